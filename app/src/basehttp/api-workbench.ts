@@ -1,0 +1,44 @@
+// Workbench catalogue: every function is one `send` with the loading indicator and the bearer token.
+import type { Envelope } from '@qinglan/contract';
+import { send } from './Request/Http';
+
+type Id = string | number;
+type Reply<T = any> = Promise<Envelope<T>>;
+const enc = (v: Id | undefined | null): string => encodeURIComponent(v == null ? '' : String(v));
+
+export const workbench = (): Reply => send('app/workbench');
+/** The body is the bare type code, not a JSON object. */
+export const getDict = (type: string): Reply<Record<string, string>> => send('app/base/dictitem/getDictMapByType', type, 'POST');
+export const newAdvice = (data: unknown): Reply => send('app/proposal/save', data, 'POST');
+export const getAdviceList = (data: unknown): Reply => send('app/proposal/getProposalPage', data, 'POST');
+export const getAdviceDetail = (id: Id): Reply => send(`app/proposal/findDetailInfoById/${enc(id)}`);
+export const disagreeAdvice = (id: Id): Reply => send(`app/proposal/cancel/${enc(id)}`);
+export const agreeAdvice = (id: Id): Reply => send(`app/proposal/submit/${enc(id)}`);
+export const adviceAppraise = (data: unknown): Reply => send('app/proposal/appraise', data, 'POST');
+export const newCase = (data: unknown): Reply => send('app/bill/save', data, 'POST');
+export const getCaseList = (data: unknown): Reply => send('app/bill/getBillPage', data, 'POST');
+export const getCaseDetail = (id: Id): Reply => send(`app/bill/findDetailInfoById/${enc(id)}`);
+export const disagreeCase = (id: Id): Reply => send(`app/bill/cancel/${enc(id)}`);
+export const agreeCase = (id: Id): Reply => send(`app/bill/submit/${enc(id)}`);
+export const caseAppraise = (data: unknown): Reply => send('app/bill/appraise', data, 'POST');
+export const newActivity = (data: unknown): Reply => send('app/app/event', data, 'POST');
+export const getActivityList_start = (data: unknown): Reply => send('app/app/event/myInitEvent', data, 'POST');
+export const getActivityList_applied = (data: unknown): Reply => send('app/app/event/appliedEvent', data, 'POST');
+export const getActivityList_canJoin = (data: unknown): Reply => send('app/app/event/canAttendEvent', data, 'POST');
+export const getActivityDetail = (id: Id): Reply => send(`app/app/event/${enc(id)}`);
+export const joinActivity = (data: unknown): Reply => send('app/app/event/apply', data, 'POST');
+export const signInActivity = (data: unknown): Reply => send('app/app/event/signIn', data, 'POST');
+export const activityLeaveApply = (data: unknown): Reply => send('app/app/event/leaveApply', data, 'POST');
+export const editActivity = (data: unknown): Reply => send('app/app/event/updateEvent', data, 'POST');
+export const getUserWorkDeptName = (id: Id): Reply => send(`app/behalfRoll/findRepresentWorkDept/${enc(id)}`);
+
+const activityLists = {
+  start: getActivityList_start,
+  applied: getActivityList_applied,
+  canJoin: getActivityList_canJoin,
+} as const;
+
+/** "getActivityList_" + tab value; an unknown tab value has no endpoint. */
+export function activityListFor(tab: string): ((data: unknown) => Reply) | undefined {
+  return Object.hasOwn(activityLists, tab) ? activityLists[tab as keyof typeof activityLists] : undefined;
+}

@@ -1,0 +1,58 @@
+import { onUnmounted } from 'vue';
+import { onHide } from '../runtime';
+import { showToast } from '../runtime/ui';
+
+/** A text of exactly 11 digits keeps its first three and last four; anything else comes back unchanged. */
+export function funcHiddenPhoneCenter(text: string): string {
+  return /^\d{11}$/.test(text) ? `${text.slice(0, 3)}****${text.slice(7)}` : text;
+}
+
+/** What a page gives when the platform asks what to share. */
+export const shareDescription = {
+  title: 'DAROZ',
+  path: '/pages/index/index',
+  imageUrl: '',
+  desc: '',
+  content: '',
+  success: () => showToast({ title: '分享成功' }),
+  fail: () => showToast({ title: '分享失败', icon: 'none' }),
+};
+
+export interface Countdown {
+  /** Minutes the countdown runs. */
+  countDown: number;
+  oncountDown(): void;
+  oncountDownclear(): void;
+  readonly running: boolean;
+}
+
+/** A page countdown that stops once `countDown` minutes have passed, when the page hides, and with the page. */
+export function createCountdown(now: () => number = Date.now): Countdown {
+  let timer: ReturnType<typeof setInterval> | null = null;
+  const c: Countdown = {
+    countDown: 1,
+    oncountDown() {
+      c.oncountDownclear();
+      const started = now();
+      timer = setInterval(() => {
+        if (now() - started >= c.countDown * 60 * 1000) c.oncountDownclear();
+      }, 1000);
+    },
+    oncountDownclear() {
+      if (timer !== null) clearInterval(timer);
+      timer = null;
+    },
+    get running() {
+      return timer !== null;
+    },
+  };
+  return c;
+}
+
+/** The shared page mix-in, as a composable for the pages that take it in. */
+export function mixinPage() {
+  const countdown = createCountdown();
+  onHide(() => countdown.oncountDownclear());
+  onUnmounted(() => countdown.oncountDownclear());
+  return { funcHiddenPhoneCenter, shareDescription, countdown };
+}

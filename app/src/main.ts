@@ -1,0 +1,61 @@
+import { createApp } from 'vue';
+import AppRoot from './runtime/AppRoot.vue';
+import { createApplication } from './App';
+import { APPLICATION_KEY } from './context';
+import { clientId, clientSecret, httpTimeout, server } from './config';
+import { createAppStore } from './store';
+import { installPlatform, platform } from './platform';
+import { createStorage, defaultStorageBackend } from './platform/storage';
+import { createTokenStore } from './platform/token';
+import { createAppService } from './platform/app';
+import { noPush } from './platform/push';
+import { createHttp, installHttp } from './basehttp/Request/Http';
+import { $Request, NO_NEED_LOGIN } from './basehttp/request';
+import { $Redirect } from './runtime/navigation';
+import { bindBrowserHistory, bindEdgeSwipe } from './runtime/history';
+import { leaveApp, setExitHandler, startApp, topPage, openPages, goLoginPage } from './runtime/stack';
+import { hideLoading, showLoading, showToast } from './runtime/ui';
+import './styles/app.css';
+
+
+async function start(): Promise<void> {
+  installPlatform({
+    storage: await createStorage(defaultStorageBackend()),
+    token: await createTokenStore(),
+    app: createAppService(leaveApp),
+    push: noPush(),
+  });
+  setExitHandler(() => platform().app.exit());
+  installHttp(
+    createHttp({
+      fetch: (...args) => fetch(...args),
+      baseUrl: server.baseUrl,
+      clientCredential: `${clientId}:${clientSecret}`,
+      token: { get: () => platform().token.get(), remove: () => platform().token.remove() },
+      ui: { showLoading, hideLoading, toast: (t) => showToast(t) },
+      nav: { goLoginPage: () => void goLoginPage(), routePath: () => topPage()?.entry.path ?? '' },
+      noNeedLogin: NO_NEED_LOGIN,
+      timeoutMs: httpTimeout,
+    }),
+  );
+
+  // 1. the store with its module; 2. store, $Redirect and $Request on every page, the Image host on the app.
+  const store = createAppStore();
+  const application = createApplication(store);
+  const vueApp = createApp(AppRoot);
+  vueApp.use(store);
+  vueApp.config.globalProperties.$Redirect = $Redirect;
+  vueApp.config.globalProperties.$Request = $Request;
+  vueApp.provide(APPLICATION_KEY, application);
+  const root = document.getElementById('app')!;
+  vueApp.mount(root);
+  bindBrowserHistory();
+  bindEdgeSwipe(root);
+
+  // 3. the entry page opens and makes the start decision; 4. the launch hook.
+  await startApp();
+  (window as unknown as { __qlrd: unknown }).__qlrd = { $Redirect, openPages: () => openPages().map((p) => p.url) };
+  await application.onLaunch();
+}
+
+void start();

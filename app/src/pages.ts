@@ -1,0 +1,112 @@
+import type { Component } from 'vue';
+
+export type TitleButtonFlag = 'serve' | 'submit';
+
+export interface PageEntry {
+  /** Page path, always with its leading "/". */
+  path: string;
+  /** Title bar text: undefined shows the default title, '' shows nothing. */
+  title?: string;
+  /** The page sets its title itself at run time (the text above shows until it does). */
+  runtimeTitle?: boolean;
+  /** 'native' draws the registry title bar; 'custom' pages draw their own header. */
+  titleBar: 'native' | 'custom';
+  /** Red title bar with white text. */
+  red?: boolean;
+  button?: { flag: TitleButtonFlag; text: string };
+  /** Index in the tab bar, for the five tab roots. */
+  tab?: 0 | 1 | 2 | 3 | 4;
+  /** The back key leaves the app here. */
+  quits?: boolean;
+  /** No overscroll bounce. */
+  noBounce?: boolean;
+  /** The page shrinks instead of sliding up when the soft keyboard opens. */
+  keyboardResize?: boolean;
+  load: () => Promise<{ default: Component }>;
+}
+
+const placeholder = () => import('./pages/PagePlaceholder.vue');
+
+/** Every screen of the app, in registry order. Read once; never changes while the app runs. */
+export const pages: readonly PageEntry[] = [
+  { path: '/pages/logo/guidePage', titleBar: 'custom', quits: true, noBounce: true, load: placeholder },
+  { path: '/pages/index/index', title: '青岚人大', titleBar: 'native', red: true, tab: 0, quits: true, load: placeholder },
+  { path: '/pages/workbench/activity/new-activity', title: '添加活动', titleBar: 'native', button: { flag: 'serve', text: '提交' }, load: placeholder },
+  { path: '/pages/workbench/activity/activity-list', title: '代表活动', titleBar: 'native', load: placeholder },
+  { path: '/pages/workbench/activity/activity-detail', title: '活动详情', titleBar: 'native', button: { flag: 'serve', text: '' }, load: placeholder },
+  { path: '/pages/workbench/activity/leave', title: '活动请假', titleBar: 'native', button: { flag: 'serve', text: '申请' }, load: placeholder },
+  { path: '/pages/workbench/activity/sign-in', title: '活动签到', titleBar: 'native', load: placeholder },
+  { path: '/pages/logo/logo/logo', titleBar: 'custom', noBounce: true, load: placeholder },
+  { path: '/pages/logo/logo/logoGesture', titleBar: 'native', noBounce: true, load: placeholder },
+  { path: '/pages/contactstation/contactstation', title: '联络站', titleBar: 'native', load: placeholder },
+  { path: '/pages/contactstation/station-list', title: '联络站', titleBar: 'native', load: placeholder },
+  { path: '/pages/contactstation/list-page', title: '活动动态', runtimeTitle: true, titleBar: 'native', load: placeholder },
+  { path: '/pages/contactstation/delegation-deputy-detail', title: '代表详情', titleBar: 'native', load: placeholder },
+  { path: '/pages/my/my', titleBar: 'custom', tab: 4, quits: true, load: placeholder },
+  { path: '/pages/news/search', titleBar: 'custom', load: placeholder },
+  { path: '/pages/news/searchResult', titleBar: 'custom', load: placeholder },
+  { path: '/pages/logo/Firstlanding/Firstlanding', titleBar: 'custom', noBounce: true, load: placeholder },
+  { path: '/pages/logo/Firstlanding/ForgetFassword', title: '找回密码', titleBar: 'native', noBounce: true, load: placeholder },
+  { path: '/pages/workbench/menuSettings', title: '菜单设置', titleBar: 'native', load: placeholder },
+  { path: '/pages/workbench/person-list', title: '联名代表', titleBar: 'native', load: placeholder },
+  { path: '/pages/common/dict-picker', title: '联名代表', runtimeTitle: true, titleBar: 'native', load: placeholder },
+  { path: '/pages/workbench/advice/audit-advice', title: '建议审核', titleBar: 'native', load: placeholder },
+  { path: '/pages/workbench/case/audit-case', title: '议案审核', titleBar: 'native', load: placeholder },
+  { path: '/pages/workbench/workbench', title: '工作台', titleBar: 'native', tab: 2, quits: true, load: placeholder },
+  { path: '/pages/workbench/advice/new-advice', title: '建议提交', titleBar: 'native', button: { flag: 'submit', text: '提交' }, load: placeholder },
+  { path: '/pages/workbench/advice/advice-detail', title: '建议详情', titleBar: 'native', keyboardResize: true, load: placeholder },
+  { path: '/pages/workbench/case/new-case', title: '议案提交', titleBar: 'native', button: { flag: 'serve', text: '提交' }, load: placeholder },
+  { path: '/pages/workbench/case/case-detail', title: '议案详情', titleBar: 'native', load: placeholder },
+  { path: '/pages/rendaihui/rendaihui', title: '人代会', titleBar: 'native', red: true, tab: 1, quits: true, load: placeholder },
+  { path: '/pages/message/message', title: '消息中心', titleBar: 'native', tab: 3, quits: true, noBounce: true, load: placeholder },
+  { path: '/pages/article/article', titleBar: 'custom', load: placeholder },
+  { path: '/pages/message/message-list/message-list', title: '提醒消息', runtimeTitle: true, titleBar: 'native', load: placeholder },
+  { path: '/pages/brief-images/brief-images', runtimeTitle: true, titleBar: 'native', red: true, load: placeholder },
+  { path: '/pages/my/userSetting', title: '编辑个人资料', titleBar: 'native', load: placeholder },
+  { path: '/pages/my/about', title: '关于', titleBar: 'native', load: placeholder },
+  { path: '/pages/my/update-records', title: '更新动态', titleBar: 'native', load: placeholder },
+  { path: '/pages/my/protocol', title: '用户服务协议', titleBar: 'native', load: placeholder },
+  { path: '/pages/delegation/delegation', title: '', runtimeTitle: true, titleBar: 'native', load: placeholder },
+  { path: '/pages/work/new-work', title: '', titleBar: 'native', button: { flag: 'submit', text: '提交' }, noBounce: true, load: placeholder },
+  { path: '/pages/workbench/case/case-review-page', title: '议案审核', titleBar: 'native', load: placeholder },
+  { path: '/pages/workbench/case/case', title: '议案跟进', titleBar: 'native', load: placeholder },
+  { path: '/pages/workbench/advice/advice', title: '建议跟进', titleBar: 'native', load: placeholder },
+  { path: '/pages/work/work', title: '履职记录', titleBar: 'native', button: { flag: 'submit', text: '添加' }, noBounce: true, load: placeholder },
+  { path: '/pages/work/work-summary/work-summary', titleBar: 'custom', load: placeholder },
+  { path: '/pages/work/work-summary/work-file', title: '履职报告', runtimeTitle: true, titleBar: 'native', load: placeholder },
+  { path: '/pages/workbench/advice/audit-page', title: '建议审核', titleBar: 'native', load: placeholder },
+  { path: '/pages/logo/reset/reset', title: '', titleBar: 'native', load: placeholder },
+  { path: '/pages/contact/contact', title: '通讯录', runtimeTitle: true, titleBar: 'native', noBounce: true, load: placeholder },
+  { path: '/pages/contact/detail/detail', titleBar: 'custom', noBounce: true, load: placeholder },
+  { path: '/pages/contact/deputyGroup/deputyGroup', title: '代表团', titleBar: 'native', noBounce: true, load: placeholder },
+  { path: '/pages/logo/user-agreement/user-agreement', title: '用户协议', titleBar: 'native', load: placeholder },
+  { path: '/pages/logo/privacy-policy/privacy-policy', title: '隐私政策', titleBar: 'native', load: placeholder },
+];
+
+export const ENTRY_PATH = '/pages/logo/guidePage';
+export const LOGIN_PATH = '/pages/logo/Firstlanding/Firstlanding';
+
+const byPath = new Map(pages.map((p) => [p.path, p]));
+
+/** Tab roots in tab bar order. */
+export const tabPages: readonly PageEntry[] = pages.filter((p) => p.tab !== undefined).sort((a, b) => a.tab! - b.tab!);
+
+/** The entry of a page path, with or without its leading "/"; undefined outside the registry. */
+export function findPage(path: string): PageEntry | undefined {
+  return byPath.get(path.startsWith('/') ? path : `/${path}`);
+}
+
+export interface TabItem {
+  text: string;
+  path: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export const tabBar: readonly TabItem[] = [
+  { text: '首页', path: '/pages/index/index', icon: 'static/tabber/icon_tabbar_shouye_nor.png', selectedIcon: 'static/tabber/icon_tabbar_shouye_sel.png' },
+  { text: '人代会', path: '/pages/rendaihui/rendaihui', icon: 'static/tabber/icon_tabbar_rendaihui_nor.png', selectedIcon: 'static/tabber/icon_tabbar_rendaihui_sel.png' },
+  { text: '工作台', path: '/pages/workbench/workbench', icon: 'static/tabber/icon_tabbar_gongzuotai_nor.png', selectedIcon: 'static/tabber/icon_tabbar_gongzuotai_sel.png' },
+  { text: '消息', path: '/pages/message/message', icon: 'static/tabber/icon_tabbar_message_nor.png', selectedIcon: 'static/tabber/icon_tabbar_message_sel.png' },
+  { text: '我的', path: '/pages/my/my', icon: 'static/tabber/icon_tabbar_me_nor.png', selectedIcon: 'static/tabber/icon_tabbar_me_sel.png' },
+];

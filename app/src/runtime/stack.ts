@@ -1,0 +1,220 @@
+import { shallowRef, triggerRef } from 'vue';
+import { ENTRY_PATH, LOGIN_PATH, findPage, tabPages, type PageEntry } from '../pages';
+import { defaultTitle } from '../config';
+import { EventChannel } from './events';
+import { createPageInstance, fire, setVisible, type PageInstance } from './page';
+import { parsePageUrl } from './url';
+
+/** A layer of the stack: one page, or the tab layer holding the five tab roots side by side. */
+export type Layer = { kind: 'page'; page: PageInstance } | { kind: 'tabs' };
+
+export interface OpenOptions {
+  /** Handlers for events the opened page sends back to its opener. */
+  events?: Record<string, (...args: any[]) => void>;
+}
+
+export const layers = shallowRef<Layer[]>([]);
+/** Tab roots, mounted the first time they are shown, kept while the tab layer lives. */
+export const tabRoots = shallowRef<(PageInstance | null)[]>([null, null, null, null, null]);
+export const currentTab = shallowRef(0);
+/** Set when the app has been left (back key on a root page, or "退出应用"). */
+export const exited = shallowRef(false);
+
+type Listener = () => void;
+const changeListeners = new Set<Listener>();
+let exitHandler: () => void = () => leaveApp();
+
+/** Closes every page and shows the ended state (what leaving the app looks like in a browser). */
+export function leaveApp(): void {
+  kill(pagesOf(layers.value));
+  dropTabs();
+  layers.value = [];
+  exited.value = true;
+}
+
+/** Called after every change of the stack (the history model keeps the address bar in step). */
+export function onStackChange(fn: Listener): () => void {
+  changeListeners.add(fn);
+  return () => changeListeners.delete(fn);
+}
+
+export function setExitHandler(fn: () => void): void {
+  exitHandler = fn;
+}
+
+export class UnknownPageError extends Error {
+  constructor(readonly path: string) {
+    super(`页面不存在：${path}`);
+  }
+}
+
+function resolve(url: string): { entry: PageEntry; url: string; query: Record<string, string> } {
+  const { path, query } = parsePageUrl(url);
+  const entry = findPage(path);
+  if (!entry) throw new UnknownPageError(path);
+  const q = url.indexOf('?');
+  return { entry, url: q < 0 ? path : path + url.slice(q), query };
+}
+
+function instance(target: ReturnType<typeof resolve>, opener?: EventChannel): PageInstance {
+  return createPageInstance(target.entry, target.url, target.query, defaultTitle, opener);
+}
+
+/** The page the user sees. */
+export function topPage(): PageInstance | null {
+  const top = layers.value[layers.value.length - 1];
+  if (!top) return null;
+  return top.kind === 'page' ? top.page : tabRoots.value[currentTab.value];
+}
+
+/** Every open page, bottom first (the tab roots count where the tab layer stands). */
+export function openPages(): PageInstance[] {
+  const out: PageInstance[] = [];
+  for (const layer of layers.value) {
+    if (layer.kind === 'page') out.push(layer.page);
+    else for (const t of tabRoots.value) if (t) out.push(t);
+  }
+  return out;
+}
+
+function kill(pages: PageInstance[]): void {
+  for (const p of pages) {
+    p.alive = false;
+    p.visible = false;
+  }
+}
+
+function pagesOf(list: Layer[]): PageInstance[] {
+  const out: PageInstance[] = [];
+  for (const l of list) {
+    if (l.kind === 'page') out.push(l.page);
+    else for (const t of tabRoots.value) if (t) out.push(t);
+  }
+  return out;
+}
+
+/** Fires hide on pages that stopped showing, then show on the one that shows now. */
+function syncVisibility(): void {
+  const top = topPage();
+  for (const p of openPages()) if (p !== top) setVisible(p, false);
+  if (top) setVisible(top, true);
+  for (const fn of changeListeners) fn();
+}
+
+function commit(next: Layer[]): void {
+  layers.value = next;
+  syncVisibility();
+}
+
+function ensureTab(index: number): void {
+  if (tabRoots.value[index]) return;
+  const entry = tabPages[index];
+  const roots = [...tabRoots.value];
+  roots[index] = instance({ entry, url: entry.path, query: {} });
+  tabRoots.value = roots;
+}
+
+function dropTabs(): void {
+  kill(tabRoots.value.filter((t): t is PageInstance => !!t));
+  tabRoots.value = [null, null, null, null, null];
+}
+
+function openerFor(options?: OpenOptions): EventChannel {
+  const channel = new EventChannel();
+  for (const [name, fn] of Object.entries(options?.events ?? {})) channel.on(name, fn);
+  return channel;
+}
+
+/** Pushes a page; a tab root is switched to instead. */
+export async function toPage(url: string, options?: OpenOptions): Promise<void> {
+  const target = resolve(url);
+  if (target.entry.tab !== undefined) return goTabPage(url);
+  commit([...layers.value, { kind: 'page', page: instance(target, openerFor(options)) }]);
+}
+
+/** Replaces the top page (or the whole tab layer, when it is on top). */
+export async function goRedirectPage(url: string): Promise<void> {
+  const target = resolve(url);
+  if (target.entry.tab !== undefined) return goTabPage(url);
+  const rest = layers.value.slice(0, -1);
+  const top = layers.value[layers.value.length - 1];
+  if (top?.kind === 'page') kill([top.page]);
+  else if (top?.kind === 'tabs') dropTabs();
+  commit([...rest, { kind: 'page', page: instance(target) }]);
+}
+
+/** Closes every page and opens one as the new bottom of the stack. */
+export async function reLaunchTo(url: string): Promise<void> {
+  const target = resolve(url);
+  kill(pagesOf(layers.value));
+  dropTabs();
+  exited.value = false;
+  if (target.entry.tab !== undefined) {
+    currentTab.value = target.entry.tab;
+    ensureTab(target.entry.tab);
+    commit([{ kind: 'tabs' }]);
+  } else {
+    commit([{ kind: 'page', page: instance(target) }]);
+  }
+}
+
+export function goLoginPage(): Promise<void> {
+  return reLaunchTo(LOGIN_PATH);
+}
+
+/** Selects a tab; every page that is not a tab root is closed. */
+export async function goTabPage(url: string): Promise<void> {
+  const target = resolve(url);
+  const tab = target.entry.tab;
+  if (tab === undefined) throw new Error(`不是标签页：${target.entry.path}`);
+  const bottom = layers.value[0];
+  if (bottom?.kind === 'tabs') {
+    kill(pagesOf(layers.value.slice(1)));
+  } else {
+    kill(pagesOf(layers.value));
+    dropTabs();
+  }
+  currentTab.value = tab;
+  ensureTab(tab);
+  commit([{ kind: 'tabs' }]);
+}
+
+/** Goes back n pages (default 1), never below the bottom of the stack. */
+export async function goBackPage(n = 1): Promise<void> {
+  const count = Math.min(Math.max(0, Math.floor(Number(n) || 0)), layers.value.length - 1);
+  if (count <= 0) return;
+  const kept = layers.value.slice(0, layers.value.length - count);
+  kill(pagesOf(layers.value.slice(layers.value.length - count)));
+  commit(kept);
+}
+
+/** Leaves the app, as the back key on a root page does. */
+export function exitApp(): void {
+  exitHandler();
+}
+
+/**
+ * The back key (Android's, the browser's back button, the title bar's arrow, an edge swipe):
+ * the top page may keep itself; root pages leave the app; elsewhere one page back.
+ */
+export async function backKey(): Promise<void> {
+  const page = topPage();
+  if (!page) return;
+  const kept = fire(page, 'backPress', { from: 'backbutton' }).some((r) => r === true);
+  if (kept) return;
+  if (page.entry.quits || layers.value.length <= 1) {
+    exitApp();
+    return;
+  }
+  await goBackPage(1);
+}
+
+/** Starts the app at its entry page. */
+export function startApp(): Promise<void> {
+  return reLaunchTo(ENTRY_PATH);
+}
+
+/** Forces listeners to re-read pages whose title or button changed outside Vue's view. */
+export function touch(): void {
+  triggerRef(layers);
+}

@@ -1,0 +1,20 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildApp } from '../../server/src/app.ts';
+import { loadConfig } from '../../server/src/config.ts';
+import { seedIfEmpty } from '../../server/src/seed/index.ts';
+import { appDist, templateDir } from './paths.ts';
+
+/** Seeds one database that every test copies, so a fresh database costs a file copy. */
+export default async function globalSetup(): Promise<void> {
+  if (!fs.existsSync(path.join(appDist(), 'index.html'))) {
+    throw new Error(`The app is not built in ${appDist()}: run npm run build first`);
+  }
+  const dir = templateDir();
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  const app = await buildApp({ config: loadConfig({}, { dataDir: dir, appDist: undefined, logLevel: 'silent' }), logger: false });
+  await seedIfEmpty(app.db, { dataDir: dir });
+  // Closing folds the write-ahead log into the file, so a plain copy is the whole database.
+  await app.close();
+}

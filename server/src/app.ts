@@ -1,0 +1,71 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config.ts';
+import { migrate, openDatabase, type Database } from './db/index.ts';
+import { registerAuth } from './plugins/auth.ts';
+import { registerErrors } from './plugins/errors.ts';
+import { logUrl, redactPaths } from './lib/logging.ts';
+import { modules } from './modules/index.ts';
+import { createServices, type Services } from './services.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+    config: Config;
+    services: Services;
+  }
+}
+
+export interface BuildOptions {
+  config: Config;
+  /** Log output; tests pass a stream to read what was logged. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function buildApp({ config, logger }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger ?? {
+      level: config.logLevel,
+      redact: { paths: redactPaths, censor: '[redacted]' },
+      serializers: {
+        req: (req) => ({ method: req.method, url: logUrl(req.url), remoteAddress: req.ip }),
+      },
+    },
+    requestTimeout: 60_000,
+    connectionTimeout: 65_000,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { maxParamLength: 500 },
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const { db, sqlite } = openDatabase(path.join(config.dataDir, 'qinglan.db'));
+  await migrate(db);
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('services', createServices(config));
+  app.addHook('onClose', async () => {
+    await db.destroy();
+    if (sqlite.open) sqlite.close();
+  });
+
+  registerErrors(app);
+  registerAuth(app);
+  for (const mod of modules) await app.register(mod, { prefix: '/api' });
+
+  const mediaDir = path.join(config.dataDir, 'media');
+  fs.mkdirSync(mediaDir, { recursive: true });
+  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false, dotfiles: 'deny' });
+
+  if (config.appDist && fs.existsSync(path.join(config.appDist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', wildcard: true, index: 'index.html', dotfiles: 'deny' });
+    const indexHtml = fs.readFileSync(path.join(config.appDist, 'index.html'));
+    // A reload on any page address restarts the app, which opens its entry page.
+    app.get('/pages/*', { config: { auth: 'none' } }, (_req, reply) =>
+      reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(indexHtml),
+    );
+  }
+  return app;
+}

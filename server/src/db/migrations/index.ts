@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely';
+import * as core from './001_core.ts';
+
+// Numbered by area so that areas can add migrations side by side; applied in key order.
+export const migrations: Record<string, Migration> = {
+  '001_core': core,
+};

@@ -1,0 +1,25 @@
+import type { Database } from '../db/index.ts';
+import { nowSeconds } from '../db/index.ts';
+import { randomToken, sha256 } from './secrets.ts';
+
+export async function issueToken(db: Database, userId: number, ttlSeconds: number) {
+  const token = randomToken();
+  const now = nowSeconds();
+  await db.deleteFrom('tokens').where('expires_at', '<=', now).execute();
+  await db
+    .insertInto('tokens')
+    .values({ token_hash: sha256(token), user_id: userId, expires_at: now + ttlSeconds, created_at: now })
+    .execute();
+  return { access_token: token, token_type: 'bearer', expires_in: ttlSeconds };
+}
+
+/** The user id of a live token, or null for an unknown or expired one. */
+export async function userIdOfToken(db: Database, token: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('tokens')
+    .select(['user_id', 'expires_at'])
+    .where('token_hash', '=', sha256(token))
+    .executeTakeFirst();
+  if (!row || row.expires_at <= nowSeconds()) return null;
+  return row.user_id;
+}

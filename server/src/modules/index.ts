@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify';
+import users from './users.ts';
+
+// Each area registers its routes below /api; add one line per area.
+export const modules: FastifyPluginAsync[] = [users];

@@ -1,0 +1,67 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Role } from '../db/tables/core.ts';
+import { userIdOfToken } from '../lib/tokens.ts';
+
+export interface SessionUser {
+  id: number;
+  role: Role;
+  name: string;
+}
+
+/**
+ * Route config:
+ * - `auth`: 'required' (default below /api), 'optional' (user set when a good token comes) or 'none';
+ * - `roles`: roles allowed in; others get an ordinary failure envelope, not 403 (the app reads 403 as signed out).
+ */
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    auth?: 'required' | 'optional' | 'none';
+    roles?: Role[];
+  }
+  interface FastifyRequest {
+    user: SessionUser | null;
+  }
+}
+
+export function bearerOf(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^bearer\s+(\S+)$/i.exec(header.trim());
+  return match ? match[1] : null;
+}
+
+export const EXPIRED = { code: 424, msg: '登录已失效，请重新登录', data: null };
+
+export function registerAuth(app: FastifyInstance): void {
+  app.decorateRequest('user', null);
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.is404) return;
+    const config = request.routeOptions.config;
+    const mode = config.auth ?? (request.url.startsWith('/api/') ? 'required' : 'none');
+    if (mode === 'none') return;
+    const token = bearerOf(request);
+    if (token) {
+      const userId = await userIdOfToken(app.db, token);
+      if (userId !== null) {
+        const user = await app.db
+          .selectFrom('users')
+          .select(['id', 'role', 'name'])
+          .where('id', '=', userId)
+          .executeTakeFirst();
+        if (user) request.user = user;
+      }
+    }
+    if (mode === 'required' && !request.user) {
+      return reply.code(424).send(EXPIRED);
+    }
+    if (config.roles && request.user && !config.roles.includes(request.user.role)) {
+      return reply.code(200).send({ code: 1, msg: '没有权限进行此操作', data: null });
+    }
+  });
+}
+
+/** The signed-in user of a route whose auth is required. */
+export function userOf(request: FastifyRequest): SessionUser {
+  if (!request.user) throw new Error('route needs auth');
+  return request.user;
+}

@@ -1,0 +1,21 @@
+import type { Database } from '../db/index.ts';
+import { seedUsers } from './users.ts';
+
+export interface SeedOptions {
+  dataDir: string;
+  /** Many more persons, for benchmarks. */
+  large?: boolean;
+}
+
+type AreaSeed = (db: Database, options: SeedOptions) => Promise<void>;
+
+// Areas in order; later areas may read what earlier ones wrote.
+const areas: AreaSeed[] = [seedUsers];
+
+/** Seeds an empty database; returns false when it already holds data. */
+export async function seedIfEmpty(db: Database, options: SeedOptions): Promise<boolean> {
+  const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (any) return false;
+  for (const seed of areas) await seed(db, options);
+  return true;
+}
