@@ -1,0 +1,32 @@
+import { encryptPassword } from '../lib/login-cipher.ts';
+import { loadConfig } from '../config.ts';
+import { DEMO_PASSWORD } from '../seed/users.ts';
+
+export interface AdminClient {
+  /** Calls the API below /api/ as the admin and returns the envelope's `data`; a failure envelope throws. */
+  call(method: string, path: string, body?: unknown): Promise<unknown>;
+}
+
+export async function adminClient(env = process.env): Promise<AdminClient> {
+  const config = loadConfig(env);
+  const base = (env.SERVER_URL ?? `http://localhost:${config.port}`).replace(/\/$/, '');
+  const account = env.ADMIN_ACCOUNT ?? 'admin';
+  const password = env.ADMIN_PASSWORD ?? DEMO_PASSWORD;
+  const q = new URLSearchParams({ username: account, password: encryptPassword(password, config.loginKey), grant_type: 'password', scope: 'server' });
+  const basic = Buffer.from(`${config.clientId}:${config.clientSecret}`).toString('base64');
+  const res = await fetch(`${base}/api/auth/oauth/token?${q}`, { method: 'POST', headers: { authorization: `Basic ${basic}` } });
+  const token = (await res.json()) as { access_token?: string; msg?: string };
+  if (!token.access_token) throw new Error(`sign-in as ${account} failed: ${token.msg ?? res.status}`);
+  return {
+    async call(method, path, body) {
+      const r = await fetch(`${base}/api/${path.replace(/^\//, '')}`, {
+        method,
+        headers: { authorization: `bearer ${token.access_token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const env = (await r.json()) as { code: number; msg: string; data: unknown };
+      if (env.code !== 0) throw new Error(env.msg);
+      return env.data;
+    },
+  };
+}
