@@ -1,0 +1,21 @@
+import type { Page } from '@playwright/test';
+import { issueToken } from '../../server/src/lib/tokens.ts';
+import type { TestServer } from './fixtures.ts';
+
+/**
+ * Signs the browser in as a seeded account without going through the sign-in screens: a live token is put
+ * where the app keeps it, and the first-launch flag is set so the entry page goes straight on.
+ * Call before `openApp()`; returns the token for direct API calls.
+ */
+export async function signInAs(page: Page, server: TestServer, account: string): Promise<string> {
+  const user = await server.app.db.selectFrom('users').select('id').where('account', '=', account).executeTakeFirstOrThrow();
+  const { access_token: token } = await issueToken(server.app.db, user.id, 3600);
+  await page.addInitScript((t) => {
+    // Once per tab: a reload after signing out must not sign the user in again.
+    if (window.sessionStorage.getItem('qlrd-e2e-signed-in')) return;
+    window.sessionStorage.setItem('qlrd-e2e-signed-in', '1');
+    window.localStorage.setItem('qlrd-secure:token', t);
+    window.localStorage.setItem('qlrd:launchFlag', 'true');
+  }, token);
+  return token;
+}
