@@ -1,5 +1,6 @@
 import type { Database } from '../db/index.ts';
 import { seedUsers } from './users.ts';
+import { seedDict } from './dict.ts';
 
 export interface SeedOptions {
   dataDir: string;
@@ -10,7 +11,7 @@ export interface SeedOptions {
 type AreaSeed = (db: Database, options: SeedOptions) => Promise<void>;
 
 // Areas in order; later areas may read what earlier ones wrote.
-const areas: AreaSeed[] = [seedUsers];
+const areas: AreaSeed[] = [seedUsers, seedDict];
 
 /** Seeds an empty database; returns false when it already holds data. */
 export async function seedIfEmpty(db: Database, options: SeedOptions): Promise<boolean> {

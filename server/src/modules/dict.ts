@@ -1,0 +1,69 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Database } from '../db/index.ts';
+import { Refusal } from '../lib/envelope.ts';
+
+const TYPE_CODE = /^[a-z][a-z0-9_]{0,63}$/;
+
+export async function dictEntries(db: Database, type: string): Promise<{ key: string; label: string }[]> {
+  const rows = await db
+    .selectFrom('dict_items')
+    .select(['item_key', 'label'])
+    .where('type', '=', type)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ key: r.item_key, label: r.label }));
+}
+
+/** The label of a key, or null when the key is not an entry of the type. */
+export async function dictLabel(db: Database, type: string, key: unknown): Promise<string | null> {
+  if (key === null || key === undefined || key === '') return null;
+  const row = await db
+    .selectFrom('dict_items')
+    .select('label')
+    .where('type', '=', type)
+    .where('item_key', '=', String(key))
+    .executeTakeFirst();
+  return row?.label ?? null;
+}
+
+/** The type code from a bare-text body, a JSON text or object body, or the `type` query parameter. */
+function typeCodeOf(body: unknown, query: unknown): string {
+  const fromQuery = (query as { type?: unknown } | undefined)?.type;
+  let code: unknown = typeof fromQuery === 'string' && fromQuery !== '' ? fromQuery : body;
+  if (code && typeof code === 'object') code = (code as { type?: unknown }).type;
+  const text = typeof code === 'string' ? code.trim() : '';
+  if (!text) throw new Refusal('字典类型不能为空');
+  if (!TYPE_CODE.test(text)) throw new Refusal('字典类型有误');
+  return text;
+}
+
+const dict: FastifyPluginAsync = async (app) => {
+  // The app posts the type code as the whole body under the JSON content type: keep such a body as text.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(null, text);
+    }
+  });
+
+  app.post('/app/base/dictitem/getDictMapByType', async (request, reply) => {
+    const type = typeCodeOf(request.body, request.query);
+    const entries = await dictEntries(app.db, type);
+    // Written by hand so the map keeps the stored key order (a JS object would move number keys first).
+    const map = `{${entries.map((e) => `${JSON.stringify(e.key)}:${JSON.stringify(e.label)}`).join(',')}}`;
+    return reply.type('application/json; charset=utf-8').send(`{"code":0,"msg":"success","data":${map}}`);
+  });
+
+  app.get<{ Params: { type: string } }>('/app/base/dict/getDictByType/:type', async (request) => {
+    const type = typeCodeOf(request.params.type, undefined);
+    const entries = await dictEntries(app.db, type);
+    return { code: 0, msg: 'success', data: entries.map((e) => ({ value: e.key, label: e.label })) };
+  });
+};
+
+export default dict;
