@@ -1,2 +1,4 @@
 export * from './envelope.ts';
 export * from './user.ts';
+export * from './auth.ts';
+export * from './messages.ts';

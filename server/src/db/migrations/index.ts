@@ -1,9 +1,13 @@
 import type { Migration } from 'kysely';
 import * as core from './001_core.ts';
+import * as auth010 from './010_auth.ts';
 import * as dict040 from './040_dict.ts';
+import * as workbench041 from './041_workbench.ts';
 
 // Numbered by area so that areas can add migrations side by side; applied in key order.
 export const migrations: Record<string, Migration> = {
   '001_core': core,
+  '010_auth': auth010,
   '040_dict': dict040,
+  '041_workbench': workbench041,
 };

@@ -1,0 +1,65 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { nowSeconds } from '../db/index.ts';
+import { Refusal, ok } from '../lib/envelope.ts';
+import { userOf } from '../plugins/auth.ts';
+import { dictLabel } from './dict.ts';
+
+/** A real calendar date "YYYY-MM-DD" between 1900 and today. */
+export function validBirthday(text: string, today = new Date()): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return false;
+  return y >= 1900 && text <= today.toISOString().slice(0, 10);
+}
+
+// The app sends its whole stored profile; only the fields a user may change are read.
+const ProfileBody = Type.Object(
+  {
+    sex: Type.Optional(Type.Union([Type.String({ maxLength: 16 }), Type.Number(), Type.Null()])),
+    birthday: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Null()])),
+  },
+  { additionalProperties: true },
+);
+const CidBody = Type.Object({ cid: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])) });
+const CID = /^[A-Za-z0-9._:-]{1,128}$/;
+
+const account: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.put('/app/my/updateUserInfo', { schema: { body: ProfileBody } }, async (request) => {
+    const user = userOf(request);
+    const body = request.body ?? {};
+    const change: { sex?: string; birthday?: string } = {};
+    if (body.sex !== undefined) {
+      const sex = body.sex === null ? '' : String(body.sex);
+      if (sex !== '' && (await dictLabel(app.db, 'sex_type', sex)) === null) throw new Refusal('请选择正确的性别');
+      change.sex = sex;
+    }
+    if (body.birthday !== undefined) {
+      const birthday = (body.birthday ?? '').trim();
+      if (birthday !== '' && !validBirthday(birthday)) throw new Refusal('请选择正确的生日日期');
+      change.birthday = birthday;
+    }
+    if (Object.keys(change).length) await app.db.updateTable('users').set(change).where('id', '=', user.id).execute();
+    return ok(true, '保存成功');
+  });
+
+  app.post('/app/my/addCid', { schema: { body: CidBody } }, async (request) => {
+    const user = userOf(request);
+    const cid = (request.body?.cid ?? '').trim();
+    if (!CID.test(cid)) throw new Refusal('推送标识无效');
+    // One device, one owner: the last account signed in on it receives its pushes.
+    await app.db
+      .insertInto('push_clients')
+      .values({ cid, user_id: user.id, updated_at: nowSeconds() })
+      .onConflict((oc) => oc.column('cid').doUpdateSet({ user_id: user.id, updated_at: nowSeconds() }))
+      .execute();
+    return ok(true);
+  });
+};
+
+export default account;

@@ -1,0 +1,92 @@
+import crypto from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { Database } from '../db/index.ts';
+import type { SmsCodeTable } from '../db/tables/auth.ts';
+import { safeEqual, sha256 } from '../lib/secrets.ts';
+import { SMS } from './auth-limits.ts';
+
+type CodeRow = Selectable<SmsCodeTable>;
+
+export const PHONE = /^1\d{10}$/;
+export const CODE = /^\d{4}$/;
+
+const hashOf = (phone: string, code: string): string => sha256(`sms:${phone}:${code}`);
+
+export type IssueResult = { ok: true; code: string } | { ok: false; msg: string };
+
+/** A new code for the phone, replacing any earlier one; refused within the interval or over the daily cap. */
+export async function issueCode(db: Database, phone: string, now: number): Promise<IssueResult> {
+  const recent = await db
+    .selectFrom('sms_codes')
+    .select(['created_at'])
+    .where('phone', '=', phone)
+    .where('created_at', '>', now - 24 * 3600)
+    .orderBy('created_at', 'desc')
+    .execute();
+  if (recent[0] && now - recent[0].created_at < SMS.interval) return { ok: false, msg: '验证码发送过于频繁，请稍后再试' };
+  if (recent.length >= SMS.dailyCap) return { ok: false, msg: '今日验证码发送次数已达上限，请明天再试' };
+  const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
+  await db.updateTable('sms_codes').set({ used_at: now }).where('phone', '=', phone).where('used_at', 'is', null).execute();
+  await db
+    .insertInto('sms_codes')
+    .values({ phone, code_hash: hashOf(phone, code), created_at: now, expires_at: now + SMS.ttl, attempts: 0, checked_at: null, used_at: null })
+    .execute();
+  // Rows older than a day no longer count for anything.
+  await db.deleteFrom('sms_codes').where('created_at', '<=', now - 2 * 24 * 3600).execute();
+  return { ok: true, code };
+}
+
+/** Voids a code that could not be delivered, so that it neither counts as sent nor can be used. */
+export async function voidCode(db: Database, phone: string, now: number): Promise<void> {
+  await db.updateTable('sms_codes').set({ used_at: now }).where('phone', '=', phone).where('used_at', 'is', null).execute();
+}
+
+async function liveCode(db: Database, phone: string, now: number): Promise<CodeRow | undefined> {
+  return db
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+export type CodeCheck = { ok: true; row: CodeRow } | { ok: false; msg: string };
+
+const WRONG = '验证码错误';
+const GONE = '验证码已失效，请重新获取';
+
+/**
+ * Compares a typed code with the phone's live code. A wrong code counts a try; at the limit the code is void.
+ * `needChecked` asks for a code that the reset flow has already checked (and not too long ago).
+ */
+export async function matchCode(db: Database, phone: string, code: string, now: number, needChecked = false): Promise<CodeCheck> {
+  const row = await liveCode(db, phone, now);
+  if (!row) return { ok: false, msg: needChecked ? '验证码无效或已过期，请重新获取' : GONE };
+  if (!safeEqual(row.code_hash, hashOf(phone, code))) {
+    const attempts = row.attempts + 1;
+    const voided = attempts >= SMS.maxAttempts;
+    await db
+      .updateTable('sms_codes')
+      .set({ attempts, ...(voided ? { used_at: now } : {}) })
+      .where('id', '=', row.id)
+      .execute();
+    return { ok: false, msg: voided ? '验证码错误次数过多，请重新获取' : WRONG };
+  }
+  if (needChecked && (row.checked_at === null || now - row.checked_at > SMS.checkedTtl)) {
+    return { ok: false, msg: '请先验证手机验证码' };
+  }
+  return { ok: true, row };
+}
+
+/** A checked code stays live long enough for the user to choose the new password. */
+export async function markChecked(db: Database, id: number, now: number): Promise<void> {
+  await db.updateTable('sms_codes').set({ checked_at: now, expires_at: now + SMS.checkedTtl }).where('id', '=', id).execute();
+}
+
+/** Single use: a code that signed someone in or changed a password is spent. */
+export async function spendCode(db: Database, id: number, now: number): Promise<boolean> {
+  const res = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}

@@ -1,0 +1,160 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { nowSeconds } from '../db/index.ts';
+import { Refusal, fail, ok } from '../lib/envelope.ts';
+import { decryptPassword } from '../lib/login-cipher.ts';
+import { hashPassword, safeEqual, verifyPassword } from '../lib/secrets.ts';
+import { issueToken } from '../lib/tokens.ts';
+import { CODE, PHONE, issueCode, markChecked, matchCode, spendCode, voidCode } from './auth-codes.ts';
+import { createLimiters, type Limiters } from './auth-limits.ts';
+
+/** The text of the code message; the app's SMS watcher looks for the app's name and the first four digits. */
+export const smsText = (code: string): string => `【青岚人大】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`;
+
+/** The server's own rule for a new password. */
+export function passwordProblem(password: string): string | null {
+  if (password.length < 8 || password.length > 32) return '密码长度需为8至32位';
+  if (/\s/.test(password)) return '密码不能包含空格';
+  if (!/[A-Za-z]/.test(password) || !/\d/.test(password)) return '密码需同时包含字母和数字';
+  return null;
+}
+
+// Credentials travel in the query string and the path of these routes: their log lines keep neither.
+const quietReq = {
+  req: (req: FastifyRequest) => ({ method: req.method, url: req.url.replace(/^(\/api\/(?:auth\/[^?]*|app\/password\/checkCode))[/?].*$/, '$1 [redacted]'), remoteAddress: req.ip }),
+};
+
+const TokenQuery = Type.Object({
+  grant_type: Type.Optional(Type.String({ maxLength: 32 })),
+  scope: Type.Optional(Type.String({ maxLength: 32 })),
+});
+const PasswordQuery = Type.Intersect([TokenQuery, Type.Object({ username: Type.Optional(Type.String({ maxLength: 64 })), password: Type.Optional(Type.String({ maxLength: 512 })) })]);
+const MobileQuery = Type.Intersect([TokenQuery, Type.Object({ mobile: Type.Optional(Type.String({ maxLength: 32 })), code: Type.Optional(Type.String({ maxLength: 16 })) })]);
+const SmsBody = Type.Object({ account: Type.Optional(Type.String({ maxLength: 32 })) });
+const CheckParams = Type.Object({ phone: Type.String({ maxLength: 32 }), code: Type.String({ maxLength: 16 }) });
+const UpdatePwdBody = Type.Object({
+  account: Type.Optional(Type.String({ maxLength: 32 })),
+  smsCode: Type.Optional(Type.String({ maxLength: 16 })),
+  password: Type.Optional(Type.String({ maxLength: 128 })),
+});
+
+function clientAccepted(app: FastifyInstance, request: FastifyRequest): boolean {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Basic\s+([A-Za-z0-9+/=]+)$/i.exec(header.trim()) : null;
+  if (!match) return false;
+  const given = Buffer.from(match[1], 'base64').toString('utf8');
+  return safeEqual(given, `${app.config.clientId}:${app.config.clientSecret}`);
+}
+
+let dummyHash: Promise<string> | null = null;
+/** Unknown accounts cost a hash as well, so the reply time does not tell which accounts exist. */
+const dummy = () => (dummyHash ??= hashPassword('not-a-password'));
+
+const auth: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  // One set of limiters per server instance.
+  const limits: Limiters = createLimiters();
+  const now = nowSeconds;
+
+  // The app posts the sign-in requests under the content type "x-www-form-urlencode"; their parameters are
+  // read from the query string, so the body is not needed.
+  for (const type of ['x-www-form-urlencode', 'application/x-www-form-urlencoded']) {
+    app.addContentTypeParser(type, { parseAs: 'string' }, (_req, _body, done) => done(null, undefined));
+  }
+
+  app.post('/auth/oauth/token', { config: { auth: 'none' }, logSerializers: quietReq, schema: { querystring: PasswordQuery } }, async (request) => {
+    if (!clientAccepted(app, request)) return fail('客户端认证失败');
+    const { username = '', password = '', grant_type: grant } = request.query;
+    if (grant !== undefined && grant !== 'password') return fail('不支持的授权方式');
+    const account = username.trim();
+    if (!account) return fail('请输入账号');
+    if (!password) return fail('请输入密码');
+    // Limits come before any decryption or hashing: that is where guessing costs us.
+    if (!limits.passwordPerIp.take(request.ip)) return fail('登录尝试过于频繁，请稍后再试');
+    if (limits.passwordFailures.blocked(account)) return fail('密码错误次数过多，请15分钟后再试');
+    const plain = decryptPassword(password, app.config.loginKey);
+    if (plain === null) {
+      limits.passwordFailures.record(account);
+      return fail('登录信息校验失败，请重新输入密码');
+    }
+    const user = await app.db.selectFrom('users').select(['id', 'password_hash']).where('account', '=', account).executeTakeFirst();
+    const good = await verifyPassword(plain, user?.password_hash ?? (await dummy()));
+    if (!user || !good) {
+      limits.passwordFailures.record(account);
+      return fail('账号或密码错误');
+    }
+    limits.passwordFailures.clear(account);
+    return issueToken(app.db, user.id, app.config.tokenTtl);
+  });
+
+  app.post('/auth/mobile/token', { config: { auth: 'none' }, logSerializers: quietReq, schema: { querystring: MobileQuery } }, async (request) => {
+    if (!clientAccepted(app, request)) return fail('客户端认证失败');
+    const { mobile = '', code = '', grant_type: grant } = request.query;
+    if (grant !== undefined && grant !== 'password') return fail('不支持的授权方式');
+    if (!PHONE.test(mobile)) return fail('请输入正确的手机号');
+    if (!CODE.test(code)) return fail('请输入4位数字验证码');
+    if (!limits.codePerIp.take(request.ip)) return fail('操作过于频繁，请稍后再试');
+    const t = now();
+    const check = await matchCode(app.db, mobile, code, t);
+    if (!check.ok) return fail(check.msg);
+    const user = await app.db.selectFrom('users').select('id').where('phone', '=', mobile).executeTakeFirst();
+    if (!user || !(await spendCode(app.db, check.row.id, t))) return fail('验证码已失效，请重新获取');
+    return issueToken(app.db, user.id, app.config.tokenTtl);
+  });
+
+  app.post('/app/sms/send', { config: { auth: 'none' }, schema: { body: SmsBody } }, async (request) => {
+    const phone = (request.body?.account ?? '').trim();
+    if (!PHONE.test(phone)) throw new Refusal('请输入正确的手机号');
+    if (!limits.smsPerIp.take(request.ip)) throw new Refusal('验证码发送过于频繁，请稍后再试');
+    const t = now();
+    const issued = await issueCode(app.db, phone, t);
+    if (!issued.ok) throw new Refusal(issued.msg);
+    // A number without an account gets the same answer, and nothing is sent to it.
+    const user = await app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+    if (user) {
+      try {
+        await app.services.sms.send(phone, smsText(issued.code));
+      } catch (err) {
+        await voidCode(app.db, phone, t);
+        request.log.error({ err: { message: (err as Error).message } }, 'sms gateway failed');
+        throw new Refusal('短信发送失败，请稍后再试');
+      }
+    }
+    return ok(true);
+  });
+
+  app.get('/app/password/checkCode/:phone/:code', { config: { auth: 'none' }, logSerializers: quietReq, schema: { params: CheckParams } }, async (request) => {
+    const { phone, code } = request.params;
+    if (!PHONE.test(phone)) throw new Refusal('请输入正确的手机号');
+    if (!CODE.test(code)) throw new Refusal('请输入4位数字验证码');
+    if (!limits.codePerIp.take(request.ip)) throw new Refusal('操作过于频繁，请稍后再试');
+    const t = now();
+    const check = await matchCode(app.db, phone, code, t);
+    if (!check.ok) throw new Refusal(check.msg);
+    await markChecked(app.db, check.row.id, t);
+    return ok(true);
+  });
+
+  app.post('/app/password/updatePwd', { config: { auth: 'none' }, schema: { body: UpdatePwdBody } }, async (request) => {
+    const { account: phone = '', smsCode = '', password = '' } = request.body ?? {};
+    if (!PHONE.test(phone)) throw new Refusal('请输入正确的手机号');
+    if (!CODE.test(smsCode)) throw new Refusal('请输入4位数字验证码');
+    const problem = passwordProblem(password);
+    if (problem) throw new Refusal(problem);
+    if (!limits.codePerIp.take(request.ip)) throw new Refusal('操作过于频繁，请稍后再试');
+    const t = now();
+    const check = await matchCode(app.db, phone, smsCode, t, true);
+    if (!check.ok) throw new Refusal(check.msg);
+    const user = await app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+    if (!user) throw new Refusal('验证码无效或已过期，请重新获取');
+    const hash = await hashPassword(password);
+    if (!(await spendCode(app.db, check.row.id, t))) throw new Refusal('验证码无效或已过期，请重新获取');
+    await app.db.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+    // A new password ends the sessions that the old one opened.
+    await app.db.deleteFrom('tokens').where('user_id', '=', user.id).execute();
+    return ok(true, '密码修改成功');
+  });
+};
+
+export default auth;
