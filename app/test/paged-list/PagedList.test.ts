@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { mount, flushPromises } from '@vue/test-utils';
+import PagedList from '../../src/components/paged-list/PagedList.vue';
+import { usePagedList, type PageFetcher } from '../../src/components/paged-list/usePagedList';
+
+function host(fetch: PageFetcher<{ id: number; title: string }>, props: Record<string, unknown> = {}) {
+  return mount(
+    defineComponent({
+      setup() {
+        const list = usePagedList(fetch);
+        void list.loadMore();
+        return () => h(PagedList as never, { list, rowKey: 'id', ...props }, { row: ({ row }: { row: { title: string } }) => h('p', { class: 'r' }, row.title) });
+      },
+    }),
+  );
+}
+
+const page = (n: number, pages: number) => async (current: number) => ({
+  records: Array.from({ length: n }, (_, i) => ({ id: current * 100 + i, title: `第${current}页${i}` })),
+  pages,
+});
+
+function touch(el: Element, type: string, y: number) {
+  const t = { clientX: 10, clientY: y, identifier: 1, target: el };
+  const e = new Event(type, { bubbles: true, cancelable: true }) as Event & Record<string, unknown>;
+  Object.assign(e, { touches: type === 'touchend' ? [] : [t], changedTouches: [t] });
+  el.dispatchEvent(e);
+}
+
+describe('PagedList', () => {
+  it('renders rows through the row slot and the loading footer while more pages exist', async () => {
+    const w = host(page(10, 3));
+    await flushPromises();
+    expect(w.findAll('.r')).toHaveLength(10);
+    expect(w.find('.ql-paged__foot').text()).toBe('加载数据中...');
+  });
+
+  it('uses the configured end text and hides the footer at exactly one page', async () => {
+    const end = host(page(0, 0), { endText: '暂无更多消息' });
+    const one = host(page(3, 1));
+    await flushPromises();
+    expect(end.find('.ql-paged__foot').text()).toBe('暂无更多消息');
+    expect(one.find('.ql-paged__foot').exists()).toBe(false);
+  });
+
+  it('shows the header texts of a pull and refreshes on a release beyond the header', async () => {
+    const asked: number[] = [];
+    const w = host(async (current) => {
+      asked.push(current);
+      return page(10, 3)(current);
+    });
+    await flushPromises();
+    const el = w.find('.ql-paged').element;
+    touch(el, 'touchstart', 100);
+    touch(el, 'touchmove', 150);
+    await nextTick();
+    expect(w.find('.ql-paged__head').text()).toBe('下拉可以刷新');
+    touch(el, 'touchmove', 151);
+    await nextTick();
+    expect(w.find('.ql-paged__head').text()).toBe('松开立即刷新');
+    touch(el, 'touchend', 151);
+    await nextTick();
+    expect(w.find('.ql-paged__head').text()).toBe('正在刷新数据中...');
+    await flushPromises();
+    expect(asked).toEqual([1, 1]);
+  });
+});
