@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
 import { migrate, openDatabase, type Database } from './db/index.ts';
 import { registerAuth } from './plugins/auth.ts';
-import { registerErrors } from './plugins/errors.ts';
-import { logUrl, redactPaths } from './lib/logging.ts';
+import { registerBodies } from './plugins/bodies.ts';
+import { registerErrors, replyToError } from './plugins/errors.ts';
+import { loggerOptions } from './lib/logging.ts';
 import { modules } from './modules/index.ts';
 import { createServices, type Services } from './services.ts';
 
@@ -16,30 +17,35 @@ declare module 'fastify' {
     db: Database;
     config: Config;
     services: Services;
+    /** Every route as registered (method, url, schema, config); the request fuzzer walks it. */
+    routesList: RouteOptions[];
   }
 }
 
 export interface BuildOptions {
   config: Config;
-  /** Log output; tests pass a stream to read what was logged. */
+  /** Log settings; tests pass `false`, or `loggerOptions(config, stream)` to read what was logged. */
   logger?: FastifyServerOptions['logger'];
 }
 
 export async function buildApp({ config, logger }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger ?? {
-      level: config.logLevel,
-      redact: { paths: redactPaths, censor: '[redacted]' },
-      serializers: {
-        req: (req) => ({ method: req.method, url: logUrl(req.url), remoteAddress: req.ip }),
-      },
-    },
+    logger: logger ?? loggerOptions(config),
     requestTimeout: 60_000,
     connectionTimeout: 65_000,
+    keepAliveTimeout: 10_000,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 500 },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    // Bad percent-escapes in the path and over-long parameters get an envelope like any other refusal.
+    frameworkErrors: (error, request, reply) => replyToError(error, request, reply),
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const routesList: RouteOptions[] = [];
+  app.decorate('routesList', routesList);
+  app.addHook('onRoute', (route) => {
+    routesList.push(route);
+  });
 
   const { db, sqlite } = openDatabase(path.join(config.dataDir, 'qinglan.db'));
   await migrate(db);
@@ -52,15 +58,16 @@ export async function buildApp({ config, logger }: BuildOptions): Promise<Fastif
   });
 
   registerErrors(app);
+  registerBodies(app);
   registerAuth(app);
   for (const mod of modules) await app.register(mod, { prefix: '/api' });
 
   const mediaDir = path.join(config.dataDir, 'media');
   fs.mkdirSync(mediaDir, { recursive: true });
-  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false, dotfiles: 'deny' });
+  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false, dotfiles: 'ignore' });
 
   if (config.appDist && fs.existsSync(path.join(config.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', wildcard: true, index: 'index.html', dotfiles: 'deny' });
+    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', wildcard: true, index: 'index.html', dotfiles: 'ignore' });
     const indexHtml = fs.readFileSync(path.join(config.appDist, 'index.html'));
     // A reload on any page address restarts the app, which opens its entry page.
     app.get('/pages/*', { config: { auth: 'none' } }, (_req, reply) =>

@@ -21,25 +21,61 @@ export interface Config {
   smsGatewayUrl?: string;
 }
 
-// Defaults match the app's build defaults so `npm start` works without any setting.
+/** A setting that cannot be used; the server refuses to start with it. */
+export class ConfigError extends Error {}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+// Development defaults match the app's build defaults so that `npm start` works without any setting.
+const DEV_CLIENT_SECRET = 'qlrd-app-secret';
+const DEV_LOGIN_KEY = 'qlrd2026loginkey';
+
+function modeOf(env: NodeJS.ProcessEnv): Mode {
+  const given = env.MODE ?? (env.NODE_ENV === 'production' ? 'production' : undefined);
+  if (given === undefined || given === 'development') return 'development';
+  if (given === 'production') return 'production';
+  throw new ConfigError(`MODE must be "development" or "production", not "${given}"`);
+}
+
+function integer(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min || n > max) throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  return n;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
-  const mode: Mode = env.NODE_ENV === 'production' || env.MODE === 'production' ? 'production' : 'development';
-  const loginKey = env.LOGIN_KEY ?? 'qlrd2026loginkey';
-  if (loginKey.length !== 16) throw new Error('LOGIN_KEY must be 16 characters');
+  const mode = modeOf(env);
   const config: Config = {
-    port: Number(env.PORT ?? 8080),
-    host: env.HOST ?? '0.0.0.0',
-    dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    port: integer('PORT', env.PORT, 8080, 0, 65535),
+    host: env.HOST || '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR || './data'),
     mode,
     clientId: env.CLIENT_ID ?? 'qlrd-app',
-    clientSecret: env.CLIENT_SECRET ?? 'qlrd-app-secret',
-    loginKey,
-    appDist: env.APP_DIST ?? path.resolve(import.meta.dirname, '../../app/dist'),
-    tokenTtl: Number(env.TOKEN_TTL ?? 7 * 24 * 3600),
-    logLevel: env.LOG_LEVEL ?? (mode === 'production' ? 'info' : 'warn'),
-    smsGatewayUrl: env.SMS_GATEWAY_URL,
+    clientSecret: env.CLIENT_SECRET ?? DEV_CLIENT_SECRET,
+    loginKey: env.LOGIN_KEY ?? DEV_LOGIN_KEY,
+    appDist: env.APP_DIST || path.resolve(import.meta.dirname, '../../app/dist'),
+    tokenTtl: integer('TOKEN_TTL', env.TOKEN_TTL, 7 * 24 * 3600, 60, 366 * 24 * 3600),
+    logLevel: env.LOG_LEVEL || (mode === 'production' ? 'info' : 'warn'),
+    smsGatewayUrl: env.SMS_GATEWAY_URL || undefined,
     ...overrides,
   };
-  if (!Number.isInteger(config.port) || config.port < 0 || config.port > 65535) throw new Error('PORT must be a port number');
+  checkConfig(config);
   return config;
+}
+
+export function checkConfig(config: Config): void {
+  if (!Number.isInteger(config.port) || config.port < 0 || config.port > 65535) throw new ConfigError('PORT must be a port number');
+  if ([...config.loginKey].length !== 16 || Buffer.byteLength(config.loginKey) !== 16) {
+    throw new ConfigError('LOGIN_KEY must be 16 single-byte characters');
+  }
+  if (!config.clientId || config.clientId.includes(':')) throw new ConfigError('CLIENT_ID must be set and hold no ":"');
+  if (!config.clientSecret) throw new ConfigError('CLIENT_SECRET must be set');
+  if (!LOG_LEVELS.includes(config.logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  if (config.smsGatewayUrl !== undefined && !/^https?:\/\//.test(config.smsGatewayUrl)) throw new ConfigError('SMS_GATEWAY_URL must be an http(s) address');
+  // The development secrets are public (they are the app's build defaults): a production server needs its own.
+  if (config.mode === 'production') {
+    if (config.clientSecret === DEV_CLIENT_SECRET) throw new ConfigError('CLIENT_SECRET must be set in production mode');
+    if (config.loginKey === DEV_LOGIN_KEY) throw new ConfigError('LOGIN_KEY must be set in production mode');
+  }
 }

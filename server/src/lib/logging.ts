@@ -1,23 +1,50 @@
-// Query strings and path segments that carry credentials never reach the log.
-const SECRET_PATHS: [RegExp, string][] = [
-  [/^(\/api\/auth\/[^?]*)\?.*$/, '$1?[redacted]'],
-  [/^(\/api\/app\/password\/checkCode)\/.*$/, '$1/[redacted]'],
-];
+import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { Config } from '../config.ts';
 
-export function logUrl(url: string): string {
-  for (const [re, replacement] of SECRET_PATHS) {
-    if (re.test(url)) return url.replace(re, replacement);
+// The token endpoints take the account, the password, the phone and the code in the query string, and the code
+// check takes phone and code as path segments: none of it may reach a log line. The test runs on a normalised
+// path (decoded, lower case, single slashes) so that "/API//Auth/%6Fauth/token" is caught like the plain form.
+const SECRET_QUERY = /^\/api\/auth\//;
+const SECRET_TAIL = /^(\/api\/app\/password\/checkcode)(\/|$)/;
+
+function normalise(path: string): string {
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // a malformed escape: judge the raw text
   }
+  return decoded.toLowerCase().replace(/\/{2,}/g, '/');
+}
+
+/** The request address as it may be logged. */
+export function logUrl(url: string): string {
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  const norm = normalise(path);
+  if (SECRET_TAIL.test(norm)) return '/api/app/password/checkCode/[redacted]';
+  if (q >= 0 && (SECRET_QUERY.test(norm) || norm.includes('token'))) return `${path}?[redacted]`;
   return url;
 }
 
+const SECRET_KEYS = ['authorization', 'cookie', 'password', 'pwd', 'newPassword', 'oldPassword', 'smsCode', 'token', 'access_token', 'refresh_token'];
+// "code" is also the name of error codes and envelope codes, so it is only hidden where request data sits.
+const DATA_HOLDERS = ['body', 'query', 'params', 'data'];
+
+/** Fields pino replaces by "[redacted]" wherever a log call passes them, up to three levels deep. */
 export const redactPaths = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  '*.password',
-  '*.pwd',
-  '*.code',
-  '*.smsCode',
-  '*.token',
-  '*.access_token',
+  ...SECRET_KEYS.flatMap((k) => [k, `*.${k}`, `*.*.${k}`]),
+  ...DATA_HOLDERS.flatMap((h) => [`${h}.code`, `*.${h}.code`]),
 ];
+
+/** The server's logger settings; tests pass their own stream to read what was logged. */
+export function loggerOptions(config: Pick<Config, 'logLevel'>, stream?: { write(line: string): void }): NonNullable<FastifyServerOptions['logger']> {
+  return {
+    level: config.logLevel,
+    redact: { paths: redactPaths, censor: '[redacted]' },
+    serializers: {
+      req: (req: FastifyRequest) => ({ method: req.method, url: logUrl(req.url), remoteAddress: req.ip }),
+    },
+    ...(stream ? { stream } : {}),
+  };
+}

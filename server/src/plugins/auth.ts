@@ -31,32 +31,29 @@ export function bearerOf(request: FastifyRequest): string | null {
 }
 
 export const EXPIRED = { code: 424, msg: '登录已失效，请重新登录', data: null };
+export const NOT_ALLOWED = { code: 1, msg: '没有权限进行此操作', data: null };
+
+/** The user a bearer token belongs to, or null for a missing, unknown or expired token. */
+export async function userOfToken(app: FastifyInstance, token: string | null): Promise<SessionUser | null> {
+  if (!token) return null;
+  const userId = await userIdOfToken(app.db, token);
+  if (userId === null) return null;
+  const user = await app.db.selectFrom('users').select(['id', 'role', 'name']).where('id', '=', userId).executeTakeFirst();
+  return user ?? null;
+}
 
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('user', null);
-  app.addHook('preHandler', async (request, reply) => {
+  // Runs before the body is read, so a signed-out app hears 424 first, whatever else is wrong with the request.
+  app.addHook('onRequest', async (request, reply) => {
     if (request.is404) return;
     const config = request.routeOptions.config;
-    const mode = config.auth ?? (request.url.startsWith('/api/') ? 'required' : 'none');
+    // Roles only make sense for a signed-in user.
+    const mode = config.roles ? 'required' : (config.auth ?? (request.routeOptions.url?.startsWith('/api/') ? 'required' : 'none'));
     if (mode === 'none') return;
-    const token = bearerOf(request);
-    if (token) {
-      const userId = await userIdOfToken(app.db, token);
-      if (userId !== null) {
-        const user = await app.db
-          .selectFrom('users')
-          .select(['id', 'role', 'name'])
-          .where('id', '=', userId)
-          .executeTakeFirst();
-        if (user) request.user = user;
-      }
-    }
-    if (mode === 'required' && !request.user) {
-      return reply.code(424).send(EXPIRED);
-    }
-    if (config.roles && request.user && !config.roles.includes(request.user.role)) {
-      return reply.code(200).send({ code: 1, msg: '没有权限进行此操作', data: null });
-    }
+    request.user = await userOfToken(app, bearerOf(request));
+    if (mode === 'required' && !request.user) return reply.code(424).send(EXPIRED);
+    if (config.roles && request.user && !config.roles.includes(request.user.role)) return reply.code(200).send(NOT_ALLOWED);
   });
 }
 

@@ -1,27 +1,51 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../lib/envelope.ts';
 
-/** Every failure leaves as an envelope; internals never reach the client. */
+const envelope = (msg: string, code = 1) => ({ code, msg, data: null });
+
+// Texts of the client errors Fastify raises itself; their own messages are English and name internals.
+const CLIENT_TEXT: Record<number, string> = {
+  404: '接口不存在',
+  405: '请求方法有误',
+  408: '请求超时',
+  413: '内容过大',
+  414: '请求地址过长',
+  415: '不支持的内容类型',
+  429: '操作过于频繁，请稍后再试',
+};
+
+function validationText(error: FastifyError): string {
+  const first = error.validation?.[0];
+  const field = first?.instancePath?.replace(/^\//, '').replace(/\//g, '.') || (first?.params as { missingProperty?: unknown } | undefined)?.missingProperty;
+  return field ? `参数错误：${String(field)}` : '参数错误';
+}
+
+const isApi = (url: string): boolean => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
+/** Every failure leaves as an envelope; internals (messages, stacks, SQL) only reach the log. */
+export function replyToError(error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof Refusal) {
+    return reply.code(error.statusCode).send(envelope(error.message, error.code));
+  }
+  if (error.validation) return reply.code(400).send(envelope(validationText(error)));
+  const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+  // Outside the API (the app's files) a refused address is simply not there.
+  if (!isApi(request.url) && status >= 400 && status < 500) {
+    return reply.code(status === 403 ? 404 : status).type('text/plain; charset=utf-8').send(status === 403 ? 'Not found' : 'Bad request');
+  }
+  // The app reads 403 and 424 as "signed out"; only the token check may answer 424.
+  if (status === 403) return reply.code(200).send(envelope('没有权限进行此操作'));
+  if (status === 424) return reply.code(400).send(envelope('请求有误'));
+  if (status >= 400 && status < 500) return reply.code(status).send(envelope(CLIENT_TEXT[status] ?? '请求有误'));
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send(envelope('服务器开小差了，请稍后再试'));
+}
+
 export function registerErrors(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) {
-      return reply.code(error.statusCode).send({ code: error.code, msg: error.message, data: null });
-    }
-    if (error.validation) {
-      const field = error.validation[0]?.instancePath?.replace(/^\//, '') || error.validation[0]?.params?.missingProperty;
-      return reply.code(400).send({ code: 1, msg: field ? `参数错误：${String(field)}` : '参数错误', data: null });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      const msg = status === 413 ? '内容过大' : status === 415 ? '不支持的内容类型' : '请求有误';
-      return reply.code(status).send({ code: 1, msg, data: null });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ code: 1, msg: '服务器开小差了，请稍后再试', data: null });
-  });
+  app.setErrorHandler(replyToError);
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) return reply.code(404).send({ code: 404, msg: '接口不存在', data: null });
+    if (isApi(request.url)) return reply.code(404).send(envelope('接口不存在', 404));
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 }
