@@ -4,5 +4,7 @@ import type { AuthTables } from './tables/auth.ts';
 import type { DictTables } from './tables/dict.ts';
 import type { WorkbenchTables } from './tables/workbench.ts';
 import type { ProposalTables } from './tables/proposals.ts';
+import type { MessageTables } from './tables/messages.ts';
+import type { ContentTables } from './tables/content.ts';
 
-export type DB = CoreTables & DictTables & WorkbenchTables & ProposalTables & AuthTables;
+export type DB = CoreTables & DictTables & WorkbenchTables & ProposalTables & AuthTables & MessageTables & ContentTables;

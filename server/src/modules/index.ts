@@ -1,8 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import users from './users.ts';
 import dict from './dict.ts';
+import persons from './persons.ts';
+import files from './files.ts';
+import proposals from './proposals.ts';
+import workbench from './workbench.ts';
 import auth from './auth.ts';
 import account from './account.ts';
+import messages from './messages.ts';
+import push from './push.ts';
 
 // Each area registers its routes below /api; add one line per area.
-export const modules: FastifyPluginAsync[] = [users, dict, auth, account];
+export const modules: FastifyPluginAsync[] = [users, dict, persons, files, proposals, workbench, auth, account, messages, push];

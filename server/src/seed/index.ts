@@ -1,6 +1,9 @@
 import type { Database } from '../db/index.ts';
 import { seedUsers } from './users.ts';
 import { seedDict } from './dict.ts';
+import { seedPersons } from './persons.ts';
+import { seedProposals } from './proposals.ts';
+import { seedMessages } from './messages.ts';
 
 export interface SeedOptions {
   dataDir: string;
@@ -11,7 +14,7 @@ export interface SeedOptions {
 type AreaSeed = (db: Database, options: SeedOptions) => Promise<void>;
 
 // Areas in order; later areas may read what earlier ones wrote.
-const areas: AreaSeed[] = [seedUsers, seedDict];
+const areas: AreaSeed[] = [seedUsers, seedDict, seedPersons, seedProposals, seedMessages];
 
 /** Seeds an empty database; returns false when it already holds data. */
 export async function seedIfEmpty(db: Database, options: SeedOptions): Promise<boolean> {

@@ -1,6 +1,8 @@
 import type { Migration } from 'kysely';
 import * as core from './001_core.ts';
 import * as auth010 from './010_auth.ts';
+import * as messages020 from './020_messages.ts';
+import * as content030 from './030_content.ts';
 import * as dict040 from './040_dict.ts';
 import * as workbench041 from './041_workbench.ts';
 
@@ -8,6 +10,8 @@ import * as workbench041 from './041_workbench.ts';
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '010_auth': auth010,
+  '020_messages': messages020,
+  '030_content': content030,
   '040_dict': dict040,
   '041_workbench': workbench041,
 };

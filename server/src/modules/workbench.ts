@@ -1,0 +1,90 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { transaction } from '../db/index.ts';
+import type { Role } from '../db/tables/core.ts';
+import { ok, Refusal } from '../lib/envelope.ts';
+import { userOf, type SessionUser } from '../plugins/auth.ts';
+
+export interface MenuEntry {
+  key: string;
+  name: string;
+  /** Relative to the Image host, which is the origin the app is served from. */
+  icon: string;
+  path: string;
+}
+
+const DEPUTY_MENU: MenuEntry[] = [
+  { key: 'advice', name: '建议', icon: 'static/workbench/advice.svg', path: '/pages/workbench/advice/advice' },
+  { key: 'case', name: '议案', icon: 'static/workbench/case.svg', path: '/pages/workbench/case/case' },
+  { key: 'activity', name: '代表活动', icon: 'static/workbench/activity.svg', path: '/pages/workbench/activity/activity-list' },
+  { key: 'work', name: '履职记录', icon: 'static/workbench/work.svg', path: '/pages/work/work' },
+  { key: 'report', name: '履职报告', icon: 'static/workbench/report.svg', path: '/pages/work/work-summary/work-summary' },
+  { key: 'contact', name: '通讯录', icon: 'static/workbench/contact.svg', path: '/pages/contact/contact' },
+  { key: 'station', name: '联络站', icon: 'static/workbench/station.svg', path: '/pages/contactstation/station-list' },
+];
+const REVIEW_MENU: MenuEntry[] = [
+  { key: 'advice-review', name: '建议审核', icon: 'static/workbench/advice-review.svg', path: '/pages/workbench/advice/audit-page' },
+  { key: 'case-review', name: '议案审核', icon: 'static/workbench/case-review.svg', path: '/pages/workbench/case/case-review-page' },
+];
+// Always last and never hidden, so the user can always come back to the settings.
+const SETTINGS_ENTRY: MenuEntry = { key: 'settings', name: '菜单设置', icon: 'static/workbench/settings.svg', path: '/pages/workbench/menuSettings' };
+
+export const MIN_VISIBLE = 3;
+
+export function menuOfRole(role: Role): MenuEntry[] {
+  return role === 'deputy' ? DEPUTY_MENU : [...DEPUTY_MENU, ...REVIEW_MENU];
+}
+
+/** The user's entries in his order, each with its visibility; entries new since he saved come last, visible. */
+export async function userMenu(app: FastifyInstance, user: SessionUser): Promise<(MenuEntry & { visible: boolean })[]> {
+  const saved = await app.db.selectFrom('menu_settings').select(['entry_key', 'position', 'visible']).where('user_id', '=', user.id).execute();
+  const byKey = new Map(saved.map((s) => [s.entry_key, s]));
+  return menuOfRole(user.role)
+    .map((entry, index) => ({ entry, index, s: byKey.get(entry.key) }))
+    .sort((a, b) => (a.s?.position ?? 1000 + a.index) - (b.s?.position ?? 1000 + b.index))
+    .map(({ entry, s }) => ({ ...entry, visible: s ? s.visible === 1 : true }));
+}
+
+const settingsRows = async (app: FastifyInstance, user: SessionUser) =>
+  (await userMenu(app, user)).map((e) => ({ key: e.key, img: `/${e.icon}`, title: e.name, checked: e.visible }));
+
+const SaveBody = Type.Object({
+  list: Type.Array(Type.Object({ key: Type.String({ maxLength: 40 }), checked: Type.Boolean() }, { additionalProperties: true }), { maxItems: 50 }),
+});
+
+const workbench: FastifyPluginAsync = async (app) => {
+  app.get('/app/workbench', async (request) => {
+    const entries = (await userMenu(app, userOf(request))).filter((e) => e.visible);
+    const children = [...entries, SETTINGS_ENTRY].map(({ key, name, icon, path }) => ({ id: key, name, icon, path }));
+    return ok([{ id: 'duty', name: '代表履职', children }]);
+  });
+
+  // The app sends this one without a credential; rows are personal, so they come only with a good token.
+  app.post('/menu/settings', { config: { auth: 'optional' } }, async (request) => {
+    if (!request.user) throw new Refusal('请先登录');
+    return ok(await settingsRows(app, request.user));
+  });
+
+  app.get('/app/workbench/menuSettings', async (request) => ok(await settingsRows(app, userOf(request))));
+
+  app.post('/app/workbench/menuSettings', { schema: { body: SaveBody } }, async (request) => {
+    const user = userOf(request);
+    const { list } = request.body as Static<typeof SaveBody>;
+    const known = new Set(menuOfRole(user.role).map((e) => e.key));
+    const keys = list.map((r) => r.key);
+    if (keys.length !== known.size || new Set(keys).size !== keys.length || keys.some((k) => !known.has(k))) {
+      throw new Refusal('菜单已更新，请刷新后重试');
+    }
+    if (list.filter((r) => r.checked).length < MIN_VISIBLE) throw new Refusal('至少需显示三项');
+    await transaction(app.db, async (tx) => {
+      await tx.deleteFrom('menu_settings').where('user_id', '=', user.id).execute();
+      await tx
+        .insertInto('menu_settings')
+        .values(list.map((r, position) => ({ user_id: user.id, entry_key: r.key, position, visible: r.checked ? 1 : 0 })))
+        .execute();
+    });
+    return ok(await settingsRows(app, user));
+  });
+};
+
+export default workbench;

@@ -1,0 +1,202 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { bearer, build, tokenFor } from './helpers.ts';
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGOwWRBFEmIY1TCqYfhqAACw1jYQU0ZfsAAAAABJRU5ErkJggg==', 'base64');
+
+function multipart(parts: { field: string; name: string; body: Buffer | string; type?: string }[]) {
+  const boundary = '----qlrdtest' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"; filename="${p.name}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}\r\n\r\n`));
+    chunks.push(Buffer.isBuffer(p.body) ? p.body : Buffer.from(p.body));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+async function personIdOf(app: FastifyInstance, account: string): Promise<number> {
+  const row = await app.db.selectFrom('persons').innerJoin('users', 'users.id', 'persons.user_id').select('persons.id').where('users.account', '=', account).executeTakeFirstOrThrow();
+  return row.id;
+}
+
+async function otherPerson(app: FastifyInstance): Promise<number> {
+  return (await app.db.selectFrom('persons').select('id').where('user_id', 'is', null).orderBy('id').executeTakeFirstOrThrow()).id;
+}
+
+const record = (cosigners: number[], extra: Record<string, unknown> = {}) => ({
+  title: '关于增加社区健身设施的建议',
+  type: '2',
+  boundaryOrder: '3',
+  contactsPhone: '13905710001',
+  address: '青岚市东湖区人民路88号',
+  proposalTime: 1,
+  content: '建议在各社区增设健身设施。',
+  jointlyRepresentatives: cosigners,
+  fileArr: [],
+  imageArr: [],
+  ...extra,
+});
+
+describe('files', () => {
+  it('stores a picture batch under random names and answers fileName and url in field order', async () => {
+    const app = await build();
+    const auth = bearer(await tokenFor(app, 'wangjg'));
+    const form = multipart([
+      { field: 'file1', name: 'b.png', body: PNG, type: 'image/png' },
+      { field: 'file0', name: 'a.png', body: PNG, type: 'image/png' },
+    ]);
+    const res = await app.inject({ method: 'POST', url: '/api/storage/sysfile/batchSaveFileForApp', headers: { ...auth, ...form.headers }, payload: form.payload });
+    const body = res.json();
+    expect(body.code).toBe(0);
+    expect(body.data.map((f: { fileName: string }) => f.fileName)).toEqual(['a.png', 'b.png']);
+    expect(body.data[0].url).toMatch(/^media\/upload\/[0-9a-f]{32}\.png$/);
+    const served = await app.inject({ url: `/${body.data[0].url}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it.each([
+    ['a script named as a picture', 'batchSaveFileForApp', 'file0', 'x.png', '<script>alert(1)</script>', /图片内容/],
+    ['a document in the picture batch', 'batchSaveFileForApp', 'file0', 'x.pdf', '%PDF-1.4', /只能上传图片/],
+    ['a page of HTML as an attachment', 'upload', 'file', 'x.html', '<html></html>', /不支持/],
+    ['an executable as an attachment', 'upload', 'file', 'run.exe', 'MZ', /不支持/],
+  ])('refuses %s', async (_name, endpoint, field, name, body, message) => {
+    const app = await build();
+    const form = multipart([{ field, name, body }]);
+    const res = await app.inject({ method: 'POST', url: `/api/storage/sysfile/${endpoint}`, headers: { ...bearer(await tokenFor(app, 'wangjg')), ...form.headers }, payload: form.payload });
+    expect(res.json().code).toBe(1);
+    expect(res.json().msg).toMatch(message);
+  });
+
+  it('refuses a file over 20 MB with a message and keeps nothing of it', async () => {
+    const app = await build();
+    const form = multipart([{ field: 'file', name: 'big.pdf', body: Buffer.alloc(21 * 1024 * 1024, 1) }]);
+    const res = await app.inject({ method: 'POST', url: '/api/storage/sysfile/upload', headers: { ...bearer(await tokenFor(app, 'wangjg')), ...form.headers }, payload: form.payload });
+    expect(res.json()).toMatchObject({ code: 1, msg: '文件大小不能超过20MB' });
+    expect(await app.db.selectFrom('files').select('id').where('file_name', '=', 'big.pdf').execute()).toEqual([]);
+  });
+
+  it('takes an attachment and keeps its shown name without folders', async () => {
+    const app = await build();
+    const form = multipart([{ field: 'file', name: '..\\..\\方案.pdf', body: '%PDF-1.4 test' }]);
+    const res = await app.inject({ method: 'POST', url: '/api/storage/sysfile/upload', headers: { ...bearer(await tokenFor(app, 'wangjg')), ...form.headers }, payload: form.payload });
+    expect(res.json().data).toMatchObject({ fileName: '方案.pdf', url: expect.stringMatching(/^media\/upload\/[0-9a-f]{32}\.pdf$/) });
+  });
+
+  it('needs a token', async () => {
+    const app = await build();
+    const form = multipart([{ field: 'file', name: 'a.pdf', body: '%PDF' }]);
+    const res = await app.inject({ method: 'POST', url: '/api/storage/sysfile/upload', headers: form.headers, payload: form.payload });
+    expect(res.statusCode).toBe(424);
+  });
+});
+
+describe('suggestions and bills', () => {
+  it('files a suggestion that its lead deputy and co-signer read, and nobody else among deputies', async () => {
+    const app = await build();
+    const wang = bearer(await tokenFor(app, 'wangjg'));
+    const li = bearer(await tokenFor(app, 'lixy'));
+    const saved = await app.inject({ method: 'POST', url: '/api/app/proposal/save', headers: wang, payload: record([await otherPerson(app)]) });
+    expect(saved.json().code).toBe(0);
+    const id = saved.json().data.id;
+
+    const own = await app.inject({ url: `/api/app/proposal/findDetailInfoById/${id}`, headers: wang });
+    expect(own.json().data).toMatchObject({ title: '关于增加社区健身设施的建议', typeStr: '城乡建设', status: 1, statusStr: '待审核', proposalTimeStr: '大会期间' });
+    expect(own.json().data.representativeInfo.userId).toBeGreaterThan(0);
+
+    const other = await app.inject({ url: `/api/app/proposal/findDetailInfoById/${id}`, headers: li });
+    expect(other.json()).toMatchObject({ code: 1, msg: '没有权限查看该记录' });
+    const list = await app.inject({ method: 'POST', url: '/api/app/proposal/getProposalPage', headers: li, payload: { page: { current: 1, size: 10 }, proposal: { pageType: 10 } } });
+    expect(list.json().data.data.records.map((r: { id: number }) => r.id)).not.toContain(id);
+
+    // As co-signer she reads it.
+    const cosigned = await app.inject({ method: 'POST', url: '/api/app/proposal/save', headers: wang, payload: record([await personIdOf(app, 'lixy')]) });
+    const read = await app.inject({ url: `/api/app/proposal/findDetailInfoById/${cosigned.json().data.id}`, headers: li });
+    expect(read.json().code).toBe(0);
+  });
+
+  it.each([
+    ['an over-long title', { title: '长'.repeat(51) }, '建议标题不能超过50个字'],
+    ['an unknown type', { type: '99' }, '建议类型不存在'],
+    ['an unknown term', { boundaryOrder: '9' }, '建议届次不存在'],
+    ['a phone of 12 digits', { contactsPhone: '139057100011' }, '联系电话应为11位数字'],
+    ['a phone of 11 letters', { contactsPhone: 'abcdefghijk' }, '联系电话应为11位数字'],
+    ['no co-signer', { jointlyRepresentatives: [] }, '联名代表必选'],
+    ['a co-signer that does not exist', { jointlyRepresentatives: [999999] }, '联名代表不存在'],
+    ['a file uploaded by nobody', { fileArr: [{ fileName: 'x.pdf', url: 'media/upload/../../qinglan.db' }] }, '附件不存在，请重新上传'],
+  ])('refuses %s with its message', async (_name, change, message) => {
+    const app = await build();
+    const wang = bearer(await tokenFor(app, 'wangjg'));
+    const res = await app.inject({ method: 'POST', url: '/api/app/proposal/save', headers: wang, payload: { ...record([await otherPerson(app)]), ...change } });
+    expect(res.json()).toMatchObject({ code: 1, msg: message });
+  });
+
+  it('lets only staff review, only from state 1', async () => {
+    const app = await build();
+    const wang = bearer(await tokenFor(app, 'wangjg'));
+    const staff = bearer(await tokenFor(app, 'chenj'));
+    const { id } = (await app.inject({ method: 'POST', url: '/api/app/bill/save', headers: wang, payload: record([await otherPerson(app)], { title: '关于制定某条例的议案' }) })).json().data;
+
+    const byDeputy = await app.inject({ url: `/api/app/bill/submit/${id}`, headers: wang });
+    expect(byDeputy.json().code).toBe(1);
+    const review = await app.inject({ method: 'POST', url: '/api/app/bill/getBillPage', headers: staff, payload: { page: { current: 1, size: 10 }, billVO: { pageType: '10', status: '1' } } });
+    expect(review.json().data.data.records.map((r: { id: number }) => r.id)).toContain(id);
+    expect(review.json().data.data.records[0]).toHaveProperty('date');
+
+    expect((await app.inject({ url: `/api/app/bill/submit/${id}`, headers: staff })).json().code).toBe(0);
+    const again = await app.inject({ url: `/api/app/bill/cancel/${id}`, headers: staff });
+    expect(again.json()).toMatchObject({ code: 1 });
+    const detail = await app.inject({ url: `/api/app/bill/findDetailInfoById/${id}`, headers: staff });
+    expect(detail.json().data.status).toBe(2);
+  });
+
+  it('moves a record through signing and handling, then only the lead deputy appraises it, once', async () => {
+    const app = await build();
+    const wang = bearer(await tokenFor(app, 'wangjg'));
+    const li = bearer(await tokenFor(app, 'lixy'));
+    const staff = bearer(await tokenFor(app, 'chenj'));
+    const admin = bearer(await tokenFor(app, 'admin'));
+    const { id } = (await app.inject({ method: 'POST', url: '/api/app/proposal/save', headers: wang, payload: record([await personIdOf(app, 'lixy')]) })).json().data;
+
+    const early = await app.inject({ method: 'POST', url: '/api/app/proposal/appraise', headers: wang, payload: { id, appraise: '好', statisfaction: '1' } });
+    expect(early.json().code).toBe(1);
+    await app.inject({ url: `/api/app/proposal/submit/${id}`, headers: staff });
+    const byDeputy = await app.inject({ method: 'POST', url: `/api/admin/proposal/${id}/move`, headers: wang, payload: { to: 3 } });
+    expect(byDeputy.json().code).toBe(1);
+    const skip = await app.inject({ method: 'POST', url: `/api/admin/proposal/${id}/move`, headers: admin, payload: { to: 6, dealContent: '已办' } });
+    expect(skip.json().code).toBe(1);
+    expect((await app.inject({ method: 'POST', url: `/api/admin/proposal/${id}/move`, headers: admin, payload: { to: 3, majorOrgName: '市交通局' } })).json().code).toBe(0);
+    const handled = await app.inject({ method: 'POST', url: `/api/admin/proposal/${id}/move`, headers: admin, payload: { to: 6, dealContent: '已增设线路', dealImageList: [{ url: 'media/upload/seed-handling-1.png' }] } });
+    expect(handled.json().data).toMatchObject({ status: 6, majorOrgName: '市交通局', dealContent: '已增设线路', dealImageList: [{ url: 'media/upload/seed-handling-1.png' }] });
+
+    const byCosigner = await app.inject({ method: 'POST', url: '/api/app/proposal/appraise', headers: li, payload: { id, appraise: '满意', statisfaction: '1' } });
+    expect(byCosigner.json()).toMatchObject({ code: 1, msg: '只有领衔代表可以评价该建议' });
+    const byStaff = await app.inject({ method: 'POST', url: '/api/app/proposal/appraise', headers: staff, payload: { id, appraise: '满意', statisfaction: '1' } });
+    expect(byStaff.json().code).toBe(1);
+    const tooLong = await app.inject({ method: 'POST', url: '/api/app/proposal/appraise', headers: wang, payload: { id, appraise: '好'.repeat(501), statisfaction: '1' } });
+    expect(tooLong.json().code).toBe(1);
+
+    const good = await app.inject({ method: 'POST', url: '/api/app/proposal/appraise', headers: wang, payload: { id, appraise: '办理及时', statisfaction: '' } });
+    expect(good.json().code).toBe(0);
+    const after = (await app.inject({ url: `/api/app/proposal/findDetailInfoById/${id}`, headers: wang })).json().data;
+    expect(after).toMatchObject({ status: 7, statusStr: '已完成', appraise: '办理及时', statisfaction: '', statisfactionStr: '' });
+    const twice = await app.inject({ method: 'POST', url: '/api/app/proposal/appraise', headers: wang, payload: { id, appraise: '再评', statisfaction: '2' } });
+    expect(twice.json().code).toBe(1);
+  });
+
+  it('pages the lists by state: 全部 without a status, each state by its code', async () => {
+    const app = await build();
+    const wang = bearer(await tokenFor(app, 'wangjg'));
+    const page = async (current: number, status?: string) =>
+      (await app.inject({ method: 'POST', url: '/api/app/proposal/getProposalPage', headers: wang, payload: { page: { current, size: 10 }, proposal: { pageType: 10, ...(status ? { status } : {}) } } })).json().data.data;
+    const all = await page(1);
+    expect(all.records).toHaveLength(10);
+    expect(all.pages).toBe(2);
+    expect((await page(2)).records).toHaveLength(2);
+    const rejected = await page(1, '8');
+    expect(rejected.records.every((r: { state: string }) => r.state === 'rejected')).toBe(true);
+    expect(rejected.records[0]).toHaveProperty('createTime');
+  });
+});
