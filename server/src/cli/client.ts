@@ -5,6 +5,8 @@ import { DEMO_PASSWORD } from '../seed/users.ts';
 export interface AdminClient {
   /** Calls the API below /api/ as the admin and returns the envelope's `data`; a failure envelope throws. */
   call(method: string, path: string, body?: unknown): Promise<unknown>;
+  /** Posts files as one multipart request and returns the envelope's `data`; a failure envelope throws. */
+  upload(path: string, files: { field: string; name: string; data: Blob }[]): Promise<unknown>;
 }
 
 export async function adminClient(env = process.env): Promise<AdminClient> {
@@ -24,6 +26,14 @@ export async function adminClient(env = process.env): Promise<AdminClient> {
         headers: { authorization: `bearer ${token.access_token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
+      const env = (await r.json()) as { code: number; msg: string; data: unknown };
+      if (env.code !== 0) throw new Error(env.msg);
+      return env.data;
+    },
+    async upload(path, files) {
+      const form = new FormData();
+      for (const f of files) form.append(f.field, f.data, f.name);
+      const r = await fetch(`${base}/api/${path.replace(/^\//, '')}`, { method: 'POST', headers: { authorization: `bearer ${token.access_token}` }, body: form });
       const env = (await r.json()) as { code: number; msg: string; data: unknown };
       if (env.code !== 0) throw new Error(env.msg);
       return env.data;

@@ -1,4 +1,6 @@
 import type { AdminClient } from './client.ts';
+import { HANDLE_USAGE, handleProposal } from '../modules/proposals-cli.ts';
+import { PUBLISH_USAGE, publishMessageArgs } from '../modules/messages-cli.ts';
 
 export interface Command {
   usage: string;
@@ -8,4 +10,6 @@ export interface Command {
 // One entry per admin command; each area adds its own.
 export const commands: Record<string, Command> = {
   whoami: { usage: 'the admin profile the commands run as', run: (c) => c.call('GET', 'app/my/getInfoByUserId') },
+  'publish-message': { usage: `publishes a message and pushes it: ${PUBLISH_USAGE}`, run: (c, args) => c.call('POST', 'admin/messages', publishMessageArgs(args)) },
+  'proposal-handle': { usage: `signs for and handles a suggestion or bill: ${HANDLE_USAGE}`, run: handleProposal },
 };
