@@ -57,11 +57,14 @@ const auth: FastifyPluginAsync = async (instance) => {
   const limits: Limiters = createLimiters();
   const now = nowSeconds;
 
-  // The app posts the sign-in requests under the content type "x-www-form-urlencode"; their parameters are
-  // read from the query string, so the body is not needed.
-  for (const type of ['x-www-form-urlencode', 'application/x-www-form-urlencoded']) {
-    app.addContentTypeParser(type, { parseAs: 'string' }, (_req, _body, done) => done(null, undefined));
-  }
+  // The app posts the sign-in requests under the content type "x-www-form-urlencode", which is not a valid media
+  // type (Fastify would answer 415 before any parser runs): name it by its standard form here. The parameters are
+  // read from the query string, so the body itself is not needed.
+  app.addHook('onRequest', async (request) => {
+    const type = request.headers['content-type'];
+    if (typeof type === 'string' && /^\s*x-www-form-urlencode\s*(;|$)/i.test(type)) request.headers['content-type'] = 'application/x-www-form-urlencoded';
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, _body, done) => done(null, undefined));
 
   app.post('/auth/oauth/token', { config: { auth: 'none' }, logSerializers: quietReq, schema: { querystring: PasswordQuery } }, async (request) => {
     if (!clientAccepted(app, request)) return fail('客户端认证失败');
