@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config.ts';
+import { ssePushGateway, type SsePushGateway } from './modules/push-gateway.ts';
 
 /** Sends a text message to a phone. */
 export interface SmsGateway {
@@ -14,7 +15,8 @@ export interface PushGateway {
 
 export interface Services {
   sms: SmsGateway;
-  push: PushGateway;
+  /** Server-sent events to the web clients holding a stream open (`GET /api/push/stream`). */
+  push: SsePushGateway;
 }
 
 /** Development gateway: one JSON line per message in DATA_DIR/sms-outbox.jsonl. */
@@ -50,5 +52,5 @@ export function createServices(config: Config): Services {
       sms = { send: async () => { throw new Error('SMS_GATEWAY_URL is not set'); } };
     } else sms = httpSms(config.smsGatewayUrl);
   } else sms = outboxSms(config.dataDir);
-  return { sms, push: { push: () => {} } };
+  return { sms, push: ssePushGateway() };
 }

@@ -1,0 +1,25 @@
+import type { Generated } from 'kysely';
+
+export interface MessageTable {
+  id: Generated<number>;
+  msg_type: string;
+  msg_title: string;
+  /** HTML. */
+  msg_content: Generated<string>;
+  /** "yyyy-MM-dd HH:mm:ss" in the city's time. */
+  created_at: string;
+  created_by: number | null;
+}
+
+export interface MessageInboxTable {
+  user_id: number;
+  message_id: number;
+  msg_type: string;
+  is_read: Generated<number>;
+  read_at: string | null;
+}
+
+export interface MessageTables {
+  messages: MessageTable;
+  message_inbox: MessageInboxTable;
+}

@@ -1,0 +1,103 @@
+import type { LatestMessage, MessageDetail, MessageRow, NotReadEntry } from '@qinglan/contract';
+import { transaction, type Database } from '../db/index.ts';
+
+/** "yyyy-MM-dd HH:mm:ss" in the city's time (UTC+8), the form every message time is sent in. */
+export function cityTime(date = new Date()): string {
+  return new Date(date.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** Unread count and newest message of every category the user has messages in. */
+export async function notReadCounts(db: Database, userId: number): Promise<NotReadEntry[]> {
+  const groups = await db
+    .selectFrom('message_inbox')
+    .select((eb) => [
+      'msg_type',
+      eb.fn.countAll<number>().filterWhere('is_read', '=', 0).as('unread'),
+      eb.fn.max('message_id').as('latest'),
+    ])
+    .where('user_id', '=', userId)
+    .groupBy('msg_type')
+    .orderBy('msg_type')
+    .execute();
+  if (!groups.length) return [];
+  const latest = await db
+    .selectFrom('messages')
+    .select(['id', 'msg_title', 'created_at'])
+    .where('id', 'in', groups.map((g) => Number(g.latest)))
+    .execute();
+  const byId = new Map<number, LatestMessage>(latest.map((m) => [m.id, { id: m.id, msgTitle: m.msg_title, createTime: m.created_at }]));
+  return groups.map((g) => ({ msgType: g.msg_type, num: Number(g.unread), latestMessage: byId.get(Number(g.latest)) }));
+}
+
+/** One page of a category, newest first. */
+export async function messagePage(db: Database, userId: number, msgType: string, current: number, size: number) {
+  const base = db.selectFrom('message_inbox as i').where('i.user_id', '=', userId).where('i.msg_type', '=', msgType);
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const rows = await base
+    .innerJoin('messages as m', 'm.id', 'i.message_id')
+    .select(['m.id', 'm.msg_type', 'm.msg_title', 'm.created_at', 'i.is_read'])
+    .orderBy('i.message_id', 'desc')
+    .limit(size)
+    .offset((current - 1) * size)
+    .execute();
+  const records: MessageRow[] = rows.map((r) => ({ id: r.id, msgType: r.msg_type, msgTitle: r.msg_title, createTime: r.created_at, msgIsRead: r.is_read }));
+  const count = Number(total);
+  return { records, total: count, pages: Math.ceil(count / size), current, size };
+}
+
+/** The user's own message, marked read; null when it is not his. */
+export async function readMessage(db: Database, userId: number, messageId: number): Promise<MessageDetail | null> {
+  return transaction(db, async (tx) => {
+    const row = await tx
+      .selectFrom('message_inbox as i')
+      .innerJoin('messages as m', 'm.id', 'i.message_id')
+      .select(['m.id', 'm.msg_type', 'm.msg_title', 'm.msg_content', 'm.created_at', 'i.is_read'])
+      .where('i.user_id', '=', userId)
+      .where('i.message_id', '=', messageId)
+      .executeTakeFirst();
+    if (!row) return null;
+    if (!row.is_read) {
+      await tx
+        .updateTable('message_inbox')
+        .set({ is_read: 1, read_at: cityTime() })
+        .where('user_id', '=', userId)
+        .where('message_id', '=', messageId)
+        .execute();
+    }
+    return { id: row.id, msgType: row.msg_type, msgTitle: row.msg_title, msgContent: row.msg_content, createTime: row.created_at, msgIsRead: 1 };
+  });
+}
+
+export interface NewMessage {
+  msgType: string;
+  msgTitle: string;
+  msgContent: string;
+  createdBy: number | null;
+  createdAt?: string;
+}
+
+/** Writes a message into the inboxes of the given users; returns its id. */
+export async function deliverMessage(db: Database, message: NewMessage, userIds: number[], read = false): Promise<number> {
+  return transaction(db, async (tx) => {
+    const { id } = await tx
+      .insertInto('messages')
+      .values({
+        msg_type: message.msgType,
+        msg_title: message.msgTitle,
+        msg_content: message.msgContent,
+        created_at: message.createdAt ?? cityTime(),
+        created_by: message.createdBy,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const unique = [...new Set(userIds)];
+    // Chunks keep each statement under SQLite's variable limit.
+    for (let i = 0; i < unique.length; i += 200) {
+      await tx
+        .insertInto('message_inbox')
+        .values(unique.slice(i, i + 200).map((userId) => ({ user_id: userId, message_id: id, msg_type: message.msgType, is_read: read ? 1 : 0, read_at: null })))
+        .execute();
+    }
+    return id;
+  });
+}

@@ -1,0 +1,79 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { PushPayload, Published } from '@qinglan/contract';
+import { Type } from 'typebox';
+import { Refusal, fail, ok } from '../lib/envelope.ts';
+import { userOf } from '../plugins/auth.ts';
+import { deliverMessage, messagePage, notReadCounts, readMessage } from './messages-data.ts';
+import { deviceIdsOf } from './push.ts';
+
+const MsgType = Type.String({ minLength: 1, maxLength: 20, pattern: '^[0-9A-Za-z_]+$' });
+
+const ListBody = Type.Object({
+  current: Type.Integer({ minimum: 0, maximum: 100_000 }),
+  size: Type.Integer({ minimum: 1, maximum: 100 }),
+  msgMessage: Type.Object({ msgType: MsgType }),
+});
+
+const PublishBody = Type.Object({
+  msgType: MsgType,
+  msgTitle: Type.String({ minLength: 1, maxLength: 200 }),
+  msgContent: Type.Optional(Type.String({ maxLength: 200_000 })),
+  accounts: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 64 }), { minItems: 1, maxItems: 5000 })),
+  all: Type.Optional(Type.Boolean()),
+  push: Type.Optional(
+    Type.Union([
+      Type.Literal(false),
+      Type.Object({
+        type: Type.String({ minLength: 1, maxLength: 20 }),
+        objectId: Type.Union([Type.Integer(), Type.String({ minLength: 1, maxLength: 64 })]),
+      }),
+    ]),
+  ),
+});
+
+const messages: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get('/app/message/countNotReadOneTime', async (request) => ok(await notReadCounts(app.db, userOf(request).id)));
+
+  app.post('/app/message/msgList', { schema: { body: ListBody } }, async (request) => {
+    const { current, size, msgMessage } = request.body;
+    return ok(await messagePage(app.db, userOf(request).id, msgMessage.msgType, Math.max(1, current), size));
+  });
+
+  app.get('/app/message/getById/:id', { schema: { params: Type.Object({ id: Type.String({ maxLength: 32 }) }) } }, async (request) => {
+    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
+    const message = id > 0 ? await readMessage(app.db, userOf(request).id, id) : null;
+    // Someone else's message looks exactly like one that does not exist.
+    return message ? ok(message) : fail('消息不存在或已删除');
+  });
+
+  /** Publishes a message to users and pushes it to their devices. */
+  app.post('/admin/messages', { config: { roles: ['admin'] }, schema: { body: PublishBody } }, async (request) => {
+    const body = request.body;
+    if (!body.all && !body.accounts?.length) throw new Refusal('请指定接收人');
+    let recipients: { id: number; account: string }[];
+    if (body.all) {
+      recipients = await app.db.selectFrom('users').select(['id', 'account']).execute();
+    } else {
+      const wanted = [...new Set(body.accounts!.map((a) => a.trim()))];
+      recipients = await app.db.selectFrom('users').select(['id', 'account']).where('account', 'in', wanted).execute();
+      const known = new Set(recipients.map((r) => r.account));
+      const unknown = wanted.filter((a) => !known.has(a));
+      if (unknown.length) throw new Refusal(`账号不存在：${unknown.join('、')}`);
+    }
+    const userIds = recipients.map((r) => r.id);
+    const id = await deliverMessage(
+      app.db,
+      { msgType: body.msgType, msgTitle: body.msgTitle, msgContent: body.msgContent ?? '', createdBy: userOf(request).id },
+      userIds,
+    );
+    const payload: PushPayload | null = body.push === false ? null : (body.push ?? { type: `4${body.msgType}`, objectId: id });
+    const devices = payload ? await deviceIdsOf(app, userIds) : [];
+    if (payload) app.services.push.push(devices, payload);
+    return ok<Published>({ id, recipients: userIds.length, devices: devices.length, push: payload }, '发布成功');
+  });
+};
+
+export default messages;
