@@ -9,6 +9,12 @@ import auth from './auth.ts';
 import account from './account.ts';
 import messages from './messages.ts';
 import push from './push.ts';
+import news from './news.ts';
+import laws from './laws.ts';
+import overview from './overview.ts';
+import session from './session.ts';
+import deputies from './deputies.ts';
+import search from './search.ts';
 
 // Each area registers its routes below /api; add one line per area.
-export const modules: FastifyPluginAsync[] = [users, dict, persons, files, proposals, workbench, auth, account, messages, push];
+export const modules: FastifyPluginAsync[] = [users, dict, persons, files, proposals, workbench, auth, account, messages, push, news, laws, overview, session, deputies, search];

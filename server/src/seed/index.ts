@@ -4,6 +4,7 @@ import { seedDict } from './dict.ts';
 import { seedPersons } from './persons.ts';
 import { seedProposals } from './proposals.ts';
 import { seedMessages } from './messages.ts';
+import { seedContent } from './content.ts';
 
 export interface SeedOptions {
   dataDir: string;
@@ -14,7 +15,7 @@ export interface SeedOptions {
 type AreaSeed = (db: Database, options: SeedOptions) => Promise<void>;
 
 // Areas in order; later areas may read what earlier ones wrote.
-const areas: AreaSeed[] = [seedUsers, seedDict, seedPersons, seedProposals, seedMessages];
+const areas: AreaSeed[] = [seedUsers, seedDict, seedPersons, seedProposals, seedMessages, seedContent];
 
 /** Seeds an empty database; returns false when it already holds data. */
 export async function seedIfEmpty(db: Database, options: SeedOptions): Promise<boolean> {

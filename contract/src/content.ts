@@ -1,0 +1,122 @@
+// News, laws, overview, the session tab, deputies and search: what the content endpoints reply.
+
+export interface BannerRecord {
+  newsId: number;
+  newsCoverPath: string;
+  title: string;
+}
+
+export interface NewsRecord {
+  newsId: number;
+  title: string;
+  newsCoverPath: string | null;
+  deliverTime: string;
+}
+
+export interface NewsDetail {
+  newsId: number;
+  title: string;
+  subtitle: string;
+  deliverTime: string;
+  source: string;
+  content: string;
+  author: string;
+}
+
+export interface LawLevel {
+  id: string;
+  label: string;
+  value: string;
+}
+
+export interface LawRecord {
+  id: number;
+  name: string;
+  releaseDate: string;
+  issuingAuthority: string;
+}
+
+export interface LawDetail extends LawRecord {
+  implementationDate: string;
+  content: string;
+}
+
+export interface LawPageQuery {
+  current: number;
+  size: number;
+  value?: string;
+}
+
+export interface MeetNewsRecord {
+  id: number;
+  title: string;
+  articleFrom: string | null;
+  publishTime: string;
+  image_url: string | null;
+}
+
+export interface MeetNewsDetail {
+  id: number;
+  title: string;
+  subTitle: string;
+  publishTime: string;
+  articleFrom: string;
+  detailInfo: string;
+}
+
+export interface MeetNewsQuery {
+  type: number;
+  current: number;
+  size: number;
+}
+
+export interface DeputyCardRecord {
+  id: number;
+  headUrl: string;
+  name: string;
+  levelStr: string;
+  teamOrganName: string;
+  teamPostStr: string;
+  storyTitle: string;
+}
+
+export interface DeputyProfile extends DeputyCardRecord {
+  story: string;
+}
+
+export interface DeputyGroup {
+  id: number;
+  name: string;
+}
+
+export interface Introduction {
+  infoValue: string;
+  textValue: string;
+}
+
+export interface OverviewPerson {
+  memberId: number;
+  avatarFilePath: string;
+  positionName: string;
+  name: string;
+}
+
+export interface DirectorWindow {
+  director: OverviewPerson[];
+  people: OverviewPerson[];
+}
+
+export interface StructureImages {
+  committee: string;
+  people: string;
+}
+
+/** `data` of the two search endpoints: the list the search pages read. */
+export interface SearchKeyword {
+  img: string;
+  name: string;
+}
+
+export interface SearchList<T> {
+  list: T[];
+}

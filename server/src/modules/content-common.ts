@@ -1,0 +1,45 @@
+// Shared by the content modules: page arguments, page replies and addresses of pictures.
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import type { PageReply } from '@qinglan/contract';
+import { Refusal } from '../lib/envelope.ts';
+
+export const MAX_PAGE_SIZE = 50;
+
+const PageNumber = Type.Integer({ minimum: 1, maximum: 100000 });
+const PageSize = Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE });
+
+/** `current` and `size` of a paged request; both optional (1 and 10). */
+export const PageFields = { current: Type.Optional(PageNumber), size: Type.Optional(PageSize) };
+
+export interface PageArgs {
+  current: number;
+  size: number;
+  offset: number;
+}
+
+export function pageArgs(q: { current?: number; size?: number }): PageArgs {
+  const current = q.current ?? 1;
+  const size = q.size ?? 10;
+  return { current, size, offset: (current - 1) * size };
+}
+
+export function pageReply<T>(records: T[], total: number, p: PageArgs): PageReply<T> {
+  return { records, total, pages: Math.ceil(total / p.size), current: p.current, size: p.size };
+}
+
+/** A numeric id from the path; anything else is simply not there. */
+export function idOf(raw: string | undefined, what = '内容'): number {
+  const id = Number(raw);
+  if (!raw || !/^\d{1,12}$/.test(raw) || !Number.isSafeInteger(id)) throw new Refusal(`${what}不存在`);
+  return id;
+}
+
+export const IdParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
+
+/** Full address of a media path, for fields the app shows without putting the Image host in front. */
+export function fullAddress(request: FastifyRequest, rel: string | null): string | null {
+  if (!rel) return null;
+  if (/^https?:\/\//.test(rel)) return rel;
+  return `${request.protocol}://${request.host}/${rel.replace(/^\/+/, '')}`;
+}

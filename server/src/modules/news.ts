@@ -1,0 +1,65 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { BannerRecord, NewsDetail, NewsRecord } from '@qinglan/contract';
+import type { Database } from '../db/index.ts';
+import { ok, Refusal } from '../lib/envelope.ts';
+import { IdParams, PageFields, idOf, pageArgs, pageReply } from './content-common.ts';
+
+async function bannersOf(db: Database, place: string): Promise<BannerRecord[]> {
+  const rows = await db
+    .selectFrom('news_banners as b')
+    .innerJoin('news as n', 'n.id', 'b.news_id')
+    .select(['n.id', 'n.cover_path', 'n.title'])
+    .where('b.place', '=', place)
+    .orderBy('b.position')
+    .execute();
+  return rows.map((r) => ({ newsId: r.id, newsCoverPath: r.cover_path ?? '', title: r.title.replace(/<[^<>]+>/g, '') }));
+}
+
+const news: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/appinfo/appNews/getImage', async () => ok(await bannersOf(app.db, 'index')));
+  app.get('/appinfo/appNews/informationPage', async () => ok(await bannersOf(app.db, 'info')));
+
+  app.get(
+    '/appinfo/appNews/getNews/:type',
+    { schema: { params: Type.Object({ type: Type.String({ maxLength: 10 }) }), querystring: Type.Object(PageFields, { additionalProperties: true }) } },
+    async (request) => {
+      const type = Number(request.params.type);
+      if (!Number.isInteger(type)) throw new Refusal('栏目不存在');
+      const p = pageArgs(request.query);
+      const [rows, count] = await Promise.all([
+        app.db
+          .selectFrom('news')
+          .select(['id', 'title', 'cover_path', 'deliver_time'])
+          .where('type', '=', type)
+          .orderBy('deliver_time', 'desc')
+          .orderBy('id', 'desc')
+          .limit(p.size)
+          .offset(p.offset)
+          .execute(),
+        app.db.selectFrom('news').select((eb) => eb.fn.countAll<number>().as('n')).where('type', '=', type).executeTakeFirstOrThrow(),
+      ]);
+      const records: NewsRecord[] = rows.map((r) => ({ newsId: r.id, title: r.title, newsCoverPath: r.cover_path, deliverTime: r.deliver_time }));
+      return ok(pageReply(records, Number(count.n), p));
+    },
+  );
+
+  app.get('/appinfo/appNews/nesDetail/:id', { schema: { params: IdParams } }, async (request) => {
+    const row = await app.db.selectFrom('news').selectAll().where('id', '=', idOf(request.params.id, '新闻')).executeTakeFirst();
+    if (!row) throw new Refusal('新闻不存在');
+    const detail: NewsDetail = {
+      newsId: row.id,
+      title: row.title,
+      subtitle: row.subtitle,
+      deliverTime: row.deliver_time,
+      source: row.source,
+      content: row.content,
+      author: row.author,
+    };
+    return ok(detail);
+  });
+};
+
+export default news;

@@ -1,0 +1,81 @@
+// Content pictures drawn as SVG at seed time: covers, banners, portraits, icons and the two structure charts.
+import fs from 'node:fs';
+import path from 'node:path';
+
+const PALETTE = [
+  ['#b71c1c', '#e57373'],
+  ['#0d47a1', '#64b5f6'],
+  ['#1b5e20', '#81c784'],
+  ['#e65100', '#ffb74d'],
+  ['#4a148c', '#ba68c8'],
+  ['#006064', '#4dd0e1'],
+  ['#3e2723', '#a1887f'],
+  ['#880e4f', '#f06292'],
+];
+
+const esc = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const FONT = "font-family=\"'PingFang SC','Microsoft YaHei','WenQuanYi Micro Hei',sans-serif\"";
+
+function gradient(id: string, i: number): string {
+  const [a, b] = PALETTE[i % PALETTE.length];
+  return `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>`;
+}
+
+/** A landscape picture with hills, a building outline and a caption: covers and banners. */
+export function scenePicture(i: number, caption: string, width = 750, height = 420): string {
+  const hill = (y: number, o: number) =>
+    `<path d="M0 ${height} L0 ${y} Q ${width * 0.25} ${y - 60 - (i % 3) * 20} ${width * 0.5} ${y} T ${width} ${y - 30} L${width} ${height} Z" fill="#fff" opacity="${o}"/>`;
+  const hall = `<g fill="#fff" opacity="0.85" transform="translate(${width * 0.62} ${height * 0.38})">
+<rect x="0" y="40" width="180" height="110"/><polygon points="-10,40 90,0 190,40"/>
+${[0, 1, 2, 3, 4].map((k) => `<rect x="${14 + k * 34}" y="58" width="14" height="80" fill="${PALETTE[i % PALETTE.length][0]}"/>`).join('')}</g>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${gradient('g', i)}
+<rect width="${width}" height="${height}" fill="url(#g)"/>${hill(height * 0.7, 0.18)}${hill(height * 0.82, 0.28)}${hall}
+<circle cx="${width * 0.18}" cy="${height * 0.24}" r="${height * 0.09}" fill="#fff" opacity="0.6"/>
+<text x="36" y="${height - 36}" font-size="${Math.round(height / 11)}" fill="#fff" ${FONT}>${esc(caption)}</text></svg>`;
+}
+
+/** A round-faced portrait with the person's first character. */
+export function portrait(i: number, name: string, size = 240): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size * 1.25}" viewBox="0 0 240 300">${gradient('p', i + 3)}
+<rect width="240" height="300" fill="url(#p)"/><circle cx="120" cy="112" r="58" fill="#fde3cf"/>
+<path d="M30 300 Q 30 200 120 196 Q 210 200 210 300 Z" fill="#263238"/><path d="M104 196 L120 236 L136 196 Z" fill="#fff"/>
+<path d="M62 104 Q 64 44 120 46 Q 178 44 178 104 Q 150 78 120 80 Q 88 78 62 104 Z" fill="#212121"/>
+<text x="120" y="286" text-anchor="middle" font-size="30" fill="#fff" ${FONT}>${esc(name.slice(0, 1))}</text></svg>`;
+}
+
+/** A round icon with one character, for the search keywords. */
+export function roundIcon(i: number, text: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">${gradient('i', i)}
+<circle cx="60" cy="60" r="58" fill="url(#i)"/><text x="60" y="74" text-anchor="middle" font-size="40" fill="#fff" ${FONT}>${esc(text.slice(0, 1))}</text></svg>`;
+}
+
+/** An organisation chart: one box on top, `children` boxes below. */
+export function orgChart(top: string, children: string[], i: number): string {
+  const w = 750;
+  const cols = Math.min(4, children.length);
+  const rows = Math.ceil(children.length / cols);
+  const h = 200 + rows * 120;
+  const boxW = 160;
+  const gap = (w - cols * boxW) / (cols + 1);
+  const [dark] = PALETTE[i % PALETTE.length];
+  const boxes = children
+    .map((c, k) => {
+      const x = gap + (k % cols) * (boxW + gap);
+      const y = 170 + Math.floor(k / cols) * 120;
+      return `<line x1="${w / 2}" y1="110" x2="${x + boxW / 2}" y2="${y}" stroke="${dark}" stroke-width="2"/>
+<rect x="${x}" y="${y}" width="${boxW}" height="64" rx="8" fill="#fff" stroke="${dark}" stroke-width="2"/>
+<text x="${x + boxW / 2}" y="${y + 40}" text-anchor="middle" font-size="20" fill="${dark}" ${FONT}>${esc(c)}</text>`;
+    })
+    .join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><rect width="${w}" height="${h}" fill="#fff8f6"/>
+${boxes}<rect x="${w / 2 - 170}" y="40" width="340" height="70" rx="10" fill="${dark}"/>
+<text x="${w / 2}" y="84" text-anchor="middle" font-size="26" fill="#fff" ${FONT}>${esc(top)}</text></svg>`;
+}
+
+/** Writes a picture under DATA_DIR/media and returns its path relative to the Image host. */
+export function writePicture(dataDir: string, rel: string, svg: string): string {
+  const file = path.join(dataDir, 'media', rel);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, svg);
+  return `media/${rel}`;
+}

@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import { bearer, build, tokenFor } from './helpers.ts';
+
+async function signedIn() {
+  const app = await build();
+  const auth = bearer(await tokenFor(app, 'wangjg'));
+  const get = async (url: string) => (await app.inject({ method: 'GET', url: `/api/${url}`, headers: auth })).json();
+  const post = async (url: string, payload: unknown) => (await app.inject({ method: 'POST', url: `/api/${url}`, headers: auth, payload: payload as object })).json();
+  return { app, auth, get, post };
+}
+
+describe('news', () => {
+  it('pages news of one type newest first, 10 a page, with the page count', async () => {
+    const { get } = await signedIn();
+    const first = await get('appinfo/appNews/getNews/1?current=1&size=10');
+    expect(first.code).toBe(0);
+    expect(first.data.records).toHaveLength(10);
+    expect(first.data.pages).toBe(Math.ceil(first.data.total / 10));
+    const times = first.data.records.map((r: { deliverTime: string }) => Date.parse(r.deliverTime));
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
+    const last = await get(`appinfo/appNews/getNews/1?current=${first.data.pages}&size=10`);
+    expect(last.data.records.length).toBe(first.data.total - (first.data.pages - 1) * 10);
+    const ids = new Set([...first.data.records, ...last.data.records].map((r: { newsId: number }) => r.newsId));
+    expect(ids.size).toBe(first.data.records.length + last.data.records.length);
+  });
+
+  it('answers tens of items in every type, some with and some without a cover', async () => {
+    const { get } = await signedIn();
+    for (const type of [1, 2, 3, 4, 5, 6]) {
+      const page = await get(`appinfo/appNews/getNews/${type}?current=1&size=10`);
+      expect(page.data.total).toBeGreaterThanOrEqual(10);
+    }
+    const rows = (await get('appinfo/appNews/getNews/1?current=1&size=30')).data.records as { newsCoverPath: string | null }[];
+    expect(rows.some((r) => r.newsCoverPath)).toBe(true);
+    expect(rows.some((r) => !r.newsCoverPath)).toBe(true);
+  });
+
+  it('serves the banners of both tabs with pictures that exist', async () => {
+    const { app, get } = await signedIn();
+    for (const url of ['appinfo/appNews/getImage', 'appinfo/appNews/informationPage']) {
+      const banners = (await get(url)).data as { newsId: number; newsCoverPath: string; title: string }[];
+      expect(banners.length).toBeGreaterThanOrEqual(3);
+      const pic = await app.inject({ method: 'GET', url: `/${banners[0].newsCoverPath}` });
+      expect(pic.statusCode).toBe(200);
+      expect(pic.headers['content-type']).toContain('svg');
+      const detail = await get(`appinfo/appNews/nesDetail/${banners[0].newsId}`);
+      expect(detail.data.content).toContain('<p>');
+    }
+  });
+
+  it.each([
+    ['a page past the end', 'appinfo/appNews/getNews/1?current=99&size=10', 0],
+    ['an unknown type', 'appinfo/appNews/getNews/77?current=1&size=10', 0],
+  ])('answers %s with no records', async (_n, url, count) => {
+    const { get } = await signedIn();
+    const reply = await get(url);
+    expect(reply.code).toBe(0);
+    expect(reply.data.records).toHaveLength(count);
+  });
+
+  it.each([
+    ['size over the limit', 'appinfo/appNews/getNews/1?current=1&size=5000'],
+    ['page 0', 'appinfo/appNews/getNews/1?current=0&size=10'],
+    ['a word for a page', 'appinfo/appNews/getNews/1?current=abc'],
+  ])('refuses %s with an envelope', async (_n, url) => {
+    const { app, auth } = await signedIn();
+    const reply = await app.inject({ method: 'GET', url: `/api/${url}`, headers: auth });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().code).toBe(1);
+  });
+
+  it('answers an unknown or malformed id with a failure envelope', async () => {
+    const { get } = await signedIn();
+    for (const id of ['999999', 'abc', '1%20or%201=1']) {
+      const reply = await get(`appinfo/appNews/nesDetail/${id}`);
+      expect(reply).toMatchObject({ code: 1, data: null });
+    }
+  });
+
+  it('needs a token for the news list', async () => {
+    const { app } = await signedIn();
+    const reply = await app.inject({ method: 'GET', url: '/api/appinfo/appNews/getNews/1?current=1&size=10' });
+    expect(reply.statusCode).toBe(424);
+  });
+});
+
+describe('laws', () => {
+  it('lists the levels and pages laws of one level or of all', async () => {
+    const { post, get } = await signedIn();
+    const levels = (await get('app/appLawRegulation/getLevel')).data as { id: string; label: string; value: string }[];
+    expect(levels.map((l) => l.label)).toContain('地方性法规');
+    const all = await post('app/appLawRegulation/getAppLawPage', { current: 1, size: 10, value: '' });
+    const local = await post('app/appLawRegulation/getAppLawPage', { current: 1, size: 10, value: levels.find((l) => l.label === '地方性法规')!.value });
+    expect(all.data.total).toBeGreaterThan(local.data.total);
+    expect(local.data.records.every((r: { name: string }) => r.name.length > 0)).toBe(true);
+    const detail = await get(`app/appLawRegulation/getLawById/${local.data.records[0].id}`);
+    expect(detail.data).toMatchObject({ name: local.data.records[0].name, releaseDate: expect.any(String), implementationDate: expect.any(String) });
+    expect(detail.data.content).toContain('第一条');
+  });
+});
+
+describe('session and deputies', () => {
+  it('pages session news of three categories; pictures come as full addresses', async () => {
+    const { post } = await signedIn();
+    for (const type of [1, 2, 3]) {
+      const page = await post('app/peoplesCongress/getAppMeetNews', { type, current: 1, size: 10 });
+      expect(page.data.records.length).toBeGreaterThan(0);
+    }
+    const rows = (await post('app/peoplesCongress/getAppMeetNews', { type: 1, current: 1, size: 30 })).data.records as { image_url: string | null }[];
+    expect(rows.find((r) => r.image_url)!.image_url).toMatch(/^http:\/\/[^/]+\/media\//);
+  });
+
+  it('answers excellent deputies, groups, members and a profile story', async () => {
+    const { get } = await signedIn();
+    const top = (await get('app/behalfRoll/getTopImage')).data;
+    expect(top.length).toBe(5);
+    expect(top[0]).toMatchObject({ headUrl: expect.stringMatching(/^media\//), levelStr: expect.any(String), teamOrganName: expect.stringContaining('代表团'), storyTitle: expect.any(String) });
+    const groups = (await get('app/behalfRoll/getOrganizationList')).data as { id: number; name: string }[];
+    expect(groups).toHaveLength(7);
+    const members = (await get(`app/behalfRoll/getPersonsOfGroup/${groups[0].id}`)).data;
+    expect(members.length).toBeGreaterThan(3);
+    expect(members[0].teamPostStr).toBe('团长');
+    const profile = (await get(`app/behalfRoll/getInfoById/${members[0].id}`)).data;
+    expect(profile.story).toContain(profile.name);
+  });
+});
+
+describe('overview', () => {
+  it('answers both introductions, the director window and the two structure pictures', async () => {
+    const { get } = await signedIn();
+    const congress = (await get('appinfo/appOverview/getPeoplesCongress')).data;
+    expect(congress.textValue).toContain('ql-align-center');
+    const committee = (await get('appinfo/appOverview/getCommittee')).data;
+    expect(committee.infoValue).toBe('青岚市人大常委会简介');
+    const window = (await get('appinfo/appOverview/directorWindows')).data;
+    expect(window.director).toHaveLength(1);
+    expect(window.people).toHaveLength(7);
+    const images = (await get('appinfo/appOverview/introduceImage')).data;
+    expect(images.committee).toMatch(/^media\/.+\.svg$/);
+    expect(images.people).toMatch(/^media\/.+\.svg$/);
+  });
+});
+
+describe('search', () => {
+  it('answers the keywords without a token, in the ordinary envelope', async () => {
+    const { app } = await signedIn();
+    const reply = (await app.inject({ method: 'POST', url: '/api/home/index/specify/search', headers: { authorization: '' }, payload: {} })).json();
+    expect(reply.code).toBe(0);
+    expect(reply.data.list.length).toBeGreaterThanOrEqual(4);
+    expect(reply.data.list[0]).toEqual({ name: expect.any(String), img: expect.stringMatching(/^http/) });
+  });
+
+  it('matches names across news, laws, session papers and deputies, tags removed', async () => {
+    const { post } = await signedIn();
+    const reply = await post('home/index/fuzzy/search', { title: '青岚市' });
+    expect(reply.code).toBe(0);
+    const names = reply.data.list.map((r: { name: string }) => r.name);
+    expect(names.length).toBeGreaterThan(3);
+    expect(names.length).toBeLessThanOrEqual(20);
+    expect(names.every((n: string) => n.includes('青岚市') && !/<[^<>]+>/.test(n))).toBe(true);
+    expect(new Set(names).size).toBe(names.length);
+  });
+
+  it.each(['%', '_', "' or 1=1 --", ''])('matches %j literally', async (title) => {
+    const { post } = await signedIn();
+    const reply = await post('home/index/fuzzy/search', { title });
+    expect(reply.code).toBe(0);
+    expect(reply.data.list).toEqual([]);
+  });
+});
