@@ -7,7 +7,7 @@ import type { Config } from './config.ts';
 import { migrate, openDatabase, type Database } from './db/index.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerBodies } from './plugins/bodies.ts';
-import { registerErrors, replyToError } from './plugins/errors.ts';
+import { clientErrorReply, registerErrors, replyToError } from './plugins/errors.ts';
 import { loggerOptions } from './lib/logging.ts';
 import { modules } from './modules/index.ts';
 import { createServices, type Services } from './services.ts';
@@ -39,6 +39,7 @@ export async function buildApp({ config, logger }: BuildOptions): Promise<Fastif
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
     // Bad percent-escapes in the path and over-long parameters get an envelope like any other refusal.
     frameworkErrors: (error, request, reply) => replyToError(error, request, reply),
+    clientErrorHandler: clientErrorReply,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const routesList: RouteOptions[] = [];

@@ -49,3 +49,17 @@ export function registerErrors(app: FastifyInstance): void {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 }
+
+/** Requests too broken to route (bad request line, oversized headers, a stalled upload) still get an envelope. */
+export function clientErrorReply(err: NodeJS.ErrnoException, socket: import('node:stream').Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, label, msg] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', '请求超时']
+    : err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', '请求头过大']
+    : [400, 'Bad Request', '请求有误'];
+  const body = JSON.stringify(envelope(msg));
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${label}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`);
+  }
+  socket.destroy();
+}
