@@ -1,12 +1,35 @@
 import type { Pinia } from 'pinia';
 import { useMessageStore } from './store';
 import { server } from './config';
-import { removeTabBarBadge, setTabBarBadge } from './runtime';
+import { $Redirect, removeTabBarBadge, setTabBarBadge } from './runtime';
 import { platform } from './platform';
 
-/** The application object: the Image host, the launch hook and `initMessage`. */
-export function createApplication(pinia: Pinia) {
+export const ARTICLE_PATH = '/pages/article/article';
+
+/** Article type a push opens, from the first character of its `type`: news of the session, activity, message. */
+export function articleTypeOf(type: unknown): 2 | 6 | 7 | '' {
+  const first = String(type).charAt(0);
+  return first === '1' ? 2 : first === '2' ? 6 : first === '4' ? 7 : '';
+}
+
+/** The page a push payload opens, or null for a payload without `type` (it does nothing at all). */
+export function pushTarget(payload: unknown): string | null {
+  if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return null;
+  const { type, objectId } = payload as { type?: unknown; objectId?: unknown };
+  if (type === undefined || type === null || type === '') return null;
+  // The id comes from outside: encoded, so it cannot add keys to the query (digits travel unchanged).
+  const id = objectId === undefined || objectId === null ? '' : encodeURIComponent(String(objectId));
+  return `${ARTICLE_PATH}?id=${id}&type=${articleTypeOf(type)}`;
+}
+
+export interface ApplicationDeps {
+  toPage(url: string): Promise<void>;
+}
+
+/** The application object: the Image host, the launch hook, the push receive handler and `initMessage`. */
+export function createApplication(pinia: Pinia, deps: ApplicationDeps = { toPage: (url) => $Redirect.toPage(url) }) {
   const messages = () => useMessageStore(pinia);
+  const signedIn = () => !!platform().token.get();
   const application = {
     imageUrl: server.imageUrl,
 
@@ -22,8 +45,22 @@ export function createApplication(pinia: Pinia) {
       else setTabBarBadge(3, String(total));
     },
 
+    /** A push arrived: refresh the counts, then open what it announces. */
+    async onPush(payload: unknown): Promise<void> {
+      const target = pushTarget(payload);
+      if (target === null) return;
+      await application.initMessage();
+      await deps.toPage(target).catch(() => {});
+    },
+
     async onLaunch(): Promise<void> {
-      if (platform().token.get()) await application.initMessage();
+      const push = platform().push;
+      push.onReceive((payload) => void application.onPush(payload));
+      // Pushes sent while the channel was down are not all replayed: the counts are read again.
+      push.onReconnect?.(() => {
+        if (signedIn()) void application.initMessage();
+      });
+      if (signedIn()) await application.initMessage();
     },
     onShow(): void {},
     onHide(): void {},

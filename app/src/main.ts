@@ -8,7 +8,7 @@ import { installPlatform, platform } from './platform';
 import { createStorage, defaultStorageBackend } from './platform/storage';
 import { createTokenStore } from './platform/token';
 import { createAppService } from './platform/app';
-import { noPush } from './platform/push';
+import { createPushClient } from './platform/push';
 import { createHttp, installHttp } from './basehttp/Request/Http';
 import { $Request, NO_NEED_LOGIN } from './basehttp/request';
 import { $Redirect } from './runtime/navigation';
@@ -19,11 +19,13 @@ import './styles/app.css';
 
 
 async function start(): Promise<void> {
+  const storage = await createStorage(defaultStorageBackend());
+  const token = await createTokenStore();
   installPlatform({
-    storage: await createStorage(defaultStorageBackend()),
-    token: await createTokenStore(),
+    storage,
+    token,
     app: createAppService(leaveApp),
-    push: noPush(),
+    push: createPushClient({ baseUrl: server.baseUrl, storage, signedIn: () => !!token.get() }),
   });
   setExitHandler(() => platform().app.exit());
   installHttp(
