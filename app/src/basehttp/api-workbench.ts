@@ -30,6 +30,10 @@ export const joinActivity = (data: unknown): Reply => send('app/app/event/apply'
 export const signInActivity = (data: unknown): Reply => send('app/app/event/signIn', data, 'POST');
 export const activityLeaveApply = (data: unknown): Reply => send('app/app/event/leaveApply', data, 'POST');
 export const editActivity = (data: unknown): Reply => send('app/app/event/updateEvent', data, 'POST');
+/** The signed-in user's menu rows (`key`, `img`, `title`, `checked`), in his order. */
+export const getMenuSettings = (): Reply<{ key: string; img: string; title: string; checked: boolean }[]> => send('app/workbench/menuSettings');
+/** Saves the order and visibility of the menu; at least three entries stay visible. */
+export const saveMenuSettings = (data: { list: { key: string; checked: boolean }[] }): Reply => send('app/workbench/menuSettings', data, 'POST');
 export const getUserWorkDeptName = (id: Id): Reply => send(`app/behalfRoll/findRepresentWorkDept/${enc(id)}`);
 
 const activityLists = {

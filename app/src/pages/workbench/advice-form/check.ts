@@ -1,0 +1,49 @@
+export type ProposalKind = 'advice' | 'case';
+
+export const kindWord = (kind: ProposalKind): string => (kind === 'advice' ? '建议' : '议案');
+
+export const listPageOf = (kind: ProposalKind): string => (kind === 'advice' ? '/pages/workbench/advice/advice' : '/pages/workbench/case/case');
+
+export interface CheckedFields {
+  type: unknown;
+  boundaryOrder: unknown;
+  contactsPhone: unknown;
+  title: unknown;
+}
+
+const empty = (v: unknown): boolean => v === undefined || v === null || String(v) === '';
+
+/** The first failing rule's message, in the form's fixed order; null when the record passes. */
+export function checkForm(kind: ProposalKind, record: CheckedFields, chosenPersons: number): string | null {
+  const word = kindWord(kind);
+  if (empty(record.type)) return `${word}类型必选哦~`;
+  if (empty(record.boundaryOrder)) return `${word}届次必选哦~`;
+  if (empty(record.contactsPhone)) return '联系电话必填哦~';
+  // Only the length counts here; the server checks the digits.
+  if (String(record.contactsPhone).length !== 11) return '请填写正确的联系电话哦~';
+  if (chosenPersons === 0) return '联名代表必选哦~';
+  if (empty(record.title)) return `${word}标题必填哦~`;
+  return null;
+}
+
+/** Where a server path is fetched from: itself when it is a full address, else below the Image host. */
+export const fullUrl = (imageHost: string, url: string): string => (/^https?:/i.test(url) ? url : `${imageHost}/${url}`);
+
+export const extensionOf = (name: string): string => (name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : '');
+
+export interface UploadedPicture {
+  fileName: string;
+  url: string;
+  uuid?: string;
+  [field: string]: unknown;
+}
+
+/**
+ * Drops the upload record of a removed picture: the one made for that picture when it carries our uuid,
+ * else the first with its file name.
+ */
+export function dropPicture(records: UploadedPicture[], removed: { uuid?: string; name: string }): UploadedPicture[] {
+  let i = removed.uuid ? records.findIndex((r) => r.uuid === removed.uuid) : -1;
+  if (i < 0) i = records.findIndex((r) => r.fileName === removed.name);
+  return i < 0 ? records : records.filter((_, j) => j !== i);
+}
