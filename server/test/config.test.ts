@@ -1,0 +1,38 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.ts';
+
+describe('settings', () => {
+  it('starts with working defaults', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({ port: 8080, host: '0.0.0.0', mode: 'development', tokenTtl: 604800, logLevel: 'warn' });
+    expect(c.dataDir).toBe(path.resolve('./data'));
+    expect(c.loginKey).toHaveLength(16);
+  });
+
+  it('reads the environment', () => {
+    const c = loadConfig({ PORT: '0', DATA_DIR: 'somewhere', MODE: 'production', CLIENT_SECRET: 's3cret', LOGIN_KEY: 'abcdefghijklmnop', TOKEN_TTL: '3600', SMS_GATEWAY_URL: 'https://sms.example/send' });
+    expect(c).toMatchObject({ port: 0, mode: 'production', clientSecret: 's3cret', loginKey: 'abcdefghijklmnop', tokenTtl: 3600, logLevel: 'info' });
+    expect(c.dataDir).toBe(path.resolve('somewhere'));
+    expect(loadConfig({ NODE_ENV: 'production', CLIENT_SECRET: 'x', LOGIN_KEY: 'ponmlkjihgfedcba' }).mode).toBe('production');
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ PORT: '80.5' }, /PORT/],
+    [{ TOKEN_TTL: '-5' }, /TOKEN_TTL/],
+    [{ MODE: 'staging' }, /MODE/],
+    [{ LOGIN_KEY: 'short' }, /LOGIN_KEY/],
+    [{ LOGIN_KEY: '青岚人大青岚人大青岚人大青岚人大' }, /LOGIN_KEY/],
+    [{ CLIENT_ID: 'a:b' }, /CLIENT_ID/],
+    [{ CLIENT_SECRET: '' }, /CLIENT_SECRET/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ SMS_GATEWAY_URL: 'file:///etc/passwd' }, /SMS_GATEWAY_URL/],
+    [{ MODE: 'production', LOGIN_KEY: 'abcdefghijklmnop' }, /CLIENT_SECRET must be set in production/],
+    [{ MODE: 'production', CLIENT_SECRET: 'x' }, /LOGIN_KEY must be set in production/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});

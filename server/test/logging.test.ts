@@ -1,0 +1,70 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { encryptPassword } from '../src/lib/login-cipher.ts';
+import { logUrl, loggerOptions } from '../src/lib/logging.ts';
+import { seedIfEmpty } from '../src/seed/index.ts';
+
+describe('logUrl', () => {
+  it.each([
+    ['/api/auth/oauth/token?username=wangjg&password=a%2Bb&grant_type=password&scope=server', '/api/auth/oauth/token?[redacted]'],
+    ['/api/auth/mobile/token?mobile=13905710001&code=1234&grant_type=password&scope=server', '/api/auth/mobile/token?[redacted]'],
+    ['/API//Auth/%6Fauth/token?password=x', '/API//Auth/%6Fauth/token?[redacted]'],
+    ['/api/auth/%zz?code=1', '/api/auth/%zz?[redacted]'],
+    ['/api/app/password/checkCode/13905710001/1234', '/api/app/password/checkCode/[redacted]'],
+    ['/api/app/password/checkcode/13905710001/1234?x=1', '/api/app/password/checkCode/[redacted]'],
+    ['/api/auth/oauth/token', '/api/auth/oauth/token'],
+    ['/api/app/message/msgList?current=1&size=10', '/api/app/message/msgList?current=1&size=10'],
+    ['/pages/index/index', '/pages/index/index'],
+  ])('%s is logged as %s', (url, logged) => {
+    expect(logUrl(url)).toBe(logged);
+  });
+});
+
+describe('what a real request leaves in the log', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlrd-log-'));
+  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  it('keeps credentials out of every line, below /api/auth/ and in handler logs', async () => {
+    const lines: string[] = [];
+    const config = loadConfig({}, { dataDir, appDist: undefined, logLevel: 'info' });
+    const app = await buildApp({ config, logger: loggerOptions(config, { write: (line) => void lines.push(line) }) });
+    await seedIfEmpty(app.db, { dataDir });
+    // A handler that logs what it was given, as a careless one might.
+    app.post('/api/auth/probe/token', { config: { auth: 'none' } }, async (request) => {
+      request.log.info({ body: request.body, query: request.query, password: 'Probe-Pass-1', data: { code: '8642' } }, 'probe');
+      return { code: 0, msg: 'success', data: null };
+    });
+
+    const password = encryptPassword('Qinglan@2026', config.loginKey);
+    const basic = `Basic ${Buffer.from(`${config.clientId}:${config.clientSecret}`).toString('base64')}`;
+    const signIn = await app.inject({
+      method: 'POST',
+      url: `/api/auth/oauth/token?username=wangjg&password=${encodeURIComponent(password)}&grant_type=password&scope=server`,
+      headers: { authorization: basic, 'content-type': 'x-www-form-urlencode' },
+      payload: `username=wangjg&password=${encodeURIComponent(password)}`,
+    });
+    const token = signIn.json().access_token as string | undefined;
+    await app.inject({ method: 'POST', url: '/api/auth/mobile/token?mobile=13905710001&code=9753&grant_type=password&scope=server', headers: { authorization: basic } });
+    await app.inject({ url: '/api/app/password/checkCode/13905710001/9753' });
+    await app.inject({
+      method: 'POST',
+      url: '/api/auth/probe/token?username=wangjg&password=Query-Pass-2',
+      headers: { authorization: 'bearer Header-Token-3', 'content-type': 'application/json' },
+      payload: { password: 'Body-Pass-4', smsCode: '2468', code: '1357', token: 'Body-Token-5' },
+    });
+    if (token) await app.inject({ url: '/api/app/my/getInfoByUserId', headers: { authorization: `bearer ${token}` } });
+    await app.close();
+
+    const log = lines.join('');
+    expect(log).toContain('incoming request');
+    expect(log).toContain('"msg":"probe"');
+    expect(log).toContain('[redacted]');
+    const secrets = [password, encodeURIComponent(password), 'Qinglan', '9753', 'Probe-Pass-1', '8642', 'Query-Pass-2', 'Header-Token-3', 'Body-Pass-4', '2468', '1357', 'Body-Token-5', basic.slice(6)];
+    if (token) secrets.push(token);
+    for (const secret of secrets) expect(log, secret).not.toContain(secret);
+  });
+});
