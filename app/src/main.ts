@@ -13,10 +13,11 @@ import { createHttp, installHttp } from './basehttp/Request/Http';
 import { $Request, NO_NEED_LOGIN } from './basehttp/request';
 import { $Redirect } from './runtime/navigation';
 import { bindBrowserHistory, bindEdgeSwipe } from './runtime/history';
-import { leaveApp, setExitHandler, startApp, topPage, openPages, goLoginPage } from './runtime/stack';
-import { hideLoading, showLoading, showToast } from './runtime/ui';
+import { bindWindowChrome } from './runtime/chrome';
+import { afterFirstRender } from './runtime/page';
+import { backKey, leaveApp, setExitHandler, startApp, topPage, openPages, stackPages, goLoginPage } from './runtime/stack';
+import { hideLoading, preloadUi, showLoading, showToast } from './runtime/ui';
 import './styles/app.css';
-
 
 async function start(): Promise<void> {
   const storage = await createStorage(defaultStorageBackend());
@@ -53,10 +54,24 @@ async function start(): Promise<void> {
   vueApp.mount(root);
   bindBrowserHistory();
   bindEdgeSwipe(root);
+  bindWindowChrome({ setKeyboardResize: (r) => platform().app.setKeyboardResize?.(r) });
+  platform().app.onBackButton?.(() => void backKey());
+  afterFirstRender(() => {
+    platform().app.hideSplash?.();
+    // Toasts and dialogs load once the first page is on screen, before anything needs them.
+    const idle = (window as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn) => setTimeout(fn, 200));
+    idle(() => void preloadUi());
+  });
+
+  // The end-to-end tests read the stack and drive navigation through this handle.
+  (window as unknown as { __qlrd: unknown }).__qlrd = {
+    $Redirect,
+    openPages: () => stackPages().map((p) => p.url),
+    mountedPages: () => openPages().map((p) => p.url),
+  };
 
   // 3. the entry page opens and makes the start decision; 4. the launch hook.
   await startApp();
-  (window as unknown as { __qlrd: unknown }).__qlrd = { $Redirect, openPages: () => openPages().map((p) => p.url) };
   await application.onLaunch();
 }
 

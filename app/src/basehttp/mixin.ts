@@ -1,10 +1,10 @@
-import { onUnmounted } from 'vue';
-import { onHide } from '../runtime';
+import { getCurrentInstance, onUnmounted } from 'vue';
+import { onHide } from '../runtime/lifecycle';
 import { showToast } from '../runtime/ui';
 
 /** A text of exactly 11 digits keeps its first three and last four; anything else comes back unchanged. */
-export function funcHiddenPhoneCenter(text: string): string {
-  return /^\d{11}$/.test(text) ? `${text.slice(0, 3)}****${text.slice(7)}` : text;
+export function funcHiddenPhoneCenter<T>(text: T): T | string {
+  return typeof text === 'string' && /^\d{11}$/.test(text) ? `${text.slice(0, 3)}****${text.slice(7)}` : text;
 }
 
 /** What a page gives when the platform asks what to share. */
@@ -21,12 +21,13 @@ export const shareDescription = {
 export interface Countdown {
   /** Minutes the countdown runs. */
   countDown: number;
+  /** Stops the running countdown, if any, and starts a new one. */
   oncountDown(): void;
   oncountDownclear(): void;
   readonly running: boolean;
 }
 
-/** A page countdown that stops once `countDown` minutes have passed, when the page hides, and with the page. */
+/** A countdown that looks every second whether `countDown` minutes have passed and then stops itself. */
 export function createCountdown(now: () => number = Date.now): Countdown {
   let timer: ReturnType<typeof setInterval> | null = null;
   const c: Countdown = {
@@ -49,10 +50,21 @@ export function createCountdown(now: () => number = Date.now): Countdown {
   return c;
 }
 
-/** The shared page mix-in, as a composable for the pages that take it in. */
+/**
+ * The shared page mix-in as a composable (call it in a page's setup). Its countdown belongs to the page:
+ * it stops when the page hides and when the page ends.
+ */
 export function mixinPage() {
   const countdown = createCountdown();
   onHide(() => countdown.oncountDownclear());
-  onUnmounted(() => countdown.oncountDownclear());
-  return { funcHiddenPhoneCenter, shareDescription, countdown };
+  if (getCurrentInstance()) onUnmounted(() => countdown.oncountDownclear());
+  return {
+    funcHiddenPhoneCenter,
+    shareDescription,
+    /** Answers the platform's share question. */
+    onShareAppMessage: () => shareDescription,
+    countdown,
+    oncountDown: () => countdown.oncountDown(),
+    oncountDownclear: () => countdown.oncountDownclear(),
+  };
 }

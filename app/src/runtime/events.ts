@@ -1,8 +1,13 @@
+import { getCurrentInstance, onUnmounted } from 'vue';
+
 type Handler = (...args: any[]) => void;
 
 /** A named-event channel: the app-wide one below, and one per opened page towards its opener. */
 export class EventChannel {
   private handlers = new Map<string, Set<Handler>>();
+
+  /** `open` says whether deliveries still happen (an opener channel closes with its opener page). */
+  constructor(private readonly open: () => boolean = () => true) {}
 
   on(name: string, fn: Handler): () => void {
     let set = this.handlers.get(name);
@@ -25,6 +30,7 @@ export class EventChannel {
   }
 
   emit(name: string, ...args: unknown[]): void {
+    if (!this.open()) return;
     // A copy: handlers may unsubscribe while the event is delivered.
     for (const fn of [...(this.handlers.get(name) ?? [])]) fn(...args);
   }
@@ -40,3 +46,10 @@ export class EventChannel {
 
 /** The app's global event channel ("dictPicked", "updateSelectedUser", ...). */
 export const appEvents = new EventChannel();
+
+/** Listens on the global channel for the life of the calling component (a page or a part of one). */
+export function onAppEvent(name: string, fn: Handler): () => void {
+  const off = appEvents.on(name, fn);
+  if (getCurrentInstance()) onUnmounted(off);
+  return off;
+}

@@ -57,8 +57,8 @@ export function onLoad(fn: (query: Record<string, string>) => void): void {
 export const onShow = (fn: () => void): void => register('show', fn);
 export const onHide = (fn: () => void): void => register('hide', fn);
 export const onReady = (fn: () => void): void => register('ready', fn);
-/** Ends with the page: it is unmounted when it leaves the stack. */
-export const onUnload = (fn: () => void): void => onUnmounted(fn);
+/** Runs once when the page leaves the stack (before the page below shows again); the page then unmounts. */
+export const onUnload = (fn: () => void): void => register('unload', fn);
 /** Return true to keep the page (a leave guard); anything else lets the back key go on. */
 export const onBackPress = (fn: (e: { from: string }) => boolean | void): void => register('backPress', fn);
 /** The right title-bar button was tapped; `flag` is the registry's. */

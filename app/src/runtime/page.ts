@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue';
 import type { PageEntry } from '../pages';
 import { EventChannel } from './events';
 
-export type PageHook = 'load' | 'show' | 'hide' | 'ready' | 'backPress' | 'navButton';
+export type PageHook = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'backPress' | 'navButton';
 
 export interface NavButtonTap {
   flag: string;
@@ -27,6 +27,8 @@ export interface PageInstance {
   loaded: boolean;
   visible: boolean;
   alive: boolean;
+  /** Set once unload has been delivered. */
+  unloaded?: boolean;
 }
 
 let nextId = 1;
@@ -40,7 +42,7 @@ export function createPageInstance(entry: PageEntry, url: string, query: Record<
     title: ref(entry.title === undefined ? defaultTitle : entry.title),
     buttonText: ref(entry.button?.text ?? ''),
     opener: opener ?? new EventChannel(),
-    hooks: { load: new Set(), show: new Set(), hide: new Set(), ready: new Set(), backPress: new Set(), navButton: new Set() },
+    hooks: { load: new Set(), show: new Set(), hide: new Set(), ready: new Set(), unload: new Set(), backPress: new Set(), navButton: new Set() },
     loaded: false,
     visible: false,
     alive: true,
@@ -60,9 +62,33 @@ export function fire(page: PageInstance, hook: PageHook, ...args: unknown[]): un
   return results;
 }
 
+/** Delivers unload once: when the page leaves the stack (before the page below shows), or as it unmounts. */
+export function unloadPage(page: PageInstance): void {
+  if (page.unloaded) return;
+  page.unloaded = true;
+  page.alive = false;
+  page.visible = false;
+  if (page.loaded) fire(page, 'unload');
+}
+
 /** Marks the page visible or hidden and fires show / hide only on a real change. */
 export function setVisible(page: PageInstance, visible: boolean): void {
   if (!page.alive || page.visible === visible) return;
   page.visible = visible;
   if (page.loaded) fire(page, visible ? 'show' : 'hide');
+}
+
+let firstRendered = false;
+const firstRenderWaiters: (() => void)[] = [];
+
+/** Runs once the first page of the app has rendered (the splash screen waits for it). */
+export function afterFirstRender(fn: () => void): void {
+  if (firstRendered) fn();
+  else firstRenderWaiters.push(fn);
+}
+
+export function markRendered(): void {
+  if (firstRendered) return;
+  firstRendered = true;
+  for (const fn of firstRenderWaiters.splice(0)) fn();
 }

@@ -2,7 +2,7 @@ import { shallowRef, triggerRef } from 'vue';
 import { ENTRY_PATH, LOGIN_PATH, findPage, tabPages, type PageEntry } from '../pages';
 import { defaultTitle } from '../config';
 import { EventChannel } from './events';
-import { createPageInstance, fire, setVisible, type PageInstance } from './page';
+import { createPageInstance, fire, setVisible, unloadPage, type PageInstance } from './page';
 import { parsePageUrl } from './url';
 
 /** A layer of the stack: one page, or the tab layer holding the five tab roots side by side. */
@@ -28,8 +28,8 @@ let exitHandler: () => void = () => leaveApp();
 export function leaveApp(): void {
   kill(pagesOf(layers.value));
   dropTabs();
-  layers.value = [];
   exited.value = true;
+  commit([]);
 }
 
 /** Called after every change of the stack (the history model keeps the address bar in step). */
@@ -78,10 +78,7 @@ export function openPages(): PageInstance[] {
 }
 
 function kill(pages: PageInstance[]): void {
-  for (const p of pages) {
-    p.alive = false;
-    p.visible = false;
-  }
+  for (const p of pages) unloadPage(p);
 }
 
 function pagesOf(list: Layer[]): PageInstance[] {
@@ -119,14 +116,29 @@ function dropTabs(): void {
   tabRoots.value = [null, null, null, null, null];
 }
 
+/** The opened page's channel back to its opener; it falls silent once the opener has left the stack. */
 function openerFor(options?: OpenOptions): EventChannel {
-  const channel = new EventChannel();
+  const opener = topPage();
+  const channel = new EventChannel(() => !opener || opener.alive);
   for (const [name, fn] of Object.entries(options?.events ?? {})) channel.on(name, fn);
   return channel;
 }
 
+class AppLeftError extends Error {
+  constructor() {
+    super('应用已退出');
+  }
+}
+
+// Once the app has been left nothing navigates any more (a late reply or timer must not revive it);
+// only a restart does.
+function ensureRunning(): void {
+  if (exited.value) throw new AppLeftError();
+}
+
 /** Pushes a page; a tab root is switched to instead. */
 export async function toPage(url: string, options?: OpenOptions): Promise<void> {
+  ensureRunning();
   const target = resolve(url);
   if (target.entry.tab !== undefined) return goTabPage(url);
   commit([...layers.value, { kind: 'page', page: instance(target, openerFor(options)) }]);
@@ -134,6 +146,7 @@ export async function toPage(url: string, options?: OpenOptions): Promise<void> 
 
 /** Replaces the top page (or the whole tab layer, when it is on top). */
 export async function goRedirectPage(url: string): Promise<void> {
+  ensureRunning();
   const target = resolve(url);
   if (target.entry.tab !== undefined) return goTabPage(url);
   const rest = layers.value.slice(0, -1);
@@ -145,10 +158,10 @@ export async function goRedirectPage(url: string): Promise<void> {
 
 /** Closes every page and opens one as the new bottom of the stack. */
 export async function reLaunchTo(url: string): Promise<void> {
+  ensureRunning();
   const target = resolve(url);
   kill(pagesOf(layers.value));
   dropTabs();
-  exited.value = false;
   if (target.entry.tab !== undefined) {
     currentTab.value = target.entry.tab;
     ensureTab(target.entry.tab);
@@ -164,6 +177,7 @@ export function goLoginPage(): Promise<void> {
 
 /** Selects a tab; every page that is not a tab root is closed. */
 export async function goTabPage(url: string): Promise<void> {
+  ensureRunning();
   const target = resolve(url);
   const tab = target.entry.tab;
   if (tab === undefined) throw new Error(`不是标签页：${target.entry.path}`);
@@ -180,9 +194,11 @@ export async function goTabPage(url: string): Promise<void> {
 }
 
 /** Goes back n pages (default 1), never below the bottom of the stack. */
-export async function goBackPage(n = 1): Promise<void> {
-  const count = Math.min(Math.max(0, Math.floor(Number(n) || 0)), layers.value.length - 1);
-  if (count <= 0) return;
+export async function goBackPage(n: number = 1): Promise<void> {
+  ensureRunning();
+  const wanted = n == null ? 1 : Math.floor(Number(n));
+  const count = Math.min(wanted, layers.value.length - 1);
+  if (!(count >= 1)) return;
   const kept = layers.value.slice(0, layers.value.length - count);
   kill(pagesOf(layers.value.slice(layers.value.length - count)));
   commit(kept);
@@ -193,25 +209,54 @@ export function exitApp(): void {
   exitHandler();
 }
 
+/** True when the back key closes the top page rather than leaving the app. */
+export function canGoBack(): boolean {
+  const page = topPage();
+  return !!page && !page.entry.quits && layers.value.length > 1;
+}
+
 /**
- * The back key (Android's, the browser's back button, the title bar's arrow, an edge swipe):
- * the top page may keep itself; root pages leave the app; elsewhere one page back.
+ * The back key (Android's, the browser's back button, the title bar's arrow, an edge swipe).
+ * On the entry page and the tab roots it leaves the app at once. Elsewhere the top page is asked first
+ * (a leave guard returns true to stay); then one page back, or out of the app from the bottom page.
  */
-export async function backKey(): Promise<void> {
+export async function backKey(from: 'backbutton' | 'navigateBack' = 'backbutton'): Promise<void> {
+  if (exited.value) return;
   const page = topPage();
   if (!page) return;
-  const kept = fire(page, 'backPress', { from: 'backbutton' }).some((r) => r === true);
+  if (page.entry.quits) {
+    exitApp();
+    return;
+  }
+  const kept = fire(page, 'backPress', { from }).some((r) => r === true);
   if (kept) return;
-  if (page.entry.quits || layers.value.length <= 1) {
+  if (layers.value.length <= 1) {
     exitApp();
     return;
   }
   await goBackPage(1);
 }
 
-/** Starts the app at its entry page. */
+/** Starts (or restarts) the app at its entry page. */
 export function startApp(): Promise<void> {
+  exited.value = false;
   return reLaunchTo(ENTRY_PATH);
+}
+
+/**
+ * The stack as the user counts it, bottom first: one entry per page, the tab layer counting as its
+ * selected tab root.
+ */
+export function stackPages(): PageInstance[] {
+  const out: PageInstance[] = [];
+  for (const layer of layers.value) {
+    if (layer.kind === 'page') out.push(layer.page);
+    else {
+      const root = tabRoots.value[currentTab.value];
+      if (root) out.push(root);
+    }
+  }
+  return out;
 }
 
 /** Forces listeners to re-read pages whose title or button changed outside Vue's view. */

@@ -1,15 +1,42 @@
 import { reactive } from 'vue';
-import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast as vantToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+import { onStackChange, topPage } from './stack';
+import type { PageInstance } from './page';
+
+type VantUi = typeof import('./vant-ui');
+
+let vant: VantUi | null = null;
+let loading: Promise<VantUi> | null = null;
+
+// Calls made while the module loads run in the order they were made.
+function withVant(fn: (v: VantUi) => void): void {
+  if (vant) {
+    fn(vant);
+    return;
+  }
+  loading ??= import('./vant-ui').then(
+    (m) => (vant = m),
+    (err: unknown) => {
+      loading = null;
+      throw err;
+    },
+  );
+  loading.then(fn, () => {});
+}
+
+/** Loads the UI services ahead of their first use (after the first render). */
+export function preloadUi(): Promise<unknown> {
+  return new Promise<void>((resolve) => withVant(() => resolve()));
+}
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
 
 export interface ToastOptions {
   title: string;
+  /** 'success' when not given. */
   icon?: ToastIcon;
   /** Milliseconds; 1500 when not given. */
   duration?: number;
+  /** Blocks taps while the toast shows. */
   mask?: boolean;
 }
 
@@ -20,77 +47,116 @@ export function showToast(options: ToastOptions | string): void {
   const o = typeof options === 'string' ? { title: options, icon: 'none' as const } : options;
   const base = { message: o.title, duration: o.duration ?? 1500, forbidClick: !!o.mask };
   loadingShown = false;
-  switch (o.icon ?? 'success') {
-    case 'success':
-      showSuccessToast(base);
-      break;
-    case 'error':
-      showFailToast(base);
-      break;
-    case 'loading':
-      showLoadingToast(base);
-      break;
-    default:
-      vantToast(base);
-  }
+  const icon = o.icon ?? 'success';
+  withVant((v) => {
+    if (icon === 'success') v.showSuccessToast(base);
+    else if (icon === 'error') v.showFailToast(base);
+    else if (icon === 'loading') v.showLoadingToast(base);
+    else v.showToast(base);
+  });
 }
 
 export function hideToast(): void {
   loadingShown = false;
-  closeToast();
+  if (vant || loading) withVant((v) => v.closeToast());
 }
 
 /** The one loading indicator; it blocks taps while it shows. */
 export function showLoading(title = '加载中'): void {
-  showLoadingToast({ message: title, duration: 0, forbidClick: true });
   loadingShown = true;
+  withVant((v) => v.showLoadingToast({ message: title, duration: 0, forbidClick: true }));
 }
 
 /** Hides the loading indicator; a toast that replaced it stays. */
 export function hideLoading(): void {
   if (!loadingShown) return;
   loadingShown = false;
-  closeToast();
+  withVant((v) => v.closeToast());
+}
+
+/** Whether the loading indicator shows (for tests and the HTTP client's bookkeeping). */
+export function isLoadingShown(): boolean {
+  return loadingShown;
 }
 
 export interface ModalOptions {
   title?: string;
   content?: string;
+  /** true when not given. */
   showCancel?: boolean;
   confirmText?: string;
   cancelText?: string;
 }
 
-/** A modal dialog; resolves with which button closed it. */
-export async function showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+let modalQueue: Promise<unknown> = Promise.resolve();
+let modalOwner: PageInstance | null = null;
+let abortModal: (() => void) | null = null;
+
+/**
+ * A modal dialog; resolves with the button that closed it. Dialogs show one at a time: a second waits for
+ * the first. A dialog whose page has left the stack closes and never resolves (nothing of the page runs on).
+ */
+export function showModal(o: ModalOptions): Promise<ModalResult> {
+  const owner = topPage();
+  const run = modalQueue.then(() => (owner && !owner.alive ? null : openModal(o, owner)));
+  modalQueue = run.catch(() => null);
+  return run.then((r) => r ?? new Promise<ModalResult>(() => {}));
+}
+
+function openModal(o: ModalOptions, owner: PageInstance | null): Promise<ModalResult | null> {
   const opts = {
     title: o.title,
     message: o.content,
-    confirmButtonText: o.confirmText ?? '确定',
-    cancelButtonText: o.cancelText ?? '取消',
-    confirmButtonColor: '#c8161d',
+    confirmButtonText: o.confirmText || '确定',
+    cancelButtonText: o.cancelText || '取消',
   };
-  try {
-    await ((o.showCancel ?? true) ? showConfirmDialog(opts) : showDialog(opts));
-    return { confirm: true, cancel: false };
-  } catch {
-    return { confirm: false, cancel: true };
-  }
+  return new Promise((resolve) => {
+    let done = false;
+    const settle = (r: ModalResult | null) => {
+      if (done) return;
+      done = true;
+      modalOwner = null;
+      abortModal = null;
+      resolve(r);
+    };
+    modalOwner = owner;
+    abortModal = () => {
+      vant?.closeDialog();
+      settle(null);
+    };
+    withVant((v) => {
+      if (done) return;
+      ((o.showCancel ?? true) ? v.showConfirmDialog(opts) : v.showDialog(opts)).then(
+        () => settle({ confirm: true, cancel: false }),
+        () => settle({ confirm: false, cancel: true }),
+      );
+    });
+  });
 }
 
 export interface ActionSheetState {
+  /** Set on the first use: the sheet's code loads then. */
+  used: boolean;
   show: boolean;
   items: string[];
   resolve: ((index: number | null) => void) | null;
 }
 
-export const actionSheet = reactive<ActionSheetState>({ show: false, items: [], resolve: null });
+export const actionSheet = reactive<ActionSheetState>({ used: false, show: false, items: [], resolve: null });
+let sheetOwner: PageInstance | null = null;
 
 /** A bottom sheet of entries; resolves with the tapped index, or null when dismissed. */
 export function showActionSheet(items: string[]): Promise<number | null> {
   actionSheet.resolve?.(null);
+  sheetOwner = topPage();
   return new Promise((resolve) => {
-    actionSheet.items = items;
+    actionSheet.used = true;
+    actionSheet.items = [...items];
     actionSheet.resolve = resolve;
     actionSheet.show = true;
   });
@@ -100,5 +166,16 @@ export function settleActionSheet(index: number | null): void {
   const resolve = actionSheet.resolve;
   actionSheet.show = false;
   actionSheet.resolve = null;
+  sheetOwner = null;
   resolve?.(index);
 }
+
+// A dialog or sheet belongs to the page on top when it opened: when that page leaves the stack, it goes too.
+onStackChange(() => {
+  if (modalOwner && !modalOwner.alive) abortModal?.();
+  if (sheetOwner && !sheetOwner.alive) {
+    actionSheet.show = false;
+    actionSheet.resolve = null;
+    sheetOwner = null;
+  }
+});
