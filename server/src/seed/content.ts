@@ -125,7 +125,8 @@ async function seedMeetNews(db: Database, dataDir: string): Promise<void> {
     const rows = [];
     for (let i = 0; i < count; i++) {
       const title = spec.titles[i % spec.titles.length].replace('{session}', SESSION).replace('{n}', String(count - i));
-      const time = localTime(Math.floor(i / 3), 8 + (i % 3) * 3, rnd.int(0, 59));
+      // The first papers of the list are the oldest: the session opens before it closes.
+      const time = localTime(Math.floor((count - 1 - i) / 3), 17 - (i % 3) * 3, rnd.int(0, 59));
       rows.push({
         category,
         title,

@@ -1,0 +1,31 @@
+// Every HTML string from the server passes here before it is rendered.
+import DOMPurify from 'dompurify';
+
+let hooked = false;
+
+function purifier(): typeof DOMPurify {
+  if (!hooked) {
+    hooked = true;
+    // Inline styles stay for layout, never with a script address in them.
+    // Links leave the app's page: open them outside it, without a handle back to the app.
+    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      const style = node.getAttribute('style');
+      if (style && /javascript:|expression\s*\(|@import|behavior\s*:/i.test(style)) node.removeAttribute('style');
+      if (node.tagName === 'A' && node.getAttribute('href')) {
+        node.setAttribute('target', '_blank');
+        node.setAttribute('rel', 'noopener noreferrer');
+      }
+    });
+  }
+  return DOMPurify;
+}
+
+/** Markup without scripts, handlers, script URLs, frames, forms or style sheets; classes and inline styles stay. */
+export function sanitizeHtml(html: unknown): string {
+  if (html === null || html === undefined || html === '') return '';
+  return purifier().sanitize(String(html), {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'base', 'meta', 'link'],
+    FORBID_ATTR: ['srcdoc', 'formaction', 'action'],
+    ALLOW_DATA_ATTR: false,
+  });
+}

@@ -1,0 +1,50 @@
+// Which endpoint each article type reads, and the unread-count rule of messages.
+import { ref, shallowRef } from 'vue';
+import {
+  getActivityByIdToInfo, getAppMeetNewsDetails, getDeputyInfoById, getLawDetailById, getMsgDetailById, getNewsDetailById, getWorkNewsDetailById,
+} from '../../basehttp/api';
+import { useMessageStore } from '../../store';
+
+export const ARTICLE_ENDPOINTS: Record<string, (id: string) => Promise<{ data: unknown }>> = {
+  '1': getNewsDetailById,
+  '2': getAppMeetNewsDetails,
+  '3': getLawDetailById,
+  '4': getDeputyInfoById,
+  '5': getWorkNewsDetailById,
+  '6': getActivityByIdToInfo,
+  '7': getMsgDetailById,
+};
+
+export const FONT_SIZES = [
+  { id: '01', name: '小号', value: 'small' },
+  { id: '02', name: '中号', value: 'middle' },
+  { id: '03', name: '大号', value: 'big' },
+] as const;
+
+/** The server says the message is read now: 1 as a number or as text. */
+export const isReadNow = (v: unknown): boolean => v === 1 || v === '1';
+
+export function useArticle() {
+  const type = ref('');
+  const item = shallowRef<Record<string, any> | null>(null);
+  const messages = useMessageStore();
+
+  async function load(query: Record<string, string>): Promise<void> {
+    type.value = query.type ?? '';
+    const endpoint = ARTICLE_ENDPOINTS[type.value];
+    if (!endpoint) return;
+    let data: unknown;
+    try {
+      data = (await endpoint(query.id ?? '')).data;
+    } catch {
+      // The client has shown its toast; the page stays empty under its bar.
+      return;
+    }
+    item.value = data && typeof data === 'object' ? (data as Record<string, any>) : {};
+    if (type.value === '7' && query.isRead === '0' && isReadNow(item.value.msgIsRead)) {
+      messages.decreaseNotReadNum(query.msgType ?? '');
+    }
+  }
+
+  return { type, item, load };
+}

@@ -1,0 +1,93 @@
+// The three list columns of the home tab and the overview menu: what each loads and how a selection reloads it.
+import { ref, shallowRef } from 'vue';
+import { getAppLawPage, getIndexBanners, getLevel, getNewsBanners, getRdData } from '../../basehttp/api';
+import { pageOf, usePagedList } from '../../components/paged-list/usePagedList';
+
+export const HOME_TABS = [
+  { id: '10001', title: '人大动态' },
+  { id: '10002', title: '资讯要闻' },
+  { id: '10003', title: '法律法规' },
+  { id: '10004', title: '人大概览' },
+] as const;
+
+export const SUB_CATEGORIES = [
+  { id: '001', title: '青岚人大', value: 1 },
+  { id: '002', title: '澄原人大', value: 2 },
+  { id: '003', title: '全国人大', value: 3 },
+  { id: '004', title: '县区人大', value: 4 },
+  { id: '006', title: '其它', value: 6 },
+] as const;
+
+export const INFO_NEWS_TYPE = 5;
+
+export const OVERVIEW_ENTRIES = [
+  { id: 'gl001', type: '1', title: '青岚市人民代表大会简介', icon: '/static/index/icon_jianjie01.png' },
+  { id: 'gl002', type: '1', title: '青岚市人大常委会简介', icon: '/static/index/icon_jianjie_85.png' },
+  { id: 'gl003', type: '2', title: '主任之窗', icon: '/static/index/icon_zhuren_85.png' },
+  { id: 'gl004', type: '3', title: '机构设置', icon: '/static/index/icon_shezhi_85.png' },
+] as const;
+
+export interface LawLevelEntry {
+  id: string;
+  label: string;
+  value: string;
+}
+
+const arrayOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data.filter((x) => x && typeof x === 'object') as T[]) : []);
+
+/** Banners of the tab, fetched again before every page of it, and the news of one type. */
+function useNewsColumn(fetchBanners: () => Promise<{ data: unknown }>, typeCode: () => number) {
+  const banners = shallowRef<Record<string, unknown>[]>([]);
+  // A selection change reloads page 1 without fetching the banners again.
+  let bannersToo = true;
+  const list = usePagedList(async (current, size) => {
+    const withBanners = bannersToo;
+    bannersToo = true;
+    if (withBanners) banners.value = arrayOf((await fetchBanners()).data);
+    return pageOf(await getRdData(typeCode(), { current, size }));
+  });
+  const reloadPage = () => {
+    bannersToo = false;
+    return list.reload();
+  };
+  return { banners, list, reloadPage };
+}
+
+export function useHomeColumns() {
+  const subIndex = ref(0);
+  const dynamics = useNewsColumn(getIndexBanners, () => SUB_CATEGORIES[subIndex.value].value);
+  const info = useNewsColumn(getNewsBanners, () => INFO_NEWS_TYPE);
+
+  const levels = shallowRef<LawLevelEntry[]>([]);
+  const levelIndex = ref(0);
+  let levelsToo = true;
+  const laws = usePagedList(async (current, size) => {
+    const withLevels = levelsToo;
+    levelsToo = true;
+    if (withLevels) levels.value = [{ id: 'all', label: '默认', value: '' }, ...arrayOf<LawLevelEntry>((await getLevel()).data)];
+    const level = levels.value[levelIndex.value];
+    return pageOf(await getAppLawPage({ current, size, value: level ? (level.value ?? '') : '' }));
+  });
+
+  function pickSubCategory(i: number): void {
+    if (i === subIndex.value) return;
+    subIndex.value = i;
+    void dynamics.reloadPage();
+  }
+
+  /** Also a tap on the selected level reloads its page 1. */
+  function pickLevel(i: number): void {
+    levelIndex.value = i;
+    levelsToo = false;
+    void laws.reload();
+  }
+
+  const lists = [dynamics.list, info.list, laws, null] as const;
+
+  /** Loads the tab's next page unless it already holds rows; the overview menu loads nothing. */
+  function loadIfNeeded(index: number): void {
+    void lists[index]?.ensureLoaded();
+  }
+
+  return { subIndex, dynamics, info, levels, levelIndex, laws, pickSubCategory, pickLevel, loadIfNeeded };
+}
