@@ -7,7 +7,7 @@ describe('workbench and menu settings', () => {
     const names = async (account: string) =>
       (await app.inject({ url: '/api/app/workbench', headers: bearer(await tokenFor(app, account)) })).json().data[0].children.map((c: { name: string }) => c.name);
     const deputy = await names('wangjg');
-    expect(deputy).toEqual(['建议', '议案', '代表活动', '履职记录', '履职报告', '通讯录', '联络站', '菜单设置']);
+    expect(deputy).toEqual(['提建议', '建议跟进', '提议案', '议案跟进', '代表活动', '履职记录', '履职报告', '通讯录', '联络站', '菜单设置']);
     const staff = await names('chenj');
     expect(staff).toContain('建议审核');
     expect(staff).toContain('议案审核');
@@ -17,7 +17,7 @@ describe('workbench and menu settings', () => {
     const app = await build();
     const auth = bearer(await tokenFor(app, 'wangjg'));
     const rows = (await app.inject({ url: '/api/app/workbench/menuSettings', headers: auth })).json().data as { key: string; checked: boolean; img: string }[];
-    expect(rows[0]).toMatchObject({ key: 'advice', checked: true, img: '/static/workbench/advice.svg' });
+    expect(rows[0]).toMatchObject({ key: 'advice-new', checked: true, img: '/static/workbench/advice-new.svg' });
 
     const tooFew = rows.map((r, i) => ({ key: r.key, checked: i < 2 }));
     const refused = await app.inject({ method: 'POST', url: '/api/app/workbench/menuSettings', headers: auth, payload: { list: tooFew } });
@@ -37,7 +37,7 @@ describe('workbench and menu settings', () => {
     const anonymous = await app.inject({ method: 'POST', url: '/api/menu/settings', headers: { authorization: '' }, payload: {} });
     expect(anonymous.json()).toMatchObject({ code: 1 });
     const signed = await app.inject({ method: 'POST', url: '/api/menu/settings', headers: bearer(await tokenFor(app, 'lixy')), payload: {} });
-    expect(signed.json().data).toHaveLength(7);
+    expect(signed.json().data).toHaveLength(9);
   });
 
   it('lists the roll grouped by initial letter with the picker fields', async () => {

@@ -14,8 +14,10 @@ export interface MenuEntry {
 }
 
 const DEPUTY_MENU: MenuEntry[] = [
-  { key: 'advice', name: '建议', icon: 'static/workbench/advice.svg', path: '/pages/workbench/advice/advice' },
-  { key: 'case', name: '议案', icon: 'static/workbench/case.svg', path: '/pages/workbench/case/case' },
+  { key: 'advice-new', name: '提建议', icon: 'static/workbench/advice-new.svg', path: '/pages/workbench/advice/new-advice' },
+  { key: 'advice', name: '建议跟进', icon: 'static/workbench/advice.svg', path: '/pages/workbench/advice/advice' },
+  { key: 'case-new', name: '提议案', icon: 'static/workbench/case-new.svg', path: '/pages/workbench/case/new-case' },
+  { key: 'case', name: '议案跟进', icon: 'static/workbench/case.svg', path: '/pages/workbench/case/case' },
   { key: 'activity', name: '代表活动', icon: 'static/workbench/activity.svg', path: '/pages/workbench/activity/activity-list' },
   { key: 'work', name: '履职记录', icon: 'static/workbench/work.svg', path: '/pages/work/work' },
   { key: 'report', name: '履职报告', icon: 'static/workbench/report.svg', path: '/pages/work/work-summary/work-summary' },
