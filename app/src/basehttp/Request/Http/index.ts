@@ -129,6 +129,8 @@ export function createHttp(deps: HttpDeps) {
     if (verb === 'GET') {
       const query = typeof payload === 'string' ? payload : queryString(payload as Record<string, unknown>);
       if (query) url += (url.includes('?') ? '&' : '?') + query;
+    } else if (data === undefined || data === null) {
+      // An entry without an argument sends no body at all.
     } else if (typeof payload === 'string') {
       body = payload;
     } else if (isLogin) {
