@@ -1,6 +1,6 @@
 // General catalogue: one line per endpoint. Values placed into a path or query are percent-encoded so that an
 // id holding "/" or "?" cannot change which endpoint is called (digits and codes travel unchanged).
-import type { Envelope, UserInfo } from '@qinglan/contract';
+import type { AddCidBody, CheckCodeArgs, Envelope, UpdatePwdBody, UserInfo } from '@qinglan/contract';
 import { cityCode } from '../config';
 import { send, updateFile as uploadOne, updateFiles as uploadMany, type FileEntry, type LocalFile } from './Request/Http';
 
@@ -10,9 +10,9 @@ const enc = (v: Id | undefined | null): string => encodeURIComponent(v == null ?
 
 // Version, push and sign-in support
 export const checkUpdate = (version: string): Reply => send(`app/my/versionCheckUpdate/${enc(version)}`, undefined, 'GET', false, true);
-export const addCid = (data: { cid: string }): Reply => send('app/my/addCid', data, 'POST', false, true);
-export const checkCode = (data: { phone: string; code: string }): Reply<boolean> => send(`app/password/checkCode/${enc(data.phone)}/${enc(data.code)}`, undefined, 'GET');
-export const updatePwd = (data: { account: string; smsCode: string; password: string }): Reply =>
+export const addCid = (data: AddCidBody): Reply => send('app/my/addCid', data, 'POST', false, true);
+export const checkCode = (data: CheckCodeArgs): Reply<boolean> => send(`app/password/checkCode/${enc(data.phone)}/${enc(data.code)}`, undefined, 'GET');
+export const updatePwd = (data: UpdatePwdBody): Reply =>
   send('app/password/updatePwd', { account: data.account, smsCode: data.smsCode, password: data.password }, 'POST');
 
 // News, laws and articles

@@ -1,5 +1,5 @@
 // The legacy request object installed on every page as `$Request`, with its old path table.
-import type { Envelope, TokenReply, UserInfo } from '@qinglan/contract';
+import type { Envelope, PasswordLogin, SmsSendBody, TokenReply, UserInfo } from '@qinglan/contract';
 import { send } from './Request/Http';
 
 export const paths = {
@@ -31,9 +31,9 @@ const enc = (v: unknown): string => encodeURIComponent(v == null ? '' : String(v
 export const $Request = {
   login: (data: { mobile: string; code: string; [k: string]: unknown }): Promise<TokenReply> =>
     send(`auth/mobile/token?mobile=${enc(data.mobile)}&code=${enc(data.code)}&grant_type=password&scope=server`, data, 'POST', true),
-  pswLogin: (data: { username: string; password: string; [k: string]: unknown }): Promise<TokenReply> =>
+  pswLogin: (data: PasswordLogin & Record<string, unknown>): Promise<TokenReply> =>
     send(`auth/oauth/token?username=${enc(data.username)}&password=${enc(data.password)}&grant_type=password&scope=server`, data, 'POST', true),
-  semsSend: (data: { account: string }): Reply<boolean> => send(paths.semsSend, data, 'POST'),
+  semsSend: (data: SmsSendBody): Reply<boolean> => send(paths.semsSend, data, 'POST'),
   getUserInfo: (): Reply<UserInfo> => send('app/my/getInfoByUserId'),
   editUserInfo: (data: unknown): Reply => send('app/my/updateUserInfo', data, 'PUT'),
   getVersionHistory: (): Reply => send('app/my/updateDynamic'),
