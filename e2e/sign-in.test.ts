@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openPages, type TestServer } from './support/fixtures.ts';
+import { test, expect, openPages, redirect, type TestServer } from './support/fixtures.ts';
 import { signInAs } from './support/session.ts';
 import { encryptPassword } from '../server/src/lib/login-cipher.ts';
 
@@ -290,5 +290,37 @@ test.describe('password reset', () => {
     const basic = Buffer.from(`${server.app.config.clientId}:${server.app.config.clientSecret}`).toString('base64');
     const res = await server.app.inject({ method: 'POST', url: `/api/auth/oauth/token?${q}`, headers: { authorization: `Basic ${basic}` } });
     expect(res.json().access_token).toBeTruthy();
+  });
+});
+
+test.describe('gesture page', () => {
+  test('opens in fingerprint mode with Switching=false and toggles; a drawn pattern leaves the pad clear', async ({ openApp, page }) => {
+    await laterLaunch(page);
+    await openApp();
+    await redirect(page, 'toPage', '/pages/logo/logo/logoGesture?Switching=false');
+    const gesture = top(page);
+    await expect(gesture.getByText('点击进行指纹解锁')).toBeVisible();
+    await expect(gesture.locator('.ql-titlebar__title')).toHaveText('青岚人大');
+    // A browser offers no fingerprint reader: a tap tells nothing.
+    await gesture.getByRole('button', { name: '指纹解锁' }).click();
+    await gesture.getByRole('button', { name: '切换解锁方式' }).click();
+    await expect(gesture.getByText('请输入您的手势密码')).toBeVisible();
+    await expect(page.getByText('温馨提示')).toHaveCount(0);
+
+    const centre = async (n: number) => {
+      const b = (await gesture.locator(`[data-point="${n}"]`).boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2, id: 1 };
+    };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [await centre(1)] });
+    for (const n of [2, 3, 6]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [await centre(n)] });
+    await expect(gesture.locator('.gesture-pad__ring--lit')).toHaveCount(4);
+    await expect(gesture.locator('.gesture-pad__line')).toHaveCount(4);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(gesture.locator('.gesture-pad__ring--lit')).toHaveCount(0);
+    await expect(gesture.locator('.gesture-pad__line')).toHaveCount(0);
+
+    await gesture.getByRole('button', { name: '重新登录账号' }).click();
+    await expect.poll(() => openPages(page)).toEqual([SMS_PAGE, '/pages/logo/logo/logoGesture?Switching=false', SMS_PAGE]);
   });
 });

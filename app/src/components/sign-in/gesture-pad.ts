@@ -20,15 +20,15 @@ export interface PadState {
   sequence: number[];
 }
 
-/** `unit` is pixels per design unit (screen width / 750). */
-export function createGesturePad(unit: number) {
+/** `unit` is pixels per design unit (screen width / 750); `wrap` makes the state observable (Vue's `reactive`). */
+export function createGesturePad(unit: number, wrap: (s: PadState) => PadState = (s) => s) {
   const cell = 200 * unit;
   const radius = 60 * unit;
-  const state: PadState = {
+  const state: PadState = wrap({
     points: Array.from({ length: 9 }, (_, i) => ({ n: i + 1, x: (i % 3) * cell + cell / 2, y: Math.floor(i / 3) * cell + cell / 2, lit: false })),
     segments: [],
     sequence: [],
-  };
+  });
   let open: { segment: Segment; x: number; y: number } | null = null;
 
   const hit = (x: number, y: number): PadPoint | undefined => state.points.find((p) => Math.hypot(x - p.x, y - p.y) <= radius);
@@ -39,9 +39,9 @@ export function createGesturePad(unit: number) {
   };
 
   const openAt = (p: PadPoint) => {
-    const segment: Segment = { left: p.x, top: p.y - 2.5, width: 0, angle: 0 };
-    state.segments.push(segment);
-    open = { segment, x: p.x, y: p.y };
+    state.segments.push({ left: p.x, top: p.y - 2.5, width: 0, angle: 0 });
+    // Kept as read back from the state, so changes to it are seen.
+    open = { segment: state.segments[state.segments.length - 1], x: p.x, y: p.y };
   };
 
   const take = (p: PadPoint) => {

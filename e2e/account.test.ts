@@ -1,0 +1,80 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openPages, redirect, type TestServer } from './support/fixtures.ts';
+import { signInAs } from './support/session.ts';
+
+const SMS_PAGE = '/pages/logo/Firstlanding/Firstlanding';
+const ME = '/pages/my/my';
+const PROFILE = '/pages/my/userSetting';
+
+const top = (page: Page) => page.locator('.ql-page:not(.ql-page--covered)').last();
+
+/** A live token and the stored profile, as after a sign-in. */
+async function signInWithProfile(page: Page, server: TestServer, account: string) {
+  const token = await signInAs(page, server, account);
+  const profile = (await server.app.inject({ url: '/api/app/my/getInfoByUserId', headers: { authorization: `bearer ${token}` } })).json().data;
+  await page.addInitScript((p) => {
+    if (sessionStorage.getItem('qlrd-e2e-profile')) return;
+    sessionStorage.setItem('qlrd-e2e-profile', '1');
+    localStorage.setItem('qlrd:userInfo', JSON.stringify(p));
+  }, profile);
+  return profile;
+}
+
+test('with no stored profile the me tab shows the logo and 您未登录; a tap leads to sign-in', async ({ openApp, page, server }) => {
+  await signInAs(page, server, 'wangjg');
+  await openApp();
+  await redirect(page, 'goTabPage', ME);
+  const me = top(page);
+  await expect(me.getByText('您未登录')).toBeVisible();
+  await expect(me.locator('.me__avatar img')).toHaveAttribute('src', '/static/logo/logo.png');
+  await expect(me.locator('.me__line')).toHaveCount(0);
+  await me.getByRole('button', { name: '登录' }).click();
+  await expect.poll(() => openPages(page)).toEqual([SMS_PAGE]);
+});
+
+test('the profile page without a stored profile goes to sign-in', async ({ openApp, page, server }) => {
+  await signInAs(page, server, 'wangjg');
+  await openApp();
+  await redirect(page, 'toPage', PROFILE);
+  await expect.poll(() => openPages(page)).toEqual([SMS_PAGE]);
+});
+
+test('signed in: name, department and phone; the profile rows; 退出账号 empties everything', async ({ openApp, page, server }) => {
+  await signInWithProfile(page, server, 'wangjg');
+  await openApp();
+  await redirect(page, 'goTabPage', ME);
+  const me = top(page);
+  await expect(me.getByText('王建国')).toBeVisible();
+  await expect(me.getByText('青岚市人大代表')).toBeVisible();
+  await expect(me.getByText('13905710001')).toBeVisible();
+  await me.getByRole('button', { name: '个人资料' }).click();
+  await expect.poll(() => openPages(page)).toEqual([ME, PROFILE]);
+  const profile = top(page);
+  for (const [label, value] of [['姓名', '王建国'], ['账号', 'wangjg'], ['职务', '青岚港务集团总经理'], ['性别', '男'], ['生日', '1975-06-18'], ['邮箱', 'wangjg@qinglan.gov.cn'], ['手机', '13905710001']]) {
+    await expect(profile.locator('.van-cell', { hasText: label })).toContainText(value);
+  }
+  await profile.getByRole('button', { name: '退出账号' }).click();
+  await expect.poll(() => openPages(page)).toEqual([SMS_PAGE]);
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('qlrd')))).toEqual([]);
+  await page.reload();
+  await expect(page.getByText('欢迎使用青岚人大')).toBeVisible();
+});
+
+test('the sex can be changed and saved; the me tab shows the refreshed profile', async ({ openApp, page, server }) => {
+  await signInWithProfile(page, server, 'wangjg');
+  await openApp();
+  await redirect(page, 'goTabPage', ME);
+  await top(page).getByRole('button', { name: '个人资料' }).click();
+  const profile = top(page);
+  await expect(profile.locator('[data-row=sex]')).toContainText('男');
+  await profile.locator('[data-row=sex]').click();
+  await page.locator('.van-picker-column__item', { hasText: '女' }).click();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(profile.locator('[data-row=sex]')).toContainText('女');
+  await profile.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('保存成功')).toBeVisible();
+  await expect.poll(() => openPages(page)).toEqual([ME]);
+  const row = await server.app.db.selectFrom('users').select('sex').where('account', '=', 'wangjg').executeTakeFirstOrThrow();
+  expect(row.sex).toBe('2');
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qlrd:userInfo')!).sex)).toBe('2');
+});
