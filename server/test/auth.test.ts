@@ -231,3 +231,15 @@ describe('logging', () => {
     }
   });
 });
+
+describe('admin command client', () => {
+  it('signs in through the token endpoint with the login cipher', async () => {
+    const app = await build();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const { adminClient } = await import('../src/cli/client.ts');
+    const client = await adminClient({ SERVER_URL: `http://127.0.0.1:${port}`, DATA_DIR: app.config.dataDir });
+    const me = (await client.call('GET', 'app/my/getInfoByUserId')) as { account: string };
+    expect(me.account).toBe('admin');
+  });
+});
