@@ -16,7 +16,7 @@ import { bindBrowserHistory, bindEdgeSwipe } from './runtime/history';
 import { bindWindowChrome } from './runtime/chrome';
 import { afterFirstRender } from './runtime/page';
 import { backKey, leaveApp, setExitHandler, startApp, topPage, openPages, stackPages, goLoginPage } from './runtime/stack';
-import { hideLoading, preloadUi, showLoading, showToast } from './runtime/ui';
+import { hideLoading, preloadUi, showActionSheet, showLoading, showModal, showToast } from './runtime/ui';
 import './styles/app.css';
 
 async function start(): Promise<void> {
@@ -68,6 +68,7 @@ async function start(): Promise<void> {
     $Redirect,
     openPages: () => stackPages().map((p) => p.url),
     mountedPages: () => openPages().map((p) => p.url),
+    ui: { showToast, showLoading, hideLoading, showModal, showActionSheet },
   };
 
   // 3. the entry page opens and makes the start decision; 4. the launch hook.
