@@ -59,7 +59,13 @@ describe('what a real request leaves in the log', () => {
     if (token) await app.inject({ url: '/api/app/my/getInfoByUserId', headers: { authorization: `bearer ${token}` } });
     await app.close();
 
-    const log = lines.join('');
+    // Clock, process and timing figures could hold any four digits by chance; the rest is what was logged.
+    const log = lines
+      .map((line) => {
+        const { time: _t, pid: _p, hostname: _h, responseTime: _r, reqId: _id, ...rest } = JSON.parse(line) as Record<string, unknown>;
+        return JSON.stringify(rest);
+      })
+      .join('\n');
     expect(log).toContain('incoming request');
     expect(log).toContain('"msg":"probe"');
     expect(log).toContain('[redacted]');
