@@ -209,6 +209,23 @@ describe('the catalogues as a whole', () => {
   });
 });
 
+describe('the upload entries', () => {
+  it('send one file to the single-file service, the second argument left out', async () => {
+    await api.updateFile(new Blob(['doc']), { name: 'ignored' });
+    const r = server.last();
+    expect([r.method, r.path, r.headers.authorization]).toEqual(['POST', 'storage/sysfile/upload', 'bearer tok-123']);
+    expect(r.text).toContain('name="file"');
+    expect(r.text).not.toContain('ignored');
+    expect(wired.events).toEqual([]);
+  });
+
+  it('send several pictures to the batch service under their own names', async () => {
+    await api.updateFiles([{ name: 'file0', uri: new Blob(['a']) }, { name: 'file1', uri: new Blob(['b']) }]);
+    expect(server.last().path).toBe('storage/sysfile/batchSaveFileForApp');
+    expect(server.last().text).toMatch(/name="file0"[\s\S]*name="file1"/);
+  });
+});
+
 describe('values placed into paths and query strings', () => {
   it('keep a "+" of an encrypted password and every other base64 character', async () => {
     const password = 'q+Zz/8a+Kk==';
