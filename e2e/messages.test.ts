@@ -193,3 +193,46 @@ test.describe('start-up with a count request that does not answer', () => {
     });
   }
 });
+
+test('a password sign-in sets the badge and registers this device, which then receives pushes', async ({ page, server, openApp }) => {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('qlrd-e2e-later')) {
+      sessionStorage.setItem('qlrd-e2e-later', '1');
+      localStorage.setItem('qlrd:launchFlag', 'true');
+    }
+  });
+  await openApp();
+  const current = () => page.locator('.ql-page:not(.ql-page--covered)').last();
+  await current().getByRole('button', { name: '切换登录方式' }).click();
+  await current().getByPlaceholder('账号').fill('wangjg');
+  await current().getByPlaceholder('密码').fill('Qinglan@2026');
+  await current().getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(() => top(page)).toBe('/pages/index/index');
+  await expect(badge(page)).toHaveText('6');
+
+  const cid = await page.evaluate(() => JSON.parse(localStorage.getItem('qlrd:pushClientId') ?? 'null') as string | null);
+  expect(cid).toMatch(/^[0-9a-f]{32}$/);
+  const row = await server.app.db.selectFrom('push_clients').select('user_id').where('cid', '=', cid!).executeTakeFirst();
+  expect(row?.user_id).toBe(await userId(server, 'wangjg'));
+  await expect.poll(() => server.app.services.push.connections(cid!)).toBe(1);
+
+  const { id } = await publish(server, { msgType: '0', msgTitle: '登录后的公告', accounts: ['wangjg'] });
+  await expect.poll(() => top(page)).toBe(`/pages/article/article?id=${id}&type=7`);
+  await expect(badge(page)).toHaveText('7');
+});
+
+test('a message list pages to its end and says so', async ({ page, server, openApp }) => {
+  // A short screen, so that the first page does not fit and the end of the list is reached by scrolling.
+  await page.setViewportSize({ width: 390, height: 640 });
+  await signInAs(page, server, 'wangjg');
+  await openApp();
+  await messagesTab(page).click();
+  await centreRow(page, '0').click();
+  const list = page.locator('[data-path="/pages/message/message-list/message-list"]');
+  await expect(list.locator('.ql-titlebar__title')).toHaveText('系统公告');
+  await expect(list.locator('.ql-msg-row')).toHaveCount(10);
+  await expect(list.locator('.ql-msg-row[data-unread]')).toHaveCount(3);
+  await list.locator('.ql-paged').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(list.locator('.ql-msg-row')).toHaveCount(13);
+  await expect(list.locator('.ql-paged__foot')).toHaveText('暂无更多消息');
+});
