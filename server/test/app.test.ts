@@ -18,6 +18,9 @@ async function withProbeRoutes() {
   app.get('/api/probe/refuse', async () => {
     throw new Refusal('不能这样做');
   });
+  app.get('/api/probe/refuse-403', async () => {
+    throw new Refusal('不能看', 403);
+  });
   app.get('/api/probe/crash', async () => {
     throw new Error('SQLITE_ERROR: no such column: password_hash in SELECT * FROM users');
   });
@@ -107,6 +110,8 @@ describe('envelopes for every failure', () => {
     expect(crash.statusCode).toBe(500);
     isEnvelope(crash.json());
     expect(crash.body).not.toMatch(/SQLITE|SELECT|password|stack|Error/);
+    const refused403 = await app.inject({ url: '/api/probe/refuse-403', headers: bearer(token) });
+    expect([refused403.statusCode, refused403.json().msg]).toEqual([200, '不能看']);
     const forbidden = await app.inject({ url: '/api/probe/forbidden', headers: bearer(token) });
     expect(forbidden.statusCode).toBe(200);
     expect(forbidden.json()).toEqual({ code: 1, msg: '没有权限进行此操作', data: null });

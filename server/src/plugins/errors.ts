@@ -25,7 +25,9 @@ const isApi = (url: string): boolean => url === '/api' || url.startsWith('/api/'
 /** Every failure leaves as an envelope; internals (messages, stacks, SQL) only reach the log. */
 export function replyToError(error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof Refusal) {
-    return reply.code(error.statusCode).send(envelope(error.message, error.code));
+    // A refusal never signs the app out: 403 and 424 would.
+    const status = error.statusCode === 403 || error.statusCode === 424 ? 200 : error.statusCode;
+    return reply.code(status).send(envelope(error.message, error.code));
   }
   if (error.validation) return reply.code(400).send(envelope(validationText(error)));
   const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
