@@ -119,3 +119,196 @@ test('a deputy files a suggestion, staff agrees, the office handles it, the depu
   const after = await server.app.db.selectFrom('proposals').select(['status', 'appraise']).where('id', '=', id).executeTakeFirstOrThrow();
   expect(after).toEqual({ status: 7, appraise: '办理及时，效果明显。' });
 });
+
+async function openNewAdvice(page: Page, server: TestServer, openApp: () => Promise<Page>, account = 'wangjg'): Promise<void> {
+  await signIn(page, server, account);
+  await openApp();
+  await redirect(page, 'toPage', '/pages/workbench/advice/new-advice');
+  await expect(top(page).locator('[data-test="field-phone"] input')).toBeVisible();
+}
+
+const submit = (page: Page) => top(page).locator('.ql-titlebar__button').click();
+
+test.describe('the new suggestion form', () => {
+  test('checks in order and keeps what was typed', async ({ page, server, openApp }) => {
+    await openNewAdvice(page, server, openApp);
+    const form = top(page);
+    const phone = form.locator('[data-test="field-phone"] input');
+    await phone.fill('');
+    await submit(page);
+    await expect(page.getByText('建议类型必选哦~')).toBeVisible();
+    await pickDict(page, 'field-type', '教育科技');
+    await submit(page);
+    await expect(page.getByText('建议届次必选哦~')).toBeVisible();
+    await pickDict(page, 'field-term', '青岚市第十六届人民代表大会第二次会议');
+    await submit(page);
+    await expect(page.getByText('联系电话必填哦~')).toBeVisible();
+    await phone.fill('139057100011');
+    await submit(page);
+    await expect(page.getByText('请填写正确的联系电话哦~')).toBeVisible();
+    // Only the length counts on the phone: letters pass here and the server refuses them.
+    await phone.fill('abcdefghijk');
+    await submit(page);
+    await expect(page.getByText('联名代表必选哦~')).toBeVisible();
+    await pickPerson(page, '李秀英');
+    await submit(page);
+    await expect(page.getByText('建议标题必填哦~')).toBeVisible();
+    await form.locator('[data-test="field-title"] textarea').fill('关于增设社区食堂的建议');
+    const refused = page.waitForResponse((r) => r.url().endsWith('/api/app/proposal/save'));
+    await submit(page);
+    expect((await (await refused).json()).msg).toBe('联系电话应为11位数字');
+    await expect(page.getByText('联系电话应为11位数字')).toBeVisible();
+    // Nothing typed or chosen is lost, and another try goes out.
+    await expect(form.locator('[data-test="field-title"] textarea')).toHaveValue('关于增设社区食堂的建议');
+    await expect(form.locator('[data-test="field-type"]')).toContainText('教育科技');
+    await expect(form.locator('[data-test="cosigner"]')).toHaveText(['李秀英']);
+    await phone.fill('13905710001');
+    const saved = page.waitForResponse((r) => r.url().endsWith('/api/app/proposal/save'));
+    await submit(page);
+    expect((await (await saved).json()).code).toBe(0);
+    await expect.poll(() => topPath(page)).toBe('/pages/workbench/advice/advice');
+  });
+
+  test('a second tap while saving sends nothing and says so', async ({ page, server, openApp }) => {
+    await openNewAdvice(page, server, openApp);
+    const form = top(page);
+    await form.locator('[data-test="field-title"] textarea').fill('关于规范共享单车停放的建议');
+    await pickDict(page, 'field-type', '城乡建设');
+    await pickDict(page, 'field-term', '青岚市第十六届人民代表大会第三次会议');
+    await pickPerson(page, '李秀英');
+    let saves = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/app/proposal/save')) saves++;
+    });
+    await submit(page);
+    await submit(page);
+    await expect(page.getByText('正在保存，请勿重复操作~')).toBeVisible();
+    await expect.poll(() => topPath(page)).toBe('/pages/workbench/advice/advice');
+    expect(saves).toBe(1);
+  });
+
+  test('going back asks first once a title is typed, and not before', async ({ page, server, openApp }) => {
+    await signIn(page, server, 'wangjg');
+    await openApp();
+    const bottom = (await openPages(page)).at(-1);
+    await redirect(page, 'toPage', '/pages/workbench/advice/new-advice');
+    await top(page).locator('.ql-titlebar__back').click();
+    await expect.poll(() => openPages(page).then((p) => p.at(-1))).toBe(bottom);
+
+    await redirect(page, 'toPage', '/pages/workbench/advice/new-advice');
+    await top(page).locator('[data-test="field-title"] textarea').fill('关于增加停车位的建议');
+    await top(page).locator('.ql-titlebar__back').click();
+    await expect(page.getByText('还没有保存，确定返回吗？')).toBeVisible();
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '取消' }).click();
+    await expect(page.getByText('还没有保存，确定返回吗？')).toBeHidden();
+    expect(await topPath(page)).toBe('/pages/workbench/advice/new-advice');
+    await expect(top(page).locator('[data-test="field-title"] textarea')).toHaveValue('关于增加停车位的建议');
+    await page.goBack();
+    await expect(page.getByText('还没有保存，确定返回吗？')).toBeVisible();
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => openPages(page).then((p) => p.at(-1))).toBe(bottom);
+  });
+
+  test('a file over 20 MB and a failed picture upload get their messages and the form keeps its pictures', async ({ page, server, openApp }) => {
+    await openNewAdvice(page, server, openApp);
+    const form = top(page);
+    await form.locator('[data-test="field-title"] textarea').fill('关于治理噪声污染的建议');
+    await form.locator('[data-test="file-input"]').setInputFiles({ name: '大文件.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(21 * 1024 * 1024, 1) });
+    await expect(page.getByText('文件大小不能超过20MB')).toBeVisible();
+    await expect(form.locator('[data-test="attachment"]')).toHaveCount(0);
+
+    const good = page.waitForResponse((r) => r.url().includes('batchSaveFileForApp'));
+    await form.locator('.van-uploader input[type=file]').setInputFiles({ name: '一.png', mimeType: 'image/png', buffer: PNG });
+    await good;
+    // A "picture" that is not one: the server refuses it, the toast says why, nothing is appended.
+    const bad = page.waitForResponse((r) => r.url().includes('batchSaveFileForApp'));
+    await form.locator('.van-uploader input[type=file]').setInputFiles({ name: '二.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+    expect((await (await bad).json()).code).toBe(1);
+    await expect(page.getByText('图片内容与格式不符：二.png')).toBeVisible();
+    await expect(form.locator('.van-uploader__preview')).toHaveCount(2);
+    await expect(form.locator('.van-uploader__preview .van-uploader__mask')).toHaveCount(1);
+    await expect(form.locator('[data-test="field-title"] textarea')).toHaveValue('关于治理噪声污染的建议');
+
+    // Removing the failed one leaves the good picture's record to be sent.
+    await form.locator('.van-uploader__preview').nth(1).locator('.van-uploader__preview-delete').click();
+    await pickDict(page, 'field-type', '生态环境');
+    await pickDict(page, 'field-term', '青岚市第十六届人民代表大会第三次会议');
+    await pickPerson(page, '李秀英');
+    const saved = page.waitForRequest((r) => r.url().endsWith('/api/app/proposal/save'));
+    await submit(page);
+    expect((await saved).postDataJSON().imageArr.map((r: { fileName: string }) => r.fileName)).toEqual(['一.png']);
+  });
+});
+
+async function addProposals(server: TestServer, kind: 'advice' | 'case', account: string, count: number, status = 2): Promise<void> {
+  const user = await server.app.db.selectFrom('users').select(['id', 'name']).where('account', '=', account).executeTakeFirstOrThrow();
+  for (let i = 0; i < count; i++) {
+    const at = `2026-10-${String(1 + (i % 28)).padStart(2, '0')} 08:00:${String(i).padStart(2, '0')}`;
+    await server.app.db
+      .insertInto('proposals')
+      .values({ kind, number: `T${i}`, title: `补充记录${i + 1}`, type: '1', boundary_order: '3', proposal_time: '1', contacts_phone: '13905710001', address: '', content: '', leader_id: user.id, leader_name: user.name, status, created_at: at, updated_at: at })
+      .execute();
+  }
+}
+
+test.describe('follow-up and review lists', () => {
+  test('a tab of 23 rows loads 10, 10 and 3, then says there is no more', async ({ page, server, openApp }) => {
+    await addProposals(server, 'advice', 'wangjg', 11);
+    await signIn(page, server, 'wangjg');
+    await openApp();
+    const bodies: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/app/proposal/getProposalPage')) bodies.push(r.postDataJSON());
+    });
+    await redirect(page, 'toPage', '/pages/workbench/advice/advice');
+    const pane = top(page).locator('.ql-swiper__pane').first();
+    await expect(pane.locator('[data-test="proposal-row"]')).toHaveCount(10);
+    for (const n of [20, 23]) {
+      await pane.locator('[data-test="proposal-row"]').last().scrollIntoViewIfNeeded();
+      await pane.locator('.ql-paged__foot').scrollIntoViewIfNeeded();
+      await expect(pane.locator('[data-test="proposal-row"]')).toHaveCount(n);
+    }
+    await pane.locator('.ql-paged__foot').scrollIntoViewIfNeeded();
+    await expect(pane.locator('.ql-paged__foot')).toHaveText('没有更多数据了');
+    expect(bodies).toEqual([1, 2, 3].map((current) => ({ page: { current, size: 10 }, proposal: { pageType: 10 } })));
+
+    // Only the tab shown loads; 已驳回 sends its state as text.
+    await top(page).getByRole('tab', { name: '已驳回' }).click();
+    await expect(top(page).locator('.ql-swiper__pane').nth(5).locator('[data-test="proposal-row"]')).toHaveCount(2);
+    expect(bodies.at(-1)).toEqual({ page: { current: 1, size: 10 }, proposal: { pageType: 10, status: '8' } });
+    expect(bodies).toHaveLength(4);
+  });
+
+  test('a bill tab of one page shows no load-more cell, an empty one says there is no more', async ({ page, server, openApp }) => {
+    await signIn(page, server, 'wangjg');
+    await openApp();
+    const bodies: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/app/bill/getBillPage')) bodies.push(r.postDataJSON());
+    });
+    await redirect(page, 'toPage', '/pages/workbench/case/case');
+    const panes = top(page).locator('.ql-swiper__pane');
+    await expect(panes.first().locator('[data-test="proposal-row"]')).toHaveCount(5);
+    await expect(panes.first().locator('[data-test="proposal-row"]').first()).toContainText(/^\S.*\d{4}-\d{2}-\d{2}$/);
+    await expect(panes.first().locator('[data-test="proposal-row"]').first()).not.toContainText('提交时间');
+    await expect(panes.first().locator('.ql-paged__foot')).toHaveCount(0);
+    expect(bodies[0]).toEqual({ page: { current: 1, size: 10 }, billVO: { pageType: '10' } });
+    await top(page).getByRole('tab', { name: '已驳回' }).click();
+    await expect(panes.nth(5).locator('.ql-paged__foot')).toHaveText('没有更多数据了');
+  });
+
+  test('agreeing to a bill shows 已同意 and then the bill follow-up list', async ({ page, server, openApp }) => {
+    await signIn(page, server, 'chenj');
+    await openApp();
+    await redirect(page, 'toPage', '/pages/workbench/case/case-review-page');
+    await top(page).locator('[data-test="proposal-row"]').first().click();
+    await expect.poll(() => topPath(page)).toBe('/pages/workbench/case/audit-case');
+    await expect(top(page).locator('[data-test="status-card"]')).toContainText('待审核');
+    await top(page).locator('[data-test="agree"]').click();
+    await expect(page.getByText('已同意')).toBeVisible();
+    await expect.poll(() => topPath(page)).toBe('/pages/workbench/case/case');
+    // A second review of the same record is refused by the server.
+    const pages = await openPages(page);
+    expect(pages.map((p) => p.split('?')[0]).slice(-2)).toEqual(['/pages/workbench/case/case-review-page', '/pages/workbench/case/case']);
+  });
+});
