@@ -114,6 +114,9 @@ function openModal(o: ModalOptions, owner: PageInstance | null): Promise<ModalRe
     message: o.content,
     confirmButtonText: o.confirmText || '确定',
     cancelButtonText: o.cancelText || '取消',
+    // The browser's back button reaches the page as the back key; the kept dialog instance must not close on
+    // that popstate (a leave guard opens its dialog while the event is still being delivered).
+    closeOnPopstate: false,
   };
   return new Promise((resolve) => {
     let done = false;
