@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { test, expect, redirect, openPages, type TestServer } from './support/fixtures.ts';
+import { signInAs } from './support/session.ts';
+
+const repoRoot = path.resolve(import.meta.dirname, '..');
+
+async function openSearch(page: Page, server: TestServer, openApp: () => Promise<Page>, url = '/pages/news/search') {
+  await signInAs(page, server, 'wangjg');
+  await openApp();
+  await expect(page.locator('[data-column="10001"] .ql-paged__row').first()).toBeVisible();
+  expect(await redirect(page, 'toPage', url)).toBeNull();
+  await expect(page.getByPlaceholder('搜索')).toBeVisible();
+}
+
+const box = (page: Page) => page.getByPlaceholder('搜索');
+const history = (page: Page) => page.locator('.ql-search__history .ql-search__row-text');
+const stored = (page: Page) => page.evaluate(() => localStorage.getItem('qlrd:OldKeys'));
+
+async function searchFor(page: Page, keyword: string): Promise<void> {
+  await box(page).fill(keyword);
+  await page.getByRole('button', { name: '搜索', exact: true }).click();
+  await expect(page.getByRole('dialog').filter({ hasText: keyword }).last()).toBeVisible();
+  // Emptying the box leaves the suggestions for the keyword and history area.
+  await box(page).fill('');
+}
+
+/** Adds deputies whose names hold the text, so that a search has a known number of matches. */
+async function namesWith(server: TestServer, names: string[]): Promise<void> {
+  const group = await server.app.db.selectFrom('deputy_groups').select('id').orderBy('id').executeTakeFirstOrThrow();
+  await server.app.db.insertInto('deputies').values(names.map((name, position) => ({ group_id: group.id, name, position: 50 + position }))).execute();
+}
+
+test('the keyword grid comes from the server without a credential and opens the result page', async ({ page, server, openApp }) => {
+  const auth = page.waitForRequest((r) => r.url().includes('home/index/specify/search'));
+  await openSearch(page, server, openApp);
+  expect((await auth).headers().authorization ?? '').toBe('');
+  await expect(page.getByText('按指定类型搜索')).toBeVisible();
+  await expect(page.getByText('当前搜热门搜索已隐藏')).toBeVisible();
+  const grid = page.locator('.ql-search__kw');
+  await expect(grid).toHaveCount(8);
+  await expect(page.locator('.ql-search__history')).toHaveCount(0);
+  await grid.filter({ hasText: '代表建议' }).click();
+  await expect(page.locator('.ql-result__keyword')).toHaveText('代表建议');
+  await expect(page.locator('.ql-result__row').first()).toContainText('代表建议');
+  expect(decodeURIComponent((await openPages(page)).at(-1)!)).toBe('/pages/news/searchResult?name=代表建议');
+});
+
+test('history: newest first, a repeated keyword moves to the front, never more than 10, stored under OldKeys', async ({ page, server, openApp }) => {
+  await openSearch(page, server, openApp);
+  for (const k of ['物业', '养老', '湖泊']) await searchFor(page, k);
+  await expect(history(page)).toHaveText(['湖泊', '养老', '物业']);
+  await searchFor(page, '养老');
+  await expect(history(page)).toHaveText(['养老', '湖泊', '物业']);
+  expect(JSON.parse((await stored(page))!)).toEqual(['养老', '湖泊', '物业']);
+  await expect(page.locator('.ql-search__grid')).toBeVisible();
+  for (let i = 1; i <= 8; i++) await searchFor(page, `关键词${i}`);
+  await expect(history(page)).toHaveCount(10);
+  await expect(history(page).last()).toHaveText('湖泊');
+  expect(JSON.parse((await stored(page))!)).not.toContain('物业');
+  await searchFor(page, '第十一个');
+  await expect(history(page)).toHaveCount(10);
+  await expect(history(page).first()).toHaveText('第十一个');
+  await expect(history(page).last()).toHaveText('养老');
+  await history(page).nth(3).click();
+  await expect(box(page)).toHaveValue('关键词6');
+  await expect(history(page).first()).toHaveText('关键词6');
+});
+
+test('clearing the history: cancel keeps it, confirm removes OldKeys and the block', async ({ page, server, openApp }) => {
+  await openSearch(page, server, openApp);
+  await searchFor(page, '代表');
+  await page.getByAltText('清除历史').click();
+  await page.getByRole('dialog').filter({ hasText: '确定清除历史搜索记录？' }).getByRole('button', { name: '取消' }).click();
+  await expect(history(page)).toHaveText(['代表']);
+  expect(await stored(page)).not.toBeNull();
+  await page.getByAltText('清除历史').click();
+  await page.getByRole('dialog').filter({ hasText: '确定清除历史搜索记录？' }).getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('.ql-search__history')).toHaveCount(0);
+  expect(await stored(page)).toBeNull();
+});
+
+test('typing shows suggestions with the first occurrence highlighted; an empty box shows the keywords again', async ({ page, server, openApp }) => {
+  await namesWith(server, ['澜湾代表澜湾']);
+  await openSearch(page, server, openApp);
+  await box(page).pressSequentially('澜湾');
+  const item = page.locator('.ql-suggest__item');
+  await expect(item).toHaveCount(1);
+  await expect(item.locator('span')).toHaveCount(1);
+  expect(await item.locator('.ql-rich').innerHTML()).toBe('<div><span style="color: #1890FF;">澜湾</span>代表澜湾</div>');
+  await expect(page.locator('.ql-search__grid')).toHaveCount(0);
+  await item.getByAltText('填入').click();
+  await expect(box(page)).toHaveValue('澜湾代表澜湾');
+  await expect(page.locator('.ql-search__history')).toHaveCount(0);
+  await item.locator('.ql-suggest__text').click();
+  await expect(page.getByRole('dialog').filter({ hasText: '澜湾代表澜湾' }).last()).toBeVisible();
+  await box(page).fill('');
+  await expect(page.locator('.ql-suggest')).toHaveCount(0);
+  await expect(page.locator('.ql-search__grid')).toBeVisible();
+  await expect(history(page)).toHaveText(['澜湾代表澜湾']);
+});
+
+test('the result page shows the keyword and the count of matching names', async ({ page, server, openApp }) => {
+  await namesWith(server, ['澜湾甲', '乙澜湾', '丙澜湾丁']);
+  await openSearch(page, server, openApp, `/pages/news/searchResult?name=${encodeURIComponent('澜湾')}`);
+  await expect(page.locator('.ql-result__keyword')).toHaveText('澜湾');
+  await expect(page.locator('.ql-result__count')).toHaveText('3个结果');
+  await expect(page.locator('.ql-result__row')).toHaveCount(3);
+  await page.locator('.ql-result__row').nth(1).click();
+  await expect(box(page)).toHaveValue('乙澜湾');
+  await expect(page.getByRole('dialog').filter({ hasText: '乙澜湾' }).last()).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('qlrd:OldKeys'))).toBeNull();
+});
+
+test('hostile names in suggestions and results render inert', async ({ page, server, openApp }) => {
+  const payloads = fs.readFileSync(path.resolve(repoRoot, '../shared/fixtures/xss-payloads.txt'), 'utf8').split('\n').filter(Boolean);
+  await namesWith(server, payloads.map((p) => `澜湾${p}`));
+  await openSearch(page, server, openApp, `/pages/news/searchResult?name=${encodeURIComponent('澜湾')}`);
+  await expect(page.locator('.ql-result__row').first()).toBeVisible();
+  await box(page).pressSequentially('澜湾');
+  await expect(page.locator('.ql-suggest__item').first()).toBeVisible();
+  for (const row of (await page.locator('.ql-suggest__text').all()).slice(0, 5)) await row.click();
+  const leftovers = await page.locator('.ql-page[data-path="/pages/news/searchResult"]').evaluate((el) =>
+    [...el.querySelectorAll('.ql-rich *')].filter((n) => n.tagName !== 'DIV' && n.tagName !== 'SPAN').map((n) => n.tagName),
+  );
+  expect(leftovers).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
+});
