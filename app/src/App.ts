@@ -48,7 +48,8 @@ export function createApplication(pinia: Pinia, deps: ApplicationDeps = { toPage
     /** A push arrived: refresh the counts, then open what it announces. */
     async onPush(payload: unknown): Promise<void> {
       const target = pushTarget(payload);
-      if (target === null) return;
+      // Signed out, every request would end at the sign-in page again: the device keeps quiet until sign-in.
+      if (target === null || !signedIn()) return;
       await application.initMessage();
       await deps.toPage(target).catch(() => {});
     },

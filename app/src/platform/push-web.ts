@@ -61,6 +61,8 @@ export function createWebPush(options: WebPushOptions): WebPushClient {
   let attempt = 0;
   let everOpen = false;
   let lastEventId: string | undefined;
+  /** The id the open stream listens with. */
+  let streamCid: string | null = null;
 
   function clientIdNow(): string {
     const stored = options.storage.get<string>(PUSH_CLIENT_KEY);
@@ -133,7 +135,8 @@ export function createWebPush(options: WebPushOptions): WebPushClient {
     const mine = new AbortController();
     controller = mine;
     state = 'connecting';
-    const headers: Record<string, string> = { accept: 'text/event-stream', [PUSH_CLIENT_HEADER]: clientIdNow() };
+    streamCid = clientIdNow();
+    const headers: Record<string, string> = { accept: 'text/event-stream', [PUSH_CLIENT_HEADER]: streamCid };
     if (lastEventId) headers['last-event-id'] = lastEventId;
     let res: Response;
     try {
@@ -168,6 +171,12 @@ export function createWebPush(options: WebPushOptions): WebPushClient {
           close('idle');
           return;
         }
+        if (idChanged()) {
+          // Signed out and in again: the old id belongs to the previous user.
+          close('waiting');
+          schedule(registerDelay);
+          return;
+        }
         armWatchdog(mine);
         parser.push(decoder.decode(value, { stream: true }));
       }
@@ -177,10 +186,16 @@ export function createWebPush(options: WebPushOptions): WebPushClient {
     if (controller === mine) dropped();
   }
 
+  /** The stored id is no longer the one the stream listens with (storage was emptied by a sign-out). */
+  const idChanged = (): boolean => streamCid !== null && options.storage.get<string>(PUSH_CLIENT_KEY) !== streamCid;
+
   /** Try soon: the id was just handed out, so the registration is on its way. */
   function kick(): void {
     attempt = 0;
-    if (state === 'idle' || state === 'waiting') schedule(registerDelay);
+    if (state === 'idle' || state === 'waiting' || idChanged()) {
+      close('waiting');
+      schedule(registerDelay);
+    }
   }
 
   if (typeof window !== 'undefined') {

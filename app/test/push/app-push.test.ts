@@ -112,6 +112,14 @@ describe('the launch hook and the push handler', () => {
     expect(toPage).not.toHaveBeenCalled();
   });
 
+  it('ignores a push while signed out', async () => {
+    const { application, toPage } = app(null);
+    await application.onLaunch();
+    await application.onPush({ type: '43', objectId: 9 });
+    expect(log).toEqual(['onReceive']);
+    expect(toPage).not.toHaveBeenCalled();
+  });
+
   it('still opens the article when the count request fails, with the badge from the old counts', async () => {
     const { application, toPage } = app('token');
     await application.onLaunch();

@@ -185,6 +185,21 @@ describe('the web push client', () => {
   });
 });
 
+it('moves to the new id when storage was emptied by a sign-out and someone signs in again', async () => {
+  const server = fakeServer();
+  const { c, storage } = client(server);
+  c.onReceive(() => {});
+  await flush();
+  const old = server.last().headers['x-push-cid'];
+  storage.clear();
+  const fresh = await c.clientId();
+  expect(fresh).not.toBe(old);
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(server.calls()).toBe(2);
+  expect(server.last().headers['x-push-cid']).toBe(fresh);
+  expect(c.state()).toBe('open');
+});
+
 describe('the event stream parser', () => {
   const parse = (chunks: string[]) => {
     const out: SseEvent[] = [];
