@@ -342,6 +342,8 @@ describe('request fuzzer', () => {
     });
     const status = Number(/^HTTP\/1\.\d (\d{3})/.exec(reply)?.[1] ?? 0);
     expect(status).toBeLessThan(500);
+    // Outside the API a refusal may be plain text; a JSON answer is an envelope.
+    if (status >= 400 && /content-type: application\/json/i.test(reply)) expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: expect.any(Number), msg: expect.any(String) });
   });
 
   it('reached the handlers often enough to mean something', () => {
