@@ -1,0 +1,62 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openPages, redirect } from './support/fixtures.ts';
+import { signInAs } from './support/session.ts';
+
+const top = (page: Page) => page.locator('.ql-page:not(.ql-page--covered)').last();
+const topPath = async (page: Page) => (await openPages(page)).at(-1)?.split('?')[0];
+
+test('the workbench shows the role’s grid, four to a row, and opens the page of an entry', async ({ page, server, openApp }) => {
+  await signInAs(page, server, 'chenj');
+  await openApp();
+  await redirect(page, 'goTabPage', '/pages/workbench/workbench');
+  const entries = top(page).locator('[data-test="menu-entry"]');
+  await expect(entries).toHaveCount(12);
+  await expect(top(page).getByText('代表履职')).toBeVisible();
+  await expect(entries.filter({ hasText: '建议审核' })).toHaveCount(1);
+  const icon = entries.first().locator('img');
+  expect(await icon.getAttribute('src')).toBe(`${server.url}/static/workbench/advice-new.svg`);
+  expect(await icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const boxes = await entries.evaluateAll((els) => els.slice(0, 5).map((e) => Math.round(e.getBoundingClientRect().top)));
+  expect(new Set(boxes.slice(0, 4)).size).toBe(1);
+  expect(boxes[4]).toBeGreaterThan(boxes[0]);
+  await entries.filter({ hasText: '议案审核' }).click();
+  await expect.poll(() => topPath(page)).toBe('/pages/workbench/case/case-review-page');
+});
+
+test('menu settings save order and visibility, keep three visible, and the workbench follows', async ({ page, server, openApp }) => {
+  await signInAs(page, server, 'wangjg');
+  await openApp();
+  await redirect(page, 'goTabPage', '/pages/workbench/workbench');
+  await top(page).locator('[data-test="menu-entry"]', { hasText: '菜单设置' }).click();
+  await expect.poll(() => topPath(page)).toBe('/pages/workbench/menuSettings');
+  const settings = top(page);
+  await expect(settings.getByText('设置办公页面显示的功能菜单及排序，至少需显示三项')).toBeVisible();
+  const rows = settings.locator('[data-test="menu-row"]');
+  await expect(rows).toHaveCount(9);
+
+  // Switch all but two off: refused with the rule, nothing saved.
+  for (let i = 2; i < 9; i++) await rows.nth(i).locator('.van-switch').click();
+  await settings.locator('[data-test="save-menu"]').click();
+  await expect(page.getByText('至少需显示三项', { exact: true })).toBeVisible();
+  expect(await server.app.db.selectFrom('menu_settings').selectAll().execute()).toEqual([]);
+
+  await rows.nth(8).locator('.van-switch').click();
+  // Drag the last row (联络站) to the top by its handle.
+  const handle = rows.nth(8).locator('[data-test="drag-handle"]');
+  const box = (await handle.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: box.x + box.width / 2, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y + box.height / 2) });
+  for (let i = 1; i <= 16; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.y + box.height / 2 - i * 28) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(rows.first()).toContainText('联络站');
+
+  const saved = page.waitForResponse((r) => r.url().endsWith('/api/app/workbench/menuSettings') && r.request().method() === 'POST');
+  await settings.locator('[data-test="save-menu"]').click();
+  expect((await (await saved).json()).code).toBe(0);
+  await expect(page.getByText('保存成功')).toBeVisible();
+
+  await top(page).locator('.ql-titlebar__back').click();
+  await expect.poll(() => topPath(page)).toBe('/pages/workbench/workbench');
+  await expect(top(page).locator('[data-test="menu-entry"]')).toHaveText(['联络站', '提建议', '建议跟进', '菜单设置']);
+});
