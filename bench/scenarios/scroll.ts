@@ -1,0 +1,109 @@
+// Scrolling a list that holds 500 loaded rows by touch, under CPU slowdown: frames over 50 ms counted.
+import type { Page } from 'playwright-core';
+import type { BenchContext, BenchTable, Scenario } from '../lib/types.ts';
+import { median, ms } from '../lib/stats.ts';
+import { signedInPage } from '../lib/signed-in.ts';
+
+const CPU_SLOWDOWN = 4;
+const ROWS = 500;
+const LIST = '[data-column="10001"]';
+
+/** Puts enough news of type 1 in the bench database that the list can hold 500 rows. */
+async function fill(ctx: BenchContext): Promise<void> {
+  const have = await ctx.server.app.db.selectFrom('news').select((eb) => eb.fn.countAll<number>().as('n')).where('type', '=', 1).executeTakeFirstOrThrow();
+  const missing = ROWS - Number(have.n);
+  if (missing <= 0) return;
+  const covers = await ctx.server.app.db.selectFrom('news').select('cover_path').where('cover_path', 'is not', null).limit(8).execute();
+  const rows = Array.from({ length: missing }, (_, i) => ({
+    type: 1,
+    title: `青岚市人大常委会第${i + 1}次专题调研：聚焦民生实事项目推进情况`,
+    content: '<p>调研内容</p>',
+    cover_path: i % 3 === 2 ? null : covers[i % covers.length].cover_path,
+    deliver_time: new Date(Date.UTC(2024, 0, 1) - i * 3_600_000).toISOString(),
+  }));
+  for (let i = 0; i < rows.length; i += 200) await ctx.server.app.db.insertInto('news').values(rows.slice(i, i + 200)).execute();
+}
+
+async function loadAll(page: Page): Promise<void> {
+  await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .ql-paged__row`).length >= 10, LIST, { timeout: 60_000 });
+  for (let n = 10; n < ROWS; n += 10) {
+    await page.evaluate((sel) => {
+      const el = document.querySelector(sel) as HTMLElement;
+      el.scrollTop = el.scrollHeight;
+    }, LIST);
+    await page.waitForFunction(([sel, want]) => document.querySelectorAll(`${sel} .ql-paged__row`).length >= (want as number), [LIST, n + 10] as const, { timeout: 30_000 });
+  }
+  await page.evaluate((sel) => {
+    (document.querySelector(sel) as HTMLElement).scrollTop = 0;
+  }, LIST);
+}
+
+async function once(ctx: BenchContext) {
+  const { context, page } = await signedInPage(ctx.browser, ctx.server);
+  try {
+    await page.goto(ctx.server.url + '/');
+    await loadAll(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.evaluate(() => {
+      const w = window as unknown as { __frames: number[]; __stop: boolean };
+      w.__frames = [];
+      w.__stop = false;
+      let last = performance.now();
+      const tick = (t: number) => {
+        w.__frames.push(t - last);
+        last = t;
+        if (!w.__stop) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    const box = await page.locator(LIST).boundingBox();
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box!.x + box!.width / 2),
+      y: Math.round(box!.y + box!.height * 0.8),
+      yDistance: -20000,
+      speed: 4000,
+      gestureSourceType: 'touch',
+      repeatCount: 1,
+    });
+    const result = await page.evaluate((sel) => {
+      const w = window as unknown as { __frames: number[]; __stop: boolean };
+      w.__stop = true;
+      const frames = w.__frames.slice(1);
+      return {
+        frames: frames.length,
+        slow: frames.filter((f) => f > 50).length,
+        worst: Math.max(...frames),
+        scrolled: (document.querySelector(sel) as HTMLElement).scrollTop,
+        nodes: document.querySelectorAll('*').length,
+      };
+    }, LIST);
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return { ...result, heapMb: heap.usedSize / 1048576 };
+  } finally {
+    await context.close();
+  }
+}
+
+const scenario: Scenario = {
+  name: 'scroll',
+  description: `touch scroll through a list of ${ROWS} loaded rows, ${CPU_SLOWDOWN}x CPU slowdown`,
+  async run(ctx: BenchContext): Promise<BenchTable[]> {
+    await fill(ctx);
+    const runs = Math.min(ctx.runs, 3);
+    const samples = [];
+    for (let i = 0; i < runs; i++) samples.push(await once(ctx));
+    const rows = samples.map((s, i) => [i + 1, s.frames, s.slow, ms(s.worst), Math.round(s.scrolled), s.nodes, s.heapMb.toFixed(1)]);
+    rows.push(['median', median(samples.map((s) => s.frames)), median(samples.map((s) => s.slow)), ms(median(samples.map((s) => s.worst))), '', '', '']);
+    return [
+      {
+        title: `Scrolling ${ROWS} rows (20000 px at 4000 px/s)`,
+        columns: ['run', 'frames', 'frames over 50 ms', 'worst frame ms', 'scrolled px', 'DOM nodes', 'JS heap MB'],
+        rows,
+        notes: ['Goal: no frame over 50 ms while scrolling.'],
+      },
+    ];
+  },
+};
+
+export default scenario;
