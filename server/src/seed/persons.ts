@@ -16,27 +16,28 @@ export function pinyinOf(name: string): { initial: string; pinyin: string } {
   return { initial: /^[A-Z]$/.test(first) ? first : '#', pinyin: full };
 }
 
-export async function seedPersons(db: Database, options: SeedOptions): Promise<void> {
-  const rnd = seededRandom(7301);
-  const users = await db.selectFrom('users').select(['id', 'name', 'sex', 'dept', 'business']).where('role', '=', 'deputy').orderBy('id').execute();
-  const rows: { user_id: number | null; name: string; initial: string; pinyin: string; sex: string; dept: string; business: string }[] = users.map((u) => ({
-    user_id: u.id,
-    name: u.name,
-    ...pinyinOf(u.name),
-    sex: u.sex,
-    dept: DEPTS[0],
-    business: u.business,
-  }));
-  const count = options.large ? 5000 : 320;
-  const taken = new Set(rows.map((r) => r.name));
-  while (rows.length < count) {
-    const given = rnd.pick(GIVEN) + (rnd.next() < 0.7 ? rnd.pick(GIVEN) : '');
-    let name = rnd.pick(SURNAMES) + given;
-    // Namesakes exist on a large roll; keep them, but not in the small one.
-    if (taken.has(name) && !options.large) continue;
+type PersonRow = { user_id: number | null; name: string; initial: string; pinyin: string; sex: string; dept: string; business: string };
+
+/** Generated deputies (no accounts) until the roll holds `count`; namesakes only on a large roll. */
+export function generatedPersons(rows: PersonRow[], count: number, allowNamesakes: boolean, seed = 7301): PersonRow[] {
+  const rnd = seededRandom(seed);
+  const out = [...rows];
+  const taken = new Set(out.map((r) => r.name));
+  while (out.length < count) {
+    const name = rnd.pick(SURNAMES) + rnd.pick(GIVEN) + (rnd.next() < 0.7 ? rnd.pick(GIVEN) : '');
+    if (taken.has(name) && !allowNamesakes) continue;
     taken.add(name);
-    if (name.length < 2) name += rnd.pick(GIVEN);
-    rows.push({ user_id: null, name, ...pinyinOf(name), sex: rnd.next() < 0.6 ? '1' : '2', dept: rnd.pick(DEPTS), business: rnd.pick(BUSINESS) });
+    out.push({ user_id: null, name, ...pinyinOf(name), sex: rnd.next() < 0.6 ? '1' : '2', dept: rnd.pick(DEPTS), business: rnd.pick(BUSINESS) });
   }
+  return out;
+}
+
+export async function insertPersons(db: Database, rows: PersonRow[]): Promise<void> {
   for (let i = 0; i < rows.length; i += 500) await db.insertInto('persons').values(rows.slice(i, i + 500)).execute();
+}
+
+export async function seedPersons(db: Database, options: SeedOptions): Promise<void> {
+  const users = await db.selectFrom('users').select(['id', 'name', 'sex', 'dept', 'business']).where('role', '=', 'deputy').orderBy('id').execute();
+  const deputies: PersonRow[] = users.map((u) => ({ user_id: u.id, name: u.name, ...pinyinOf(u.name), sex: u.sex, dept: DEPTS[0], business: u.business }));
+  await insertPersons(db, generatedPersons(deputies, options.large ? 5000 : 320, !!options.large));
 }
