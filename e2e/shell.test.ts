@@ -351,3 +351,19 @@ test('toasts show one at a time; the loading indicator; dialogs with one or two 
   await redirect(page, 'goBackPage');
   await expect(page.getByText('页面的对话框')).toBeHidden();
 });
+
+test('the top page sets the keyboard and bounce behaviour and the document title', async ({ openApp, page, server }) => {
+  await signIn(page, server);
+  await openApp();
+  const viewport = page.locator('meta[name="viewport"]');
+  const overscroll = () => top(page).locator('.ql-page__body').evaluate((b) => getComputedStyle(b).overscrollBehaviorY);
+  await redirect(page, 'goTabPage', WORKBENCH);
+  await expect(viewport).toHaveAttribute('content', /interactive-widget=resizes-visual/);
+  await expect(page).toHaveTitle('工作台 - 青岚人大');
+  expect(await overscroll()).toBe('auto');
+  await redirect(page, 'toPage', '/pages/workbench/advice/advice-detail?id=1');
+  await expect(viewport).toHaveAttribute('content', /interactive-widget=resizes-content/);
+  await redirect(page, 'goRedirectPage', '/pages/work/work');
+  await expect(viewport).toHaveAttribute('content', /interactive-widget=resizes-visual/);
+  expect(await overscroll()).toBe('none');
+});
