@@ -112,7 +112,7 @@ test('a deputy files a suggestion, staff agrees, the office handles it, the depu
   await deputy.locator('[data-test="appraise-text"] textarea').fill('办理及时，效果明显。');
   await deputy.locator('.van-dialog').getByText('满意', { exact: true }).click();
   const appraised = deputy.waitForRequest((r) => r.url().endsWith('/api/app/proposal/appraise'));
-  await deputy.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+  await deputy.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
   expect((await appraised).postDataJSON()).toEqual({ id, appraise: '办理及时，效果明显。', statisfaction: '1' });
   await expect(deputy.getByText('评价成功')).toBeVisible();
   await expect.poll(() => topPath(deputy)).toBe('/pages/workbench/advice/advice');
@@ -310,5 +310,63 @@ test.describe('follow-up and review lists', () => {
     // A second review of the same record is refused by the server.
     const pages = await openPages(page);
     expect(pages.map((p) => p.split('?')[0]).slice(-2)).toEqual(['/pages/workbench/case/case-review-page', '/pages/workbench/case/case']);
+  });
+});
+
+test.describe('the record view', () => {
+  const idOf = async (server: TestServer, title: string) =>
+    (await server.app.db.selectFrom('proposals').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id;
+
+  test('folds more than five co-signers and shows the appraisal of a finished record without the button', async ({ page, server, openApp }) => {
+    await signIn(page, server, 'wangjg');
+    await openApp();
+    await redirect(page, 'toPage', `/pages/workbench/advice/advice-detail?id=${await idOf(server, '关于支持农产品品牌建设的建议')}`);
+    const view = top(page);
+    await expect(view.locator('[data-test="cosigner"]')).toHaveCount(5);
+    await expect(view.locator('[data-test="fold-toggle"]')).toHaveText('展开全部代表');
+    await view.locator('[data-test="fold-toggle"]').click();
+    await expect(view.locator('[data-test="cosigner"]')).toHaveCount(6);
+    await expect(view.locator('[data-test="fold-toggle"]')).toHaveText('收起');
+
+    await redirect(page, 'toPage', `/pages/workbench/advice/advice-detail?id=${await idOf(server, '关于治理东湖流域水环境的建议')}`);
+    const finished = top(page);
+    await expect(finished.locator('[data-test="cosigner"]')).toHaveCount(5);
+    await expect(finished.locator('[data-test="fold-toggle"]')).toHaveCount(0);
+    await expect(finished.locator('[data-test="appraise-card"]')).toContainText('评价内容（满意）');
+    await expect(finished.locator('[data-test="status-card"]')).toContainText('已完成');
+    await expect(finished.locator('[data-test="open-appraise"]')).toHaveCount(0);
+  });
+
+  test('only the lead deputy appraises; an empty text keeps the dialog; no choice sends the stored satisfaction', async ({ page, server, openApp, browser }) => {
+    const id = await idOf(server, '关于完善社区养老服务设施的建议');
+    const cosigner = await asAccount(browser, server, 'lixy', openApp);
+    await redirect(cosigner, 'toPage', `/pages/workbench/advice/advice-detail?id=${id}`);
+    await expect(top(cosigner).locator('[data-test="status-card"]')).toContainText('已办理');
+    await expect(top(cosigner).locator('[data-test="open-appraise"]')).toHaveCount(0);
+
+    await signIn(page, server, 'wangjg');
+    await openApp();
+    await redirect(page, 'toPage', `/pages/workbench/advice/advice-detail?id=${id}`);
+    await top(page).locator('[data-test="open-appraise"]').click();
+    const dialog = page.locator('.van-dialog:visible');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('评价内容不能为空哦~')).toBeVisible();
+    await expect(dialog).toBeVisible();
+    await page.locator('[data-test="appraise-text"] textarea').fill('很好');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/app/proposal/appraise'));
+    await dialog.getByRole('button', { name: '确定' }).click();
+    expect((await sent).postDataJSON()).toEqual({ id, appraise: '很好', statisfaction: '' });
+    await expect(page.getByText('评价成功')).toBeVisible();
+  });
+
+  test('another deputy cannot open a record he neither leads nor co-signs', async ({ page, server, openApp }) => {
+    const li = await server.app.db.selectFrom('users').select('id').where('account', '=', 'lixy').executeTakeFirstOrThrow();
+    const own = await server.app.db.selectFrom('proposals').select('id').where('kind', '=', 'case').where('leader_id', '!=', li.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    await server.app.db.deleteFrom('proposal_cosigners').where('proposal_id', '=', own.id).where('person_id', 'in', (eb) => eb.selectFrom('persons').select('id').where('user_id', '=', li.id)).execute();
+    await signIn(page, server, 'lixy');
+    await openApp();
+    await redirect(page, 'toPage', `/pages/workbench/case/case-detail?id=${own.id}`);
+    await expect(page.getByText('没有权限查看该记录')).toBeVisible();
+    await expect(top(page).locator('[data-test="status-card"]')).toHaveCount(0);
   });
 });
