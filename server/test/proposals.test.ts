@@ -70,6 +70,14 @@ describe('files', () => {
     expect(res.json().msg).toMatch(message);
   });
 
+  it('refuses more than nine pictures in one batch and keeps none of them', async () => {
+    const app = await build();
+    const form = multipart(Array.from({ length: 10 }, (_, i) => ({ field: `file${i}`, name: `${i}.png`, body: PNG })));
+    const res = await app.inject({ method: 'POST', url: '/api/storage/sysfile/batchSaveFileForApp', headers: { ...bearer(await tokenFor(app, 'wangjg')), ...form.headers }, payload: form.payload });
+    expect(res.json()).toMatchObject({ code: 1, msg: '一次最多上传9张图片' });
+    expect(await app.db.selectFrom('files').select('id').where('file_name', '=', '0.png').execute()).toEqual([]);
+  });
+
   it('refuses a file over 20 MB with a message and keeps nothing of it', async () => {
     const app = await build();
     const form = multipart([{ field: 'file', name: 'big.pdf', body: Buffer.alloc(21 * 1024 * 1024, 1) }]);
@@ -198,5 +206,45 @@ describe('suggestions and bills', () => {
     const rejected = await page(1, '8');
     expect(rejected.records.every((r: { state: string }) => r.state === 'rejected')).toBe(true);
     expect(rejected.records[0]).toHaveProperty('createTime');
+  });
+});
+
+describe('the proposal-handle command', () => {
+  it('uploads the handling pictures and files and moves a signed-for record to 已办理', async () => {
+    const { handleProposal, parseHandleArgs } = await import('../src/modules/proposals-cli.ts');
+    const app = await build();
+    const admin = bearer(await tokenFor(app, 'admin'));
+    const client = {
+      async call(method: string, path: string, body?: unknown) {
+        const res = await app.inject({ method: method as 'POST', url: `/api/${path}`, headers: admin, payload: body as object });
+        const env = res.json();
+        if (env.code !== 0) throw new Error(env.msg);
+        return env.data;
+      },
+      async upload(path: string, files: { field: string; name: string; data: Blob }[]) {
+        const form = new FormData();
+        for (const f of files) form.append(f.field, f.data, f.name);
+        const req = new Response(form);
+        const res = await app.inject({ method: 'POST', url: `/api/${path}`, headers: { ...admin, 'content-type': req.headers.get('content-type')! }, payload: Buffer.from(await req.arrayBuffer()) });
+        const env = res.json();
+        if (env.code !== 0) throw new Error(env.msg);
+        return env.data;
+      },
+    };
+    const os = await import('node:os');
+    const fs = await import('node:fs');
+    const path = await import('node:path');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlrd-cli-'));
+    fs.writeFileSync(path.join(dir, '现场.png'), PNG);
+    fs.writeFileSync(path.join(dir, '答复函.pdf'), '%PDF-1.4 reply');
+    const waiting = await app.db.selectFrom('proposals').select('id').where('kind', '=', 'case').where('status', '=', 2).executeTakeFirstOrThrow();
+
+    const detail = (await handleProposal(client, ['case', String(waiting.id), '--report', '已完成立法调研', '--major', '市司法局', '--picture', path.join(dir, '现场.png'), '--file', path.join(dir, '答复函.pdf')])) as Record<string, unknown>;
+    expect(detail).toMatchObject({ status: 6, statusStr: '已办理', majorOrgName: '市司法局', dealContent: '已完成立法调研', dealFileList: [{ fileName: '答复函.pdf' }], dealImageList: [{ fileName: '现场.png' }] });
+    fs.rmSync(dir, { recursive: true, force: true });
+
+    await expect(handleProposal(client, ['case', String(waiting.id), '--report', '再办'])).rejects.toThrow(/不能改为/);
+    expect(() => parseHandleArgs(['bill', '1'])).toThrow(/usage/);
+    expect(() => parseHandleArgs(['case', '1'])).toThrow(/--report/);
   });
 });
