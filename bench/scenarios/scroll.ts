@@ -1,4 +1,4 @@
-// Scrolling a list that holds 500 loaded rows by touch, under CPU slowdown: frames over 50 ms counted.
+// Scrolling a list that holds 500 loaded rows, under CPU slowdown: frames over 50 ms counted.
 import type { Page } from 'playwright-core';
 import type { BenchContext, BenchTable, Scenario } from '../lib/types.ts';
 import { median, ms } from '../lib/stats.ts';
@@ -7,6 +7,8 @@ import { signedInPage } from '../lib/signed-in.ts';
 const CPU_SLOWDOWN = 4;
 const ROWS = 500;
 const LIST = '[data-column="10001"]';
+const DISTANCE = 40000;
+const STEP = 40;
 
 /** Puts enough news of type 1 in the bench database that the list can hold 500 rows. */
 async function fill(ctx: BenchContext): Promise<void> {
@@ -44,40 +46,40 @@ async function once(ctx: BenchContext) {
     await page.goto(ctx.server.url + '/');
     await loadAll(page);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __stop: boolean };
-      w.__frames = [];
-      w.__stop = false;
-      let last = performance.now();
-      const tick = (t: number) => {
-        w.__frames.push(t - last);
-        last = t;
-        if (!w.__stop) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
-    const box = await page.locator(LIST).boundingBox();
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(box!.x + box!.width / 2),
-      y: Math.round(box!.y + box!.height * 0.8),
-      yDistance: -20000,
-      speed: 4000,
-      gestureSourceType: 'touch',
-      repeatCount: 1,
-    });
-    const result = await page.evaluate((sel) => {
-      const w = window as unknown as { __frames: number[]; __stop: boolean };
-      w.__stop = true;
-      const frames = w.__frames.slice(1);
-      return {
-        frames: frames.length,
-        slow: frames.filter((f) => f > 50).length,
-        worst: Math.max(...frames),
-        scrolled: (document.querySelector(sel) as HTMLElement).scrollTop,
-        nodes: document.querySelectorAll('*').length,
-      };
+    await page.evaluate((sel) => {
+      (document.querySelector(sel) as HTMLElement).scrollTop = 0;
     }, LIST);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // The list moves by STEP px every frame from the main thread: every frame pays for style, layout and paint
+    // of the rows coming into view (a compositor-driven fling would cost less).
+    const result = await page.evaluate(
+      ([sel, distance, step]) =>
+        new Promise<{ frames: number; slow: number; worst: number; scrolled: number; nodes: number; rows: number }>((resolve) => {
+          const el = document.querySelector(sel as string) as HTMLElement;
+          const frames: number[] = [];
+          let last = performance.now();
+          const tick = (t: number) => {
+            frames.push(t - last);
+            last = t;
+            if (el.scrollTop < (distance as number) && el.scrollTop + el.clientHeight < el.scrollHeight) {
+              el.scrollTop += step as number;
+              requestAnimationFrame(tick);
+              return;
+            }
+            const f = frames.slice(1);
+            resolve({
+              frames: f.length,
+              slow: f.filter((x) => x > 50).length,
+              worst: Math.max(...f),
+              scrolled: el.scrollTop,
+              nodes: document.querySelectorAll('*').length,
+              rows: el.querySelectorAll('.ql-paged__row').length,
+            });
+          };
+          requestAnimationFrame(tick);
+        }),
+      [LIST, DISTANCE, STEP] as const,
+    );
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     return { ...result, heapMb: heap.usedSize / 1048576 };
   } finally {
@@ -87,18 +89,18 @@ async function once(ctx: BenchContext) {
 
 const scenario: Scenario = {
   name: 'scroll',
-  description: `touch scroll through a list of ${ROWS} loaded rows, ${CPU_SLOWDOWN}x CPU slowdown`,
+  description: `scrolling through a list of ${ROWS} loaded rows, ${STEP} px a frame, ${CPU_SLOWDOWN}x CPU slowdown`,
   async run(ctx: BenchContext): Promise<BenchTable[]> {
     await fill(ctx);
     const runs = Math.min(ctx.runs, 3);
     const samples = [];
     for (let i = 0; i < runs; i++) samples.push(await once(ctx));
-    const rows = samples.map((s, i) => [i + 1, s.frames, s.slow, ms(s.worst), Math.round(s.scrolled), s.nodes, s.heapMb.toFixed(1)]);
-    rows.push(['median', median(samples.map((s) => s.frames)), median(samples.map((s) => s.slow)), ms(median(samples.map((s) => s.worst))), '', '', '']);
+    const rows = samples.map((s, i) => [i + 1, s.rows, s.frames, s.slow, ms(s.worst), Math.round(s.scrolled), s.nodes, s.heapMb.toFixed(1)]);
+    rows.push(['median', '', median(samples.map((s) => s.frames)), median(samples.map((s) => s.slow)), ms(median(samples.map((s) => s.worst))), '', '', '']);
     return [
       {
-        title: `Scrolling ${ROWS} rows (20000 px at 4000 px/s)`,
-        columns: ['run', 'frames', 'frames over 50 ms', 'worst frame ms', 'scrolled px', 'DOM nodes', 'JS heap MB'],
+        title: `Scrolling ${ROWS} rows, ${STEP} px a frame`,
+        columns: ['run', 'rows', 'frames', 'frames over 50 ms', 'worst frame ms', 'scrolled px', 'DOM nodes', 'JS heap MB'],
         rows,
         notes: ['Goal: no frame over 50 ms while scrolling.'],
       },
