@@ -1,12 +1,12 @@
 // Workbench catalogue: every function is one `send` with the loading indicator and the bearer token.
-import type { Envelope } from '@qinglan/contract';
+import type { Envelope, MenuGroup, MenuSettingRow, MenuSettingsSave } from '@qinglan/contract';
 import { send } from './Request/Http';
 
 type Id = string | number;
 type Reply<T = any> = Promise<Envelope<T>>;
 const enc = (v: Id | undefined | null): string => encodeURIComponent(v == null ? '' : String(v));
 
-export const workbench = (): Reply => send('app/workbench');
+export const workbench = (): Reply<MenuGroup[]> => send('app/workbench');
 /** The body is the bare type code, not a JSON object. */
 export const getDict = (type: string): Reply<Record<string, string>> => send('app/base/dictitem/getDictMapByType', type, 'POST');
 export const newAdvice = (data: unknown): Reply => send('app/proposal/save', data, 'POST');
@@ -31,9 +31,9 @@ export const signInActivity = (data: unknown): Reply => send('app/app/event/sign
 export const activityLeaveApply = (data: unknown): Reply => send('app/app/event/leaveApply', data, 'POST');
 export const editActivity = (data: unknown): Reply => send('app/app/event/updateEvent', data, 'POST');
 /** The signed-in user's menu rows (`key`, `img`, `title`, `checked`), in his order. */
-export const getMenuSettings = (): Reply<{ key: string; img: string; title: string; checked: boolean }[]> => send('app/workbench/menuSettings');
+export const getMenuSettings = (): Reply<MenuSettingRow[]> => send('app/workbench/menuSettings');
 /** Saves the order and visibility of the menu; at least three entries stay visible. */
-export const saveMenuSettings = (data: { list: { key: string; checked: boolean }[] }): Reply => send('app/workbench/menuSettings', data, 'POST');
+export const saveMenuSettings = (data: MenuSettingsSave): Reply<MenuSettingRow[]> => send('app/workbench/menuSettings', data, 'POST');
 export const getUserWorkDeptName = (id: Id): Reply => send(`app/behalfRoll/findRepresentWorkDept/${enc(id)}`);
 
 const activityLists = {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import multipart, { type MultipartFile } from '@fastify/multipart';
+import type { UploadedFile } from '@qinglan/contract';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { userOf } from '../plugins/auth.ts';
 
@@ -26,11 +27,7 @@ const DOCUMENTS: Record<string, string> = {
   mp3: 'audio/mpeg',
 };
 
-export interface StoredFile {
-  fileName: string;
-  url: string;
-  size: number;
-}
+export type StoredFile = UploadedFile;
 
 /** A name fit to show: no folders, no control characters, not too long. */
 function cleanName(raw: string): string {

@@ -1,10 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { PersonGroup } from '@qinglan/contract';
 import { ok } from '../lib/envelope.ts';
-
-export interface PersonGroup {
-  letter: string;
-  data: { id: number; name: string; headUrl: string; userId: number | null; sex: string; dept: string; business: string; pinyin: string }[];
-}
 
 const persons: FastifyPluginAsync = async (app) => {
   // The whole roll grouped by initial letter, A to Z, with "#" last.

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { ProposalDetail, ProposalPage, ProposalRow, ProposalStateKey, ProposalStatus } from '@qinglan/contract';
 import { Type, type Static } from 'typebox';
 import { transaction } from '../db/index.ts';
 import type { FileRole, ProposalKind } from '../db/tables/proposals.ts';
@@ -9,7 +10,7 @@ import { MAX_PICTURES, ownFiles } from './files.ts';
 
 export const STATUS_TEXT: Record<number, string> = { 1: '待审核', 2: '待签收', 3: '待处理', 6: '已办理', 7: '已完成', 8: '已驳回' };
 // State pictures the rows name; a record under review waits like one awaiting signing.
-const STATE_KEY: Record<number, string> = { 1: 'receiving', 2: 'receiving', 3: 'pending', 6: 'handled', 7: 'finished', 8: 'rejected' };
+const STATE_KEY: Record<number, ProposalStateKey> = { 1: 'receiving', 2: 'receiving', 3: 'pending', 6: 'handled', 7: 'finished', 8: 'rejected' };
 
 const MAX_FILES = 20;
 const MAX_COSIGNERS = 100;
@@ -114,7 +115,7 @@ async function findProposal(app: FastifyInstance, kind: ProposalKind, rawId: unk
   return proposal;
 }
 
-export async function proposalDetail(app: FastifyInstance, kind: ProposalKind, id: number) {
+export async function proposalDetail(app: FastifyInstance, kind: ProposalKind, id: number): Promise<ProposalDetail> {
   const p = await findProposal(app, kind, id);
   const [cosigners, files, leader] = await Promise.all([
     app.db
@@ -146,7 +147,7 @@ export async function proposalDetail(app: FastifyInstance, kind: ProposalKind, i
     fileList: byRole('file'),
     imageList: byRole('image'),
     content: p.content,
-    status: p.status,
+    status: p.status as ProposalStatus,
     statusStr: STATUS_TEXT[p.status] ?? '',
     majorOrgName: p.major_org_name,
     teamOrgName: p.team_org_name,
@@ -202,7 +203,7 @@ export async function createProposal(app: FastifyInstance, kind: ProposalKind, u
   });
 }
 
-async function listPage(app: FastifyInstance, kind: ProposalKind, user: SessionUser, body: Static<typeof ListBody>) {
+async function listPage(app: FastifyInstance, kind: ProposalKind, user: SessionUser, body: Static<typeof ListBody>): Promise<ProposalPage['data']> {
   const filter = (kind === 'advice' ? body.proposal : body.billVO) ?? {};
   const current = Math.max(1, body.page?.current ?? 1);
   const size = body.page?.size ?? 10;
@@ -230,10 +231,10 @@ async function listPage(app: FastifyInstance, kind: ProposalKind, user: SessionU
   }
   const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
   const rows = await q.select(['id', 'title', 'created_at', 'status']).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(size).offset((current - 1) * size).execute();
-  const records = rows.map((r) =>
+  const records = rows.map((r): ProposalRow =>
     kind === 'advice'
-      ? { id: r.id, title: r.title, createTime: r.created_at, state: STATE_KEY[r.status], status: r.status }
-      : { id: r.id, title: r.title, date: r.created_at.slice(0, 10), state: STATE_KEY[r.status], status: r.status },
+      ? { id: r.id, title: r.title, createTime: r.created_at, state: STATE_KEY[r.status], status: r.status as ProposalStatus }
+      : { id: r.id, title: r.title, date: r.created_at.slice(0, 10), state: STATE_KEY[r.status], status: r.status as ProposalStatus },
   );
   return { records, total: Number(total), size, current, pages: Math.ceil(Number(total) / size) };
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { MenuGroup, MenuSettingRow } from '@qinglan/contract';
 import { Type, type Static } from 'typebox';
 import { transaction } from '../db/index.ts';
 import type { Role } from '../db/tables/core.ts';
@@ -47,7 +48,7 @@ export async function userMenu(app: FastifyInstance, user: SessionUser): Promise
     .map(({ entry, s }) => ({ ...entry, visible: s ? s.visible === 1 : true }));
 }
 
-const settingsRows = async (app: FastifyInstance, user: SessionUser) =>
+const settingsRows = async (app: FastifyInstance, user: SessionUser): Promise<MenuSettingRow[]> =>
   (await userMenu(app, user)).map((e) => ({ key: e.key, img: `/${e.icon}`, title: e.name, checked: e.visible }));
 
 const SaveBody = Type.Object({
@@ -58,7 +59,8 @@ const workbench: FastifyPluginAsync = async (app) => {
   app.get('/app/workbench', async (request) => {
     const entries = (await userMenu(app, userOf(request))).filter((e) => e.visible);
     const children = [...entries, SETTINGS_ENTRY].map(({ key, name, icon, path }) => ({ id: key, name, icon, path }));
-    return ok([{ id: 'duty', name: '代表履职', children }]);
+    const groups: MenuGroup[] = [{ id: 'duty', name: '代表履职', children }];
+    return ok(groups);
   });
 
   // The app sends this one without a credential; rows are personal, so they come only with a good token.

@@ -1,12 +1,7 @@
 /** Broadcast when the menu settings page has saved a new order, so the workbench grid reloads. */
 export const MENU_SAVED = 'workbenchMenuSaved';
 
-export interface MenuRow {
-  key: string;
-  img: string;
-  title: string;
-  checked: boolean;
-}
+export type { MenuSettingRow as MenuRow } from '@qinglan/contract';
 
 /** Moves the row at `from` to `to`. */
 export function moveRow<T>(rows: T[], from: number, to: number): T[] {

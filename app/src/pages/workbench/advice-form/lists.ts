@@ -1,3 +1,4 @@
+import type { ProposalListQuery, ProposalPage } from '@qinglan/contract';
 import * as wb from '../../../basehttp/api-workbench';
 import type { PageFetcher } from '../../../components/paged-list/usePagedList';
 import type { ProposalKind } from './check';
@@ -26,15 +27,15 @@ export function followUpTabs(kind: ProposalKind): { id: string; title: string; s
 }
 
 /** The list query: suggestions filter by the number 10, bills by the text "10"; "全部" sends no status. */
-export function listQuery(kind: ProposalKind, statusId: string, current: number, size: number): Record<string, unknown> {
-  const filter: Record<string, unknown> = { pageType: kind === 'advice' ? 10 : '10' };
-  if (statusId !== '-1') filter.status = statusId;
-  return { page: { current, size }, [kind === 'advice' ? 'proposal' : 'billVO']: filter };
+export function listQuery(kind: ProposalKind, statusId: string, current: number, size: number): ProposalListQuery {
+  const status = statusId === '-1' ? {} : { status: statusId };
+  const page = { current, size };
+  return kind === 'advice' ? { page, proposal: { pageType: 10, ...status } } : { page, billVO: { pageType: '10', ...status } };
 }
 
 export function proposalFetcher(kind: ProposalKind, statusId: string): PageFetcher<ProposalRow> {
   const fetch = kind === 'advice' ? wb.getAdviceList : wb.getCaseList;
-  return async (current, size) => (await fetch(listQuery(kind, statusId, current, size))).data?.data;
+  return async (current, size) => ((await fetch(listQuery(kind, statusId, current, size))).data as ProposalPage | null)?.data;
 }
 
 export function rowTarget(kind: ProposalKind, mode: string, id: ProposalRow['id']): string {
