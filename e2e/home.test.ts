@@ -3,6 +3,7 @@ import { test, expect, openPages } from './support/fixtures.ts';
 import { signInAs } from './support/session.ts';
 import { drag, finger } from './support/touch.ts';
 import type { TestServer } from './support/fixtures.ts';
+import { sql } from 'kysely';
 
 /** API requests the page sends, as "METHOD path?query" with a POST's body after a space. */
 function recordApi(page: Page): string[] {
@@ -191,4 +192,23 @@ test('a news row opens the article; 主任之窗 opens the brief page with its i
   await expect(page.getByRole('heading', { name: '主任之窗' })).toBeVisible();
   await expect(page.locator('.ql-brief__members').nth(2).locator('.ql-brief__tile--empty')).toHaveCount(2);
   await expect(page.locator('.ql-brief__directors .ql-brief__caption')).toHaveText('主任:  沈立群');
+});
+
+test('after a failed page the list is idle again: the next end of the list asks for the same page', async ({ page, server, openApp }) => {
+  const api = await openHome(page, server, openApp);
+  // The news table out of reach makes the server fail the next page without any stand-in server.
+  await sql`alter table news rename to news_away`.execute(server.app.db);
+  await scrollToEnd(page, '10001');
+  await expect(page.getByRole('dialog').filter({ hasText: /\S/ }).first()).toBeVisible();
+  await expect(rows(page, '10001')).toHaveCount(10);
+  await sql`alter table news_away rename to news`.execute(server.app.db);
+  await column(page, '10001').evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await scrollToEnd(page, '10001');
+  await expect(rows(page, '10001')).toHaveCount(20);
+  expect(content(api).filter((r) => r.includes('getNews/1'))).toEqual([
+    'GET appinfo/appNews/getNews/1?current=1&size=10',
+    'GET appinfo/appNews/getNews/1?current=2&size=10',
+  ]);
 });

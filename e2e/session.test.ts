@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openPages, type TestServer } from './support/fixtures.ts';
 import { signInAs } from './support/session.ts';
+import { drag } from './support/touch.ts';
 
 function recordApi(page: Page): string[] {
   const seen: string[] = [];
@@ -117,4 +118,16 @@ test('a group without deputies shows the heading alone', async ({ page, server, 
   await expect(page.locator('.ql-delegation .ql-excellent')).toBeVisible();
   await expect(page.locator('.ql-delegation .ql-deputy-card')).toHaveCount(0);
   expect(decodeURIComponent((await openPages(page)).at(-1)!)).toBe(`/pages/delegation/delegation?id=${id}&name=空白代表团`);
+});
+
+test('swiping from 简报通知 towards the roll tab loads the roll', async ({ page, server, openApp }) => {
+  const api = await openSession(page, server, openApp);
+  await showTab(page, '简报通知');
+  await expect(rows(page, '20003').first()).toBeVisible();
+  const box = (await column(page, '20003').boundingBox())!;
+  await drag(page, { x: 300, y: box.y + 300 }, { x: 60, y: box.y + 300 });
+  await expect(page.getByRole('tab', { name: '代表名册' })).toHaveAttribute('aria-selected', 'true');
+  await expect(column(page, '20004').locator('.ql-roll__dot')).toHaveCount(5);
+  expect(api.filter((r) => r.includes('getTopImage'))).toHaveLength(1);
+  expect(api.filter((r) => r.includes('"type":2'))).toHaveLength(0);
 });

@@ -168,3 +168,18 @@ describe('search', () => {
     expect(reply.data.list).toEqual([]);
   });
 });
+
+describe('paging in SQL', () => {
+  it.each([
+    ["select id from news where type = 1 order by deliver_time desc, id desc limit 10 offset 20", 'news_type_time'],
+    ["select id from laws where level = '4' order by release_date desc, id desc limit 10 offset 0", 'laws_level_date'],
+    ['select id from laws order by release_date desc, id desc limit 10 offset 10', 'laws_date'],
+    ['select id from meet_news where category = 2 order by publish_time desc, id desc limit 10 offset 10', 'meet_news_category_time'],
+  ])('%s reads through %s without sorting the table', async (query, index) => {
+    const app = await build();
+    const { sql } = await import('kysely');
+    const plan = (await sql.raw<{ detail: string }>(`explain query plan ${query}`).execute(app.db)).rows.map((r) => r.detail).join('\n');
+    expect(plan).toContain(index);
+    expect(plan).not.toContain('TEMP B-TREE');
+  });
+});
