@@ -54,6 +54,8 @@ async function start(): Promise<void> {
   vueApp.config.globalProperties.$Redirect = $Redirect;
   vueApp.config.globalProperties.$Request = $Request;
   vueApp.provide(APPLICATION_KEY, application);
+  // 3. the entry page opens (already on the stack when the app first renders) and makes the start decision.
+  await startApp();
   const root = document.getElementById('app')!;
   vueApp.mount(root);
   bindBrowserHistory();
@@ -75,8 +77,7 @@ async function start(): Promise<void> {
     ui: { showToast, showLoading, hideLoading, showModal, showActionSheet },
   };
 
-  // 3. the entry page opens and makes the start decision; 4. the launch hook.
-  await startApp();
+  // 4. the launch hook.
   await application.onLaunch();
 }
 
