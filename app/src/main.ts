@@ -17,11 +17,10 @@ import { bindWindowChrome } from './runtime/chrome';
 import { afterFirstRender } from './runtime/page';
 import { backKey, leaveApp, setExitHandler, startApp, topPage, openPages, stackPages, goLoginPage } from './runtime/stack';
 import { hideLoading, preloadUi, showActionSheet, showLoading, showModal, showToast } from './runtime/ui';
-import { ENTRY_PATH, findPage } from './pages';
 import './styles/app.css';
 
-// The entry page's code starts loading now, alongside start-up, rather than after it.
-void findPage(ENTRY_PATH)!.load().catch(() => {});
+// Every start opens the entry page: its code ships with the start-up code (one round trip fewer).
+import './pages/logo/guidePage.vue';
 
 async function start(): Promise<void> {
   const storage = await createStorage(defaultStorageBackend());
