@@ -13,7 +13,7 @@ const out = (rel: string) => path.join(here, '..', 'public', 'static', rel);
 const pictures = [
   { file: 'close-btn.png', svg: art('close-btn.svg'), width: 48, height: 48 },
   { file: 'add-icon.png', svg: art('add-icon.svg'), width: 120, height: 120 },
-  ...['receiving', 'pending', 'handled', 'finished', 'rejected'].map((k) => ({ file: `proposal/${k}.png`, svg: art(`state-${k}.svg`), width: 168, height: 66 })),
+  ...['reviewing', 'receiving', 'pending', 'handled', 'finished', 'rejected'].map((k) => ({ file: `proposal/${k}.png`, svg: art(`state-${k}.svg`), width: 168, height: 66 })),
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });

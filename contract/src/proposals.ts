@@ -1,7 +1,7 @@
 /** State codes of suggestions and bills. */
 export type ProposalStatus = 1 | 2 | 3 | 6 | 7 | 8;
 /** State picture keys a row names. */
-export type ProposalStateKey = 'receiving' | 'pending' | 'handled' | 'finished' | 'rejected';
+export type ProposalStateKey = 'reviewing' | 'receiving' | 'pending' | 'handled' | 'finished' | 'rejected';
 
 export interface FileRef {
   fileName: string;

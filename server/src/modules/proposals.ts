@@ -9,8 +9,8 @@ import { dictLabel } from './dict.ts';
 import { MAX_PICTURES, ownFiles } from './files.ts';
 
 export const STATUS_TEXT: Record<number, string> = { 1: '待审核', 2: '待签收', 3: '待处理', 6: '已办理', 7: '已完成', 8: '已驳回' };
-// State pictures the rows name; a record under review waits like one awaiting signing.
-const STATE_KEY: Record<number, ProposalStateKey> = { 1: 'receiving', 2: 'receiving', 3: 'pending', 6: 'handled', 7: 'finished', 8: 'rejected' };
+// State pictures the rows name; a record under review has its own, so 全部 never shows it as signed for.
+const STATE_KEY: Record<number, ProposalStateKey> = { 1: 'reviewing', 2: 'receiving', 3: 'pending', 6: 'handled', 7: 'finished', 8: 'rejected' };
 
 const MAX_FILES = 20;
 const MAX_COSIGNERS = 100;
