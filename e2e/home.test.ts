@@ -36,6 +36,17 @@ async function scrollToEnd(page: Page, id: string): Promise<void> {
   });
 }
 
+/** Back at the top, with the scroll event delivered before anything else moves the list. */
+async function scrollToTop(page: Page, id: string): Promise<void> {
+  await column(page, id).evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        el.addEventListener('scroll', () => resolve(), { once: true });
+        el.scrollTop = 0;
+      }),
+  );
+}
+
 /** Keeps exactly `n` news items of `type` (the newest), so the list's length is known. */
 async function keepNews(server: TestServer, type: number, n: number): Promise<void> {
   const keep = await server.app.db.selectFrom('news').select('id').where('type', '=', type).orderBy('deliver_time', 'desc').orderBy('id', 'desc').limit(n).execute();
@@ -84,9 +95,7 @@ test('a list of 23 rows loads three pages and then shows the end', async ({ page
   await scrollToEnd(page, '10001');
   await expect(rows(page, '10001')).toHaveCount(23);
   await expect(footer(page, '10001')).toHaveText('没有更多数据了');
-  await column(page, '10001').evaluate((el) => {
-    el.scrollTop = 0;
-  });
+  await scrollToTop(page, '10001');
   await scrollToEnd(page, '10001');
   await expect(footer(page, '10001')).toHaveText('没有更多数据了');
   expect(content(api).filter((r) => r.includes('getNews/1'))).toEqual([1, 2, 3].map((n) => `GET appinfo/appNews/getNews/1?current=${n}&size=10`));
@@ -202,9 +211,7 @@ test('after a failed page the list is idle again: the next end of the list asks 
   await expect(page.getByRole('dialog').filter({ hasText: /\S/ }).first()).toBeVisible();
   await expect(rows(page, '10001')).toHaveCount(10);
   await sql`alter table news_away rename to news`.execute(server.app.db);
-  await column(page, '10001').evaluate((el) => {
-    el.scrollTop = 0;
-  });
+  await scrollToTop(page, '10001');
   await scrollToEnd(page, '10001');
   await expect(rows(page, '10001')).toHaveCount(20);
   expect(content(api).filter((r) => r.includes('getNews/1'))).toEqual([
