@@ -52,8 +52,9 @@ function resolve(url: string): { entry: PageEntry; url: string; query: Record<st
   const { path, query } = parsePageUrl(url);
   const entry = findPage(path);
   if (!entry) throw new UnknownPageError(path);
-  const q = url.indexOf('?');
-  return { entry, url: q < 0 ? path : path + url.slice(q), query };
+  const bare = url.split('#')[0];
+  const q = bare.indexOf('?');
+  return { entry, url: q < 0 ? path : path + bare.slice(q), query };
 }
 
 function instance(target: ReturnType<typeof resolve>, opener?: EventChannel): PageInstance {
