@@ -207,7 +207,7 @@ test('switching tab closes every page that is not a tab root; relaunch closes ev
   await expectStack(page, ['/pages/logo/Firstlanding/Firstlanding']);
 });
 
-test('an unknown path cannot be opened, and an address outside the app restarts at the entry page', async ({ openApp, page, server }) => {
+test('an unknown path cannot be opened; an address outside the app or a reload restarts at the entry page', async ({ openApp, page, server }) => {
   await signIn(page, server);
   await openApp();
   await redirect(page, 'goTabPage', HOME);
@@ -218,6 +218,12 @@ test('an unknown path cannot be opened, and an address outside the app restarts 
   await expectStack(page, [HOME]);
 
   await page.goto(server.url + '/pages/nowhere/nowhere?x=1');
+  await expectStack(page, [ENTRY]);
+
+  // A reload restarts the app at its entry page, as a phone app restarts.
+  await redirect(page, 'toPage', ABOUT);
+  await expect(page).toHaveURL(/\/pages\/my\/about$/);
+  await page.reload();
   await expectStack(page, [ENTRY]);
 });
 
