@@ -219,3 +219,18 @@ test('after a failed page the list is idle again: the next end of the list asks 
     'GET appinfo/appNews/getNews/1?current=2&size=10',
   ]);
 });
+
+test('the indicator line sits under the tapped title, also after the window changes size', async ({ page, server, openApp }) => {
+  await openHome(page, server, openApp);
+  const under = () =>
+    page.evaluate(() => {
+      const root = document.querySelector('.ql-page[data-path="/pages/index/index"]')!;
+      const line = root.querySelector('.ql-tabstrip__line') as HTMLElement;
+      const title = root.querySelector('#\\31 0003') as HTMLElement;
+      return { line: [line.style.transform, line.style.width], title: [`translateX(${title.offsetLeft}px)`, `${title.offsetWidth}px`] };
+    });
+  await page.getByRole('tab', { name: '法律法规' }).click();
+  await expect.poll(async () => { const u = await under(); return u.line.join() === u.title.join(); }).toBe(true);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await expect.poll(async () => { const u = await under(); return u.line.join() === u.title.join(); }).toBe(true);
+});

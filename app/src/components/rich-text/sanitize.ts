@@ -1,5 +1,6 @@
 // Every HTML string from the server passes here before it is rendered.
 import DOMPurify from 'dompurify';
+import { escapeHtml } from '../../utils/html';
 
 let hooked = false;
 
@@ -23,6 +24,8 @@ function purifier(): typeof DOMPurify {
 /** Markup without scripts, handlers, script URLs, frames, forms or style sheets; classes and inline styles stay. */
 export function sanitizeHtml(html: unknown): string {
   if (html === null || html === undefined || html === '') return '';
+  // Without a DOM to clean it in, the markup is shown as text rather than trusted.
+  if (!DOMPurify.isSupported) return escapeHtml(String(html));
   return purifier().sanitize(String(html), {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'base', 'meta', 'link'],
     FORBID_ATTR: ['srcdoc', 'formaction', 'action'],

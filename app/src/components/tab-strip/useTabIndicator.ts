@@ -4,7 +4,7 @@
  *   const tabs = useTabIndicator({ count: 4, onShow: (i) => panes[i].ensureLoaded(), onSwipeTowards: (i) => ... });
  *   <TabStrip ref="strip" :tabs="titles" :state="tabs" @tap="tabs.tap" />
  *   <TabSwiper :current="tabs.current.value" @progress="tabs.progress" @finish="tabs.finish">...</TabSwiper>
- *   onReady(() => tabs.ready(() => ({ ...strip.value!.measure(), swiperWidth: swiper.value!.width() })));
+ *   useTabMeasure(tabs, strip, swiper);   // measures when the page is ready and on every resize
  *
  * Titles are measured in the bar's content coordinates (offsetLeft / offsetWidth).
  */
