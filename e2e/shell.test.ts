@@ -151,6 +151,8 @@ test('the tab bar switches tabs, keeps each root mounted and shows the selected 
     await items.nth(i).click();
     await expectStack(page, [path]);
     await expect(top(page)).toHaveAttribute('data-path', path);
+    // Only the selected root shows, at once.
+    expect(await page.locator('.ql-tabs > .ql-page').evaluateAll((els) => els.filter((e) => getComputedStyle(e).visibility === 'visible').map((e) => e.getAttribute('data-path')))).toEqual([path]);
     await expect(items.nth(i)).toHaveCSS('color', 'rgb(200, 22, 29)');
     await expect(items.nth(i).locator('img')).toHaveAttribute('src', /_sel\.png$/);
     for (const j of [0, 1, 2, 3, 4].filter((j) => j !== i)) {
