@@ -183,3 +183,20 @@ describe('paging in SQL', () => {
     expect(plan).not.toContain('TEMP B-TREE');
   });
 });
+
+describe('legacy home endpoints', () => {
+  it('answer without a credential: banners, a page of news, one item and the recommendations', async () => {
+    const app = await build();
+    const none = { authorization: '' };
+    const banners = (await app.inject({ method: 'GET', url: '/api/home/tablist', headers: none })).json();
+    expect(banners.data.length).toBeGreaterThan(0);
+    const page = (await app.inject({ method: 'POST', url: '/api/home/tabList/details', headers: none, payload: { type: 2, current: 1, size: 5 } })).json();
+    expect(page.data.records).toHaveLength(5);
+    const detail = (await app.inject({ method: 'POST', url: '/api/home/index/newsDetail', headers: none, payload: { id: page.data.records[0].newsId } })).json();
+    expect(detail.data.title).toBe(page.data.records[0].title);
+    const recommend = (await app.inject({ method: 'POST', url: '/api/home/index/recommend', headers: none, payload: {} })).json();
+    expect(recommend.data).toHaveLength(5);
+    const missing = (await app.inject({ method: 'POST', url: '/api/home/index/newsDetail', headers: none, payload: { id: 'x' } })).json();
+    expect(missing).toMatchObject({ code: 1, data: null });
+  });
+});

@@ -9,7 +9,7 @@ import auth from './auth.ts';
 import account from './account.ts';
 import messages from './messages.ts';
 import push from './push.ts';
-import news from './news.ts';
+import news, { legacyNews } from './news.ts';
 import laws from './laws.ts';
 import overview from './overview.ts';
 import session from './session.ts';
@@ -17,4 +17,4 @@ import deputies from './deputies.ts';
 import search from './search.ts';
 
 // Each area registers its routes below /api; add one line per area.
-export const modules: FastifyPluginAsync[] = [users, dict, persons, files, proposals, workbench, auth, account, messages, push, news, laws, overview, session, deputies, search];
+export const modules: FastifyPluginAsync[] = [users, dict, persons, files, proposals, workbench, auth, account, messages, push, news, legacyNews, laws, overview, session, deputies, search];

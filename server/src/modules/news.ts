@@ -62,4 +62,38 @@ const news: FastifyPluginAsync = async (instance) => {
   });
 };
 
+// The old home endpoints, still in the app's legacy request object; no screen calls them today. They are
+// sent without a credential, and what they read is public anyway.
+const LegacyPageBody = Type.Object({ ...PageFields, type: Type.Optional(Type.Integer({ minimum: 0, maximum: 99 })) }, { additionalProperties: true });
+const LegacyIdBody = Type.Object({ id: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 20 })])) }, { additionalProperties: true });
+
+export const legacyNews: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const open = { config: { auth: 'none' as const } };
+
+  app.get('/home/tablist', open, async () => ok(await bannersOf(app.db, 'index')));
+
+  app.post('/home/tabList/details', { ...open, schema: { body: LegacyPageBody } }, async (request) => {
+    const body = request.body ?? {};
+    const p = pageArgs(body);
+    const type = body.type ?? 1;
+    const [rows, count] = await Promise.all([
+      app.db.selectFrom('news').select(['id', 'title', 'cover_path', 'deliver_time']).where('type', '=', type).orderBy('deliver_time', 'desc').orderBy('id', 'desc').limit(p.size).offset(p.offset).execute(),
+      app.db.selectFrom('news').select((eb) => eb.fn.countAll<number>().as('n')).where('type', '=', type).executeTakeFirstOrThrow(),
+    ]);
+    return ok(pageReply(rows.map((r): NewsRecord => ({ newsId: r.id, title: r.title, newsCoverPath: r.cover_path, deliverTime: r.deliver_time })), Number(count.n), p));
+  });
+
+  app.post('/home/index/newsDetail', { ...open, schema: { body: LegacyIdBody } }, async (request) => {
+    const row = await app.db.selectFrom('news').selectAll().where('id', '=', idOf(String(request.body?.id ?? ''), '新闻')).executeTakeFirst();
+    if (!row) throw new Refusal('新闻不存在');
+    return ok<NewsDetail>({ newsId: row.id, title: row.title, subtitle: row.subtitle, deliverTime: row.deliver_time, source: row.source, content: row.content, author: row.author });
+  });
+
+  app.post('/home/index/recommend', open, async () => {
+    const rows = await app.db.selectFrom('news').select(['id', 'title', 'cover_path', 'deliver_time']).where('type', '=', 1).orderBy('deliver_time', 'desc').orderBy('id', 'desc').limit(5).execute();
+    return ok(rows.map((r): NewsRecord => ({ newsId: r.id, title: r.title, newsCoverPath: r.cover_path, deliverTime: r.deliver_time })));
+  });
+};
+
 export default news;
