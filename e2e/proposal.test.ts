@@ -108,6 +108,12 @@ test('a deputy files a suggestion, staff agrees, the office handles it, the depu
   await expect(view.locator('[data-test="status-card"]')).toContainText('已办理');
   await expect(view.locator('[data-test="status-card"]')).toContainText('主办单位：青岚市交通运输局');
   await expect(view.locator('[data-test="deal-picture"]')).toHaveCount(1);
+  await expect(view.locator('[data-test="picture"]')).toHaveCount(1);
+  const popup = deputy.waitForEvent('popup');
+  await view.locator('[data-test="attachment"]', { hasText: '调研报告.pdf' }).click();
+  const viewer = await popup;
+  expect(viewer.url()).toMatch(new RegExp(`^${server.url}/media/upload/[0-9a-f]{32}\\.pdf$`));
+  await viewer.close();
   await view.locator('[data-test="open-appraise"]').click();
   await deputy.locator('[data-test="appraise-text"] textarea').fill('办理及时，效果明显。');
   await deputy.locator('.van-dialog').getByText('满意', { exact: true }).click();
@@ -118,6 +124,8 @@ test('a deputy files a suggestion, staff agrees, the office handles it, the depu
   await expect.poll(() => topPath(deputy)).toBe('/pages/workbench/advice/advice');
   const after = await server.app.db.selectFrom('proposals').select(['status', 'appraise']).where('id', '=', id).executeTakeFirstOrThrow();
   expect(after).toEqual({ status: 7, appraise: '办理及时，效果明显。' });
+  await staff.context().close();
+  await deputy.context().close();
 });
 
 async function openNewAdvice(page: Page, server: TestServer, openApp: () => Promise<Page>, account = 'wangjg'): Promise<void> {
@@ -297,6 +305,24 @@ test.describe('follow-up and review lists', () => {
     await expect(panes.nth(5).locator('.ql-paged__foot')).toHaveText('没有更多数据了');
   });
 
+  test('the review list asks for its next page on every later show', async ({ page, server, openApp }) => {
+    await addProposals(server, 'advice', 'lixy', 14, 1);
+    await signIn(page, server, 'chenj');
+    await openApp();
+    const pages: number[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/app/proposal/getProposalPage')) pages.push(r.postDataJSON().page.current);
+    });
+    await redirect(page, 'toPage', '/pages/workbench/advice/audit-page');
+    const rows = top(page).locator('[data-test="proposal-row"]');
+    await expect(rows).toHaveCount(10);
+    await rows.first().click();
+    await expect.poll(() => topPath(page)).toBe('/pages/workbench/advice/audit-advice');
+    await top(page).locator('.ql-titlebar__back').click();
+    await expect(top(page).locator('[data-test="proposal-row"]')).toHaveCount(16);
+    expect(pages).toEqual([1, 2]);
+  });
+
   test('agreeing to a bill shows 已同意 and then the bill follow-up list', async ({ page, server, openApp }) => {
     await signIn(page, server, 'chenj');
     await openApp();
@@ -343,6 +369,7 @@ test.describe('the record view', () => {
     await redirect(cosigner, 'toPage', `/pages/workbench/advice/advice-detail?id=${id}`);
     await expect(top(cosigner).locator('[data-test="status-card"]')).toContainText('已办理');
     await expect(top(cosigner).locator('[data-test="open-appraise"]')).toHaveCount(0);
+    await cosigner.context().close();
 
     await signIn(page, server, 'wangjg');
     await openApp();
