@@ -137,6 +137,32 @@ async function openNewAdvice(page: Page, server: TestServer, openApp: () => Prom
 
 const submit = (page: Page) => top(page).locator('.ql-titlebar__button').click();
 
+test('a deputy files a bill from the workbench and finds it on the bill follow-up list', async ({ page, server, openApp }) => {
+  await signIn(page, server, 'lixy');
+  await openApp();
+  await redirect(page, 'goTabPage', '/pages/workbench/workbench');
+  await top(page).getByText('提议案', { exact: true }).click();
+  await expect.poll(() => topPath(page)).toBe('/pages/workbench/case/new-case');
+  const form = top(page);
+  await expect(form.getByText('议案标题')).toBeVisible();
+  await form.locator('.ql-titlebar__button').click();
+  await expect(page.getByText('议案类型必选哦~')).toBeVisible();
+  await form.locator('[data-test="field-title"] textarea').fill('关于制定青岚市社区食堂管理办法的议案');
+  await pickDict(page, 'field-type', '社会保障');
+  await pickDict(page, 'field-term', '青岚市第十六届人民代表大会第三次会议');
+  await pickPerson(page, '王建国');
+  await form.locator('[data-test="field-period"]').getByText('闭会期间').click();
+  const saved = page.waitForRequest((r) => r.url().endsWith('/api/app/bill/save'));
+  await form.locator('.ql-titlebar__button').click();
+  expect((await saved).postDataJSON()).toMatchObject({ proposalTime: 2, type: '5', boundaryOrder: '3', contactsPhone: '13905710002', leaderPresent: '李秀英' });
+  await expect(page.getByText('新增成功')).toBeVisible();
+  await expect.poll(() => topPath(page)).toBe('/pages/workbench/case/case');
+  const row = top(page).locator('.ql-swiper__pane').first().locator('[data-test="proposal-row"]').first();
+  await expect(row).toContainText('关于制定青岚市社区食堂管理办法的议案');
+  const d = new Date();
+  await expect(row).toContainText(`${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`);
+});
+
 test.describe('the new suggestion form', () => {
   test('checks in order and keeps what was typed', async ({ page, server, openApp }) => {
     await openNewAdvice(page, server, openApp);

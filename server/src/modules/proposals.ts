@@ -49,7 +49,10 @@ const ListBody = Type.Object(
 );
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
-const now = (): string => new Date().toISOString().slice(0, 19).replace('T', ' ');
+const two = (n: number): string => String(n).padStart(2, '0');
+/** Local time of the server as "YYYY-MM-DD hh:mm:ss", the way the lists show it. */
+const now = (d = new Date()): string =>
+  `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 
 function idOf(raw: unknown): number {
   const id = Number(raw);
