@@ -70,6 +70,18 @@ describe('files', () => {
     expect(res.json().msg).toMatch(message);
   });
 
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'no boundary'],
+    ['cut short', 'multipart/form-data; boundary=zzz', '--zzz\r\ngarbage'],
+  ])('answers a multipart body %s with a refusal, not a server error', async (_name, type, payload) => {
+    const app = await build();
+    for (const endpoint of ['upload', 'batchSaveFileForApp']) {
+      const res = await app.inject({ method: 'POST', url: `/api/storage/sysfile/${endpoint}`, headers: { ...bearer(await tokenFor(app, 'wangjg')), 'content-type': type }, payload });
+      expect(res.statusCode).toBeLessThan(500);
+      expect(res.json()).toMatchObject({ code: 1, msg: '上传内容有误' });
+    }
+  });
+
   it('refuses more than nine pictures in one batch and keeps none of them', async () => {
     const app = await build();
     const form = multipart(Array.from({ length: 10 }, (_, i) => ({ field: `file${i}`, name: `${i}.png`, body: PNG })));

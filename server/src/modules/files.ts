@@ -54,6 +54,10 @@ function refusalOf(err: unknown): unknown {
   if (code === 'FST_REQ_FILE_TOO_LARGE') return new Refusal('文件大小不能超过20MB');
   if (code === 'FST_FILES_LIMIT') return new Refusal(`一次最多上传${MAX_PICTURES}张图片`);
   if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return new Refusal('上传内容过多');
+  // A body the multipart parser cannot read (no boundary, cut short) is the client's fault, not ours.
+  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || /multipart|boundary|unexpected end/i.test(String((err as Error)?.message))) {
+    return new Refusal('上传内容有误');
+  }
   return err;
 }
 
