@@ -31,13 +31,13 @@ async function seedNews(db: Database, dataDir: string): Promise<void> {
   let n = 0;
   for (const [typeText, count] of Object.entries(NEWS_COUNTS)) {
     const type = Number(typeText);
-    const spec = NEWS_TYPES[type];
+    const kind = NEWS_TYPES[type];
     const rows = [];
     let day = 0;
     for (let i = 0; i < count; i++) {
       n++;
-      const subject = spec.subjects[i % spec.subjects.length];
-      let title = spec.titles[i % spec.titles.length].replace('{s}', subject).replace('{n}', String(20 + ((i * 3) % 17)));
+      const subject = kind.subjects[i % kind.subjects.length];
+      let title = kind.titles[i % kind.titles.length].replace('{s}', subject).replace('{n}', String(20 + ((i * 3) % 17)));
       // Some titles come from the editor with markup in them.
       if (i === 2) title = `<p>${title.slice(0, 6)}</p>${title.slice(6)}`;
       if (i === 5) title = `<span style="color:#c8161d">【聚焦】</span>${title}`;
@@ -50,7 +50,7 @@ async function seedNews(db: Database, dataDir: string): Promise<void> {
         type,
         title,
         subtitle: i % 4 === 0 ? `——${subject}工作综述` : '',
-        source: spec.source,
+        source: kind.source,
         author: i % 2 === 0 ? `记者 ${DEPUTY_NAMES[(n * 7) % DEPUTY_NAMES.length]}` : '',
         content: picture + html(body),
         cover_path: cover,
@@ -121,17 +121,17 @@ async function seedMeetNews(db: Database, dataDir: string): Promise<void> {
   for (let i = 0; i < 6; i++) pictures.push(writePicture(dataDir, `content/session-${pad(i + 1)}.svg`, scenePicture(i + 5, '大会现场', 690, 360)));
   for (const [catText, count] of Object.entries(counts)) {
     const category = Number(catText);
-    const spec = MEET_NEWS[category];
+    const kind = MEET_NEWS[category];
     const rows = [];
     for (let i = 0; i < count; i++) {
-      const title = spec.titles[i % spec.titles.length].replace('{session}', SESSION).replace('{n}', String(count - i));
+      const title = kind.titles[i % kind.titles.length].replace('{session}', SESSION).replace('{n}', String(count - i));
       // The first papers of the list are the oldest: the session opens before it closes.
       const time = localTime(Math.floor((count - 1 - i) / 3), 17 - (i % 3) * 3, rnd.int(0, 59));
       rows.push({
         category,
         title,
         sub_title: category === 1 && i % 4 === 0 ? SESSION : '',
-        article_from: category === 1 && i % 5 === 4 ? null : spec.from[i % spec.from.length],
+        article_from: category === 1 && i % 5 === 4 ? null : kind.from[i % kind.from.length],
         publish_time: time,
         image_url: category === 1 && i % 3 === 0 ? pictures[i % pictures.length] : null,
         detail_info: html(paragraphs(category === 3 ? '会务保障' : '大会审议', i + category * 10, 3 + (i % 2))),
