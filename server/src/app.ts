@@ -68,7 +68,19 @@ export async function buildApp({ config, logger }: BuildOptions): Promise<Fastif
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false, dotfiles: 'ignore' });
 
   if (config.appDist && fs.existsSync(path.join(config.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', wildcard: true, index: 'index.html', dotfiles: 'ignore' });
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+      dotfiles: 'ignore',
+      preCompressed: true,
+      // Built assets carry a content hash in their names: they never change under the same address.
+      setHeaders: (res, file) => {
+        const immutable = file.includes(`${path.sep}assets${path.sep}`);
+        res.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
     const indexHtml = fs.readFileSync(path.join(config.appDist, 'index.html'));
     // A reload on any page address restarts the app, which opens its entry page.
     app.get('/pages/*', { config: { auth: 'none' } }, (_req, reply) =>

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -160,6 +161,7 @@ describe('the built app', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>青岚人大</title>');
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(path.join(dist, 'assets', 'main.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dist, 'assets', 'main.js.br'), zlib.brotliCompressSync('console.log(1)'));
     fs.writeFileSync(path.join(dist, '.secret'), 'x');
     return build({ appDist: dist });
   }
@@ -178,6 +180,15 @@ describe('the built app', () => {
     for (const url of ['/nothing', '/page/index', '/.secret', '/assets/../../etc/passwd', '/media/../qinglan.db']) {
       expect((await app.inject({ url })).statusCode, url).toBe(404);
     }
+  });
+
+  it('sends the compressed copy the build wrote, and lets hashed assets be cached for good', async () => {
+    const app = await withDist();
+    const res = await app.inject({ url: '/assets/main.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toBe('console.log(1)');
+    expect(res.headers['cache-control']).toContain('immutable');
+    expect((await app.inject({ url: '/' })).headers['cache-control']).toBe('no-cache');
   });
 
   it('keeps unknown API addresses an envelope 404 beside the app, token or not', async () => {
