@@ -1,11 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, openPages, redirect, type TestServer } from './support/fixtures.ts';
 import { signInAs } from './support/session.ts';
+import { xssPayloads } from './support/xss.ts';
 
-const repoRoot = path.resolve(import.meta.dirname, '..');
-const payloads = fs.readFileSync(path.resolve(repoRoot, '../shared/fixtures/xss-payloads.txt'), 'utf8').split('\n').filter(Boolean);
 
 async function openArticle(page: Page, server: TestServer, openApp: () => Promise<Page>, query: string) {
   await signInAs(page, server, 'wangjg');
@@ -106,6 +103,7 @@ test('the font size starts at 中号, changes the content at once and starts aga
 });
 
 test('hostile HTML in news content, a law text and a deputy story renders inert', async ({ page, server, openApp }) => {
+  const payloads = xssPayloads();
   const hostile = payloads.join('\n');
   const news = await server.app.db
     .insertInto('news')

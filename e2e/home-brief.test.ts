@@ -1,8 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, redirect, type TestServer } from './support/fixtures.ts';
 import { signInAs } from './support/session.ts';
+import { xssPayloads } from './support/xss.ts';
 import { drag } from './support/touch.ts';
 
 async function openBrief(page: Page, server: TestServer, openApp: () => Promise<Page>, id: string, title: string, type: string) {
@@ -50,7 +49,7 @@ test('the structure: tabs and slides follow each other, a picture opens the prev
 });
 
 test('hostile HTML in an introduction renders inert', async ({ page, server, openApp }) => {
-  const payloads = fs.readFileSync(path.resolve(import.meta.dirname, '..', '../shared/fixtures/xss-payloads.txt'), 'utf8');
+  const payloads = xssPayloads().join('\n');
   await server.app.db.updateTable('overview').set({ value: payloads }).where('key', '=', 'committee').execute();
   await openBrief(page, server, openApp, 'gl002', '青岚市人大常委会简介', '1');
   await expect(brief(page).locator('.ql-rich')).toContainText('点我');

@@ -1,10 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, redirect, openPages, type TestServer } from './support/fixtures.ts';
 import { signInAs } from './support/session.ts';
+import { xssPayloads } from './support/xss.ts';
 
-const repoRoot = path.resolve(import.meta.dirname, '..');
 
 async function openSearch(page: Page, server: TestServer, openApp: () => Promise<Page>, url = '/pages/news/search') {
   await signInAs(page, server, 'wangjg');
@@ -114,7 +112,7 @@ test('the result page shows the keyword and the count of matching names', async 
 });
 
 test('hostile names in suggestions and results render inert', async ({ page, server, openApp }) => {
-  const payloads = fs.readFileSync(path.resolve(repoRoot, '../shared/fixtures/xss-payloads.txt'), 'utf8').split('\n').filter(Boolean);
+  const payloads = xssPayloads();
   await namesWith(server, payloads.map((p) => `澜湾${p}`));
   await openSearch(page, server, openApp, `/pages/news/searchResult?name=${encodeURIComponent('澜湾')}`);
   await expect(page.locator('.ql-result__row').first()).toBeVisible();
