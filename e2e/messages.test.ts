@@ -236,3 +236,15 @@ test('a message list pages to its end and says so', async ({ page, server, openA
   await expect(list.locator('.ql-msg-row')).toHaveCount(13);
   await expect(list.locator('.ql-paged__foot')).toHaveText('暂无更多消息');
 });
+
+test('a first page that fits on the screen goes on to the next page by itself', async ({ page, server, openApp }) => {
+  // A tall screen: ten rows leave nothing to scroll, so the end could never be reached by hand.
+  await page.setViewportSize({ width: 390, height: 1600 });
+  await signInAs(page, server, 'wangjg');
+  await openApp();
+  await messagesTab(page).click();
+  await centreRow(page, '0').click();
+  const list = page.locator('[data-path="/pages/message/message-list/message-list"]');
+  await expect(list.locator('.ql-msg-row')).toHaveCount(13);
+  await expect(list.locator('.ql-paged__foot')).toHaveText('暂无更多消息');
+});
