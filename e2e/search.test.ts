@@ -27,7 +27,7 @@ async function searchFor(page: Page, keyword: string): Promise<void> {
 /** Adds deputies whose names hold the text, so that a search has a known number of matches. */
 async function namesWith(server: TestServer, names: string[]): Promise<void> {
   const group = await server.app.db.selectFrom('deputy_groups').select('id').orderBy('id').executeTakeFirstOrThrow();
-  await server.app.db.insertInto('deputies').values(names.map((name, position) => ({ group_id: group.id, name, position: 50 + position }))).execute();
+  await server.app.db.insertInto('deputies').values(names.map((name, position) => ({ group_id: group.id, name, position: 50 + position, head_url: '', level_str: '', team_post: '', story_title: '', story: '' }))).execute();
 }
 
 test('the keyword grid comes from the server without a credential and opens the result page', async ({ page, server, openApp }) => {

@@ -19,6 +19,9 @@ async function fill(ctx: BenchContext): Promise<void> {
   const rows = Array.from({ length: missing }, (_, i) => ({
     type: 1,
     title: `青岚市人大常委会第${i + 1}次专题调研：聚焦民生实事项目推进情况`,
+    subtitle: '',
+    source: '',
+    author: '',
     content: '<p>调研内容</p>',
     cover_path: i % 3 === 2 ? null : covers[i % covers.length].cover_path,
     deliver_time: new Date(Date.UTC(2024, 0, 1) - i * 3_600_000).toISOString(),
