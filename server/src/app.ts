@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
@@ -72,7 +72,9 @@ export async function buildApp({ config, logger }: BuildOptions): Promise<Fastif
       root: config.appDist,
       prefix: '/',
       wildcard: true,
-      index: 'index.html',
+      // The start page is answered below: with preCompressed, an index without a compressed copy (the build
+      // leaves files under 1 KB as they are) answered 404 to every browser that accepts br or gzip.
+      index: false,
       dotfiles: 'ignore',
       preCompressed: true,
       // Built assets carry a content hash in their names: they never change under the same address.
@@ -82,10 +84,10 @@ export async function buildApp({ config, logger }: BuildOptions): Promise<Fastif
       },
     });
     const indexHtml = fs.readFileSync(path.join(config.appDist, 'index.html'));
+    const sendIndex = (_req: unknown, reply: FastifyReply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(indexHtml);
+    app.get('/', { config: { auth: 'none' } }, sendIndex);
     // A reload on any page address restarts the app, which opens its entry page.
-    app.get('/pages/*', { config: { auth: 'none' } }, (_req, reply) =>
-      reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(indexHtml),
-    );
+    app.get('/pages/*', { config: { auth: 'none' } }, sendIndex);
   }
   return app;
 }

@@ -158,7 +158,8 @@ describe('envelopes for every failure', () => {
 describe('the built app', () => {
   async function withDist() {
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'qlrd-dist-'));
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>青岚人大</title>');
+    // As large as the real one, so that compression of the folder index would be noticed.
+    fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><title>青岚人大</title>${'<!-- -->'.repeat(300)}`);
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(path.join(dist, 'assets', 'main.js'), 'console.log(1)');
     fs.writeFileSync(path.join(dist, 'assets', 'main.js.br'), zlib.brotliCompressSync('console.log(1)'));
@@ -166,9 +167,15 @@ describe('the built app', () => {
     return build({ appDist: dist });
   }
 
-  it.each(['/', '/pages/index/index', '/pages/logo/Firstlanding/Firstlanding?x=1', '/pages/no/such/page'])('answers %s with the app', async (url) => {
+  it.each(
+    ['/', '/pages/index/index', '/pages/logo/Firstlanding/Firstlanding?x=1', '/pages/no/such/page'].flatMap((url) => [
+      [url, undefined],
+      [url, 'br, gzip'],
+    ]),
+  )('answers %s with the app (accept-encoding %s)', async (url, encoding) => {
     const app = await withDist();
-    const res = await app.inject({ url });
+    // The small start page has no compressed copy: a browser that accepts one still gets the page.
+    const res = await app.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/text\/html/);
     expect(res.body).toContain('<title>青岚人大</title>');
