@@ -82,8 +82,8 @@ const general: Record<string, [() => Promise<unknown>, Row]> = {
 const sms = { mobile: '13905710001', code: '1234' };
 const pwd = { username: 'wangjg', password: 'AbC+/9==' };
 const legacy: Record<string, [() => Promise<unknown>, Row]> = {
-  login: [() => $Request.login(sms), { method: 'POST', path: 'auth/mobile/token', query: { ...sms, grant_type: 'password', scope: 'server' }, body: 'mobile=13905710001&code=1234', auth: 'basic', loading: true }],
-  pswLogin: [() => $Request.pswLogin(pwd), { method: 'POST', path: 'auth/oauth/token', query: { ...pwd, grant_type: 'password', scope: 'server' }, body: 'username=wangjg&password=AbC%2B%2F9%3D%3D', auth: 'basic', loading: true }],
+  login: [() => $Request.login(sms), { method: 'POST', path: 'auth/mobile/token', query: { ...sms, grant_type: 'password', scope: 'server' }, body: JSON.stringify(sms), auth: 'basic', loading: true }],
+  pswLogin: [() => $Request.pswLogin(pwd), { method: 'POST', path: 'auth/oauth/token', query: { ...pwd, grant_type: 'password', scope: 'server' }, body: JSON.stringify(pwd), auth: 'basic', loading: true }],
   semsSend: [() => $Request.semsSend({ account: '13905710001' }), post('app/sms/send', true, { account: '13905710001' })],
   getUserInfo: [() => $Request.getUserInfo(), get('app/my/getInfoByUserId', true)],
   editUserInfo: [() => $Request.editUserInfo({ sex: '1' }), { method: 'PUT', path: 'app/my/updateUserInfo', body: { sex: '1' }, loading: true }],

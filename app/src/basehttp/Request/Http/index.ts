@@ -133,8 +133,6 @@ export function createHttp(deps: HttpDeps) {
       // An entry without an argument sends no body at all.
     } else if (typeof payload === 'string') {
       body = payload;
-    } else if (isLogin) {
-      body = queryString(payload as Record<string, unknown>);
     } else {
       body = JSON.stringify(payload);
     }
