@@ -125,3 +125,21 @@ test('hostile names in suggestions and results render inert', async ({ page, ser
   expect(leftovers).toEqual([]);
   expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
 });
+
+test('the search entry under the title bar of 首页 and of 人代会 opens the search page', async ({ page, server, openApp }) => {
+  await signInAs(page, server, 'wangjg');
+  await openApp();
+  await expect(page.locator('[data-column="10001"] .ql-paged__row').first()).toBeVisible();
+  await page.getByRole('button', { name: '打开搜索' }).click();
+  await expect(box(page)).toBeVisible();
+  await expect(page.getByText('按指定类型搜索')).toBeVisible();
+  expect((await openPages(page)).at(-1)).toBe('/pages/news/search');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('[data-column="10001"] .ql-paged__row').first()).toBeVisible();
+
+  await page.locator('.ql-tabbar__item', { hasText: '人代会' }).click();
+  await expect(page.locator('[data-column="20001"] .ql-paged__row').first()).toBeVisible();
+  await page.getByRole('button', { name: '打开搜索' }).click();
+  await expect(box(page)).toBeVisible();
+  expect((await openPages(page)).at(-1)).toBe('/pages/news/search');
+});

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openPages, type TestServer } from './support/fixtures.ts';
 import { signInAs } from './support/session.ts';
-import { drag } from './support/touch.ts';
+import { drag, finger } from './support/touch.ts';
 
 function recordApi(page: Page): string[] {
   const seen: string[] = [];
@@ -130,4 +130,31 @@ test('swiping from 简报通知 towards the roll tab loads the roll', async ({ p
   await expect(column(page, '20004').locator('.ql-roll__dot')).toHaveCount(5);
   expect(api.filter((r) => r.includes('getTopImage'))).toHaveLength(1);
   expect(api.filter((r) => r.includes('"type":2'))).toHaveLength(0);
+});
+
+test('会议要闻 appends page 2 at the end of the list and a pull beyond the header refreshes page 1', async ({ page, server, openApp }) => {
+  const api = await openSession(page, server, openApp);
+  await expect(rows(page, '20001')).toHaveCount(10);
+  await column(page, '20001').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await expect(rows(page, '20001')).toHaveCount(20);
+  await column(page, '20001').evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        el.addEventListener('scroll', () => resolve(), { once: true });
+        el.scrollTop = 0;
+      }),
+  );
+  const head = column(page, '20001').locator('.ql-paged__head');
+  const box = (await column(page, '20001').boundingBox())!;
+  const start = { x: box.x + 200, y: box.y + 40 };
+  const f = await finger(page, start);
+  await f.moveTo({ x: start.x, y: start.y + 120 });
+  await expect(head).toHaveText('松开立即刷新');
+  const refreshed = page.waitForResponse((r) => r.url().includes('getAppMeetNews') && r.request().postData()?.includes('"current":1') === true);
+  await f.lift();
+  await refreshed;
+  await expect(rows(page, '20001')).toHaveCount(10);
+  expect(api).toEqual([1, 2, 1].map((n) => `POST app/peoplesCongress/getAppMeetNews {"type":1,"current":${n},"size":10}`));
 });
