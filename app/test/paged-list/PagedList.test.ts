@@ -66,4 +66,28 @@ describe('PagedList', () => {
     await flushPromises();
     expect(asked).toEqual([1, 1]);
   });
+
+  it('loads nothing when an emptied list scrolls back to its top', async () => {
+    const asked: number[] = [];
+    const list = usePagedList(async (current) => {
+      asked.push(current);
+      return page(10, 3)(current);
+    });
+    const w = mount(defineComponent({ setup: () => () => h(PagedList as never, { list, rowKey: 'id' }, { row: () => h('p') }) }));
+    await list.loadMore();
+    await flushPromises();
+    const el = w.find('.ql-paged').element as HTMLElement;
+    // Laid out, and everything fits: the end is reached, and each page that fits goes on to the next.
+    Object.defineProperty(el, 'clientHeight', { value: 500, configurable: true });
+    Object.defineProperty(el, 'scrollHeight', { value: 400, configurable: true });
+    el.dispatchEvent(new Event('scroll'));
+    await flushPromises();
+    expect(asked).toEqual([1, 2, 3]);
+    list.clear();
+    await nextTick();
+    el.dispatchEvent(new Event('scroll'));
+    await flushPromises();
+    expect(asked).toEqual([1, 2, 3]);
+    expect(w.findAll('p')).toHaveLength(0);
+  });
 });
