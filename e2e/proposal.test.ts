@@ -243,13 +243,34 @@ test.describe('the new suggestion form', () => {
     await expect.poll(() => openPages(page).then((p) => p.at(-1))).toBe(bottom);
   });
 
-  test('a file over 20 MB and a failed picture upload get their messages and the form keeps its pictures', async ({ page, server, openApp }) => {
+  test('bad input gets its message and the form keeps everything typed and chosen', async ({ page, server, openApp }) => {
     await openNewAdvice(page, server, openApp);
     const form = top(page);
-    await form.locator('[data-test="field-title"] textarea').fill('关于治理噪声污染的建议');
+    const title = form.locator('[data-test="field-title"] textarea');
+    const phone = form.locator('[data-test="field-phone"] input');
+    // An over-long title stops at 50 characters.
+    await title.fill('关于治理噪声污染的建议'.repeat(6));
+    await expect(title).toHaveValue('关于治理噪声污染的建议'.repeat(6).slice(0, 50));
+    await pickDict(page, 'field-type', '生态环境');
+    await pickDict(page, 'field-term', '青岚市第十六届人民代表大会第三次会议');
+    await pickPerson(page, '李秀英');
+    await form.locator('[data-test="field-address"] input').fill('青岚市东湖路1号');
+    await form.locator('[data-test="field-content"] textarea').fill('夜间施工扰民。');
+    await form.locator('[data-test="file-input"]').setInputFiles({ name: '监测.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 data') });
+    await expect(form.locator('[data-test="attachment"]')).toHaveText(['监测.pdf']);
+
+    await phone.fill('139057100011');
+    await submit(page);
+    await expect(page.getByText('请填写正确的联系电话哦~')).toBeVisible();
+
+    let uploads = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('storage/sysfile/upload')) uploads++;
+    });
     await form.locator('[data-test="file-input"]').setInputFiles({ name: '大文件.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(21 * 1024 * 1024, 1) });
     await expect(page.getByText('文件大小不能超过20MB')).toBeVisible();
-    await expect(form.locator('[data-test="attachment"]')).toHaveCount(0);
+    expect(uploads).toBe(0);
+    await expect(form.locator('[data-test="attachment"]')).toHaveText(['监测.pdf']);
 
     const good = page.waitForResponse((r) => r.url().includes('batchSaveFileForApp'));
     await form.locator('.van-uploader input[type=file]').setInputFiles({ name: '一.png', mimeType: 'image/png', buffer: PNG });
@@ -261,16 +282,34 @@ test.describe('the new suggestion form', () => {
     await expect(page.getByText('图片内容与格式不符：二.png')).toBeVisible();
     await expect(form.locator('.van-uploader__preview')).toHaveCount(2);
     await expect(form.locator('.van-uploader__preview .van-uploader__mask')).toHaveCount(1);
-    await expect(form.locator('[data-test="field-title"] textarea')).toHaveValue('关于治理噪声污染的建议');
 
-    // Removing the failed one leaves the good picture's record to be sent.
+    // Letters pass the length check; the server refuses them.
+    await phone.fill('abcdefghijk');
+    const refused = page.waitForResponse((r) => r.url().endsWith('/api/app/proposal/save'));
+    await submit(page);
+    expect((await (await refused).json()).msg).toBe('联系电话应为11位数字');
+    await expect(page.getByText('联系电话应为11位数字')).toBeVisible();
+
+    await expect(title).toHaveValue('关于治理噪声污染的建议'.repeat(6).slice(0, 50));
+    await expect(form.locator('[data-test="field-type"]')).toContainText('生态环境');
+    await expect(form.locator('[data-test="field-term"]')).toContainText('青岚市第十六届人民代表大会第三次会议');
+    await expect(form.locator('[data-test="cosigner"]')).toHaveText(['李秀英']);
+    await expect(form.locator('[data-test="field-address"] input')).toHaveValue('青岚市东湖路1号');
+    await expect(form.locator('[data-test="field-content"] textarea')).toHaveValue('夜间施工扰民。');
+    await expect(phone).toHaveValue('abcdefghijk');
+    await expect(form.locator('[data-test="attachment"]')).toHaveText(['监测.pdf']);
+    await expect(form.locator('.van-uploader__preview')).toHaveCount(2);
+
+    // Removing the failed picture leaves the good one's record to be sent.
     await form.locator('.van-uploader__preview').nth(1).locator('.van-uploader__preview-delete').click();
-    await pickDict(page, 'field-type', '生态环境');
-    await pickDict(page, 'field-term', '青岚市第十六届人民代表大会第三次会议');
-    await pickPerson(page, '李秀英');
+    await phone.fill('13905710001');
     const saved = page.waitForRequest((r) => r.url().endsWith('/api/app/proposal/save'));
     await submit(page);
-    expect((await saved).postDataJSON().imageArr.map((r: { fileName: string }) => r.fileName)).toEqual(['一.png']);
+    const body = (await saved).postDataJSON();
+    expect(body.title).toHaveLength(50);
+    expect(body.imageArr.map((r: { fileName: string }) => r.fileName)).toEqual(['一.png']);
+    expect(body.fileArr.map((r: { fileName: string }) => r.fileName)).toEqual(['监测.pdf']);
+    await expect.poll(() => topPath(page)).toBe('/pages/workbench/advice/advice');
   });
 });
 
@@ -347,6 +386,42 @@ test.describe('follow-up and review lists', () => {
     await top(page).locator('.ql-titlebar__back').click();
     await expect(top(page).locator('[data-test="proposal-row"]')).toHaveCount(16);
     expect(pages).toEqual([1, 2]);
+  });
+
+  test('leaving a fourth pane of over 100 rows empties the earliest, which loads afresh when shown again', async ({ page, server, openApp }) => {
+    for (const status of [2, 3, 6]) await addProposals(server, 'advice', 'wangjg', 110, status);
+    await signIn(page, server, 'wangjg');
+    await openApp();
+    const bodies: { page: { current: number }; proposal: { status?: string } }[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/app/proposal/getProposalPage')) bodies.push(r.postDataJSON());
+    });
+    await redirect(page, 'toPage', '/pages/workbench/advice/advice');
+    const panes = top(page).locator('.ql-swiper__pane');
+    const rowsOf = (i: number) => panes.nth(i).locator('[data-test="proposal-row"]');
+    const fill = async (i: number) => {
+      await expect(rowsOf(i)).toHaveCount(10);
+      for (let n = 20; n <= 110; n += 10) {
+        await panes.nth(i).locator('.ql-paged').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        await expect(rowsOf(i)).toHaveCount(n);
+      }
+    };
+    await fill(0);
+    for (const [i, name] of [[1, '待签收'], [2, '待处理'], [3, '已办理']] as const) {
+      await top(page).getByRole('tab', { name }).click();
+      await fill(i);
+    }
+    // Three panes of over 100 rows stay; the fourth left behind empties the earliest, 全部.
+    await top(page).getByRole('tab', { name: '已完成' }).click();
+    await expect(rowsOf(4).first()).toBeVisible();
+    await expect(rowsOf(0)).toHaveCount(0);
+    for (const i of [1, 2, 3]) await expect(rowsOf(i)).toHaveCount(110);
+
+    const before = bodies.length;
+    await top(page).getByRole('tab', { name: '全部' }).click();
+    await expect(rowsOf(0)).toHaveCount(10);
+    expect(bodies[before]).toEqual({ page: { current: 1, size: 10 }, proposal: { pageType: 10 } });
+    await expect(rowsOf(0).first()).toBeVisible();
   });
 
   test('agreeing to a bill shows 已同意 and then the bill follow-up list', async ({ page, server, openApp }) => {
