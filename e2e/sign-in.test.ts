@@ -293,6 +293,122 @@ test.describe('password reset', () => {
   });
 });
 
+test.describe('bad input', () => {
+  // Each refusal comes from the server as an envelope; the page shows it and keeps what was typed.
+  test('the SMS page keeps what was typed through every refusal', async ({ openApp, page, server }) => {
+    await laterLaunch(page);
+    await openApp();
+    const sms = top(page);
+    const phone = sms.getByPlaceholder('手机号');
+    const code = sms.getByPlaceholder('验证码');
+    const signIn = sms.getByRole('button', { name: '登录', exact: true });
+    const replies: { url: string; status: number; body: { code: number; msg: string } }[] = [];
+    page.on('response', async (r) => {
+      if (/\/api\/(auth\/|app\/sms\/)/.test(r.url())) replies.push({ url: r.url(), status: r.status(), body: await r.json().catch(() => null) });
+    });
+
+    // Eleven characters pass the page's length check; the server refuses the number itself.
+    await phone.fill('1390571000x');
+    await sms.getByRole('button', { name: '获取验证码' }).click();
+    await expect(page.getByText('手机验证码登录异常')).toBeVisible();
+    await expect(phone).toHaveValue('1390571000x');
+    await code.fill('1234');
+    await signIn.click();
+    await expect(page.getByText('请输入正确的手机号')).toBeVisible();
+    await expect(phone).toHaveValue('1390571000x');
+    await expect(code).toHaveValue('1234');
+    await expect(signIn).toHaveAttribute('aria-busy', 'false');
+
+    // A malformed code.
+    await phone.fill(WANG.phone);
+    await code.fill('12a');
+    await signIn.click();
+    await expect(page.getByText('请输入4位数字验证码')).toBeVisible();
+    await expect(phone).toHaveValue(WANG.phone);
+    await expect(code).toHaveValue('12a');
+
+    // A flood: the second request within the minute is refused; the countdown of the first one is not disturbed.
+    await server.app.inject({ method: 'POST', url: '/api/app/sms/send', payload: { account: WANG.phone } });
+    await sms.getByRole('button', { name: '获取验证码' }).click();
+    await expect(page.getByText('手机验证码登录异常')).toBeVisible();
+    await expect(phone).toHaveValue(WANG.phone);
+    await expect(code).toHaveValue('12a');
+    await expect(sms.getByRole('button', { name: '获取验证码' })).toBeVisible();
+
+    expect(server.outbox()).toHaveLength(1);
+    await expect.poll(() => replies.length).toBe(4);
+    for (const r of replies) {
+      expect(r.status).toBeLessThan(500);
+      expect(r.body).toMatchObject({ code: 1, msg: expect.any(String) });
+    }
+    expect(await openPages(page)).toEqual([SMS_PAGE]);
+  });
+
+  test('a tampered ciphertext and a wrong client credential are refused; the password page keeps its fields', async ({ openApp, page }) => {
+    await laterLaunch(page);
+    await openApp();
+    await top(page).getByRole('button', { name: '切换登录方式' }).click();
+    const pwdPage = top(page);
+    await expect(pwdPage.getByPlaceholder('账号')).toBeVisible();
+    // The request leaves the app as it was built; on its way it is altered as an attacker or a misconfigured client would.
+    let alter: (url: URL, headers: Record<string, string>) => void = () => {};
+    await page.route('**/api/auth/oauth/token**', (route) => {
+      const url = new URL(route.request().url());
+      const headers = { ...route.request().headers() };
+      alter(url, headers);
+      return route.continue({ url: url.toString(), headers });
+    });
+    const cases: [string, (url: URL, headers: Record<string, string>) => void][] = [
+      ['登录信息校验失败，请重新输入密码', (url) => {
+        const raw = Buffer.from(url.searchParams.get('password')!, 'base64');
+        raw[raw.length - 1] ^= 1;
+        url.searchParams.set('password', raw.toString('base64'));
+      }],
+      ['客户端认证失败', (_url, headers) => (headers.authorization = `Basic ${Buffer.from('app:guess').toString('base64')}`)],
+    ];
+    await pwdPage.getByPlaceholder('账号').fill(WANG.account);
+    await pwdPage.getByPlaceholder('密码').fill(WANG.password);
+    const button = pwdPage.getByRole('button', { name: '登录', exact: true });
+    for (const [msg, change] of cases) {
+      alter = change;
+      const reply = page.waitForResponse('**/api/auth/oauth/token**');
+      await button.click();
+      expect((await reply).status()).toBe(200);
+      expect(await (await reply).json()).toMatchObject({ code: 1, msg });
+      await expect(page.getByText(msg)).toBeVisible();
+      await expect(pwdPage.getByPlaceholder('账号')).toHaveValue(WANG.account);
+      await expect(pwdPage.getByPlaceholder('密码')).toHaveValue(WANG.password);
+      await expect(button).toHaveAttribute('aria-busy', 'false');
+    }
+    expect(await page.evaluate(() => localStorage.getItem('qlrd-secure:token'))).toBeNull();
+    // Untouched, the same fields sign in.
+    alter = () => {};
+    await button.click();
+    await expect.poll(() => openPages(page)).toEqual([HOME]);
+  });
+
+  test('a wrong code on the reset page stays on the code step with the boxes kept', async ({ openApp, page, server }) => {
+    await laterLaunch(page);
+    await openApp();
+    await redirect(page, 'toPage', RESET);
+    const reset = top(page);
+    await reset.getByLabel('手机号码').fill(WANG.phone);
+    await reset.getByRole('button', { name: '下一步' }).click();
+    await expect(reset.getByText('请输入验证码')).toBeVisible();
+    const code = lastCode(server, WANG.phone);
+    const wrong = code === '0000' ? '1111' : '0000';
+    const codeInput = reset.getByLabel('验证码');
+    await codeInput.pressSequentially(wrong);
+    await expect(page.getByText('验证码错误')).toBeVisible();
+    await expect(reset.getByText('请输入验证码')).toBeVisible();
+    await expect(reset.locator('[data-test=code-box]')).toHaveText(wrong.split(''));
+    // Editing the boxes to the right code goes on.
+    for (let i = 0; i < 4; i++) await codeInput.press('Backspace');
+    await codeInput.pressSequentially(code);
+    await expect(reset.getByText('请设置密码')).toBeVisible();
+  });
+});
+
 test.describe('gesture page', () => {
   test('opens in fingerprint mode with Switching=false and toggles; a drawn pattern leaves the pad clear', async ({ openApp, page }) => {
     await laterLaunch(page);

@@ -145,6 +145,8 @@ describe('reset page', () => {
     await toCodeStep(w);
     api.checkCode.mockResolvedValue(ok(true));
     await typeCode(w, '4321');
+    // The line names this app.
+    expect(w.find('.reset__sub').text()).toBe('登录密码用于青岚人大登录');
     api.updatePwd.mockResolvedValue(ok(true));
     await w.find('input[aria-label="密码"]').setValue(' any pass ');
     await w.find('.reset__next').trigger('click');
