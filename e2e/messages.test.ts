@@ -104,6 +104,42 @@ test('reading an unread message lowers its row at once and the badge at the next
   await expect(centreRow(page, '3').locator('.van-badge')).toHaveText('1');
 });
 
+test('the centre reads the counts again each time its tab is selected', async ({ page, server, openApp }) => {
+  await signInAs(page, server, 'wangjg');
+  await openApp();
+  await messagesTab(page).click();
+  await expect(centreRow(page, '0').locator('.van-badge')).toHaveText('3');
+  await page.locator('.ql-tabbar__item', { hasText: '首页' }).click();
+  await expect.poll(() => top(page)).toBe('/pages/index/index');
+  // Published without a push: only the next showing of the centre can learn of it.
+  await publish(server, { msgType: '0', msgTitle: '关于调整代表接待日时间的通知', accounts: ['wangjg'], push: false });
+  const counted = page.waitForResponse((r) => r.url().includes('/api/app/message/countNotReadOneTime'));
+  await messagesTab(page).click();
+  await counted;
+  await expect(centreRow(page, '0').locator('.van-badge')).toHaveText('4');
+  await expect(centreRow(page, '0')).toContainText('关于调整代表接待日时间的通知');
+  await expect(badge(page)).toHaveText('7');
+});
+
+test('a list of one page has no footer; a category without messages shows only its end text', async ({ page, server, openApp }) => {
+  await server.app.db.deleteFrom('message_inbox').where('user_id', '=', await userId(server, 'wangjg')).where('msg_type', '=', '0').execute();
+  await signInAs(page, server, 'wangjg');
+  await openApp();
+  await messagesTab(page).click();
+  const list = page.locator('[data-path="/pages/message/message-list/message-list"]');
+  const listed = page.waitForResponse((r) => r.url().includes('/api/app/message/msgList'));
+  await centreRow(page, '3').click();
+  await listed;
+  await expect(list.locator('.ql-msg-row')).toHaveCount(4);
+  await expect(list.locator('.ql-paged__foot')).toHaveCount(0);
+
+  await redirect(page, 'goBackPage');
+  await centreRow(page, '0').click();
+  await expect(list.locator('.ql-titlebar__title')).toHaveText('系统公告');
+  await expect(list.locator('.ql-paged__foot')).toHaveText('暂无更多消息');
+  await expect(list.locator('.ql-msg-row')).toHaveCount(0);
+});
+
 test('a message published while the app runs refreshes the badge and opens it as a type 7 article', async ({ page, server, openApp }) => {
   await withPushClient(page, server, 'wangjg', 'a'.repeat(32));
   await signInAs(page, server, 'wangjg');
