@@ -49,3 +49,32 @@ test('the person picker preselects, keeps marks through a search and broadcasts 
   await expect.poll(() => topPath(page)).toBe('/pages/workbench/advice/new-advice');
   await expect(top(page).locator('[data-test="cosigner"]')).toHaveText(['王建国', '李秀英']);
 });
+
+test('with two forms alive, a type neither form handles changes neither, and a closed form takes nothing more', async ({ page, server, openApp }) => {
+  await signInAs(page, server, 'wangjg');
+  await openApp();
+  const pick = async (field: string, label: string) => {
+    await top(page).locator(`[data-test="${field}"]`).click();
+    await top(page).getByText(label, { exact: true }).click();
+    await expect(top(page).locator(`[data-test="${field}"]`)).toContainText(label);
+  };
+  await redirect(page, 'toPage', '/pages/workbench/advice/new-advice');
+  await pick('field-type', '教育科技');
+  await redirect(page, 'toPage', '/pages/workbench/case/new-case');
+  await expect(top(page).getByText('议案标题')).toBeVisible();
+
+  // An activity type goes to the activity forms only.
+  await redirect(page, 'toPage', '/pages/common/dict-picker?type=pfdt_event_type');
+  await top(page).getByText('视察', { exact: true }).click();
+  await expect.poll(() => topPath(page)).toBe('/pages/workbench/case/new-case');
+  await expect(top(page).locator('[data-test="field-type"]')).toContainText('点击选择');
+  await expect(top(page).locator('[data-test="field-term"]')).toContainText('点击选择');
+
+  await pick('field-term', '青岚市第十六届人民代表大会第二次会议');
+  // The bill form, closed by going back, takes nothing more; the suggestion form below kept its type.
+  await top(page).locator('.ql-titlebar__back').click();
+  await expect.poll(() => topPath(page)).toBe('/pages/workbench/advice/new-advice');
+  await expect(top(page).locator('[data-test="field-type"]')).toContainText('教育科技');
+  await pick('field-term', '青岚市第十六届人民代表大会第三次会议');
+  await expect(top(page).locator('[data-test="field-term"]')).toContainText('青岚市第十六届人民代表大会第三次会议');
+});
