@@ -111,6 +111,23 @@ describe('SMS codes', () => {
     expect(outbox(app)).toHaveLength(SMS.dailyCap);
   });
 
+  it('refuses with an envelope when the gateway fails, and the undelivered code neither works nor blocks a new one', async () => {
+    const app = await build();
+    const send = app.services.sms.send;
+    let sentCode = '';
+    app.services.sms.send = async (_phone: string, text: string) => {
+      sentCode = /\d{4}/.exec(text)![0];
+      throw new Error('gateway down');
+    };
+    const res = await sendCode(app, WANG);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: 1, msg: '短信发送失败，请稍后再试' });
+    expect((await mobileLogin(app, WANG, sentCode)).json()).toMatchObject({ code: 1 });
+    app.services.sms.send = send;
+    expect((await sendCode(app, WANG)).json()).toEqual({ code: 0, msg: 'success', data: true });
+    expect((await mobileLogin(app, WANG, lastCode(app, WANG))).json().access_token).toBeTruthy();
+  });
+
   it('limits a flood of code requests from one address', async () => {
     const app = await build();
     for (let i = 0; i < LIMITS.smsPerIp.limit; i++) {

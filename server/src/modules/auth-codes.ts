@@ -36,9 +36,10 @@ export async function issueCode(db: Database, phone: string, now: number): Promi
   return { ok: true, code };
 }
 
-/** Voids a code that could not be delivered, so that it neither counts as sent nor can be used. */
+/** Drops a code that could not be delivered: it can never be used, and neither the interval nor the daily cap
+ * counts it, so the user may ask again at once. */
 export async function voidCode(db: Database, phone: string, now: number): Promise<void> {
-  await db.updateTable('sms_codes').set({ used_at: now }).where('phone', '=', phone).where('used_at', 'is', null).execute();
+  await db.deleteFrom('sms_codes').where('phone', '=', phone).where('created_at', '=', now).where('used_at', 'is', null).execute();
 }
 
 async function liveCode(db: Database, phone: string, now: number): Promise<CodeRow | undefined> {
