@@ -96,6 +96,12 @@ test('the font size starts at 中号, changes the content at once and starts aga
   await expect(button).toHaveText('大号');
   await expect(body(page)).toHaveClass(/big-font-size/);
   expect(await size()).toBeGreaterThan(middle);
+  // A tap outside the open menu closes it and keeps the size.
+  await button.click();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await page.mouse.click(200, 600);
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(button).toHaveText('大号');
   await page.getByRole('button', { name: '返回' }).click();
   expect(await redirect(page, 'toPage', `/pages/article/article?id=${first.id + 1}&type=1`)).toBeNull();
   await expect(page.locator('.ql-article-bar__button').last()).toHaveText('中号');

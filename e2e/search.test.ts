@@ -143,3 +143,14 @@ test('the search entry under the title bar of 首页 and of 人代会 opens the 
   await expect(box(page)).toBeVisible();
   expect((await openPages(page)).at(-1)).toBe('/pages/news/search');
 });
+
+test('every keyword of the grid leads to results; a keyword nothing matches says so', async ({ page, server, openApp }) => {
+  await openSearch(page, server, openApp);
+  await page.locator('.ql-search__kw').filter({ hasText: '法律法规' }).click();
+  const newest = await server.app.db.selectFrom('laws').select('name').orderBy('release_date', 'desc').orderBy('id', 'desc').executeTakeFirstOrThrow();
+  await expect(page.locator('.ql-result__row').first()).toHaveText(newest.name);
+  await expect(page.locator('.ql-result__none')).toHaveCount(0);
+  expect(await redirect(page, 'toPage', `/pages/news/searchResult?name=${encodeURIComponent('无此词')}`)).toBeNull();
+  await expect(page.locator('.ql-result__none')).toHaveText('没有找到与“无此词”相关的结果');
+  await expect(page.locator('.ql-page:not([aria-hidden]) .ql-result__head')).toHaveCount(0);
+});

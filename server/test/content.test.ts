@@ -161,6 +161,21 @@ describe('search', () => {
     expect(new Set(names).size).toBe(names.length);
   });
 
+  it('answers every keyword of the type grid with items, those of its kind first', async () => {
+    const { app, post } = await signedIn();
+    const grid = (await app.inject({ method: 'POST', url: '/api/home/index/specify/search', payload: {} })).json().data.list as { name: string }[];
+    for (const { name } of grid) {
+      const list = (await post('home/index/fuzzy/search', { title: name })).data.list;
+      expect(list.length, name).toBeGreaterThan(0);
+    }
+    const laws = await app.db.selectFrom('laws').select('name').orderBy('release_date', 'desc').orderBy('id', 'desc').limit(3).execute();
+    const answer = (await post('home/index/fuzzy/search', { title: '法律法规' })).data.list.slice(0, 3);
+    expect(answer).toEqual(laws.map((l) => ({ name: l.name })));
+    const agenda = (await post('home/index/fuzzy/search', { title: '议程日程' })).data.list as { name: string }[];
+    const category2 = new Set((await app.db.selectFrom('meet_news').select('title').where('category', '=', 2).execute()).map((r) => r.title));
+    expect(agenda.every((r) => category2.has(r.name))).toBe(true);
+  });
+
   it.each(['%', '_', "' or 1=1 --", ''])('matches %j literally', async (title) => {
     const { post } = await signedIn();
     const reply = await post('home/index/fuzzy/search', { title });

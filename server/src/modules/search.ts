@@ -1,6 +1,6 @@
 // The two search endpoints of the old home page. They answer the ordinary envelope with the list in `data.list`,
 // so the app's client accepts the reply (code 0) and the pages read the list from `data`.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
 import { Type } from 'typebox';
@@ -15,6 +15,24 @@ const stripTags = (s: string): string => s.replace(/<[^<>]+>/g, '');
 // LIKE treats % and _ as wildcards; the typed text is matched literally.
 const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+type Db = FastifyInstance['db'];
+type Names = Promise<{ name: string }[]>;
+
+// A keyword of the type grid stands for a kind of item: its results are the newest items of that kind, ahead of
+// the names that merely hold the keyword's text.
+const TYPE_ITEMS: Record<string, (db: Db) => Names> = {
+  人大动态: (db) => db.selectFrom('news').select('title as name').where('type', '!=', 5).orderBy('deliver_time', 'desc').orderBy('id', 'desc').limit(MAX_MATCHES).execute(),
+  法律法规: (db) => db.selectFrom('laws').select('name').orderBy('release_date', 'desc').orderBy('id', 'desc').limit(MAX_MATCHES).execute(),
+  代表风采: (db) => db.selectFrom('deputies').select('story_title as name').where('story_title', '!=', '').orderBy('id').limit(MAX_MATCHES).execute(),
+  会议要闻: (db) => meetNews(db, 1),
+  议程日程: (db) => meetNews(db, 2),
+  简报通知: (db) => meetNews(db, 3),
+};
+
+function meetNews(db: Db, category: number): Names {
+  return db.selectFrom('meet_news').select('title as name').where('category', '=', category).orderBy('publish_time', 'desc').orderBy('id', 'desc').limit(MAX_MATCHES).execute();
+}
+
 const search: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   app.post('/home/index/specify/search', { config: { auth: 'none' } }, async (request) => {
@@ -28,6 +46,7 @@ const search: FastifyPluginAsync = async (instance) => {
     if (!text) return ok<SearchList<{ name: string }>>({ list: [] });
     const pattern = likePattern(text);
     const like = (column: string) => sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
+    const ofType = Object.hasOwn(TYPE_ITEMS, text) ? await TYPE_ITEMS[text](app.db) : [];
     const [news, laws, meet, people] = await Promise.all([
       app.db.selectFrom('news').select('title as name').where(like('title')).orderBy('deliver_time', 'desc').limit(MAX_MATCHES).execute(),
       app.db.selectFrom('laws').select('name').where(like('name')).orderBy('release_date', 'desc').limit(MAX_MATCHES).execute(),
@@ -36,9 +55,9 @@ const search: FastifyPluginAsync = async (instance) => {
     ]);
     const seen = new Set<string>();
     const list: { name: string }[] = [];
-    for (const r of [...people, ...laws, ...news, ...meet]) {
+    for (const r of [...ofType.map((t) => ({ ...t, typed: true })), ...people, ...laws, ...news, ...meet]) {
       const name = stripTags(r.name);
-      if (!name.includes(text) || seen.has(name)) continue;
+      if ((!('typed' in r) && !name.includes(text)) || !name || seen.has(name)) continue;
       seen.add(name);
       list.push({ name });
       if (list.length === MAX_MATCHES) break;
