@@ -1,18 +1,14 @@
 // Draws the pictures of the home, session and search pages from the SVG below and writes them as PNG.
 // Run: npx tsx app/scripts/render-content-pictures.ts   (needs Chromium, found as the end-to-end tests find it)
-import fs from 'node:fs';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../../e2e/support/chromium.ts';
+import { renderPictures, type Picture } from './lib/render.ts';
 
-const out = (rel: string) => path.join(import.meta.dirname, '..', 'public', 'static', rel);
 const RED = '#c8161d';
 const GOLD = '#f6c244';
 
 const tile = (bg: string, glyph: string) =>
   `<svg viewBox="0 0 85 85" xmlns="http://www.w3.org/2000/svg"><rect x="2" y="2" width="81" height="81" rx="20" fill="${bg}"/>${glyph}</svg>`;
 
-const pictures: { file: string; svg: string; width: number; height: number }[] = [
+const pictures: Picture[] = [
   {
     file: 'index/icon_jianjie01.png',
     svg: tile(RED, '<g fill="none" stroke="#fff" stroke-width="4" stroke-linejoin="round"><path d="M20 36 L42.5 22 L65 36 Z"/><path d="M26 40 V60 M36 40 V60 M49 40 V60 M59 40 V60"/><path d="M18 64 H67"/></g>'),
@@ -66,17 +62,4 @@ const pictures: { file: string; svg: string; width: number; height: number }[] =
   },
 ];
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const p of pictures) {
-    await page.setViewportSize({ width: p.width, height: p.height });
-    const svg = p.svg.replace('<svg ', `<svg width="${p.width}" height="${p.height}" `);
-    await page.setContent(`<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`);
-    fs.mkdirSync(path.dirname(out(p.file)), { recursive: true });
-    await page.screenshot({ path: out(p.file), omitBackground: true, clip: { x: 0, y: 0, width: p.width, height: p.height } });
-    console.log(`${p.file} (${p.width}×${p.height})`);
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(pictures);

@@ -3,12 +3,10 @@
 // Run: npx tsx app/scripts/render-workbench-pictures.ts   (needs Chromium and a CJK font for the badges)
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../../e2e/support/chromium.ts';
+import { readArt, renderPictures, staticDir } from './lib/render.ts';
 
-const here = import.meta.dirname;
-const art = (name: string) => fs.readFileSync(path.join(here, 'art', 'workbench', name), 'utf8');
-const out = (rel: string) => path.join(here, '..', 'public', 'static', rel);
+const art = (name: string) => readArt(`workbench/${name}`);
+const out = (rel: string) => path.join(staticDir, rel);
 
 const pictures = [
   { file: 'close-btn.png', svg: art('close-btn.svg'), width: 48, height: 48 },
@@ -16,19 +14,6 @@ const pictures = [
   ...['reviewing', 'receiving', 'pending', 'handled', 'finished', 'rejected'].map((k) => ({ file: `proposal/${k}.png`, svg: art(`state-${k}.svg`), width: 168, height: 66 })),
 ];
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const p of pictures) {
-    await page.setViewportSize({ width: p.width, height: p.height });
-    const svg = p.svg.replace('<svg ', `<svg width="${p.width}" height="${p.height}" `);
-    await page.setContent(`<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`);
-    fs.mkdirSync(path.dirname(out(p.file)), { recursive: true });
-    await page.screenshot({ path: out(p.file), omitBackground: true, clip: { x: 0, y: 0, width: p.width, height: p.height } });
-    console.log(p.file);
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(pictures);
 fs.copyFileSync(out('logo/logo.png'), out('logo.png'));
 console.log('logo.png');
