@@ -85,6 +85,13 @@ describe('the launch hook and the push handler', () => {
     expect(tabBadges.value[3]).toBe('8');
   });
 
+  it('writes a large total in full, without abbreviation', async () => {
+    getCountNotRead.mockResolvedValue({ code: 0, data: [{ msgType: '3', num: 1200 }, { msgType: '0', num: '34' }] });
+    const { application } = app('token');
+    await application.initMessage();
+    expect(tabBadges.value[3]).toBe('1234');
+  });
+
   it('sends nothing at launch without a token', async () => {
     const { application } = app(null);
     await application.onLaunch();
