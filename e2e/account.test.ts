@@ -71,6 +71,8 @@ test('the sex can be changed and saved; the me tab shows the refreshed profile',
   await page.locator('.van-picker-column__item', { hasText: '女' }).click();
   await page.getByRole('button', { name: '确认' }).click();
   await expect(profile.locator('[data-row=sex]')).toContainText('女');
+  // In the app's red, not the library's default blue.
+  await expect(profile.getByRole('button', { name: '保存' })).toHaveCSS('background-color', 'rgb(200, 22, 29)');
   await profile.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('保存成功')).toBeVisible();
   await expect.poll(() => openPages(page)).toEqual([ME]);
