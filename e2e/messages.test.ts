@@ -273,6 +273,25 @@ test('a message list pages to its end and says so', async ({ page, server, openA
   await expect(list.locator('.ql-paged__foot')).toHaveText('暂无更多消息');
 });
 
+test('a message that arrives between two pages does not show a row twice', async ({ page, server, openApp }) => {
+  await page.setViewportSize({ width: 390, height: 640 });
+  await signInAs(page, server, 'wangjg');
+  await openApp();
+  await messagesTab(page).click();
+  await centreRow(page, '0').click();
+  const list = page.locator('[data-path="/pages/message/message-list/message-list"]');
+  await expect(list.locator('.ql-msg-row')).toHaveCount(10);
+  // The new message moves every older one down by one: the next page starts with the last row shown.
+  await publish(server, { msgType: '0', msgTitle: '翻页期间的新公告', accounts: ['wangjg'], push: false });
+  const next = page.waitForResponse((r) => r.url().includes('/api/app/message/msgList'));
+  await list.locator('.ql-paged').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await next;
+  await expect(list.locator('.ql-paged__foot')).toHaveText('暂无更多消息');
+  const ids = await list.locator('.ql-msg-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-id')));
+  expect(ids).toHaveLength(13);
+  expect(new Set(ids).size).toBe(13);
+});
+
 test('a first page that fits on the screen goes on to the next page by itself', async ({ page, server, openApp }) => {
   // A tall screen: ten rows leave nothing to scroll, so the end could never be reached by hand.
   await page.setViewportSize({ width: 390, height: 1600 });
