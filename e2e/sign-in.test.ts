@@ -147,6 +147,19 @@ test.describe('SMS sign-in', () => {
     expect(server.outbox()).toHaveLength(1);
   });
 
+  test('the clear icon shows only with a phone and empties phone and code', async ({ openApp, page }) => {
+    await laterLaunch(page);
+    await openApp();
+    const sms = top(page);
+    await expect(sms.getByRole('button', { name: '清除' })).toHaveCount(0);
+    await sms.getByPlaceholder('手机号').fill(WANG.phone);
+    await sms.getByPlaceholder('验证码').fill('1234');
+    await sms.getByRole('button', { name: '清除' }).click();
+    await expect(sms.getByPlaceholder('手机号')).toHaveValue('');
+    await expect(sms.getByPlaceholder('验证码')).toHaveValue('');
+    await expect(sms.getByRole('button', { name: '清除' })).toHaveCount(0);
+  });
+
   test('a wrong code keeps what was typed', async ({ openApp, page, server }) => {
     await laterLaunch(page);
     await openApp();
