@@ -313,6 +313,36 @@ test.describe('the new suggestion form', () => {
   });
 });
 
+test('pictures chosen together go up in one request as file0, file1, ...; at most nine; a removal drops its record', async ({ page, server, openApp }) => {
+  await openNewAdvice(page, server, openApp);
+  const form = top(page);
+  const files = Array.from({ length: 10 }, (_, i) => ({ name: `图${i + 1}.png`, mimeType: 'image/png', buffer: PNG }));
+  let batches = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('batchSaveFileForApp')) batches++;
+  });
+  const replied = page.waitForResponse((r) => r.url().includes('batchSaveFileForApp'));
+  await form.locator('.van-uploader input[type=file]').setInputFiles(files);
+  // The server names its records after the parts file0, file1, ... in that order.
+  const records = (await (await replied).json()).data as { fileName: string }[];
+  expect(records.map((r) => r.fileName)).toEqual(files.slice(0, 9).map((f) => f.name));
+  expect(batches).toBe(1);
+  await expect(form.locator('.van-uploader__preview')).toHaveCount(9);
+  await expect(form.locator('.van-uploader__upload')).toBeHidden();
+
+  await form.locator('.van-uploader__preview').nth(2).locator('.van-uploader__preview-delete').click();
+  await expect(form.locator('.van-uploader__preview')).toHaveCount(8);
+  await form.locator('[data-test="field-title"] textarea').fill('关于增设口袋公园的建议');
+  await pickDict(page, 'field-type', '城乡建设');
+  await pickDict(page, 'field-term', '青岚市第十六届人民代表大会第三次会议');
+  await pickPerson(page, '李秀英');
+  const saved = page.waitForRequest((r) => r.url().endsWith('/api/app/proposal/save'));
+  await submit(page);
+  const sent = (await saved).postDataJSON().imageArr as { fileName: string; uuid: string }[];
+  expect(sent.map((r) => r.fileName)).toEqual(['图1.png', '图2.png', '图4.png', '图5.png', '图6.png', '图7.png', '图8.png', '图9.png']);
+  expect(new Set(sent.map((r) => r.uuid)).size).toBe(8);
+});
+
 async function addProposals(server: TestServer, kind: 'advice' | 'case', account: string, count: number, status = 2): Promise<void> {
   const user = await server.app.db.selectFrom('users').select(['id', 'name']).where('account', '=', account).executeTakeFirstOrThrow();
   for (let i = 0; i < count; i++) {
