@@ -454,6 +454,28 @@ test.describe('follow-up and review lists', () => {
     await expect(rowsOf(0).first()).toBeVisible();
   });
 
+  test('a refused review keeps the page with both buttons working; 不同意 says 已驳回 and returns to the review list', async ({ page, server, openApp }) => {
+    const { id } = await server.app.db.selectFrom('proposals').select('id').where('title', '=', '关于增设新能源汽车充电桩的建议').executeTakeFirstOrThrow();
+    await signIn(page, server, 'chenj');
+    await openApp();
+    await redirect(page, 'toPage', `/pages/workbench/advice/audit-advice?id=${id}`);
+    await expect(top(page).locator('[data-test="status-card"]')).toContainText('待审核');
+    // Someone else reviewed it meanwhile.
+    await server.app.db.updateTable('proposals').set({ status: 2 }).where('id', '=', id).execute();
+    await top(page).locator('[data-test="agree"]').click();
+    await expect(page.getByText('该建议已审核，不能重复操作')).toBeVisible();
+    await expect(page.getByText('该建议已审核，不能重复操作')).toBeHidden();
+    expect(await topPath(page)).toBe('/pages/workbench/advice/audit-advice');
+
+    await server.app.db.updateTable('proposals').set({ status: 1 }).where('id', '=', id).execute();
+    const sent = page.waitForRequest((r) => r.url().endsWith(`/api/app/proposal/cancel/${id}`));
+    await top(page).locator('[data-test="disagree"]').click();
+    await sent;
+    await expect(page.getByText('已驳回')).toBeVisible();
+    await expect.poll(() => topPath(page)).toBe('/pages/workbench/advice/audit-page');
+    expect((await server.app.db.selectFrom('proposals').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status).toBe(8);
+  });
+
   test('agreeing to a bill shows 已同意 and then the bill follow-up list', async ({ page, server, openApp }) => {
     await signIn(page, server, 'chenj');
     await openApp();
@@ -515,6 +537,22 @@ test.describe('the record view', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     expect((await sent).postDataJSON()).toEqual({ id, appraise: '很好', statisfaction: '' });
     await expect(page.getByText('评价成功')).toBeVisible();
+  });
+
+  test('a refused appraisal closes the dialog and keeps the text for another try', async ({ page, server, openApp }) => {
+    const id = await idOf(server, '关于完善社区养老服务设施的建议');
+    await signIn(page, server, 'wangjg');
+    await openApp();
+    await redirect(page, 'toPage', `/pages/workbench/advice/advice-detail?id=${id}`);
+    await top(page).locator('[data-test="open-appraise"]').click();
+    await page.locator('[data-test="appraise-text"] textarea').fill('办理认真。');
+    await server.app.db.updateTable('proposals').set({ status: 7 }).where('id', '=', id).execute();
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('该建议当前不能评价')).toBeVisible();
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+    expect(await topPath(page)).toBe('/pages/workbench/advice/advice-detail');
+    await top(page).locator('[data-test="open-appraise"]').click();
+    await expect(page.locator('[data-test="appraise-text"] textarea')).toHaveValue('办理认真。');
   });
 
   test('another deputy cannot open a record he neither leads nor co-signs', async ({ page, server, openApp }) => {
