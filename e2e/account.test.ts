@@ -60,7 +60,7 @@ test('signed in: name, department and phone; the profile rows; 退出账号 empt
   await expect(page.getByText('欢迎使用青岚人大')).toBeVisible();
 });
 
-test('the sex can be changed and saved; the me tab shows the refreshed profile', async ({ openApp, page, server }) => {
+test('the sex and the birthday can be changed and saved; the me tab shows the refreshed profile', async ({ openApp, page, server }) => {
   await signInWithProfile(page, server, 'wangjg');
   await openApp();
   await redirect(page, 'goTabPage', ME);
@@ -71,6 +71,11 @@ test('the sex can be changed and saved; the me tab shows the refreshed profile',
   await page.locator('.van-picker-column__item', { hasText: '女' }).click();
   await page.getByRole('button', { name: '确认' }).click();
   await expect(profile.locator('[data-row=sex]')).toContainText('女');
+  await profile.locator('[data-row=birthday]').click();
+  const dates = page.locator('.van-popup').filter({ hasText: '选择生日' });
+  await dates.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: '1976' }).click();
+  await dates.getByRole('button', { name: '确认' }).click();
+  await expect(profile.locator('[data-row=birthday]')).toContainText('1976-06-18');
   // In the app's red, not the library's default blue.
   await expect(profile.getByRole('button', { name: '保存' })).toHaveCSS('background-color', 'rgb(200, 22, 29)');
   await profile.getByRole('button', { name: '保存' }).click();
@@ -78,5 +83,7 @@ test('the sex can be changed and saved; the me tab shows the refreshed profile',
   await expect.poll(() => openPages(page)).toEqual([ME]);
   const row = await server.app.db.selectFrom('users').select('sex').where('account', '=', 'wangjg').executeTakeFirstOrThrow();
   expect(row.sex).toBe('2');
+  const birthday = await server.app.db.selectFrom('users').select('birthday').where('account', '=', 'wangjg').executeTakeFirstOrThrow();
+  expect(birthday.birthday).toBe('1976-06-18');
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qlrd:userInfo')!).sex)).toBe('2');
 });
