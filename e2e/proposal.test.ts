@@ -366,12 +366,12 @@ test.describe('follow-up and review lists', () => {
     await redirect(page, 'toPage', '/pages/workbench/advice/advice');
     const pane = top(page).locator('.ql-swiper__pane').first();
     await expect(pane.locator('[data-test="proposal-row"]')).toHaveCount(10);
+    // One scroll to the end per page: two scrolls could race a reply and ask for two pages.
     for (const n of [20, 23]) {
-      await pane.locator('[data-test="proposal-row"]').last().scrollIntoViewIfNeeded();
-      await pane.locator('.ql-paged__foot').scrollIntoViewIfNeeded();
+      await pane.locator('.ql-paged').evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await expect(pane.locator('[data-test="proposal-row"]')).toHaveCount(n);
     }
-    await pane.locator('.ql-paged__foot').scrollIntoViewIfNeeded();
+    await pane.locator('.ql-paged').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(pane.locator('.ql-paged__foot')).toHaveText('没有更多数据了');
     expect(bodies).toEqual([1, 2, 3].map((current) => ({ page: { current, size: 10 }, proposal: { pageType: 10 } })));
 
