@@ -78,3 +78,40 @@ test('with two forms alive, a type neither form handles changes neither, and a c
   await pick('field-term', '青岚市第十六届人民代表大会第三次会议');
   await expect(top(page).locator('[data-test="field-term"]')).toContainText('青岚市第十六届人民代表大会第三次会议');
 });
+
+test('the form opens the picker with its chosen persons; going back sends nothing; a close mark removes a person', async ({ page, server, openApp }) => {
+  await signInAs(page, server, 'wangjg');
+  await openApp();
+  await redirect(page, 'toPage', '/pages/workbench/advice/new-advice');
+  const choose = async (names: string[]) => {
+    await top(page).locator('[data-test="choose-cosigners"]').click();
+    await expect.poll(() => topPath(page)).toBe('/pages/workbench/person-list');
+    for (const name of names) {
+      await top(page).locator('[data-test="person-search"] input').fill(name);
+      // The list of the previous search also holds one row: wait for this one.
+      await expect(top(page).locator('[data-test="person-row"]')).toHaveText([name]);
+      await top(page).locator('[data-test="person-row"]').click();
+    }
+  };
+  await choose(['李秀英', '叶辉红']);
+  await top(page).locator('[data-test="confirm-persons"]').click();
+  await expect.poll(() => topPath(page)).toBe('/pages/workbench/advice/new-advice');
+  await expect(top(page).locator('[data-test="cosigner"]')).toHaveText(['李秀英', '叶辉红']);
+
+  // The picker starts from the form's choice; a person added there and then the back arrow change nothing.
+  await choose([]);
+  await expect(top(page).locator('[data-test="selected-person"]')).toHaveCount(2);
+  await top(page).locator('[data-test="person-search"] input').fill('唐兴玉');
+  await expect(top(page).locator('[data-test="person-row"]')).toHaveText(['唐兴玉']);
+  await top(page).locator('[data-test="person-row"]').click();
+  await expect(top(page).locator('[data-test="confirm-persons"]')).toHaveText('确定(3)');
+  await top(page).locator('.ql-titlebar__back').click();
+  await expect.poll(() => topPath(page)).toBe('/pages/workbench/advice/new-advice');
+  await expect(top(page).locator('[data-test="cosigner"]')).toHaveText(['李秀英', '叶辉红']);
+
+  await top(page).locator('[data-test="cosigner"]', { hasText: '李秀英' }).locator('[data-test="remove-cosigner"]').click();
+  await expect(top(page).locator('[data-test="cosigner"]')).toHaveText(['叶辉红']);
+  await choose([]);
+  await expect(top(page).locator('[data-test="selected-person"]')).toHaveCount(1);
+  await expect(top(page).locator('[data-test="confirm-persons"]')).toHaveText('确定(1)');
+});
