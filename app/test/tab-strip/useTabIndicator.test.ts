@@ -78,6 +78,17 @@ describe('useTabIndicator', () => {
     expect(onSwipeTowards).toHaveBeenCalledWith(3);
   });
 
+  it('tells each showing once: a tap and the swiper arriving there are one showing', async () => {
+    const onShow = vi.fn();
+    const tabs = useTabIndicator({ count: 4, onShow });
+    await tabs.ready(() => measured);
+    tabs.tap(3);
+    tabs.finish(3);
+    tabs.tap(3);
+    tabs.finish(1);
+    expect(onShow.mock.calls).toEqual([[0], [3], [1]]);
+  });
+
   it('scrolls the bar when a tab becomes current', async () => {
     const wide = { barWidth: 200, swiperWidth: 390, titles };
     const tabs = useTabIndicator({ count: 4, onShow: () => {} });

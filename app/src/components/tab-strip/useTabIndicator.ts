@@ -89,19 +89,24 @@ export function useTabIndicator(options: TabIndicatorOptions): TabIndicator {
     indicator.value = { left: r.left, width: r.width };
   }
 
-  function show(index: number): void {
-    options.onShow(index);
-    if (index === current.value) return;
-    current.value = index;
+  function scrollTo(index: number): void {
     const r = m?.titles[index];
     if (m && r) scrollLeft.value = scrollLeftFor(index, m.barWidth, r, m.titles[0]?.width ?? 0);
   }
 
+  // A tap shows its pane at once and the swiper arrives there after: one showing, so one onShow.
+  function show(index: number): void {
+    if (index === current.value) return;
+    current.value = index;
+    options.onShow(index);
+    scrollTo(index);
+  }
+
   async function ready(measure: () => Measurements | Promise<Measurements>): Promise<void> {
-    show(current.value);
+    options.onShow(current.value);
     m = await measure();
     place(current.value, false);
-    show(current.value);
+    scrollTo(current.value);
   }
 
   async function remeasure(measure: () => Measurements | Promise<Measurements>): Promise<void> {
