@@ -28,11 +28,13 @@ async function secureTokenStore(): Promise<TokenStore> {
     get: () => token,
     set(t) {
       token = t;
-      void secure.set({ key: KEY, value: t });
+      // A failed write keeps this run signed in; the next start asks for sign-in again.
+      secure.set({ key: KEY, value: t }).catch(() => undefined);
     },
     remove() {
       token = null;
-      void secure.remove({ key: KEY });
+      // Signing out must not leave the token behind for the next start: one more try before giving up.
+      secure.remove({ key: KEY }).catch(() => secure.remove({ key: KEY }).catch(() => undefined));
     },
   };
 }
