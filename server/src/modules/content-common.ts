@@ -37,6 +37,9 @@ export function idOf(raw: string | undefined, what = '内容'): number {
 
 export const IdParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
 
+/** Titles may carry markup; lists and search show them as plain text. */
+export const stripTags = (s: string): string => s.replace(/<[^<>]+>/g, '');
+
 /** Full address of a media path, for fields the app shows without putting the Image host in front. */
 export function fullAddress(request: FastifyRequest, rel: string | null): string | null {
   if (!rel) return null;

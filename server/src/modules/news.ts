@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import type { BannerRecord, NewsDetail, NewsRecord } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
-import { IdParams, PageFields, idOf, pageArgs, pageReply } from './content-common.ts';
+import { IdParams, PageFields, idOf, pageArgs, pageReply, stripTags, type PageArgs } from './content-common.ts';
 
 async function bannersOf(db: Database, place: string): Promise<BannerRecord[]> {
   const rows = await db
@@ -14,7 +14,45 @@ async function bannersOf(db: Database, place: string): Promise<BannerRecord[]> {
     .where('b.place', '=', place)
     .orderBy('b.position')
     .execute();
-  return rows.map((r) => ({ newsId: r.id, newsCoverPath: r.cover_path ?? '', title: r.title.replace(/<[^<>]+>/g, '') }));
+  return rows.map((r) => ({ newsId: r.id, newsCoverPath: r.cover_path ?? '', title: stripTags(r.title) }));
+}
+
+const newsRecord = (r: { id: number; title: string; cover_path: string | null; deliver_time: string }): NewsRecord => ({
+  newsId: r.id,
+  title: r.title,
+  newsCoverPath: r.cover_path,
+  deliverTime: r.deliver_time,
+});
+
+/** One page of a news column, newest first; the current home list and the legacy one read the same. */
+async function newsPage(db: Database, type: number, p: PageArgs) {
+  const [rows, count] = await Promise.all([
+    db
+      .selectFrom('news')
+      .select(['id', 'title', 'cover_path', 'deliver_time'])
+      .where('type', '=', type)
+      .orderBy('deliver_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(p.size)
+      .offset(p.offset)
+      .execute(),
+    db.selectFrom('news').select((eb) => eb.fn.countAll<number>().as('n')).where('type', '=', type).executeTakeFirstOrThrow(),
+  ]);
+  return pageReply(rows.map(newsRecord), Number(count.n), p);
+}
+
+async function newsDetail(db: Database, rawId: string | undefined): Promise<NewsDetail> {
+  const row = await db.selectFrom('news').selectAll().where('id', '=', idOf(rawId, '新闻')).executeTakeFirst();
+  if (!row) throw new Refusal('新闻不存在');
+  return {
+    newsId: row.id,
+    title: row.title,
+    subtitle: row.subtitle,
+    deliverTime: row.deliver_time,
+    source: row.source,
+    content: row.content,
+    author: row.author,
+  };
 }
 
 const news: FastifyPluginAsync = async (instance) => {
@@ -28,38 +66,11 @@ const news: FastifyPluginAsync = async (instance) => {
     async (request) => {
       const type = Number(request.params.type);
       if (!Number.isInteger(type)) throw new Refusal('栏目不存在');
-      const p = pageArgs(request.query);
-      const [rows, count] = await Promise.all([
-        app.db
-          .selectFrom('news')
-          .select(['id', 'title', 'cover_path', 'deliver_time'])
-          .where('type', '=', type)
-          .orderBy('deliver_time', 'desc')
-          .orderBy('id', 'desc')
-          .limit(p.size)
-          .offset(p.offset)
-          .execute(),
-        app.db.selectFrom('news').select((eb) => eb.fn.countAll<number>().as('n')).where('type', '=', type).executeTakeFirstOrThrow(),
-      ]);
-      const records: NewsRecord[] = rows.map((r) => ({ newsId: r.id, title: r.title, newsCoverPath: r.cover_path, deliverTime: r.deliver_time }));
-      return ok(pageReply(records, Number(count.n), p));
+      return ok(await newsPage(app.db, type, pageArgs(request.query)));
     },
   );
 
-  app.get('/appinfo/appNews/nesDetail/:id', { schema: { params: IdParams } }, async (request) => {
-    const row = await app.db.selectFrom('news').selectAll().where('id', '=', idOf(request.params.id, '新闻')).executeTakeFirst();
-    if (!row) throw new Refusal('新闻不存在');
-    const detail: NewsDetail = {
-      newsId: row.id,
-      title: row.title,
-      subtitle: row.subtitle,
-      deliverTime: row.deliver_time,
-      source: row.source,
-      content: row.content,
-      author: row.author,
-    };
-    return ok(detail);
-  });
+  app.get('/appinfo/appNews/nesDetail/:id', { schema: { params: IdParams } }, async (request) => ok(await newsDetail(app.db, request.params.id)));
 };
 
 // The old home endpoints, still in the app's legacy request object; no screen calls them today. They are
@@ -75,24 +86,14 @@ export const legacyNews: FastifyPluginAsync = async (instance) => {
 
   app.post('/home/tabList/details', { ...open, schema: { body: LegacyPageBody } }, async (request) => {
     const body = request.body ?? {};
-    const p = pageArgs(body);
-    const type = body.type ?? 1;
-    const [rows, count] = await Promise.all([
-      app.db.selectFrom('news').select(['id', 'title', 'cover_path', 'deliver_time']).where('type', '=', type).orderBy('deliver_time', 'desc').orderBy('id', 'desc').limit(p.size).offset(p.offset).execute(),
-      app.db.selectFrom('news').select((eb) => eb.fn.countAll<number>().as('n')).where('type', '=', type).executeTakeFirstOrThrow(),
-    ]);
-    return ok(pageReply(rows.map((r): NewsRecord => ({ newsId: r.id, title: r.title, newsCoverPath: r.cover_path, deliverTime: r.deliver_time })), Number(count.n), p));
+    return ok(await newsPage(app.db, body.type ?? 1, pageArgs(body)));
   });
 
-  app.post('/home/index/newsDetail', { ...open, schema: { body: LegacyIdBody } }, async (request) => {
-    const row = await app.db.selectFrom('news').selectAll().where('id', '=', idOf(String(request.body?.id ?? ''), '新闻')).executeTakeFirst();
-    if (!row) throw new Refusal('新闻不存在');
-    return ok<NewsDetail>({ newsId: row.id, title: row.title, subtitle: row.subtitle, deliverTime: row.deliver_time, source: row.source, content: row.content, author: row.author });
-  });
+  app.post('/home/index/newsDetail', { ...open, schema: { body: LegacyIdBody } }, async (request) => ok(await newsDetail(app.db, String(request.body?.id ?? ''))));
 
   app.post('/home/index/recommend', open, async () => {
     const rows = await app.db.selectFrom('news').select(['id', 'title', 'cover_path', 'deliver_time']).where('type', '=', 1).orderBy('deliver_time', 'desc').orderBy('id', 'desc').limit(5).execute();
-    return ok(rows.map((r): NewsRecord => ({ newsId: r.id, title: r.title, newsCoverPath: r.cover_path, deliverTime: r.deliver_time })));
+    return ok(rows.map(newsRecord));
   });
 };
 

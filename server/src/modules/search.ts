@@ -6,12 +6,11 @@ import { sql } from 'kysely';
 import { Type } from 'typebox';
 import type { SearchKeyword, SearchList } from '@qinglan/contract';
 import { ok } from '../lib/envelope.ts';
-import { fullAddress } from './content-common.ts';
+import { fullAddress, stripTags } from './content-common.ts';
 
 export const MAX_MATCHES = 20;
 const FuzzyBody = Type.Object({ title: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()])) }, { additionalProperties: true });
 
-const stripTags = (s: string): string => s.replace(/<[^<>]+>/g, '');
 // LIKE treats % and _ as wildcards; the typed text is matched literally.
 const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
