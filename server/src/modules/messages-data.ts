@@ -1,5 +1,6 @@
 import type { LatestMessage, MessageDetail, MessageRow, NotReadEntry } from '@qinglan/contract';
 import { transaction, type Database } from '../db/index.ts';
+import { pageReply, type PageArgs } from './content-common.ts';
 
 /** "yyyy-MM-dd HH:mm:ss" in the city's time (UTC+8), the form every message time is sent in. */
 export function cityTime(date = new Date()): string {
@@ -30,19 +31,18 @@ export async function notReadCounts(db: Database, userId: number): Promise<NotRe
 }
 
 /** One page of a category, newest first. */
-export async function messagePage(db: Database, userId: number, msgType: string, current: number, size: number) {
+export async function messagePage(db: Database, userId: number, msgType: string, p: PageArgs) {
   const base = db.selectFrom('message_inbox as i').where('i.user_id', '=', userId).where('i.msg_type', '=', msgType);
   const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
   const rows = await base
     .innerJoin('messages as m', 'm.id', 'i.message_id')
     .select(['m.id', 'm.msg_type', 'm.msg_title', 'm.created_at', 'i.is_read'])
     .orderBy('i.message_id', 'desc')
-    .limit(size)
-    .offset((current - 1) * size)
+    .limit(p.size)
+    .offset(p.offset)
     .execute();
   const records: MessageRow[] = rows.map((r) => ({ id: r.id, msgType: r.msg_type, msgTitle: r.msg_title, createTime: r.created_at, msgIsRead: r.is_read }));
-  const count = Number(total);
-  return { records, total: count, pages: Math.ceil(count / size), current, size };
+  return pageReply(records, Number(total), p);
 }
 
 /** The user's own message, marked read; null when it is not his. */

@@ -4,6 +4,7 @@ import type { PushPayload, Published } from '@qinglan/contract';
 import { Type } from 'typebox';
 import { Refusal, fail, ok } from '../lib/envelope.ts';
 import { userOf } from '../plugins/auth.ts';
+import { pageArgs } from './content-common.ts';
 import { deliverMessage, messagePage, notReadCounts, readMessage } from './messages-data.ts';
 import { deviceIdsOf } from './push.ts';
 
@@ -39,7 +40,8 @@ const messages: FastifyPluginAsync = async (instance) => {
 
   app.post('/app/message/msgList', { schema: { body: ListBody } }, async (request) => {
     const { current, size, msgMessage } = request.body;
-    return ok(await messagePage(app.db, userOf(request).id, msgMessage.msgType, Math.max(1, current), size));
+    // Page 0 is read as the first page.
+    return ok(await messagePage(app.db, userOf(request).id, msgMessage.msgType, pageArgs({ current: Math.max(1, current), size })));
   });
 
   app.get('/app/message/getById/:id', { schema: { params: Type.Object({ id: Type.String({ maxLength: 32 }) }) } }, async (request) => {
