@@ -1,6 +1,7 @@
 import type { Database } from '../db/index.ts';
 import { demoAccounts } from './users.ts';
 import { seededRandom } from './random.ts';
+import { cityTime } from '../modules/messages-data.ts';
 
 // Categories: "3" 待办事项 and "0" 系统公告 are listed by the app; "5" 会议通知 is not, but counts in the total.
 const NOTICES = [
@@ -55,7 +56,7 @@ export async function seedMessages(db: Database): Promise<void> {
   let at = start;
   for (const item of plan) {
     at += rnd.int(3, 8) * 86_400_000 + rnd.int(0, 480) * 60_000;
-    const createdAt = new Date(at + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+    const createdAt = cityTime(new Date(at));
     const { id } = await db
       .insertInto('messages')
       .values({ msg_type: item.type, msg_title: item.title, msg_content: paragraphs(item.title), created_at: createdAt, created_by: null })
