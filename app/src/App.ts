@@ -3,8 +3,9 @@ import { useMessageStore } from './store';
 import { server } from './config';
 import { $Redirect, removeTabBarBadge, setTabBarBadge } from './runtime';
 import { platform } from './platform';
+import { articleUrl } from './pages/article/link';
 
-export const ARTICLE_PATH = '/pages/article/article';
+export { ARTICLE_PATH } from './pages/article/link';
 
 /** Article type a push opens, from the first character of its `type`: news of the session, activity, message. */
 export function articleTypeOf(type: unknown): 2 | 6 | 7 | '' {
@@ -18,8 +19,7 @@ export function pushTarget(payload: unknown): string | null {
   const { type, objectId } = payload as { type?: unknown; objectId?: unknown };
   if (type === undefined || type === null || type === '') return null;
   // The id comes from outside: encoded, so it cannot add keys to the query (digits travel unchanged).
-  const id = objectId === undefined || objectId === null ? '' : encodeURIComponent(String(objectId));
-  return `${ARTICLE_PATH}?id=${id}&type=${articleTypeOf(type)}`;
+  return articleUrl(objectId, articleTypeOf(type));
 }
 
 export interface ApplicationDeps {

@@ -6,3 +6,4 @@ export { setTabBarBadge, removeTabBarBadge, tabBadges } from './tabbar';
 export { $Redirect, type Redirect } from './navigation';
 export { topPage, openPages, stackPages, canGoBack, backKey, exitApp, UnknownPageError, type OpenOptions } from './stack';
 export type { PageInstance, NavButtonTap } from './page';
+export { pageUrl } from './url';

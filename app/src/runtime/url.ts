@@ -30,3 +30,9 @@ export function parsePageUrl(url: string): PageUrl {
   }
   return { path, query };
 }
+
+/** "path?a=1&b=x" with every value encoded, in the order given; null and undefined travel as empty text. */
+export function pageUrl(path: string, query: Record<string, unknown>): string {
+  const parts = Object.entries(query).map(([key, value]) => `${key}=${encodeURIComponent(String(value ?? ''))}`);
+  return parts.length ? `${path}?${parts.join('&')}` : path;
+}
