@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openPages, redirect, type TestServer } from './support/fixtures.ts';
+import { test, expect, openPages, redirect, topPage, type TestServer } from './support/fixtures.ts';
 import { signInAs } from './support/session.ts';
 
 const SMS_PAGE = '/pages/logo/Firstlanding/Firstlanding';
 const ME = '/pages/my/my';
 const PROFILE = '/pages/my/userSetting';
 
-const top = (page: Page) => page.locator('.ql-page:not(.ql-page--covered)').last();
 
 /** A live token and the stored profile, as after a sign-in. */
 async function signInWithProfile(page: Page, server: TestServer, account: string) {
@@ -24,7 +23,7 @@ test('with no stored profile the me tab shows the logo and 您未登录; a tap l
   await signInAs(page, server, 'wangjg');
   await openApp();
   await redirect(page, 'goTabPage', ME);
-  const me = top(page);
+  const me = topPage(page);
   await expect(me.getByText('您未登录')).toBeVisible();
   await expect(me.locator('.me__avatar img')).toHaveAttribute('src', '/static/logo/logo.png');
   await expect(me.locator('.me__line')).toHaveCount(0);
@@ -43,13 +42,13 @@ test('signed in: name, department and phone; the profile rows; 退出账号 empt
   await signInWithProfile(page, server, 'wangjg');
   await openApp();
   await redirect(page, 'goTabPage', ME);
-  const me = top(page);
+  const me = topPage(page);
   await expect(me.getByText('王建国')).toBeVisible();
   await expect(me.getByText('青岚市人大代表')).toBeVisible();
   await expect(me.getByText('13905710001')).toBeVisible();
   await me.getByRole('button', { name: '个人资料' }).click();
   await expect.poll(() => openPages(page)).toEqual([ME, PROFILE]);
-  const profile = top(page);
+  const profile = topPage(page);
   for (const [label, value] of [['姓名', '王建国'], ['账号', 'wangjg'], ['职务', '青岚港务集团总经理'], ['性别', '男'], ['生日', '1975-06-18'], ['邮箱', 'wangjg@qinglan.gov.cn'], ['手机', '13905710001']]) {
     await expect(profile.locator('.van-cell', { hasText: label })).toContainText(value);
   }
@@ -64,8 +63,8 @@ test('the sex and the birthday can be changed and saved; the me tab shows the re
   await signInWithProfile(page, server, 'wangjg');
   await openApp();
   await redirect(page, 'goTabPage', ME);
-  await top(page).getByRole('button', { name: '个人资料' }).click();
-  const profile = top(page);
+  await topPage(page).getByRole('button', { name: '个人资料' }).click();
+  const profile = topPage(page);
   await expect(profile.locator('[data-row=sex]')).toContainText('男');
   await profile.locator('[data-row=sex]').click();
   await page.locator('.van-picker-column__item', { hasText: '女' }).click();

@@ -1,13 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openPages, redirect, type TestServer } from './support/fixtures.ts';
-import { signInAs } from './support/session.ts';
+import { openAtHome } from './support/session.ts';
 import { xssPayloads } from './support/xss.ts';
 
 
 async function openArticle(page: Page, server: TestServer, openApp: () => Promise<Page>, query: string) {
-  await signInAs(page, server, 'wangjg');
-  await openApp();
-  await expect(page.locator('[data-column="10001"] .ql-paged__row').first()).toBeVisible();
+  await openAtHome(page, server, openApp);
   expect(await redirect(page, 'toPage', `/pages/article/article?${query}`)).toBeNull();
 }
 
@@ -65,9 +63,7 @@ test('a message shows its title, time and content', async ({ page, server, openA
 });
 
 test('an article type outside 1 to 7 shows an empty page and sends nothing', async ({ page, server, openApp }) => {
-  await signInAs(page, server, 'wangjg');
-  await openApp();
-  await expect(page.locator('[data-column="10001"] .ql-paged__row').first()).toBeVisible();
+  await openAtHome(page, server, openApp);
   const sent: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/') && !r.url().includes('/api/push/')) sent.push(r.url());

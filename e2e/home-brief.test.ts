@@ -1,13 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect, redirect, type TestServer } from './support/fixtures.ts';
-import { signInAs } from './support/session.ts';
+import { openAtHome } from './support/session.ts';
 import { xssPayloads } from './support/xss.ts';
 import { drag } from './support/touch.ts';
 
 async function openBrief(page: Page, server: TestServer, openApp: () => Promise<Page>, id: string, title: string, type: string) {
-  await signInAs(page, server, 'wangjg');
-  await openApp();
-  await expect(page.locator('[data-column="10001"] .ql-paged__row').first()).toBeVisible();
+  await openAtHome(page, server, openApp);
   expect(await redirect(page, 'toPage', `/pages/brief-images/brief-images?id=${id}&title=${encodeURIComponent(title)}&type=${type}`)).toBeNull();
   await expect(page.locator('.ql-titlebar__title', { hasText: title })).toBeVisible();
 }

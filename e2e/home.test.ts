@@ -1,21 +1,10 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, openPages } from './support/fixtures.ts';
 import { signInAs } from './support/session.ts';
 import { drag, finger } from './support/touch.ts';
 import type { TestServer } from './support/fixtures.ts';
 import { sql } from 'kysely';
-
-/** API requests the page sends, as "METHOD path?query" with a POST's body after a space. */
-function recordApi(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (r: Request) => {
-    const url = new URL(r.url());
-    if (!url.pathname.startsWith('/api/')) return;
-    const body = r.method() === 'POST' ? ` ${r.postData() ?? ''}` : '';
-    seen.push(`${r.method()} ${url.pathname.slice(5)}${url.search}${body}`);
-  });
-  return seen;
-}
+import { recordApi } from './support/requests.ts';
 
 const content = (api: string[]) => api.filter((r) => /appNews|appLawRegulation/.test(r));
 const column = (page: Page, id: string) => page.locator(`[data-column="${id}"]`);

@@ -1,5 +1,5 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
-import { test, expect, openPages, redirect, type TestServer } from './support/fixtures.ts';
+import { test, expect, redirect, topUrl, type TestServer } from './support/fixtures.ts';
 import { signInAs } from './support/session.ts';
 import { issueToken } from '../server/src/lib/tokens.ts';
 import { nowSeconds } from '../server/src/db/index.ts';
@@ -7,7 +7,6 @@ import { nowSeconds } from '../server/src/db/index.ts';
 const badge = (page: Page) => page.locator('[data-tab-badge="3"]');
 const centreRow = (page: Page, msgType: string) => page.locator(`.ql-msg-centre__row[data-msg-type="${msgType}"]`);
 const messagesTab = (page: Page) => page.locator('.ql-tabbar__item', { hasText: '消息' });
-const top = async (page: Page) => (await openPages(page)).at(-1);
 
 async function userId(server: TestServer, account: string): Promise<number> {
   const u = await server.app.db.selectFrom('users').select('id').where('account', '=', account).executeTakeFirstOrThrow();
@@ -56,7 +55,7 @@ test.describe('the 消息 badge after sign-in', () => {
       const counted = page.waitForResponse((r) => r.url().includes('/api/app/message/countNotReadOneTime'));
       await openApp();
       await counted;
-      await expect.poll(() => top(page)).toBe('/pages/index/index');
+      await expect.poll(() => topUrl(page)).toBe('/pages/index/index');
       if (text === null) await expect(badge(page)).toHaveCount(0);
       else await expect(badge(page)).toHaveText(text);
     });
@@ -82,7 +81,7 @@ test('reading an unread message lowers its row at once and the badge at the next
   const read = page.waitForResponse((r) => r.url().includes(`/api/app/message/getById/${id}`));
   await first.click();
   await read;
-  expect(await top(page)).toBe(`/pages/article/article?id=${id}&msgType=3&isRead=0&type=7`);
+  expect(await topUrl(page)).toBe(`/pages/article/article?id=${id}&msgType=3&isRead=0&type=7`);
   const article = page.locator('[data-path="/pages/article/article"]');
   await expect(article.locator('[data-layout="message"] .ql-article__title')).toHaveText(/请确认列席/);
   await expect(article.locator('.ql-msg-article__published')).toHaveText(/^发布时间：\d{4}年\d{2}月\d{2}日$/);
@@ -95,7 +94,7 @@ test('reading an unread message lowers its row at once and the badge at the next
   const again = page.waitForResponse((r) => r.url().includes(`/api/app/message/getById/${id}`));
   await first.click();
   await again;
-  expect(await top(page)).toBe(`/pages/article/article?id=${id}&msgType=3&isRead=&type=7`);
+  expect(await topUrl(page)).toBe(`/pages/article/article?id=${id}&msgType=3&isRead=&type=7`);
   await expect(article.locator('[data-layout="message"] .ql-article__title')).toBeVisible();
   await expect(centreRow(page, '3').locator('.van-badge')).toHaveText('1');
 
@@ -110,7 +109,7 @@ test('the centre reads the counts again each time its tab is selected', async ({
   await messagesTab(page).click();
   await expect(centreRow(page, '0').locator('.van-badge')).toHaveText('3');
   await page.locator('.ql-tabbar__item', { hasText: '首页' }).click();
-  await expect.poll(() => top(page)).toBe('/pages/index/index');
+  await expect.poll(() => topUrl(page)).toBe('/pages/index/index');
   // Published without a push: only the next showing of the centre can learn of it.
   await publish(server, { msgType: '0', msgTitle: '关于调整代表接待日时间的通知', accounts: ['wangjg'], push: false });
   const counted = page.waitForResponse((r) => r.url().includes('/api/app/message/countNotReadOneTime'));
@@ -148,7 +147,7 @@ test('a message published while the app runs refreshes the badge and opens it as
   await expect.poll(() => server.app.services.push.connections('a'.repeat(32))).toBe(1);
 
   const { id } = await publish(server, { msgType: '3', msgTitle: '请审阅新的代表建议', msgContent: '<p>共三件</p>', accounts: ['wangjg'] });
-  await expect.poll(() => top(page)).toBe(`/pages/article/article?id=${id}&type=7`);
+  await expect.poll(() => topUrl(page)).toBe(`/pages/article/article?id=${id}&type=7`);
   await expect(page.locator('[data-layout="message"] .ql-article__title')).toHaveText('请审阅新的代表建议');
   await expect(badge(page)).toHaveText('7');
   // Opened from a push: no "isRead", so the count stays until the server is asked again.
@@ -173,7 +172,7 @@ test('a push whose type starts with "3" opens an empty article page and asks for
   const counted = page.waitForResponse((r) => r.url().includes('/api/app/message/countNotReadOneTime'));
   await publish(server, { msgType: '0', msgTitle: '议程调整', accounts: ['wangjg'], push: { type: '31', objectId: 5 } });
   await counted;
-  await expect.poll(() => top(page)).toBe('/pages/article/article?id=5&type=');
+  await expect.poll(() => topUrl(page)).toBe('/pages/article/article?id=5&type=');
   const article = page.locator('[data-path="/pages/article/article"]');
   await expect(article.locator('.ql-article')).toBeVisible();
   await expect(article.locator('.ql-article__title')).toHaveCount(0);
@@ -192,7 +191,7 @@ test('every device of the user gets the push; a dropped stream comes back and re
   await expect.poll(() => server.app.services.push.connections()).toBe(2);
 
   const first = await publish(server, { msgType: '0', msgTitle: '第一条', accounts: ['wangjg'] });
-  for (const p of [page, other]) await expect.poll(() => top(p)).toBe(`/pages/article/article?id=${first.id}&type=7`);
+  for (const p of [page, other]) await expect.poll(() => topUrl(p)).toBe(`/pages/article/article?id=${first.id}&type=7`);
 
   // The network drops: the stream ends and cannot come back until the network does.
   await page.route('**/api/push/stream', (route) => route.abort('internetdisconnected'));
@@ -203,11 +202,11 @@ test('every device of the user gets the push; a dropped stream comes back and re
     return !!m && Number(m[1]) !== first.id;
   });
   const missed = await publish(server, { msgType: '3', msgTitle: '断线期间的消息', accounts: ['wangjg'] });
-  await expect.poll(() => top(other)).toBe(`/pages/article/article?id=${missed.id}&type=7`);
+  await expect.poll(() => topUrl(other)).toBe(`/pages/article/article?id=${missed.id}&type=7`);
   await readOnOther;
   await page.unroute('**/api/push/stream');
 
-  await expect.poll(() => top(page), { timeout: 20_000 }).toBe(`/pages/article/article?id=${missed.id}&type=7`);
+  await expect.poll(() => topUrl(page), { timeout: 20_000 }).toBe(`/pages/article/article?id=${missed.id}&type=7`);
   await expect(page.locator('[data-path="/pages/article/article"]').last().locator('.ql-article__title')).toHaveText('断线期间的消息');
   // The other device has read the missed message meanwhile: the counts say so.
   await expect(badge(page)).toHaveText('6');
@@ -223,7 +222,7 @@ test.describe('start-up with a count request that does not answer', () => {
       await signInAs(page, server, 'wangjg');
       await page.route('**/api/app/message/countNotReadOneTime', stall);
       await openApp();
-      await expect.poll(() => top(page)).toBe('/pages/index/index');
+      await expect.poll(() => topUrl(page)).toBe('/pages/index/index');
       await expect(page.locator('[data-path="/pages/index/index"]')).toBeVisible();
       await expect(badge(page)).toHaveCount(0);
     });
@@ -243,7 +242,7 @@ test('a password sign-in sets the badge and registers this device, which then re
   await current().getByPlaceholder('账号').fill('wangjg');
   await current().getByPlaceholder('密码').fill('Qinglan@2026');
   await current().getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => top(page)).toBe('/pages/index/index');
+  await expect.poll(() => topUrl(page)).toBe('/pages/index/index');
   await expect(badge(page)).toHaveText('6');
 
   const cid = await page.evaluate(() => JSON.parse(localStorage.getItem('qlrd:pushClientId') ?? 'null') as string | null);
@@ -253,7 +252,7 @@ test('a password sign-in sets the badge and registers this device, which then re
   await expect.poll(() => server.app.services.push.connections(cid!)).toBe(1);
 
   const { id } = await publish(server, { msgType: '0', msgTitle: '登录后的公告', accounts: ['wangjg'] });
-  await expect.poll(() => top(page)).toBe(`/pages/article/article?id=${id}&type=7`);
+  await expect.poll(() => topUrl(page)).toBe(`/pages/article/article?id=${id}&type=7`);
   await expect(badge(page)).toHaveText('7');
 });
 

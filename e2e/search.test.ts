@@ -1,13 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect, redirect, openPages, type TestServer } from './support/fixtures.ts';
-import { signInAs } from './support/session.ts';
+import { openAtHome, firstHomeRow } from './support/session.ts';
 import { xssPayloads } from './support/xss.ts';
 
 
 async function openSearch(page: Page, server: TestServer, openApp: () => Promise<Page>, url = '/pages/news/search') {
-  await signInAs(page, server, 'wangjg');
-  await openApp();
-  await expect(page.locator('[data-column="10001"] .ql-paged__row').first()).toBeVisible();
+  await openAtHome(page, server, openApp);
   expect(await redirect(page, 'toPage', url)).toBeNull();
   await expect(page.getByPlaceholder('搜索')).toBeVisible();
 }
@@ -127,15 +125,13 @@ test('hostile names in suggestions and results render inert', async ({ page, ser
 });
 
 test('the search entry under the title bar of 首页 and of 人代会 opens the search page', async ({ page, server, openApp }) => {
-  await signInAs(page, server, 'wangjg');
-  await openApp();
-  await expect(page.locator('[data-column="10001"] .ql-paged__row').first()).toBeVisible();
+  await openAtHome(page, server, openApp);
   await page.getByRole('button', { name: '打开搜索' }).click();
   await expect(box(page)).toBeVisible();
   await expect(page.getByText('按指定类型搜索')).toBeVisible();
   expect((await openPages(page)).at(-1)).toBe('/pages/news/search');
   await page.getByRole('button', { name: '返回' }).click();
-  await expect(page.locator('[data-column="10001"] .ql-paged__row').first()).toBeVisible();
+  await expect(firstHomeRow(page)).toBeVisible();
 
   await page.locator('.ql-tabbar__item', { hasText: '人代会' }).click();
   await expect(page.locator('[data-column="20001"] .ql-paged__row').first()).toBeVisible();

@@ -1,26 +1,15 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openPages, type TestServer } from './support/fixtures.ts';
-import { signInAs } from './support/session.ts';
+import { openAtHome } from './support/session.ts';
 import { drag, finger } from './support/touch.ts';
-
-function recordApi(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    if (!/peoplesCongress|behalfRoll/.test(url.pathname)) return;
-    seen.push(`${r.method()} ${url.pathname.slice(5)}${r.method() === 'POST' ? ` ${r.postData()}` : ''}`);
-  });
-  return seen;
-}
+import { recordApi } from './support/requests.ts';
 
 const column = (page: Page, id: string) => page.locator(`[data-column="${id}"]`);
 const rows = (page: Page, id: string) => column(page, id).locator('.ql-paged__row');
 
 async function openSession(page: Page, server: TestServer, openApp: () => Promise<Page>) {
-  await signInAs(page, server, 'wangjg');
-  const api = recordApi(page);
-  await openApp();
-  await expect(page.locator('[data-column="10001"] .ql-paged__row').first()).toBeVisible();
+  const api = recordApi(page, /peoplesCongress|behalfRoll/);
+  await openAtHome(page, server, openApp);
   await page.locator('.ql-tabbar__item', { hasText: '人代会' }).click();
   await expect(rows(page, '20001').first()).toBeVisible();
   return api;

@@ -1,10 +1,9 @@
 import type { Page, Request } from '@playwright/test';
-import { test, expect, openPages } from './support/fixtures.ts';
+import { test, expect, topUrl } from './support/fixtures.ts';
 import { signInAs } from './support/session.ts';
 
 const COUNT = '/api/app/message/countNotReadOneTime';
 const badge = (page: Page) => page.locator('[data-tab-badge="3"]');
-const top = async (page: Page) => (await openPages(page)).at(-1);
 
 /**
  * Records every API request of the page. The push stream stays open for as long as the app runs, so it is
@@ -42,7 +41,7 @@ test.describe('what the launch asks of the server', () => {
     await page.addInitScript(() => window.localStorage.setItem('qlrd:launchFlag', 'true'));
     const api = apiRequests(page);
     await openApp();
-    await expect.poll(() => top(page)).toBe('/pages/logo/Firstlanding/Firstlanding');
+    await expect.poll(() => topUrl(page)).toBe('/pages/logo/Firstlanding/Firstlanding');
     await page.waitForLoadState('networkidle');
     expect(api.seen).toEqual([]);
     await expect(badge(page)).toHaveCount(0);
@@ -52,7 +51,7 @@ test.describe('what the launch asks of the server', () => {
     await signInAs(page, server, 'wangjg');
     const api = apiRequests(page);
     await openApp();
-    await expect.poll(() => top(page)).toBe('/pages/index/index');
+    await expect.poll(() => topUrl(page)).toBe('/pages/index/index');
     await expect(badge(page)).toHaveText('6');
     // The home tab asks for its own lists meanwhile; once all of them are answered the count is final.
     await expect.poll(() => api.settled()).toBe(true);

@@ -1,6 +1,7 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, openPages, redirect, type TestServer } from './support/fixtures.ts';
 import { issueToken } from '../server/src/lib/tokens.ts';
+import { drag } from './support/touch.ts';
 
 const ENTRY = '/pages/logo/guidePage';
 const HOME = '/pages/index/index';
@@ -286,29 +287,19 @@ test('the back key on the entry page and on the bottom page leaves the app', asy
   await expect(page.getByText('青岚人大已退出')).toBeVisible();
 });
 
-async function swipe(cdp: CDPSession, from: [number, number], to: [number, number]): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from[0], y: from[1] }] });
-  for (let i = 1; i <= 5; i++) {
-    const x = from[0] + ((to[0] - from[0]) * i) / 5;
-    const y = from[1] + ((to[1] - from[1]) * i) / 5;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 test('a swipe from the left edge closes the page; on a tab root it does nothing', async ({ openApp, page, server }) => {
   await signIn(page, server);
   await openApp();
   await redirect(page, 'goTabPage', HOME);
   await redirect(page, 'toPage', ABOUT);
   await redirect(page, 'toPage', RECORDS);
-  const cdp = await page.context().newCDPSession(page);
-  await swipe(cdp, [4, 400], [240, 410]);
+  const fromEdge = () => drag(page, { x: 4, y: 400 }, { x: 240, y: 410 }, 5);
+  await fromEdge();
   await expectStack(page, [HOME, ABOUT]);
-  await swipe(cdp, [120, 400], [360, 400]);
-  await swipe(cdp, [4, 400], [240, 410]);
+  await drag(page, { x: 120, y: 400 }, { x: 360, y: 400 }, 5);
+  await fromEdge();
   await expectStack(page, [HOME]);
-  await swipe(cdp, [4, 400], [240, 410]);
+  await fromEdge();
   await expectStack(page, [HOME]);
   await expect(page.locator('.ql-tabbar')).toBeVisible();
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openPages, redirect, type TestServer } from './support/fixtures.ts';
+import { test, expect, openPages, redirect, topPage, type TestServer } from './support/fixtures.ts';
 import { signInAs } from './support/session.ts';
+import { drag, finger } from './support/touch.ts';
 import { encryptPassword } from '../server/src/lib/login-cipher.ts';
 
 const GUIDE = '/pages/logo/guidePage';
@@ -10,7 +11,6 @@ const RESET = '/pages/logo/reset/reset';
 const HOME = '/pages/index/index';
 const WANG = { account: 'wangjg', phone: '13905710001', password: 'Qinglan@2026' };
 
-const top = (page: Page) => page.locator('.ql-page:not(.ql-page--covered)').last();
 const ourKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('qlrd')));
 
 /** Starts past the first-launch guide, as every later launch does. */
@@ -26,11 +26,7 @@ async function laterLaunch(page: Page): Promise<void> {
 async function swipeLeft(page: Page, selector: string): Promise<void> {
   const box = (await page.locator(selector).boundingBox())!;
   const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width * 0.8) });
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width * (0.8 - i * 0.08)) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await drag(page, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.16, y }, 8);
 }
 
 function lastCode(server: TestServer, phone: string): string {
@@ -48,7 +44,7 @@ test.describe('first launch', () => {
     await swipeLeft(page, '.guide__swipe');
     await expect(page.getByText('场景化应用')).toBeInViewport();
     await page.getByRole('button', { name: '跳过' }).click();
-    await expect(top(page).getByPlaceholder('手机号')).toBeVisible();
+    await expect(topPage(page).getByPlaceholder('手机号')).toBeVisible();
     expect(await openPages(page)).toEqual([SMS_PAGE]);
     expect(await page.evaluate(() => [localStorage.getItem('qlrd:launchFlag'), localStorage.getItem('qlrd:isAgree')])).toEqual(['true', 'true']);
   });
@@ -77,7 +73,7 @@ test.describe('first launch', () => {
     await openApp();
     await page.getByText('《青岚人大隐私政策》').click();
     await expect(page.getByRole('heading', { name: '青岚人大隐私政策' })).toBeVisible();
-    await expect(top(page).getByText('如何联系我们及开发者信息').first()).toBeVisible();
+    await expect(topPage(page).getByText('如何联系我们及开发者信息').first()).toBeVisible();
     await page.goBack();
     await expect(page.getByText('欢迎使用青岚人大')).toBeVisible();
     expect(await openPages(page)).toEqual([GUIDE]);
@@ -88,7 +84,7 @@ test.describe('later launches', () => {
   test('without a token the SMS page opens, and the back key leaves the app', async ({ openApp, page }) => {
     await laterLaunch(page);
     await openApp();
-    await expect(top(page).getByPlaceholder('手机号')).toBeVisible();
+    await expect(topPage(page).getByPlaceholder('手机号')).toBeVisible();
     expect(await openPages(page)).toEqual([SMS_PAGE]);
     await page.goBack();
     await expect(page.getByText('青岚人大已退出')).toBeVisible();
@@ -105,15 +101,15 @@ test.describe('SMS sign-in', () => {
   test('signs in with the code from the outbox', async ({ openApp, page, server }) => {
     await laterLaunch(page);
     await openApp();
-    await top(page).getByPlaceholder('手机号').fill('1390571000');
-    await top(page).getByRole('button', { name: '获取验证码' }).click();
+    await topPage(page).getByPlaceholder('手机号').fill('1390571000');
+    await topPage(page).getByRole('button', { name: '获取验证码' }).click();
     await expect(page.getByText('请输入正确的手机号')).toBeVisible();
-    await top(page).getByPlaceholder('手机号').fill(WANG.phone);
-    await top(page).getByRole('button', { name: '获取验证码' }).click();
+    await topPage(page).getByPlaceholder('手机号').fill(WANG.phone);
+    await topPage(page).getByRole('button', { name: '获取验证码' }).click();
     await expect(page.getByText('发送成功')).toBeVisible();
-    await expect(top(page).getByRole('button', { name: /^\d+s$/ })).toBeVisible();
-    await top(page).getByPlaceholder('验证码').fill(lastCode(server, WANG.phone));
-    await top(page).getByRole('button', { name: '登录', exact: true }).click();
+    await expect(topPage(page).getByRole('button', { name: /^\d+s$/ })).toBeVisible();
+    await topPage(page).getByPlaceholder('验证码').fill(lastCode(server, WANG.phone));
+    await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => openPages(page)).toEqual([HOME]);
     const stored = await page.evaluate(() => [localStorage.getItem('qlrd-secure:token'), JSON.parse(localStorage.getItem('qlrd:userInfo') ?? 'null')?.account]);
     expect(stored[0]).toBeTruthy();
@@ -125,10 +121,10 @@ test.describe('SMS sign-in', () => {
     // A code sent a moment ago: the server refuses another within the minute.
     await server.app.inject({ method: 'POST', url: '/api/app/sms/send', payload: { account: WANG.phone } });
     await openApp();
-    await top(page).getByPlaceholder('手机号').fill(WANG.phone);
-    await top(page).getByRole('button', { name: '获取验证码' }).click();
+    await topPage(page).getByPlaceholder('手机号').fill(WANG.phone);
+    await topPage(page).getByRole('button', { name: '获取验证码' }).click();
     await expect(page.getByText('手机验证码登录异常')).toBeVisible();
-    await expect(top(page).getByRole('button', { name: '获取验证码' })).toBeVisible();
+    await expect(topPage(page).getByRole('button', { name: '获取验证码' })).toBeVisible();
     expect(server.outbox()).toHaveLength(1);
   });
 
@@ -136,21 +132,21 @@ test.describe('SMS sign-in', () => {
     await laterLaunch(page);
     await page.clock.install();
     await openApp();
-    await top(page).getByPlaceholder('手机号').fill(WANG.phone);
-    await top(page).getByRole('button', { name: '获取验证码' }).click();
-    await expect(top(page).getByRole('button', { name: '60s' })).toBeVisible();
+    await topPage(page).getByPlaceholder('手机号').fill(WANG.phone);
+    await topPage(page).getByRole('button', { name: '获取验证码' }).click();
+    await expect(topPage(page).getByRole('button', { name: '60s' })).toBeVisible();
     await page.clock.runFor(1000);
-    await expect(top(page).getByRole('button', { name: '59s' })).toBeVisible();
-    await top(page).getByRole('button', { name: '59s' }).click();
+    await expect(topPage(page).getByRole('button', { name: '59s' })).toBeVisible();
+    await topPage(page).getByRole('button', { name: '59s' }).click();
     await page.clock.runFor(59_000);
-    await expect(top(page).getByRole('button', { name: '获取验证码' })).toBeVisible();
+    await expect(topPage(page).getByRole('button', { name: '获取验证码' })).toBeVisible();
     expect(server.outbox()).toHaveLength(1);
   });
 
   test('the clear icon shows only with a phone and empties phone and code', async ({ openApp, page }) => {
     await laterLaunch(page);
     await openApp();
-    const sms = top(page);
+    const sms = topPage(page);
     await expect(sms.getByRole('button', { name: '清除' })).toHaveCount(0);
     await sms.getByPlaceholder('手机号').fill(WANG.phone);
     await sms.getByPlaceholder('验证码').fill('1234');
@@ -163,15 +159,15 @@ test.describe('SMS sign-in', () => {
   test('a wrong code keeps what was typed', async ({ openApp, page, server }) => {
     await laterLaunch(page);
     await openApp();
-    await top(page).getByPlaceholder('手机号').fill(WANG.phone);
-    await top(page).getByRole('button', { name: '获取验证码' }).click();
+    await topPage(page).getByPlaceholder('手机号').fill(WANG.phone);
+    await topPage(page).getByRole('button', { name: '获取验证码' }).click();
     await expect(page.getByText('发送成功')).toBeVisible();
     const wrong = lastCode(server, WANG.phone) === '0000' ? '1111' : '0000';
-    await top(page).getByPlaceholder('验证码').fill(wrong);
-    await top(page).getByRole('button', { name: '登录', exact: true }).click();
+    await topPage(page).getByPlaceholder('验证码').fill(wrong);
+    await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
     await expect(page.getByText('验证码错误')).toBeVisible();
-    await expect(top(page).getByPlaceholder('手机号')).toHaveValue(WANG.phone);
-    await expect(top(page).getByPlaceholder('验证码')).toHaveValue(wrong);
+    await expect(topPage(page).getByPlaceholder('手机号')).toHaveValue(WANG.phone);
+    await expect(topPage(page).getByPlaceholder('验证码')).toHaveValue(wrong);
     expect(await openPages(page)).toEqual([SMS_PAGE]);
   });
 });
@@ -180,7 +176,7 @@ test.describe('password sign-in', () => {
   async function openPasswordPage(page: Page, openApp: () => Promise<Page>) {
     await laterLaunch(page);
     await openApp();
-    await top(page).getByRole('button', { name: '切换登录方式' }).click();
+    await topPage(page).getByRole('button', { name: '切换登录方式' }).click();
     await expect.poll(() => openPages(page)).toEqual([SMS_PAGE, PASSWORD_PAGE]);
   }
 
@@ -188,16 +184,16 @@ test.describe('password sign-in', () => {
     await openPasswordPage(page, openApp);
     const tokenRequests: string[] = [];
     page.on('request', (r) => r.url().includes('/api/auth/oauth/token') && tokenRequests.push(r.url()));
-    await top(page).getByRole('button', { name: '登录', exact: true }).click();
+    await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
     await expect(page.getByText('请输入账号')).toBeVisible();
-    await top(page).getByPlaceholder('账号').fill(WANG.account);
-    await top(page).getByPlaceholder('密码').fill('Wrong@2026');
-    await top(page).getByRole('button', { name: '登录', exact: true }).click();
+    await topPage(page).getByPlaceholder('账号').fill(WANG.account);
+    await topPage(page).getByPlaceholder('密码').fill('Wrong@2026');
+    await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
     await expect(page.getByText('账号或密码错误')).toBeVisible();
-    await expect(top(page).getByPlaceholder('账号')).toHaveValue(WANG.account);
-    await expect(top(page).getByPlaceholder('密码')).toHaveValue('Wrong@2026');
-    await top(page).getByPlaceholder('密码').fill(WANG.password);
-    await top(page).getByRole('button', { name: '登录', exact: true }).click();
+    await expect(topPage(page).getByPlaceholder('账号')).toHaveValue(WANG.account);
+    await expect(topPage(page).getByPlaceholder('密码')).toHaveValue('Wrong@2026');
+    await topPage(page).getByPlaceholder('密码').fill(WANG.password);
+    await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => openPages(page)).toEqual([HOME]);
     expect(tokenRequests).toHaveLength(2);
     for (const url of tokenRequests) {
@@ -211,8 +207,8 @@ test.describe('password sign-in', () => {
     await openPasswordPage(page, openApp);
     let count = 0;
     page.on('request', (r) => r.url().includes('/api/auth/oauth/token') && count++);
-    await top(page).getByPlaceholder('账号').fill(WANG.account);
-    await top(page).getByPlaceholder('密码').fill(WANG.password);
+    await topPage(page).getByPlaceholder('账号').fill(WANG.account);
+    await topPage(page).getByPlaceholder('密码').fill(WANG.password);
     await page.evaluate(() => {
       const button = [...document.querySelectorAll<HTMLButtonElement>('.ql-page:not(.ql-page--covered) button')].find((b) => b.textContent?.trim() === '登录')!;
       button.click();
@@ -224,28 +220,28 @@ test.describe('password sign-in', () => {
 
   test('the clear icon empties both fields and shows only with an account', async ({ openApp, page }) => {
     await openPasswordPage(page, openApp);
-    await expect(top(page).getByRole('button', { name: '清除' })).toHaveCount(0);
-    await top(page).getByPlaceholder('账号').fill('abc');
-    await top(page).getByPlaceholder('密码').fill('secret');
-    await top(page).getByRole('button', { name: '清除' }).click();
-    await expect(top(page).getByPlaceholder('账号')).toHaveValue('');
-    await expect(top(page).getByPlaceholder('密码')).toHaveValue('');
+    await expect(topPage(page).getByRole('button', { name: '清除' })).toHaveCount(0);
+    await topPage(page).getByPlaceholder('账号').fill('abc');
+    await topPage(page).getByPlaceholder('密码').fill('secret');
+    await topPage(page).getByRole('button', { name: '清除' }).click();
+    await expect(topPage(page).getByPlaceholder('账号')).toHaveValue('');
+    await expect(topPage(page).getByPlaceholder('密码')).toHaveValue('');
   });
 
   test('with the server down the button comes back and a second tap tries again', async ({ openApp, page, server }) => {
     await openPasswordPage(page, openApp);
     let count = 0;
     page.on('request', (r) => r.url().includes('/api/auth/oauth/token') && count++);
-    await top(page).getByPlaceholder('账号').fill(WANG.account);
-    await top(page).getByPlaceholder('密码').fill(WANG.password);
+    await topPage(page).getByPlaceholder('账号').fill(WANG.account);
+    await topPage(page).getByPlaceholder('密码').fill(WANG.password);
     await server.stop();
-    const button = top(page).getByRole('button', { name: '登录', exact: true });
+    const button = topPage(page).getByRole('button', { name: '登录', exact: true });
     await button.click();
     await expect(page.getByText('连接出现问题')).toBeVisible();
     await expect(button).toHaveAttribute('aria-busy', 'false');
     await button.click();
     await expect.poll(() => count).toBe(2);
-    await expect(top(page).getByPlaceholder('账号')).toHaveValue(WANG.account);
+    await expect(topPage(page).getByPlaceholder('账号')).toHaveValue(WANG.account);
   });
 });
 
@@ -253,10 +249,10 @@ test.describe('password reset', () => {
   test('three steps, the back key steps back, then the password page is pushed on top', async ({ openApp, page, server }) => {
     await laterLaunch(page);
     await openApp();
-    await top(page).getByRole('button', { name: '切换登录方式' }).click();
-    await top(page).getByRole('button', { name: '找回密码' }).click();
+    await topPage(page).getByRole('button', { name: '切换登录方式' }).click();
+    await topPage(page).getByRole('button', { name: '找回密码' }).click();
     await expect.poll(() => openPages(page)).toEqual([SMS_PAGE, PASSWORD_PAGE, RESET]);
-    const reset = top(page);
+    const reset = topPage(page);
     await expect(reset.getByText('输入手机号')).toBeVisible();
     await reset.getByLabel('手机号码').fill('12905710001');
     await reset.getByRole('button', { name: '下一步' }).click();
@@ -311,7 +307,7 @@ test.describe('bad input', () => {
   test('the SMS page keeps what was typed through every refusal', async ({ openApp, page, server }) => {
     await laterLaunch(page);
     await openApp();
-    const sms = top(page);
+    const sms = topPage(page);
     const phone = sms.getByPlaceholder('手机号');
     const code = sms.getByPlaceholder('验证码');
     const signIn = sms.getByRole('button', { name: '登录', exact: true });
@@ -360,8 +356,8 @@ test.describe('bad input', () => {
   test('a tampered ciphertext and a wrong client credential are refused; the password page keeps its fields', async ({ openApp, page }) => {
     await laterLaunch(page);
     await openApp();
-    await top(page).getByRole('button', { name: '切换登录方式' }).click();
-    const pwdPage = top(page);
+    await topPage(page).getByRole('button', { name: '切换登录方式' }).click();
+    const pwdPage = topPage(page);
     await expect(pwdPage.getByPlaceholder('账号')).toBeVisible();
     // The request leaves the app as it was built; on its way it is altered as an attacker or a misconfigured client would.
     let alter: (url: URL, headers: Record<string, string>) => void = () => {};
@@ -404,7 +400,7 @@ test.describe('bad input', () => {
     await laterLaunch(page);
     await openApp();
     await redirect(page, 'toPage', RESET);
-    const reset = top(page);
+    const reset = topPage(page);
     await reset.getByLabel('手机号码').fill(WANG.phone);
     await reset.getByRole('button', { name: '下一步' }).click();
     await expect(reset.getByText('请输入验证码')).toBeVisible();
@@ -427,7 +423,7 @@ test.describe('gesture page', () => {
     await laterLaunch(page);
     await openApp();
     await redirect(page, 'toPage', '/pages/logo/logo/logoGesture?Switching=false');
-    const gesture = top(page);
+    const gesture = topPage(page);
     await expect(gesture.getByText('点击进行指纹解锁')).toBeVisible();
     await expect(gesture.locator('.ql-titlebar__title')).toHaveText('青岚人大');
     // A browser offers no fingerprint reader: a tap tells nothing.
@@ -438,14 +434,13 @@ test.describe('gesture page', () => {
 
     const centre = async (n: number) => {
       const b = (await gesture.locator(`[data-point="${n}"]`).boundingBox())!;
-      return { x: b.x + b.width / 2, y: b.y + b.height / 2, id: 1 };
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
     };
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [await centre(1)] });
-    for (const n of [2, 3, 6]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [await centre(n)] });
+    const f = await finger(page, await centre(1));
+    for (const n of [2, 3, 6]) await f.moveTo(await centre(n), 1);
     await expect(gesture.locator('.gesture-pad__ring--lit')).toHaveCount(4);
     await expect(gesture.locator('.gesture-pad__line')).toHaveCount(4);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await f.lift();
     await expect(gesture.locator('.gesture-pad__ring--lit')).toHaveCount(0);
     await expect(gesture.locator('.gesture-pad__line')).toHaveCount(0);
 

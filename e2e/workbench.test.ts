@@ -1,17 +1,15 @@
-import type { Page } from '@playwright/test';
-import { test, expect, openPages, redirect } from './support/fixtures.ts';
+import { test, expect, redirect, topPage, topPath } from './support/fixtures.ts';
 import { signInAs } from './support/session.ts';
+import { drag } from './support/touch.ts';
 
-const top = (page: Page) => page.locator('.ql-page:not(.ql-page--covered)').last();
-const topPath = async (page: Page) => (await openPages(page)).at(-1)?.split('?')[0];
 
 test('the workbench shows the role’s grid, four to a row, and opens the page of an entry', async ({ page, server, openApp }) => {
   await signInAs(page, server, 'chenj');
   await openApp();
   await redirect(page, 'goTabPage', '/pages/workbench/workbench');
-  const entries = top(page).locator('[data-test="menu-entry"]');
+  const entries = topPage(page).locator('[data-test="menu-entry"]');
   await expect(entries).toHaveCount(12);
-  await expect(top(page).getByText('代表履职')).toBeVisible();
+  await expect(topPage(page).getByText('代表履职')).toBeVisible();
   await expect(entries.filter({ hasText: '建议审核' })).toHaveCount(1);
   const icon = entries.first().locator('img');
   expect(await icon.getAttribute('src')).toBe(`${server.url}/static/workbench/advice-new.svg`);
@@ -27,9 +25,9 @@ test('menu settings save order and visibility, keep three visible, and the workb
   await signInAs(page, server, 'wangjg');
   await openApp();
   await redirect(page, 'goTabPage', '/pages/workbench/workbench');
-  await top(page).locator('[data-test="menu-entry"]', { hasText: '菜单设置' }).click();
+  await topPage(page).locator('[data-test="menu-entry"]', { hasText: '菜单设置' }).click();
   await expect.poll(() => topPath(page)).toBe('/pages/workbench/menuSettings');
-  const settings = top(page);
+  const settings = topPage(page);
   await expect(settings.getByText('设置办公页面显示的功能菜单及排序，至少需显示三项')).toBeVisible();
   const rows = settings.locator('[data-test="menu-row"]');
   await expect(rows).toHaveCount(9);
@@ -44,11 +42,8 @@ test('menu settings save order and visibility, keep three visible, and the workb
   // Drag the last row (联络站) to the top by its handle.
   const handle = rows.nth(8).locator('[data-test="drag-handle"]');
   const box = (await handle.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: box.x + box.width / 2, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y + box.height / 2) });
-  for (let i = 1; i <= 16; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.y + box.height / 2 - i * 28) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await drag(page, start, { x: start.x, y: start.y - 16 * 28 }, 16);
   await expect(rows.first()).toContainText('联络站');
 
   const saved = page.waitForResponse((r) => r.url().endsWith('/api/app/workbench/menuSettings') && r.request().method() === 'POST');
@@ -56,7 +51,7 @@ test('menu settings save order and visibility, keep three visible, and the workb
   expect((await (await saved).json()).code).toBe(0);
   await expect(page.getByText('保存成功')).toBeVisible();
 
-  await top(page).locator('.ql-titlebar__back').click();
+  await topPage(page).locator('.ql-titlebar__back').click();
   await expect.poll(() => topPath(page)).toBe('/pages/workbench/workbench');
-  await expect(top(page).locator('[data-test="menu-entry"]')).toHaveText(['联络站', '提建议', '建议跟进', '菜单设置']);
+  await expect(topPage(page).locator('[data-test="menu-entry"]')).toHaveText(['联络站', '提建议', '建议跟进', '菜单设置']);
 });

@@ -69,6 +69,15 @@ export function openPages(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __qlrd: { openPages(): string[] } }).__qlrd.openPages());
 }
 
+/** The page the user sees: the last one not covered by another. */
+export const topPage = (page: Page) => page.locator('.ql-page:not(.ql-page--covered)').last();
+
+/** The address of the page on top, with its query. */
+export const topUrl = async (page: Page) => (await openPages(page)).at(-1);
+
+/** The path of the page on top, without its query. */
+export const topPath = async (page: Page) => (await topUrl(page))?.split('?')[0];
+
 /** Runs a navigation call of the app's `$Redirect`. */
 export function redirect(page: Page, op: string, arg?: unknown): Promise<string | null> {
   return page.evaluate(

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { issueToken } from '../../server/src/lib/tokens.ts';
 import type { TestServer } from './fixtures.ts';
 
@@ -18,4 +18,14 @@ export async function signInAs(page: Page, server: TestServer, account: string):
     window.localStorage.setItem('qlrd:launchFlag', 'true');
   }, token);
   return token;
+}
+
+/** The first row of the home page's first list: the home page is on screen with its news. */
+export const firstHomeRow = (page: Page) => page.locator('[data-column="10001"] .ql-paged__row').first();
+
+/** Signs in as `account`, starts the app and waits until the home page shows its news. */
+export async function openAtHome(page: Page, server: TestServer, openApp: () => Promise<Page>, account = 'wangjg'): Promise<void> {
+  await signInAs(page, server, account);
+  await openApp();
+  await expect(firstHomeRow(page)).toBeVisible();
 }
