@@ -1,10 +1,10 @@
 // Workbench catalogue: every function is one `send` with the loading indicator and the bearer token.
 import type { Envelope, MenuGroup, MenuSettingRow, MenuSettingsSave } from '@qinglan/contract';
 import { send } from './Request/Http';
+import { enc } from './encode';
 
 type Id = string | number;
 type Reply<T = any> = Promise<Envelope<T>>;
-const enc = (v: Id | undefined | null): string => encodeURIComponent(v == null ? '' : String(v));
 
 export const workbench = (): Reply<MenuGroup[]> => send('app/workbench');
 /** The body is the bare type code, not a JSON object. */

@@ -2,11 +2,11 @@
 // id holding "/" or "?" cannot change which endpoint is called (digits and codes travel unchanged).
 import type { AddCidBody, CheckCodeArgs, Envelope, UpdatePwdBody, UserInfo } from '@qinglan/contract';
 import { cityCode } from '../config';
+import { enc } from './encode';
 import { send, updateFile as uploadOne, updateFiles as uploadMany, type FileEntry, type LocalFile } from './Request/Http';
 
 type Id = string | number;
 type Reply<T = any> = Promise<Envelope<T>>;
-const enc = (v: Id | undefined | null): string => encodeURIComponent(v == null ? '' : String(v));
 
 // Version, push and sign-in support
 export const checkUpdate = (version: string): Reply => send(`app/my/versionCheckUpdate/${enc(version)}`, undefined, 'GET', false, true);

@@ -1,6 +1,7 @@
 // The legacy request object installed on every page as `$Request`, with its old path table.
 import type { Envelope, PasswordLogin, SmsSendBody, TokenReply, UserInfo } from '@qinglan/contract';
 import { send } from './Request/Http';
+import { enc } from './encode';
 
 export const paths = {
   semsSend: 'app/sms/send',
@@ -26,7 +27,6 @@ export const NO_NEED_LOGIN: readonly string[] = [
 ];
 
 type Reply<T = any> = Promise<Envelope<T>>;
-const enc = (v: unknown): string => encodeURIComponent(v == null ? '' : String(v));
 
 export const $Request = {
   login: (data: { mobile: string; code: string; [k: string]: unknown }): Promise<TokenReply> =>
