@@ -1,11 +1,12 @@
 import type { UserInfo } from '@qinglan/contract';
+import { imageAt } from '../../utils/html';
 
 export const APP_LOGO = '/static/logo/logo.png';
 
 /** The avatar: the picture below the Image host, or the app logo without one. */
 export function avatarOf(user: Partial<UserInfo> | null, imageUrl: string): string {
   const head = user?.headUrl;
-  return typeof head === 'string' && head !== '' ? `${imageUrl}/${head}` : APP_LOGO;
+  return typeof head === 'string' && head !== '' ? imageAt(imageUrl, head) : APP_LOGO;
 }
 
 /** "性别": the dictionary label; one blank for no sex, nothing for a code the dictionary lacks. */
