@@ -1,6 +1,6 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
-import { test, expect, redirect, topUrl, type TestServer } from './support/fixtures.ts';
-import { signInAs } from './support/session.ts';
+import { test, expect, redirect, topPage, topUrl, type TestServer } from './support/fixtures.ts';
+import { laterLaunch, signInAs } from './support/session.ts';
 import { issueToken } from '../server/src/lib/tokens.ts';
 import { nowSeconds } from '../server/src/db/index.ts';
 
@@ -230,18 +230,12 @@ test.describe('start-up with a count request that does not answer', () => {
 });
 
 test('a password sign-in sets the badge and registers this device, which then receives pushes', async ({ page, server, openApp }) => {
-  await page.addInitScript(() => {
-    if (!sessionStorage.getItem('qlrd-e2e-later')) {
-      sessionStorage.setItem('qlrd-e2e-later', '1');
-      localStorage.setItem('qlrd:launchFlag', 'true');
-    }
-  });
+  await laterLaunch(page);
   await openApp();
-  const current = () => page.locator('.ql-page:not(.ql-page--covered)').last();
-  await current().getByRole('button', { name: '切换登录方式' }).click();
-  await current().getByPlaceholder('账号').fill('wangjg');
-  await current().getByPlaceholder('密码').fill('Qinglan@2026');
-  await current().getByRole('button', { name: '登录', exact: true }).click();
+  await topPage(page).getByRole('button', { name: '切换登录方式' }).click();
+  await topPage(page).getByPlaceholder('账号').fill('wangjg');
+  await topPage(page).getByPlaceholder('密码').fill('Qinglan@2026');
+  await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
   await expect.poll(() => topUrl(page)).toBe('/pages/index/index');
   await expect(badge(page)).toHaveText('6');
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openPages, redirect, topPage, type TestServer } from './support/fixtures.ts';
-import { signInAs } from './support/session.ts';
+import { laterLaunch, signInAs } from './support/session.ts';
 import { drag, finger } from './support/touch.ts';
 import { encryptPassword } from '../server/src/lib/login-cipher.ts';
 
@@ -12,16 +12,6 @@ const HOME = '/pages/index/index';
 const WANG = { account: 'wangjg', phone: '13905710001', password: 'Qinglan@2026' };
 
 const ourKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('qlrd')));
-
-/** Starts past the first-launch guide, as every later launch does. */
-async function laterLaunch(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('qlrd:launchFlag') && !sessionStorage.getItem('qlrd-e2e-later')) {
-      sessionStorage.setItem('qlrd-e2e-later', '1');
-      localStorage.setItem('qlrd:launchFlag', 'true');
-    }
-  });
-}
 
 async function swipeLeft(page: Page, selector: string): Promise<void> {
   const box = (await page.locator(selector).boundingBox())!;

@@ -2,6 +2,16 @@ import { expect, type Page } from '@playwright/test';
 import { issueToken } from '../../server/src/lib/tokens.ts';
 import type { TestServer } from './fixtures.ts';
 
+/** Starts past the first-launch guide, signed out, as every later launch does (once per tab). */
+export async function laterLaunch(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('qlrd:launchFlag') && !sessionStorage.getItem('qlrd-e2e-later')) {
+      sessionStorage.setItem('qlrd-e2e-later', '1');
+      localStorage.setItem('qlrd:launchFlag', 'true');
+    }
+  });
+}
+
 /**
  * Signs the browser in as a seeded account without going through the sign-in screens: a live token is put
  * where the app keeps it, and the first-launch flag is set so the entry page goes straight on.
