@@ -11,6 +11,7 @@
  * `pageOf(envelope)` reads that from a reply whose `data` may be null or half filled.
  */
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
+import { objectsOf } from '../../utils/reply';
 
 export type PagedStatus = 'idle' | 'loading' | 'done' | 'error';
 export type FooterState = 'hidden' | 'loading' | 'end';
@@ -40,9 +41,9 @@ export function pullText(distance: number, headHeight: number): string {
 /** The page of a list reply; a missing `data`, `records` or `pages` reads as an empty last page. */
 export function pageOf<T = any>(reply: { data?: unknown } | null | undefined): PageReply<T> {
   const data = reply && typeof reply === 'object' ? (reply.data as Record<string, unknown> | null | undefined) : null;
-  const records = data && Array.isArray(data.records) ? (data.records as unknown[]).filter((r) => r !== null && typeof r === 'object') : [];
+  const records = data ? objectsOf<T>(data.records) : [];
   const pages = data && Number.isFinite(Number(data.pages)) && data.pages !== null && data.pages !== '' ? Number(data.pages) : 0;
-  return { records: records as T[], pages };
+  return { records, pages };
 }
 
 export interface PagedListOptions {

@@ -2,6 +2,7 @@
 import { ref, shallowRef } from 'vue';
 import { getAppLawPage, getIndexBanners, getLevel, getNewsBanners, getRdData } from '../../basehttp/api';
 import { pageOf, usePagedList } from '../../components/paged-list/usePagedList';
+import { objectsOf } from '../../utils/reply';
 
 export const HOME_TABS = [
   { id: '10001', title: '人大动态' },
@@ -33,7 +34,6 @@ export interface LawLevelEntry {
   value: string;
 }
 
-const arrayOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data.filter((x) => x && typeof x === 'object') as T[]) : []);
 
 /** Banners of the tab, fetched again before every page of it, and the news of one type. */
 function useNewsColumn(fetchBanners: () => Promise<{ data: unknown }>, typeCode: () => number) {
@@ -43,7 +43,7 @@ function useNewsColumn(fetchBanners: () => Promise<{ data: unknown }>, typeCode:
   const list = usePagedList(async (current, size) => {
     const withBanners = bannersToo;
     bannersToo = true;
-    if (withBanners) banners.value = arrayOf((await fetchBanners()).data);
+    if (withBanners) banners.value = objectsOf((await fetchBanners()).data);
     return pageOf(await getRdData(typeCode(), { current, size }));
   });
   const reloadPage = () => {
@@ -64,7 +64,7 @@ export function useHomeColumns() {
   const laws = usePagedList(async (current, size) => {
     const withLevels = levelsToo;
     levelsToo = true;
-    if (withLevels) levels.value = [{ id: 'all', label: '默认', value: '' }, ...arrayOf<LawLevelEntry>((await getLevel()).data)];
+    if (withLevels) levels.value = [{ id: 'all', label: '默认', value: '' }, ...objectsOf<LawLevelEntry>((await getLevel()).data)];
     const level = levels.value[levelIndex.value];
     return pageOf(await getAppLawPage({ current, size, value: level ? (level.value ?? '') : '' }));
   });

@@ -2,6 +2,7 @@
 import { ref, shallowRef } from 'vue';
 import { getAppMeetNews, getDeputyGroups, getExcellentDeputys } from '../../basehttp/api';
 import { pageOf, usePagedList } from '../../components/paged-list/usePagedList';
+import { objectsOf } from '../../utils/reply';
 
 export const SESSION_TABS = [
   { id: '20001', title: '会议要闻', value: 1 },
@@ -10,7 +11,6 @@ export const SESSION_TABS = [
   { id: '20004', title: '代表名册', value: 4 },
 ] as const;
 
-const arrayOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data.filter((x) => x && typeof x === 'object') as T[]) : []);
 
 export function useRoll() {
   const deputies = shallowRef<Record<string, any>[]>([]);
@@ -24,8 +24,8 @@ export function useRoll() {
     running = true;
     if (deputies.value.length && groups.value.length) return;
     try {
-      deputies.value = arrayOf((await getExcellentDeputys()).data);
-      groups.value = arrayOf((await getDeputyGroups()).data);
+      deputies.value = objectsOf((await getExcellentDeputys()).data);
+      groups.value = objectsOf((await getDeputyGroups()).data);
     } catch {
       // The client has shown its toast; a later showing tries again.
     }

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import type { LatestMessage, NotReadEntry } from '@qinglan/contract';
 import { getCountNotRead } from '../../basehttp/api';
+import { objectsOf } from '../../utils/reply';
 
 /** A category of the message centre. */
 export interface MessageCategory {
@@ -64,7 +65,7 @@ export const useMessageStore = defineStore('message', {
     setNotRead(list: NotReadEntry[]): void {
       // A category missing from the new list keeps the count and message it showed last.
       this.messageMenu = this.msgTypes;
-      this.notReadList = Array.isArray(list) ? list.filter((e) => e !== null && typeof e === 'object') : [];
+      this.notReadList = objectsOf<NotReadEntry>(list);
     },
     setNotReadNum(): void {
       this.notReadNum = this.notReadList.reduce((sum, e) => sum + countOf(e.num), 0);
