@@ -49,9 +49,10 @@ export function preferencesBackend(): StorageBackend {
   const prefs = registerPlugin<PreferencesPlugin>('Preferences');
   return {
     async load() {
-      const out: Record<string, string> = {};
-      for (const key of (await prefs.keys()).keys) out[key] = (await prefs.get({ key })).value ?? '';
-      return out;
+      // One bridge call per key: asked all at once, so the start waits for one round trip, not one per key.
+      const { keys } = await prefs.keys();
+      const values = await Promise.all(keys.map((key) => prefs.get({ key })));
+      return Object.fromEntries(keys.map((key, i) => [key, values[i].value ?? '']));
     },
     write: (key, value) => void prefs.set({ key, value }),
     remove: (key) => void prefs.remove({ key }),
