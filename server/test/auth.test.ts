@@ -259,4 +259,15 @@ describe('admin command client', () => {
     const me = (await client.call('GET', 'app/my/getInfoByUserId')) as { account: string };
     expect(me.account).toBe('admin');
   });
+
+  it('names the address when no server answers there', async () => {
+    const app = await build();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    await app.close();
+    const { adminClient } = await import('../src/cli/client.ts');
+    await expect(adminClient({ SERVER_URL: `http://127.0.0.1:${port}`, DATA_DIR: app.config.dataDir })).rejects.toThrow(
+      `cannot reach the server at http://127.0.0.1:${port}`,
+    );
+  });
 });

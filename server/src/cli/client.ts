@@ -16,8 +16,13 @@ export async function adminClient(env = process.env): Promise<AdminClient> {
   const password = env.ADMIN_PASSWORD ?? DEMO_PASSWORD;
   const q = new URLSearchParams({ username: account, password: encryptPassword(password, config.loginKey), grant_type: 'password', scope: 'server' });
   const basic = Buffer.from(`${config.clientId}:${config.clientSecret}`).toString('base64');
-  const res = await fetch(`${base}/api/auth/oauth/token?${q}`, { method: 'POST', headers: { authorization: `Basic ${basic}` } });
-  const token = (await res.json()) as { access_token?: string; msg?: string };
+  // Without this the user sees only "fetch failed" and cannot tell which address was tried.
+  const res = await fetch(`${base}/api/auth/oauth/token?${q}`, { method: 'POST', headers: { authorization: `Basic ${basic}` } }).catch(
+    (err: unknown) => {
+      throw new Error(`cannot reach the server at ${base} (${err instanceof Error ? err.message : String(err)}); is it running, and is SERVER_URL right?`);
+    },
+  );
+  const token = (await res.json().catch(() => ({}))) as { access_token?: string; msg?: string };
   if (!token.access_token) throw new Error(`sign-in as ${account} failed: ${token.msg ?? res.status}`);
   return {
     async call(method, path, body) {
