@@ -124,6 +124,9 @@ describe('suggestions and bills', () => {
 
     const own = await app.inject({ url: `/api/app/proposal/findDetailInfoById/${id}`, headers: wang });
     expect(own.json().data).toMatchObject({ title: '关于增加社区健身设施的建议', typeStr: '城乡建设', status: 1, statusStr: '待审核', proposalTimeStr: '大会期间' });
+    // Filed in the city's time (UTC+8), as message times are, whatever zone the server runs in.
+    const inCity = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
+    expect([inCity(Date.now()), inCity(Date.now() - 60_000)]).toContain(own.json().data.createTime.slice(0, 16));
     expect(own.json().data.representativeInfo.userId).toBeGreaterThan(0);
 
     const other = await app.inject({ url: `/api/app/proposal/findDetailInfoById/${id}`, headers: li });

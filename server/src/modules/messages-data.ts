@@ -1,11 +1,8 @@
 import type { LatestMessage, MessageDetail, MessageRow, NotReadEntry } from '@qinglan/contract';
 import { transaction, type Database } from '../db/index.ts';
 import { pageReply, type PageArgs } from './content-common.ts';
+import { cityTime } from '../lib/time.ts';
 
-/** "yyyy-MM-dd HH:mm:ss" in the city's time (UTC+8), the form every message time is sent in. */
-export function cityTime(date = new Date()): string {
-  return new Date(date.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
-}
 
 /** Unread count and newest message of every category the user has messages in. */
 export async function notReadCounts(db: Database, userId: number): Promise<NotReadEntry[]> {

@@ -5,6 +5,7 @@ import { transaction } from '../db/index.ts';
 import type { FileRole, ProposalKind } from '../db/tables/proposals.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { userOf, type SessionUser } from '../plugins/auth.ts';
+import { cityTime } from '../lib/time.ts';
 import { dictLabel } from './dict.ts';
 import { MAX_PICTURES, ownFiles } from './files.ts';
 
@@ -49,10 +50,8 @@ const ListBody = Type.Object(
 );
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
-const two = (n: number): string => String(n).padStart(2, '0');
-/** Local time of the server as "YYYY-MM-DD hh:mm:ss", the way the lists show it. */
-const now = (d = new Date()): string =>
-  `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+// Record times are the city's, like message times, whatever zone the server runs in.
+const now = (): string => cityTime();
 
 function idOf(raw: unknown): number {
   const id = Number(raw);
