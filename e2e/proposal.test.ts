@@ -159,8 +159,8 @@ test('a deputy files a bill from the workbench and finds it on the bill follow-u
   await expect.poll(() => topPath(page)).toBe('/pages/workbench/case/case');
   const row = top(page).locator('.ql-swiper__pane').first().locator('[data-test="proposal-row"]').first();
   await expect(row).toContainText('关于制定青岚市社区食堂管理办法的议案');
-  const d = new Date();
-  await expect(row).toContainText(`${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`);
+  // Records carry the city's date (UTC+8).
+  await expect(row).toContainText(new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10));
 });
 
 test.describe('the new suggestion form', () => {
