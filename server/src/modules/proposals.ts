@@ -172,10 +172,9 @@ export async function createProposal(app: FastifyInstance, kind: ProposalKind, u
   const v = await validate(app, kind, user, body);
   const leader = await app.db.selectFrom('users').select(['full_name', 'name']).where('id', '=', user.id).executeTakeFirstOrThrow();
   return transaction(app.db, async (tx) => {
-    const year = new Date().getFullYear();
-    const { count } = await tx.selectFrom('proposals').select((eb) => eb.fn.countAll<number>().as('count')).where('kind', '=', kind).executeTakeFirstOrThrow();
-    const number = `${kind === 'advice' ? 'JY' : 'YA'}${year}${String(Number(count) + 1).padStart(4, '0')}`;
     const at = now();
+    const { count } = await tx.selectFrom('proposals').select((eb) => eb.fn.countAll<number>().as('count')).where('kind', '=', kind).executeTakeFirstOrThrow();
+    const number = `${kind === 'advice' ? 'JY' : 'YA'}${at.slice(0, 4)}${String(Number(count) + 1).padStart(4, '0')}`;
     const { id } = await tx
       .insertInto('proposals')
       .values({
