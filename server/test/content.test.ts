@@ -215,3 +215,35 @@ describe('legacy home endpoints', () => {
     expect(missing).toMatchObject({ code: 1, data: null });
   });
 });
+
+describe('structure charts', () => {
+  type Rect = { x: number; y: number; w: number; h: number };
+  const nums = (tag: string, names: string[]) => names.map((n) => Number(new RegExp(`\\b${n}="([-\\d.]+)"`).exec(tag)![1]));
+  // A line (always horizontal or vertical here) crosses a box when it runs through the box's inside.
+  const crosses = ([x1, y1, x2, y2]: number[], r: Rect) =>
+    Math.max(x1, x2) > r.x + 1 && Math.min(x1, x2) < r.x + r.w - 1 && Math.max(y1, y2) > r.y + 1 && Math.min(y1, y2) < r.y + r.h - 1;
+
+  it.each([
+    ['青岚市人大常委会', 'STANDING_COMMITTEE_BODIES'],
+    ['青岚市人民代表大会专门委员会', 'SPECIAL_COMMITTEES'],
+  ] as const)('%s: every name fits its box and no line runs through a box', async (top, list) => {
+    const { orgChart } = await import('../src/seed/content-pictures.ts');
+    const texts = await import('../src/seed/content-text.ts');
+    const svg = orgChart(top, texts[list], 1);
+    const [width] = nums(/<svg[^>]*>/.exec(svg)![0], ['width']);
+    const rects = [...svg.matchAll(/<rect [^>]*rx="[^"]*"[^>]*>/g)].map((m) => {
+      const [x, y, w, h] = nums(m[0], ['x', 'y', 'width', 'height']);
+      return { x, y, w, h };
+    });
+    const lines = [...svg.matchAll(/<line [^>]*>/g)].map((m) => nums(m[0], ['x1', 'y1', 'x2', 'y2']));
+    const labels = [...svg.matchAll(/<text x="([-\d.]+)" y="([-\d.]+)"[^>]*font-size="(\d+)"[^>]*>([^<]*)<\/text>/g)];
+    expect(labels.map((l) => l[4]).sort()).toEqual([top, ...texts[list]].sort());
+    for (const [, x, y, size, label] of labels) {
+      const box = rects.find((r) => Number(x) > r.x && Number(x) < r.x + r.w && Number(y) > r.y && Number(y) < r.y + r.h)!;
+      expect(box, label).toBeDefined();
+      expect(label.length * Number(size), label).toBeLessThanOrEqual(box.w - 16);
+      expect(box.x + box.w, label).toBeLessThanOrEqual(width);
+    }
+    for (const l of lines) for (const r of rects) expect(crosses(l, r), `${l} through ${JSON.stringify(r)}`).toBe(false);
+  });
+});

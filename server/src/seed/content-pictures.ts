@@ -49,26 +49,46 @@ export function roundIcon(i: number, text: string): string {
 <circle cx="60" cy="60" r="58" fill="url(#i)"/><text x="60" y="74" text-anchor="middle" font-size="40" fill="#fff" ${FONT}>${esc(text.slice(0, 1))}</text></svg>`;
 }
 
-/** An organisation chart: one box on top, `children` boxes below. */
+/** An organisation chart: one box on top, `children` boxes below in rows, joined like a tree. */
 export function orgChart(top: string, children: string[], i: number): string {
   const w = 750;
-  const cols = Math.min(4, children.length);
+  const font = 20;
+  const margin = 24;
+  // Boxes are as wide as the longest name needs, so no name runs over its box; as many per row as then fit.
+  const boxW = Math.max(...children.map((c) => c.length)) * font + 28;
+  const cols = Math.max(1, Math.min(4, children.length, Math.floor((w - margin) / (boxW + margin))));
   const rows = Math.ceil(children.length / cols);
-  const h = 200 + rows * 120;
-  const boxW = 160;
   const gap = (w - cols * boxW) / (cols + 1);
+  const rowY = (r: number) => 170 + r * 120;
+  const busY = (r: number) => rowY(r) - 28;
+  const spineX = gap / 2;
+  const h = rowY(rows - 1) + 64 + 40;
+  const topW = Math.max(340, top.length * 26 + 48);
   const [dark] = PALETTE[i % PALETTE.length];
-  const boxes = children
-    .map((c, k) => {
-      const x = gap + (k % cols) * (boxW + gap);
-      const y = 170 + Math.floor(k / cols) * 120;
-      return `<line x1="${w / 2}" y1="110" x2="${x + boxW / 2}" y2="${y}" stroke="${dark}" stroke-width="2"/>
-<rect x="${x}" y="${y}" width="${boxW}" height="64" rx="8" fill="#fff" stroke="${dark}" stroke-width="2"/>
-<text x="${x + boxW / 2}" y="${y + 40}" text-anchor="middle" font-size="20" fill="${dark}" ${FONT}>${esc(c)}</text>`;
-    })
-    .join('');
+  const line = (x1: number, y1: number, x2: number, y2: number) =>
+    `<line x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" stroke="${dark}" stroke-width="2"/>`;
+  // Lines run only through the gaps: the top box down to the first row's bus, a spine at the left joining
+  // the buses of all rows, and a short drop from each bus to each box.
+  const lines: string[] = [line(w / 2, 110, w / 2, busY(0))];
+  if (rows > 1) lines.push(line(spineX, busY(0), spineX, busY(rows - 1)));
+  const boxes: string[] = [];
+  children.forEach((c, k) => {
+    const r = Math.floor(k / cols);
+    const x = gap + (k % cols) * (boxW + gap);
+    lines.push(line(x + boxW / 2, busY(r), x + boxW / 2, rowY(r)));
+    boxes.push(`<rect x="${x}" y="${rowY(r)}" width="${boxW}" height="64" rx="8" fill="#fff" stroke="${dark}" stroke-width="2"/>
+<text x="${x + boxW / 2}" y="${rowY(r) + 40}" text-anchor="middle" font-size="${font}" fill="${dark}" ${FONT}>${esc(c)}</text>`);
+  });
+  for (let r = 0; r < rows; r++) {
+    const inRow = Math.min(cols, children.length - r * cols);
+    const first = gap + boxW / 2;
+    const last = gap + (inRow - 1) * (boxW + gap) + boxW / 2;
+    const left = rows > 1 ? spineX : Math.min(first, w / 2);
+    const right = r === 0 ? Math.max(last, w / 2) : last;
+    lines.push(line(left, busY(r), right, busY(r)));
+  }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><rect width="${w}" height="${h}" fill="#fff8f6"/>
-${boxes}<rect x="${w / 2 - 170}" y="40" width="340" height="70" rx="10" fill="${dark}"/>
+${lines.join('')}${boxes.join('')}<rect x="${w / 2 - topW / 2}" y="40" width="${topW}" height="70" rx="10" fill="${dark}"/>
 <text x="${w / 2}" y="84" text-anchor="middle" font-size="26" fill="#fff" ${FONT}>${esc(top)}</text></svg>`;
 }
 
