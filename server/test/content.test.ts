@@ -247,3 +247,16 @@ describe('structure charts', () => {
     for (const l of lines) for (const r of rects) expect(crosses(l, r), `${l} through ${JSON.stringify(r)}`).toBe(false);
   });
 });
+
+describe('scene pictures', () => {
+  it.each([
+    [750, 420],
+    [690, 360],
+    [360, 240],
+  ])('a %ix%i picture keeps its caption inside the 3:2 crop of a list thumbnail', async (width, height) => {
+    const { scenePicture } = await import('../src/seed/content-pictures.ts');
+    const svg = scenePicture(0, '青岚人大 · 履职为民', width, height);
+    const x = Number(/<text x="([\d.]+)"/.exec(svg)![1]);
+    expect(x).toBeGreaterThanOrEqual(Math.max(0, (width - height * 1.5) / 2));
+  });
+});

@@ -21,6 +21,9 @@ function gradient(id: string, i: number): string {
   return `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>`;
 }
 
+/** Left edge of a scene's caption: inside the 3:2 crop a list row's thumbnail shows, so no caption is cut. */
+export const captionX = (width: number, height: number): number => Math.max(36, Math.round((width - height * 1.5) / 2 + 16));
+
 /** A landscape picture with hills, a building outline and a caption: covers and banners. */
 export function scenePicture(i: number, caption: string, width = 750, height = 420): string {
   const hill = (y: number, o: number) =>
@@ -31,7 +34,7 @@ ${[0, 1, 2, 3, 4].map((k) => `<rect x="${14 + k * 34}" y="58" width="14" height=
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${gradient('g', i)}
 <rect width="${width}" height="${height}" fill="url(#g)"/>${hill(height * 0.7, 0.18)}${hill(height * 0.82, 0.28)}${hall}
 <circle cx="${width * 0.18}" cy="${height * 0.24}" r="${height * 0.09}" fill="#fff" opacity="0.6"/>
-<text x="36" y="${height - 36}" font-size="${Math.round(height / 11)}" fill="#fff" ${FONT}>${esc(caption)}</text></svg>`;
+<text x="${captionX(width, height)}" y="${height - 36}" font-size="${Math.round(height / 11)}" fill="#fff" ${FONT}>${esc(caption)}</text></svg>`;
 }
 
 /** A round-faced portrait with the person's first character. */
