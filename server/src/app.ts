@@ -83,8 +83,15 @@ export async function buildApp({ config, logger }: BuildOptions): Promise<Fastif
         res.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
-    const indexHtml = fs.readFileSync(path.join(config.appDist, 'index.html'));
-    const sendIndex = (_req: unknown, reply: FastifyReply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(indexHtml);
+    // Read on every request: a new build while the server runs replaces the hashed assets the old start page
+    // names, and a kept copy would then load none of them (a blank app). The last good copy covers the moment
+    // the build has emptied the folder.
+    const indexFile = path.join(config.appDist, 'index.html');
+    let indexHtml = fs.readFileSync(indexFile);
+    const sendIndex = async (_req: unknown, reply: FastifyReply) => {
+      indexHtml = await fs.promises.readFile(indexFile).catch(() => indexHtml);
+      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(indexHtml);
+    };
     app.get('/', { config: { auth: 'none' } }, sendIndex);
     // A reload on any page address restarts the app, which opens its entry page.
     app.get('/pages/*', { config: { auth: 'none' } }, sendIndex);

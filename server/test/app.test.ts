@@ -181,6 +181,18 @@ describe('the built app', () => {
     expect(res.body).toContain('<title>青岚人大</title>');
   });
 
+  it('answers the start page of a build made while it runs, and the last one while the folder is emptied', async () => {
+    const app = await withDist();
+    const dist = app.config.appDist!;
+    expect((await app.inject({ url: '/' })).body).toContain('<title>青岚人大</title>');
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>new build</title>');
+    expect((await app.inject({ url: '/pages/index/index' })).body).toContain('<title>new build</title>');
+    fs.rmSync(path.join(dist, 'index.html'));
+    const res = await app.inject({ url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<title>new build</title>');
+  });
+
   it('serves the assets and refuses other addresses', async () => {
     const app = await withDist();
     expect((await app.inject({ url: '/assets/main.js' })).body).toBe('console.log(1)');
