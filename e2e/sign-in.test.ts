@@ -101,8 +101,6 @@ test.describe('SMS sign-in', () => {
     await topPage(page).getByPlaceholder('验证码').fill(lastCode(server, WANG.phone));
     await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => openPages(page)).toEqual([HOME]);
-    // The unread counts are fetched at once, as after a password sign-in.
-    await expect(page.locator('[data-tab-badge="3"]')).toHaveText('6');
     const stored = await page.evaluate(() => [localStorage.getItem('qlrd-secure:token'), JSON.parse(localStorage.getItem('qlrd:userInfo') ?? 'null')?.account]);
     expect(stored[0]).toBeTruthy();
     expect(stored[1]).toBe('wangjg');

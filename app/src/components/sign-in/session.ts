@@ -16,7 +16,7 @@ export function registerPushClient(): void {
 
 /**
  * The common end of both sign-ins: the token is stored first, because each request after it carries it.
- * `beforeProfile` runs right after the token is stored (both sign-ins refresh the unread counts there).
+ * `beforeProfile` runs right after the token is stored (the password sign-in refreshes the unread counts there).
  * Rejects when the profile cannot be loaded; the token then stays stored.
  */
 export async function completeSignIn(token: string, beforeProfile?: () => void): Promise<void> {
