@@ -99,8 +99,17 @@ test.describe('SMS sign-in', () => {
     await expect(page.getByText('发送成功')).toBeVisible();
     await expect(topPage(page).getByRole('button', { name: /^\d+s$/ })).toBeVisible();
     await topPage(page).getByPlaceholder('验证码').fill(lastCode(server, WANG.phone));
+    const counted: string[] = [];
+    page.on('request', (r) => void (r.url().includes('countNotReadOneTime') && counted.push(r.url())));
     await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => openPages(page)).toEqual([HOME]);
+    // Unlike the password sign-in, this one leaves the counts to the 消息 tab (a refresh would have started
+    // before the profile, i.e. before 首页 showed): no count request and no badge until that tab is shown.
+    expect(counted).toEqual([]);
+    await expect(page.locator('[data-tab-badge="3"]')).toHaveCount(0);
+    await page.locator('.ql-tabbar__item', { hasText: '消息' }).click();
+    await expect(page.locator('[data-tab-badge="3"]')).toHaveText('6');
+    await page.locator('.ql-tabbar__item', { hasText: '首页' }).click();
     const stored = await page.evaluate(() => [localStorage.getItem('qlrd-secure:token'), JSON.parse(localStorage.getItem('qlrd:userInfo') ?? 'null')?.account]);
     expect(stored[0]).toBeTruthy();
     expect(stored[1]).toBe('wangjg');
