@@ -8,11 +8,12 @@ test('the workbench shows the role’s grid, four to a row, and opens the page o
   await openApp();
   await redirect(page, 'goTabPage', '/pages/workbench/workbench');
   const entries = topPage(page).locator('[data-test="menu-entry"]');
-  await expect(entries).toHaveCount(12);
+  await expect(entries).toHaveCount(10);
+  await expect(entries.filter({ hasText: '提建议' })).toHaveCount(0);
   await expect(topPage(page).getByText('代表履职')).toBeVisible();
   await expect(entries.filter({ hasText: '建议审核' })).toHaveCount(1);
   const icon = entries.first().locator('img');
-  expect(await icon.getAttribute('src')).toBe(`${server.url}/static/workbench/advice-new.svg`);
+  expect(await icon.getAttribute('src')).toBe(`${server.url}/static/workbench/advice.svg`);
   expect(await icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   const boxes = await entries.evaluateAll((els) => els.slice(0, 5).map((e) => Math.round(e.getBoundingClientRect().top)));
   expect(new Set(boxes.slice(0, 4)).size).toBe(1);

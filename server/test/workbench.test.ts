@@ -2,15 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { bearer, build, tokenFor } from './helpers.ts';
 
 describe('workbench and menu settings', () => {
-  it('gives deputies their duty entries and staff also the two review lists, menu settings last', async () => {
+  it('gives deputies their duty entries and staff the same without the filing forms but with the two review lists, menu settings last', async () => {
     const app = await build();
     const names = async (account: string) =>
       (await app.inject({ url: '/api/app/workbench', headers: bearer(await tokenFor(app, account)) })).json().data[0].children.map((c: { name: string }) => c.name);
     const deputy = await names('wangjg');
     expect(deputy).toEqual(['提建议', '建议跟进', '提议案', '议案跟进', '代表活动', '履职记录', '履职报告', '通讯录', '联络站', '菜单设置']);
     const staff = await names('chenj');
-    expect(staff).toContain('建议审核');
-    expect(staff).toContain('议案审核');
+    expect(staff).toEqual(['建议跟进', '议案跟进', '代表活动', '履职记录', '履职报告', '通讯录', '联络站', '建议审核', '议案审核', '菜单设置']);
   });
 
   it('saves order and visibility, keeps at least three visible, and the workbench follows', async () => {

@@ -34,8 +34,11 @@ const SETTINGS_ENTRY: MenuEntry = { key: 'settings', name: '菜单设置', icon:
 
 export const MIN_VISIBLE = 3;
 
+// Only deputies file suggestions and bills (saving refuses anyone else), so others are not offered the forms.
+const FILING = new Set(['advice-new', 'case-new']);
+
 export function menuOfRole(role: Role): MenuEntry[] {
-  return role === 'deputy' ? DEPUTY_MENU : [...DEPUTY_MENU, ...REVIEW_MENU];
+  return role === 'deputy' ? DEPUTY_MENU : [...DEPUTY_MENU.filter((e) => !FILING.has(e.key)), ...REVIEW_MENU];
 }
 
 /** The user's entries in his order, each with its visibility; entries new since he saved come last, visible. */
