@@ -44,6 +44,10 @@ test('the structure: tabs and slides follow each other, a picture opens the prev
   await expect(page.locator('.van-image-preview')).toBeVisible();
   const images = await server.app.db.selectFrom('overview').select('value').where('key', '=', 'structure_committee').executeTakeFirstOrThrow();
   await expect(page.locator('.van-image-preview img').first()).toHaveAttribute('src', `${server.url}/${images.value}`);
+  // The back key closes the viewer, not the page under it.
+  await page.goBack();
+  await expect(page.locator('.van-image-preview')).toBeHidden();
+  await expect(brief(page).getByAltText('常务委员会')).toBeVisible();
 });
 
 test('hostile HTML in an introduction renders inert', async ({ page, server, openApp }) => {

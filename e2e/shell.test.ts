@@ -273,6 +273,26 @@ test('the browser back button goes back one page, and on a tab root leaves the a
   await expectStack(page, [ENTRY]);
 });
 
+test('the back key closes an open dialog or sheet first, then goes back a page', async ({ openApp, page, server }) => {
+  await signIn(page, server);
+  await openApp();
+  await redirect(page, 'goTabPage', HOME);
+  await redirect(page, 'toPage', ABOUT);
+  const modal = page.evaluate(() => (window as any).__qlrd.ui.showModal({ content: '要离开吗？' }));
+  await expect(page.getByText('要离开吗？')).toBeVisible();
+  await page.goBack();
+  expect(await modal).toEqual({ confirm: false, cancel: true });
+  await expect(page.getByText('要离开吗？')).toBeHidden();
+  await expectStack(page, [HOME, ABOUT]);
+  const sheet = page.evaluate(() => (window as any).__qlrd.ui.showActionSheet(['拍照']));
+  await expect(page.getByRole('button', { name: '拍照' })).toBeVisible();
+  await page.goBack();
+  expect(await sheet).toBeNull();
+  await expectStack(page, [HOME, ABOUT]);
+  await page.goBack();
+  await expectStack(page, [HOME]);
+});
+
 test('the back key on the entry page and on the bottom page leaves the app', async ({ openApp, page, server }) => {
   await signIn(page, server);
   await openApp();

@@ -3,6 +3,7 @@ import { ENTRY_PATH, LOGIN_PATH, findPage, tabPages, type PageEntry } from '../p
 import { defaultTitle } from '../config';
 import { EventChannel } from './events';
 import { createPageInstance, fire, setVisible, unloadPage, type PageInstance } from './page';
+import { closeTopOverlay } from './overlay';
 import { parsePageUrl } from './url';
 
 /** A layer of the stack: one page, or the tab layer holding the five tab roots side by side. */
@@ -225,6 +226,7 @@ export async function backKey(from: 'backbutton' | 'navigateBack' = 'backbutton'
   if (exited.value) return;
   const page = topPage();
   if (!page) return;
+  if (closeTopOverlay()) return;
   if (page.entry.quits) {
     exitApp();
     return;

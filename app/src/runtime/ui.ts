@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { onStackChange, topPage } from './stack';
 import type { PageInstance } from './page';
+import { openOverlay } from './overlay';
 
 type VantUi = typeof import('./vant-ui');
 
@@ -120,9 +121,15 @@ function openModal(o: ModalOptions, owner: PageInstance | null): Promise<ModalRe
   };
   return new Promise((resolve) => {
     let done = false;
+    // The back key closes the dialog as its cancel button would.
+    const forget = openOverlay(() => {
+      vant?.closeDialog();
+      settle({ confirm: false, cancel: true });
+    });
     const settle = (r: ModalResult | null) => {
       if (done) return;
       done = true;
+      forget();
       modalOwner = null;
       abortModal = null;
       resolve(r);
@@ -154,9 +161,13 @@ export const actionSheet = reactive<ActionSheetState>({ used: false, show: false
 let sheetOwner: PageInstance | null = null;
 
 /** A bottom sheet of entries; resolves with the tapped index, or null when dismissed. */
+let forgetSheet: (() => void) | null = null;
+
 export function showActionSheet(items: string[]): Promise<number | null> {
   actionSheet.resolve?.(null);
+  forgetSheet?.();
   sheetOwner = topPage();
+  forgetSheet = openOverlay(() => settleActionSheet(null));
   return new Promise((resolve) => {
     actionSheet.used = true;
     actionSheet.items = [...items];
@@ -166,6 +177,8 @@ export function showActionSheet(items: string[]): Promise<number | null> {
 }
 
 export function settleActionSheet(index: number | null): void {
+  forgetSheet?.();
+  forgetSheet = null;
   const resolve = actionSheet.resolve;
   actionSheet.show = false;
   actionSheet.resolve = null;
@@ -177,8 +190,26 @@ export function settleActionSheet(index: number | null): void {
 onStackChange(() => {
   if (modalOwner && !modalOwner.alive) abortModal?.();
   if (sheetOwner && !sheetOwner.alive) {
+    forgetSheet?.();
+    forgetSheet = null;
     actionSheet.show = false;
     actionSheet.resolve = null;
     sheetOwner = null;
   }
 });
+
+export interface PreviewOptions {
+  images: string[];
+  startPosition?: number;
+  showIndex?: boolean;
+  closeable?: boolean;
+}
+
+/** The picture viewer over a list of addresses; loaded on first use, closed by the back key. */
+export async function previewImages(o: PreviewOptions): Promise<void> {
+  if (!o.images.length) return;
+  const [{ showImagePreview }] = await Promise.all([import('vant'), import('vant/es/image-preview/style')]);
+  let forget = (): void => {};
+  const viewer = showImagePreview({ ...o, closeOnPopstate: false, onClose: () => forget() });
+  forget = openOverlay(() => viewer?.close());
+}
