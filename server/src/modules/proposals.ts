@@ -6,6 +6,7 @@ import type { FileRole, ProposalKind } from '../db/tables/proposals.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { userOf, type SessionUser } from '../plugins/auth.ts';
 import { cityTime } from '../lib/time.ts';
+import { pageArgs, pageReply } from './content-common.ts';
 import { dictLabel } from './dict.ts';
 import { MAX_PICTURES, ownFiles } from './files.ts';
 
@@ -206,8 +207,7 @@ export async function createProposal(app: FastifyInstance, kind: ProposalKind, u
 
 async function listPage(app: FastifyInstance, kind: ProposalKind, user: SessionUser, body: Static<typeof ListBody>): Promise<ProposalPage['data']> {
   const filter = (kind === 'advice' ? body.proposal : body.billVO) ?? {};
-  const current = Math.max(1, body.page?.current ?? 1);
-  const size = body.page?.size ?? 10;
+  const page = pageArgs({ current: Math.max(1, body.page?.current ?? 1), size: body.page?.size });
   const statusText = text(filter.status);
   const status = statusText === '' || statusText === '-1' ? null : Number(statusText);
   if (status !== null && !STATUS_TEXT[status]) throw new Refusal('状态参数有误');
@@ -231,13 +231,13 @@ async function listPage(app: FastifyInstance, kind: ProposalKind, user: SessionU
     );
   }
   const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  const rows = await q.select(['id', 'title', 'created_at', 'status']).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(size).offset((current - 1) * size).execute();
+  const rows = await q.select(['id', 'title', 'created_at', 'status']).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.size).offset(page.offset).execute();
   const records = rows.map((r): ProposalRow =>
     kind === 'advice'
       ? { id: r.id, title: r.title, createTime: r.created_at, state: STATE_KEY[r.status], status: r.status as ProposalStatus }
       : { id: r.id, title: r.title, date: r.created_at.slice(0, 10), state: STATE_KEY[r.status], status: r.status as ProposalStatus },
   );
-  return { records, total: Number(total), size, current, pages: Math.ceil(Number(total) / size) };
+  return pageReply(records, Number(total), page);
 }
 
 async function review(app: FastifyInstance, kind: ProposalKind, rawId: unknown, to: 2 | 8) {
