@@ -1,3 +1,5 @@
+import { imageAt } from '../../../utils/html';
+
 export type ProposalKind = 'advice' | 'case';
 
 export const kindWord = (kind: ProposalKind): string => (kind === 'advice' ? '建议' : '议案');
@@ -27,7 +29,8 @@ export function checkForm(kind: ProposalKind, record: CheckedFields, chosenPerso
 }
 
 /** Where a server path is fetched from: itself when it is a full address, else below the Image host. */
-export const fullUrl = (imageHost: string, url: string): string => (/^https?:/i.test(url) ? url : `${imageHost}/${url}`);
+/** A file or picture path from the server at the Image host (the one rule every picture follows). */
+export const fullUrl = (imageHost: string, url: string): string => imageAt(imageHost, url);
 
 export const extensionOf = (name: string): string => (name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : '');
 
