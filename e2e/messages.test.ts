@@ -250,14 +250,19 @@ test('a password sign-in sets the badge and registers this device, which then re
   await expect(badge(page)).toHaveText('7');
 });
 
-test('a message list pages to its end and says so', async ({ page, server, openApp }) => {
-  // A short screen, so that the first page does not fit and the end of the list is reached by scrolling.
-  await page.setViewportSize({ width: 390, height: 640 });
+/** Signs in as wangjg and opens the 系统公告 list (13 messages, two pages) from the centre. */
+async function openNoticeList(page: Page, server: TestServer, openApp: () => Promise<Page>) {
   await signInAs(page, server, 'wangjg');
   await openApp();
   await messagesTab(page).click();
   await centreRow(page, '0').click();
-  const list = page.locator('[data-path="/pages/message/message-list/message-list"]');
+  return page.locator('[data-path="/pages/message/message-list/message-list"]');
+}
+
+test('a message list pages to its end and says so', async ({ page, server, openApp }) => {
+  // A short screen, so that the first page does not fit and the end of the list is reached by scrolling.
+  await page.setViewportSize({ width: 390, height: 640 });
+  const list = await openNoticeList(page, server, openApp);
   await expect(list.locator('.ql-titlebar__title')).toHaveText('系统公告');
   await expect(list.locator('.ql-msg-row')).toHaveCount(10);
   await expect(list.locator('.ql-msg-row[data-unread]')).toHaveCount(3);
@@ -268,11 +273,7 @@ test('a message list pages to its end and says so', async ({ page, server, openA
 
 test('a message that arrives between two pages does not show a row twice', async ({ page, server, openApp }) => {
   await page.setViewportSize({ width: 390, height: 640 });
-  await signInAs(page, server, 'wangjg');
-  await openApp();
-  await messagesTab(page).click();
-  await centreRow(page, '0').click();
-  const list = page.locator('[data-path="/pages/message/message-list/message-list"]');
+  const list = await openNoticeList(page, server, openApp);
   await expect(list.locator('.ql-msg-row')).toHaveCount(10);
   // The new message moves every older one down by one: the next page starts with the last row shown.
   await publish(server, { msgType: '0', msgTitle: '翻页期间的新公告', accounts: ['wangjg'], push: false });
@@ -288,11 +289,7 @@ test('a message that arrives between two pages does not show a row twice', async
 test('a first page that fits on the screen goes on to the next page by itself', async ({ page, server, openApp }) => {
   // A tall screen: ten rows leave nothing to scroll, so the end could never be reached by hand.
   await page.setViewportSize({ width: 390, height: 1600 });
-  await signInAs(page, server, 'wangjg');
-  await openApp();
-  await messagesTab(page).click();
-  await centreRow(page, '0').click();
-  const list = page.locator('[data-path="/pages/message/message-list/message-list"]');
+  const list = await openNoticeList(page, server, openApp);
   await expect(list.locator('.ql-msg-row')).toHaveCount(13);
   await expect(list.locator('.ql-paged__foot')).toHaveText('暂无更多消息');
 });
