@@ -43,6 +43,8 @@ function startServer(env: Record<string, string>) {
       }
     }, 50);
   });
+  // A test that expects the process to fail never waits for it to listen: that rejection is no error.
+  listening.catch(() => {});
   return { child, dir, exited, listening, output: () => out };
 }
 
