@@ -14,7 +14,10 @@ import type { Scenario } from './lib/types.ts';
 
 const dir = path.join(import.meta.dirname, 'scenarios');
 const scenarios: Scenario[] = [];
-for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.ts')).sort()) {
+for (const file of fs
+  .readdirSync(dir)
+  .filter((f) => f.endsWith('.ts'))
+  .sort()) {
   const mod = (await import(pathToFileURL(path.join(dir, file)).href)) as { default: Scenario };
   scenarios.push(mod.default);
 }

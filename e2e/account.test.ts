@@ -6,11 +6,12 @@ const SMS_PAGE = '/pages/logo/Firstlanding/Firstlanding';
 const ME = '/pages/my/my';
 const PROFILE = '/pages/my/userSetting';
 
-
 /** A live token and the stored profile, as after a sign-in. */
 async function signInWithProfile(page: Page, server: TestServer, account: string) {
   const token = await signInAs(page, server, account);
-  const profile = (await server.app.inject({ url: '/api/app/my/getInfoByUserId', headers: { authorization: `bearer ${token}` } })).json().data;
+  const profile = (
+    await server.app.inject({ url: '/api/app/my/getInfoByUserId', headers: { authorization: `bearer ${token}` } })
+  ).json().data;
   await page.addInitScript((p) => {
     if (sessionStorage.getItem('qlrd-e2e-profile')) return;
     sessionStorage.setItem('qlrd-e2e-profile', '1');
@@ -19,7 +20,11 @@ async function signInWithProfile(page: Page, server: TestServer, account: string
   return profile;
 }
 
-test('with no stored profile the me tab shows the logo and 您未登录; a tap leads to sign-in', async ({ openApp, page, server }) => {
+test('with no stored profile the me tab shows the logo and 您未登录; a tap leads to sign-in', async ({
+  openApp,
+  page,
+  server,
+}) => {
   await signInAs(page, server, 'wangjg');
   await openApp();
   await redirect(page, 'goTabPage', ME);
@@ -38,7 +43,11 @@ test('the profile page without a stored profile goes to sign-in', async ({ openA
   await expect.poll(() => openPages(page)).toEqual([SMS_PAGE]);
 });
 
-test('signed in: name, department and phone; the profile rows; 退出账号 empties everything', async ({ openApp, page, server }) => {
+test('signed in: name, department and phone; the profile rows; 退出账号 empties everything', async ({
+  openApp,
+  page,
+  server,
+}) => {
   await signInWithProfile(page, server, 'wangjg');
   await openApp();
   await redirect(page, 'goTabPage', ME);
@@ -49,7 +58,15 @@ test('signed in: name, department and phone; the profile rows; 退出账号 empt
   await me.getByRole('button', { name: '个人资料' }).click();
   await expect.poll(() => openPages(page)).toEqual([ME, PROFILE]);
   const profile = topPage(page);
-  for (const [label, value] of [['姓名', '王建国'], ['账号', 'wangjg'], ['职务', '青岚港务集团总经理'], ['性别', '男'], ['生日', '1975-06-18'], ['邮箱', 'wangjg@qinglan.gov.cn'], ['手机', '13905710001']]) {
+  for (const [label, value] of [
+    ['姓名', '王建国'],
+    ['账号', 'wangjg'],
+    ['职务', '青岚港务集团总经理'],
+    ['性别', '男'],
+    ['生日', '1975-06-18'],
+    ['邮箱', 'wangjg@qinglan.gov.cn'],
+    ['手机', '13905710001'],
+  ]) {
     await expect(profile.locator('.van-cell', { hasText: label })).toContainText(value);
   }
   await profile.getByRole('button', { name: '退出账号' }).click();
@@ -59,7 +76,11 @@ test('signed in: name, department and phone; the profile rows; 退出账号 empt
   await expect(page.getByText('欢迎使用青岚人大')).toBeVisible();
 });
 
-test('the sex and the birthday can be changed and saved; the me tab shows the refreshed profile', async ({ openApp, page, server }) => {
+test('the sex and the birthday can be changed and saved; the me tab shows the refreshed profile', async ({
+  openApp,
+  page,
+  server,
+}) => {
   await signInWithProfile(page, server, 'wangjg');
   await openApp();
   await redirect(page, 'goTabPage', ME);
@@ -80,9 +101,17 @@ test('the sex and the birthday can be changed and saved; the me tab shows the re
   await profile.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('保存成功')).toBeVisible();
   await expect.poll(() => openPages(page)).toEqual([ME]);
-  const row = await server.app.db.selectFrom('users').select('sex').where('account', '=', 'wangjg').executeTakeFirstOrThrow();
+  const row = await server.app.db
+    .selectFrom('users')
+    .select('sex')
+    .where('account', '=', 'wangjg')
+    .executeTakeFirstOrThrow();
   expect(row.sex).toBe('2');
-  const birthday = await server.app.db.selectFrom('users').select('birthday').where('account', '=', 'wangjg').executeTakeFirstOrThrow();
+  const birthday = await server.app.db
+    .selectFrom('users')
+    .select('birthday')
+    .where('account', '=', 'wangjg')
+    .executeTakeFirstOrThrow();
   expect(birthday.birthday).toBe('1976-06-18');
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qlrd:userInfo')!).sex)).toBe('2');
 });

@@ -38,9 +38,21 @@ async function scrollToTop(page: Page, id: string): Promise<void> {
 
 /** Keeps exactly `n` news items of `type` (the newest), so the list's length is known. */
 async function keepNews(server: TestServer, type: number, n: number): Promise<void> {
-  const keep = await server.app.db.selectFrom('news').select('id').where('type', '=', type).orderBy('deliver_time', 'desc').orderBy('id', 'desc').limit(n).execute();
+  const keep = await server.app.db
+    .selectFrom('news')
+    .select('id')
+    .where('type', '=', type)
+    .orderBy('deliver_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(n)
+    .execute();
   let q = server.app.db.deleteFrom('news').where('type', '=', type);
-  if (keep.length) q = q.where('id', 'not in', keep.map((k) => k.id));
+  if (keep.length)
+    q = q.where(
+      'id',
+      'not in',
+      keep.map((k) => k.id),
+    );
   await q.execute();
 }
 
@@ -51,14 +63,21 @@ test('opening the app loads only 人大动态: its banners and page 1 of type 1'
   expect(await openPages(page)).toContain('/pages/index/index');
 });
 
-test('swiping towards 资讯要闻 loads it; the tab keeps its rows when shown again', async ({ page, server, openApp }) => {
+test('swiping towards 资讯要闻 loads it; the tab keeps its rows when shown again', async ({
+  page,
+  server,
+  openApp,
+}) => {
   const api = await openHome(page, server, openApp);
   const box = (await column(page, '10001').boundingBox())!;
   const y = box.y + box.height - 120;
   await drag(page, { x: 300, y }, { x: 80, y });
   await expect(rows(page, '10002')).toHaveCount(10);
   await expect(page.getByRole('tab', { name: '资讯要闻' })).toHaveAttribute('aria-selected', 'true');
-  expect(content(api).slice(2)).toEqual(['GET appinfo/appNews/informationPage', 'GET appinfo/appNews/getNews/5?current=1&size=10']);
+  expect(content(api).slice(2)).toEqual([
+    'GET appinfo/appNews/informationPage',
+    'GET appinfo/appNews/getNews/5?current=1&size=10',
+  ]);
   await expect(column(page, '10002').getByText('时政', { exact: true })).toBeVisible();
 
   await page.getByRole('tab', { name: '人大动态' }).click();
@@ -72,7 +91,10 @@ test('the end of 人大动态 fetches the banners again, then appends page 2', a
   const api = await openHome(page, server, openApp);
   await scrollToEnd(page, '10001');
   await expect(rows(page, '10001')).toHaveCount(20);
-  expect(content(api).slice(2)).toEqual(['GET appinfo/appNews/getImage', 'GET appinfo/appNews/getNews/1?current=2&size=10']);
+  expect(content(api).slice(2)).toEqual([
+    'GET appinfo/appNews/getImage',
+    'GET appinfo/appNews/getNews/1?current=2&size=10',
+  ]);
   await expect(footer(page, '10001')).toHaveText('加载数据中...');
 });
 
@@ -87,10 +109,16 @@ test('a list of 23 rows loads three pages and then shows the end', async ({ page
   await scrollToTop(page, '10001');
   await scrollToEnd(page, '10001');
   await expect(footer(page, '10001')).toHaveText('没有更多数据了');
-  expect(content(api).filter((r) => r.includes('getNews/1'))).toEqual([1, 2, 3].map((n) => `GET appinfo/appNews/getNews/1?current=${n}&size=10`));
+  expect(content(api).filter((r) => r.includes('getNews/1'))).toEqual(
+    [1, 2, 3].map((n) => `GET appinfo/appNews/getNews/1?current=${n}&size=10`),
+  );
 });
 
-test('one page of fewer than 10 rows hides the footer; a category without rows shows only the end', async ({ page, server, openApp }) => {
+test('one page of fewer than 10 rows hides the footer; a category without rows shows only the end', async ({
+  page,
+  server,
+  openApp,
+}) => {
   await keepNews(server, 1, 7);
   await keepNews(server, 3, 0);
   await signInAs(page, server, 'wangjg');
@@ -102,10 +130,17 @@ test('one page of fewer than 10 rows hides the footer; a category without rows s
   await page.getByRole('tab', { name: '全国人大' }).click();
   await expect(rows(page, '10001')).toHaveCount(0);
   await expect(footer(page, '10001')).toHaveText('没有更多数据了');
-  expect(content(api).filter((r) => r.includes('getNews'))).toEqual(['GET appinfo/appNews/getNews/1?current=1&size=10', 'GET appinfo/appNews/getNews/3?current=1&size=10']);
+  expect(content(api).filter((r) => r.includes('getNews'))).toEqual([
+    'GET appinfo/appNews/getNews/1?current=1&size=10',
+    'GET appinfo/appNews/getNews/3?current=1&size=10',
+  ]);
 });
 
-test('the pull-down header turns one unit beyond its height and a release refreshes page 1', async ({ page, server, openApp }) => {
+test('the pull-down header turns one unit beyond its height and a release refreshes page 1', async ({
+  page,
+  server,
+  openApp,
+}) => {
   const api = await openHome(page, server, openApp);
   const head = column(page, '10001').locator('.ql-paged__head');
   const height = await head.evaluate((el) => el.getBoundingClientRect().height);
@@ -120,11 +155,18 @@ test('the pull-down header turns one unit beyond its height and a release refres
   await f.lift();
   await refreshed;
   await expect(rows(page, '10001')).toHaveCount(10);
-  expect(content(api).slice(2)).toEqual(['GET appinfo/appNews/getImage', 'GET appinfo/appNews/getNews/1?current=1&size=10']);
+  expect(content(api).slice(2)).toEqual([
+    'GET appinfo/appNews/getImage',
+    'GET appinfo/appNews/getNews/1?current=1&size=10',
+  ]);
   await expect(head).toHaveText('下拉可以刷新');
 });
 
-test('sub-category taps: the selected one sends nothing, 全国人大 replaces the list with page 1 of type 3', async ({ page, server, openApp }) => {
+test('sub-category taps: the selected one sends nothing, 全国人大 replaces the list with page 1 of type 3', async ({
+  page,
+  server,
+  openApp,
+}) => {
   const api = await openHome(page, server, openApp);
   const first = await rows(page, '10001').first().textContent();
   await page.getByRole('tab', { name: '青岚人大' }).click();
@@ -133,11 +175,21 @@ test('sub-category taps: the selected one sends nothing, 全国人大 replaces t
   await expect(rows(page, '10001').first()).not.toHaveText(first!);
   await expect(rows(page, '10001')).toHaveCount(10);
   expect(content(api).slice(2)).toEqual(['GET appinfo/appNews/getNews/3?current=1&size=10']);
-  const title = await server.app.db.selectFrom('news').select('title').where('type', '=', 3).orderBy('deliver_time', 'desc').orderBy('id', 'desc').executeTakeFirstOrThrow();
+  const title = await server.app.db
+    .selectFrom('news')
+    .select('title')
+    .where('type', '=', 3)
+    .orderBy('deliver_time', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
   await expect(rows(page, '10001').first()).toContainText(title.title.replace(/<[^<>]+>/g, ''));
 });
 
-test('law levels: "默认" first in rows of 3, a tap on the selected level reloads its page 1', async ({ page, server, openApp }) => {
+test('law levels: "默认" first in rows of 3, a tap on the selected level reloads its page 1', async ({
+  page,
+  server,
+  openApp,
+}) => {
   const api = await openHome(page, server, openApp);
   await page.getByRole('tab', { name: '法律法规' }).click();
   await expect(rows(page, '10003')).toHaveCount(10);
@@ -160,14 +212,34 @@ test('law levels: "默认" first in rows of 3, a tap on the selected level reloa
     `POST app/appLawRegulation/getAppLawPage {"current":1,"size":10,"value":"${local.value}"}`,
     `POST app/appLawRegulation/getAppLawPage {"current":1,"size":10,"value":"${local.value}"}`,
   ]);
-  await expect(rows(page, '10003').first().locator('.ql-law-row__meta').first()).toHaveText(/^发布日期：\d{4}-\d{2}-\d{2}$/);
+  await expect(rows(page, '10003').first().locator('.ql-law-row__meta').first()).toHaveText(
+    /^发布日期：\d{4}-\d{2}-\d{2}$/,
+  );
 });
 
-test('news rows: markup removed from titles, dates without leading zeros, a row without a cover has no picture', async ({ page, server, openApp }) => {
+test('news rows: markup removed from titles, dates without leading zeros, a row without a cover has no picture', async ({
+  page,
+  server,
+  openApp,
+}) => {
   await keepNews(server, 1, 3);
-  const ids = await server.app.db.selectFrom('news').select('id').where('type', '=', 1).orderBy('deliver_time', 'desc').orderBy('id', 'desc').execute();
-  await server.app.db.updateTable('news').set({ title: '<p>代表</p>视察<b>东湖</b>', cover_path: null, deliver_time: '2026-03-05T10:00:00+08:00' }).where('id', '=', ids[0].id).execute();
-  await server.app.db.updateTable('news').set({ deliver_time: '2026-03-04T10:00:00+08:00' }).where('id', 'in', [ids[1].id, ids[2].id]).execute();
+  const ids = await server.app.db
+    .selectFrom('news')
+    .select('id')
+    .where('type', '=', 1)
+    .orderBy('deliver_time', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  await server.app.db
+    .updateTable('news')
+    .set({ title: '<p>代表</p>视察<b>东湖</b>', cover_path: null, deliver_time: '2026-03-05T10:00:00+08:00' })
+    .where('id', '=', ids[0].id)
+    .execute();
+  await server.app.db
+    .updateTable('news')
+    .set({ deliver_time: '2026-03-04T10:00:00+08:00' })
+    .where('id', 'in', [ids[1].id, ids[2].id])
+    .execute();
   await signInAs(page, server, 'wangjg');
   await openApp();
   const first = rows(page, '10001').first();
@@ -176,7 +248,11 @@ test('news rows: markup removed from titles, dates without leading zeros, a row 
   await expect(first.locator('img')).toHaveCount(0);
 });
 
-test('a news row opens the article; 主任之窗 opens the brief page with its id, title and type', async ({ page, server, openApp }) => {
+test('a news row opens the article; 主任之窗 opens the brief page with its id, title and type', async ({
+  page,
+  server,
+  openApp,
+}) => {
   await openHome(page, server, openApp);
   await rows(page, '10001').first().click();
   await expect(page.locator('.ql-article__title')).toBeVisible();
@@ -192,7 +268,11 @@ test('a news row opens the article; 主任之窗 opens the brief page with its i
   await expect(page.locator('.ql-brief__directors .ql-brief__caption')).toHaveText('主任:  沈立群');
 });
 
-test('after a failed page the list is idle again: the next end of the list asks for the same page', async ({ page, server, openApp }) => {
+test('after a failed page the list is idle again: the next end of the list asks for the same page', async ({
+  page,
+  server,
+  openApp,
+}) => {
   const api = await openHome(page, server, openApp);
   // The news table out of reach makes the server fail the next page without any stand-in server.
   await sql`alter table news rename to news_away`.execute(server.app.db);
@@ -209,17 +289,34 @@ test('after a failed page the list is idle again: the next end of the list asks 
   ]);
 });
 
-test('the indicator line sits under the tapped title, also after the window changes size', async ({ page, server, openApp }) => {
+test('the indicator line sits under the tapped title, also after the window changes size', async ({
+  page,
+  server,
+  openApp,
+}) => {
   await openHome(page, server, openApp);
   const under = () =>
     page.evaluate(() => {
       const root = document.querySelector('.ql-page[data-path="/pages/index/index"]')!;
       const line = root.querySelector('.ql-tabstrip__line') as HTMLElement;
       const title = root.querySelector('#\\31 0003') as HTMLElement;
-      return { line: [line.style.transform, line.style.width], title: [`translateX(${title.offsetLeft}px)`, `${title.offsetWidth}px`] };
+      return {
+        line: [line.style.transform, line.style.width],
+        title: [`translateX(${title.offsetLeft}px)`, `${title.offsetWidth}px`],
+      };
     });
   await page.getByRole('tab', { name: '法律法规' }).click();
-  await expect.poll(async () => { const u = await under(); return u.line.join() === u.title.join(); }).toBe(true);
+  await expect
+    .poll(async () => {
+      const u = await under();
+      return u.line.join() === u.title.join();
+    })
+    .toBe(true);
   await page.setViewportSize({ width: 360, height: 740 });
-  await expect.poll(async () => { const u = await under(); return u.line.join() === u.title.join(); }).toBe(true);
+  await expect
+    .poll(async () => {
+      const u = await under();
+      return u.line.join() === u.title.join();
+    })
+    .toBe(true);
 });

@@ -9,13 +9,20 @@ const centreRow = (page: Page, msgType: string) => page.locator(`.ql-msg-centre_
 const messagesTab = (page: Page) => page.locator('.ql-tabbar__item', { hasText: '消息' });
 
 async function userId(server: TestServer, account: string): Promise<number> {
-  const u = await server.app.db.selectFrom('users').select('id').where('account', '=', account).executeTakeFirstOrThrow();
+  const u = await server.app.db
+    .selectFrom('users')
+    .select('id')
+    .where('account', '=', account)
+    .executeTakeFirstOrThrow();
   return u.id;
 }
 
 /** Gives the device a registered push client id before the app starts, as a sign-in on it would have. */
 async function withPushClient(page: Page, server: TestServer, account: string, cid: string): Promise<void> {
-  await server.app.db.insertInto('push_clients').values({ cid, user_id: await userId(server, account), updated_at: nowSeconds() }).execute();
+  await server.app.db
+    .insertInto('push_clients')
+    .values({ cid, user_id: await userId(server, account), updated_at: nowSeconds() })
+    .execute();
   await page.addInitScript((id) => window.localStorage.setItem('qlrd:pushClientId', JSON.stringify(id)), cid);
 }
 
@@ -34,7 +41,11 @@ async function publish(server: TestServer, body: object): Promise<{ id: number }
 }
 
 async function markAllRead(server: TestServer, account: string): Promise<void> {
-  await server.app.db.updateTable('message_inbox').set({ is_read: 1 }).where('user_id', '=', await userId(server, account)).execute();
+  await server.app.db
+    .updateTable('message_inbox')
+    .set({ is_read: 1 })
+    .where('user_id', '=', await userId(server, account))
+    .execute();
 }
 
 async function secondDevice(browser: Browser, testInfo: TestInfo): Promise<Page> {
@@ -62,7 +73,11 @@ test.describe('the 消息 badge after sign-in', () => {
   }
 });
 
-test('reading an unread message lowers its row at once and the badge at the next refresh; a second reading changes nothing', async ({ page, server, openApp }) => {
+test('reading an unread message lowers its row at once and the badge at the next refresh; a second reading changes nothing', async ({
+  page,
+  server,
+  openApp,
+}) => {
   await signInAs(page, server, 'wangjg');
   await openApp();
   await expect(badge(page)).toHaveText('6');
@@ -120,8 +135,16 @@ test('the centre reads the counts again each time its tab is selected', async ({
   await expect(badge(page)).toHaveText('7');
 });
 
-test('a list of one page has no footer; a category without messages shows only its end text', async ({ page, server, openApp }) => {
-  await server.app.db.deleteFrom('message_inbox').where('user_id', '=', await userId(server, 'wangjg')).where('msg_type', '=', '0').execute();
+test('a list of one page has no footer; a category without messages shows only its end text', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  await server.app.db
+    .deleteFrom('message_inbox')
+    .where('user_id', '=', await userId(server, 'wangjg'))
+    .where('msg_type', '=', '0')
+    .execute();
   await signInAs(page, server, 'wangjg');
   await openApp();
   await messagesTab(page).click();
@@ -139,14 +162,23 @@ test('a list of one page has no footer; a category without messages shows only i
   await expect(list.locator('.ql-msg-row')).toHaveCount(0);
 });
 
-test('a message published while the app runs refreshes the badge and opens it as a type 7 article', async ({ page, server, openApp }) => {
+test('a message published while the app runs refreshes the badge and opens it as a type 7 article', async ({
+  page,
+  server,
+  openApp,
+}) => {
   await withPushClient(page, server, 'wangjg', 'a'.repeat(32));
   await signInAs(page, server, 'wangjg');
   await openApp();
   await expect(badge(page)).toHaveText('6');
   await expect.poll(() => server.app.services.push.connections('a'.repeat(32))).toBe(1);
 
-  const { id } = await publish(server, { msgType: '3', msgTitle: '请审阅新的代表建议', msgContent: '<p>共三件</p>', accounts: ['wangjg'] });
+  const { id } = await publish(server, {
+    msgType: '3',
+    msgTitle: '请审阅新的代表建议',
+    msgContent: '<p>共三件</p>',
+    accounts: ['wangjg'],
+  });
   await expect.poll(() => topUrl(page)).toBe(`/pages/article/article?id=${id}&type=7`);
   await expect(page.locator('[data-layout="message"] .ql-article__title')).toHaveText('请审阅新的代表建议');
   await expect(badge(page)).toHaveText('7');
@@ -157,7 +189,11 @@ test('a message published while the app runs refreshes the badge and opens it as
   await expect(badge(page)).toHaveText('6');
 });
 
-test('a push whose type starts with "3" opens an empty article page and asks for no detail', async ({ page, server, openApp }) => {
+test('a push whose type starts with "3" opens an empty article page and asks for no detail', async ({
+  page,
+  server,
+  openApp,
+}) => {
   await withPushClient(page, server, 'wangjg', 'b'.repeat(32));
   await signInAs(page, server, 'wangjg');
   await openApp();
@@ -170,7 +206,12 @@ test('a push whose type starts with "3" opens an empty article page and asks for
     if (detail.test(path)) asked.push(path);
   });
   const counted = page.waitForResponse((r) => r.url().includes('/api/app/message/countNotReadOneTime'));
-  await publish(server, { msgType: '0', msgTitle: '议程调整', accounts: ['wangjg'], push: { type: '31', objectId: 5 } });
+  await publish(server, {
+    msgType: '0',
+    msgTitle: '议程调整',
+    accounts: ['wangjg'],
+    push: { type: '31', objectId: 5 },
+  });
   await counted;
   await expect.poll(() => topUrl(page)).toBe('/pages/article/article?id=5&type=');
   const article = page.locator('[data-path="/pages/article/article"]');
@@ -180,7 +221,12 @@ test('a push whose type starts with "3" opens an empty article page and asks for
   expect(asked).toEqual([]);
 });
 
-test('every device of the user gets the push; a dropped stream comes back and replays what it missed', async ({ page, server, openApp, browser }, testInfo) => {
+test('every device of the user gets the push; a dropped stream comes back and replays what it missed', async ({
+  page,
+  server,
+  openApp,
+  browser,
+}, testInfo) => {
   const other = await secondDevice(browser, testInfo);
   await withPushClient(page, server, 'wangjg', 'c'.repeat(32));
   await withPushClient(other, server, 'wangjg', 'd'.repeat(32));
@@ -191,7 +237,8 @@ test('every device of the user gets the push; a dropped stream comes back and re
   await expect.poll(() => server.app.services.push.connections()).toBe(2);
 
   const first = await publish(server, { msgType: '0', msgTitle: '第一条', accounts: ['wangjg'] });
-  for (const p of [page, other]) await expect.poll(() => topUrl(p)).toBe(`/pages/article/article?id=${first.id}&type=7`);
+  for (const p of [page, other])
+    await expect.poll(() => topUrl(p)).toBe(`/pages/article/article?id=${first.id}&type=7`);
 
   // The network drops: the stream ends and cannot come back until the network does.
   await page.route('**/api/push/stream', (route) => route.abort('internetdisconnected'));
@@ -207,7 +254,9 @@ test('every device of the user gets the push; a dropped stream comes back and re
   await page.unroute('**/api/push/stream');
 
   await expect.poll(() => topUrl(page), { timeout: 20_000 }).toBe(`/pages/article/article?id=${missed.id}&type=7`);
-  await expect(page.locator('[data-path="/pages/article/article"]').last().locator('.ql-article__title')).toHaveText('断线期间的消息');
+  await expect(page.locator('[data-path="/pages/article/article"]').last().locator('.ql-article__title')).toHaveText(
+    '断线期间的消息',
+  );
   // The other device has read the missed message meanwhile: the counts say so.
   await expect(badge(page)).toHaveText('6');
   await other.context().close();
@@ -229,7 +278,11 @@ test.describe('start-up with a count request that does not answer', () => {
   }
 });
 
-test('a password sign-in sets the badge and registers this device, which then receives pushes', async ({ page, server, openApp }) => {
+test('a password sign-in sets the badge and registers this device, which then receives pushes', async ({
+  page,
+  server,
+  openApp,
+}) => {
   await laterLaunch(page);
   await openApp();
   await topPage(page).getByRole('button', { name: '切换登录方式' }).click();
@@ -239,9 +292,15 @@ test('a password sign-in sets the badge and registers this device, which then re
   await expect.poll(() => topUrl(page)).toBe('/pages/index/index');
   await expect(badge(page)).toHaveText('6');
 
-  const cid = await page.evaluate(() => JSON.parse(localStorage.getItem('qlrd:pushClientId') ?? 'null') as string | null);
+  const cid = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('qlrd:pushClientId') ?? 'null') as string | null,
+  );
   expect(cid).toMatch(/^[0-9a-f]{32}$/);
-  const row = await server.app.db.selectFrom('push_clients').select('user_id').where('cid', '=', cid!).executeTakeFirst();
+  const row = await server.app.db
+    .selectFrom('push_clients')
+    .select('user_id')
+    .where('cid', '=', cid!)
+    .executeTakeFirst();
   expect(row?.user_id).toBe(await userId(server, 'wangjg'));
   await expect.poll(() => server.app.services.push.connections(cid!)).toBe(1);
 

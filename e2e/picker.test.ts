@@ -5,17 +5,30 @@ import { signInAs } from './support/session.ts';
 const top = (page: Page) => page.locator('.ql-page:not(.ql-page--covered)').last();
 const topPath = async (page: Page) => (await openPages(page)).at(-1)?.split('?')[0];
 
-test('the dictionary picker titles itself by type, orders the entries and says when the type is missing', async ({ page, server, openApp }) => {
+test('the dictionary picker titles itself by type, orders the entries and says when the type is missing', async ({
+  page,
+  server,
+  openApp,
+}) => {
   await signInAs(page, server, 'wangjg');
   await openApp();
   await redirect(page, 'toPage', '/pages/common/dict-picker?type=pfdt_event_type');
   await expect(top(page).locator('.ql-titlebar__title')).toHaveText('活动类型');
   // Stored as 10, 2, 1, 3, 4, 5: shown by number.
-  await expect(top(page).locator('[data-test="dict-entry"]')).toHaveText(['视察', '专题调研', '执法检查', '代表小组活动', '联系选民', '其他活动']);
+  await expect(top(page).locator('[data-test="dict-entry"]')).toHaveText([
+    '视察',
+    '专题调研',
+    '执法检查',
+    '代表小组活动',
+    '联系选民',
+    '其他活动',
+  ]);
   await redirect(page, 'toPage', '/pages/common/dict-picker?type=pfdt_event_record_leave_type');
   await expect(top(page).locator('[data-test="dict-entry"]')).toHaveText(['事假', '公假', '病假']);
   await redirect(page, 'toPage', '/pages/common/dict-picker?type=proposal_boundary_order');
-  await expect(top(page).locator('[data-test="dict-entry"]').first()).toHaveText('青岚市第十六届人民代表大会第三次会议');
+  await expect(top(page).locator('[data-test="dict-entry"]').first()).toHaveText(
+    '青岚市第十六届人民代表大会第三次会议',
+  );
   await redirect(page, 'toPage', '/pages/common/dict-picker?type=record_type');
   await expect(top(page).locator('.ql-titlebar__title')).toHaveText('联名代表');
   await redirect(page, 'toPage', '/pages/common/dict-picker');
@@ -23,11 +36,19 @@ test('the dictionary picker titles itself by type, orders the entries and says w
   await expect(top(page).locator('[data-test="dict-entry"]')).toHaveCount(0);
 });
 
-test('the person picker preselects, keeps marks through a search and broadcasts in selection order', async ({ page, server, openApp }) => {
+test('the person picker preselects, keeps marks through a search and broadcasts in selection order', async ({
+  page,
+  server,
+  openApp,
+}) => {
   await signInAs(page, server, 'wangjg');
   await openApp();
   await redirect(page, 'toPage', '/pages/workbench/advice/new-advice');
-  const li = await server.app.db.selectFrom('persons').select('id').where('name', '=', '李秀英').executeTakeFirstOrThrow();
+  const li = await server.app.db
+    .selectFrom('persons')
+    .select('id')
+    .where('name', '=', '李秀英')
+    .executeTakeFirstOrThrow();
   await redirect(page, 'toPage', `/pages/workbench/person-list?selectedIds=[${li.id}]`);
   const picker = top(page);
   await expect(picker.locator('[data-test="selected-person"]')).toHaveCount(1);
@@ -50,7 +71,11 @@ test('the person picker preselects, keeps marks through a search and broadcasts 
   await expect(top(page).locator('[data-test="cosigner"]')).toHaveText(['王建国', '李秀英']);
 });
 
-test('with two forms alive, a type neither form handles changes neither, and a closed form takes nothing more', async ({ page, server, openApp }) => {
+test('with two forms alive, a type neither form handles changes neither, and a closed form takes nothing more', async ({
+  page,
+  server,
+  openApp,
+}) => {
   await signInAs(page, server, 'wangjg');
   await openApp();
   const pick = async (field: string, label: string) => {
@@ -79,7 +104,11 @@ test('with two forms alive, a type neither form handles changes neither, and a c
   await expect(top(page).locator('[data-test="field-term"]')).toContainText('青岚市第十六届人民代表大会第三次会议');
 });
 
-test('the form opens the picker with its chosen persons; going back sends nothing; a close mark removes a person', async ({ page, server, openApp }) => {
+test('the form opens the picker with its chosen persons; going back sends nothing; a close mark removes a person', async ({
+  page,
+  server,
+  openApp,
+}) => {
   await signInAs(page, server, 'wangjg');
   await openApp();
   await redirect(page, 'toPage', '/pages/workbench/advice/new-advice');
@@ -109,7 +138,10 @@ test('the form opens the picker with its chosen persons; going back sends nothin
   await expect.poll(() => topPath(page)).toBe('/pages/workbench/advice/new-advice');
   await expect(top(page).locator('[data-test="cosigner"]')).toHaveText(['李秀英', '叶辉红']);
 
-  await top(page).locator('[data-test="cosigner"]', { hasText: '李秀英' }).locator('[data-test="remove-cosigner"]').click();
+  await top(page)
+    .locator('[data-test="cosigner"]', { hasText: '李秀英' })
+    .locator('[data-test="remove-cosigner"]')
+    .click();
   await expect(top(page).locator('[data-test="cosigner"]')).toHaveText(['叶辉红']);
   await choose([]);
   await expect(top(page).locator('[data-test="selected-person"]')).toHaveCount(1);

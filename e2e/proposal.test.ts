@@ -4,7 +4,10 @@ import { signInAs } from './support/session.ts';
 import { issueToken } from '../server/src/lib/tokens.ts';
 import { toUserInfo } from '../server/src/modules/users.ts';
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGOwWRBFEmIY1TCqYfhqAACw1jYQU0ZfsAAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGOwWRBFEmIY1TCqYfhqAACw1jYQU0ZfsAAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 const top = (page: Page) => page.locator('.ql-page:not(.ql-page--covered)').last();
 const topPath = async (page: Page) => (await openPages(page)).at(-1)?.split('?')[0];
@@ -12,14 +15,28 @@ const topPath = async (page: Page) => (await openPages(page)).at(-1)?.split('?')
 /** Signs in as the account with its stored profile, as a finished sign-in leaves the device. */
 async function signIn(page: Page, server: TestServer, account: string): Promise<void> {
   await signInAs(page, server, account);
-  const user = await server.app.db.selectFrom('users').selectAll().where('account', '=', account).executeTakeFirstOrThrow();
+  const user = await server.app.db
+    .selectFrom('users')
+    .selectAll()
+    .where('account', '=', account)
+    .executeTakeFirstOrThrow();
   await page.addInitScript((info) => {
     if (!localStorage.getItem('qlrd:userInfo')) localStorage.setItem('qlrd:userInfo', JSON.stringify(info));
   }, toUserInfo(user));
 }
 
-async function asAccount(browser: Browser, server: TestServer, account: string, openApp: (p: Page) => Promise<Page>): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+async function asAccount(
+  browser: Browser,
+  server: TestServer,
+  account: string,
+  openApp: (p: Page) => Promise<Page>,
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
   const page = await context.newPage();
   await signIn(page, server, account);
   await openApp(page);
@@ -27,9 +44,18 @@ async function asAccount(browser: Browser, server: TestServer, account: string, 
 }
 
 async function adminMove(server: TestServer, id: number, body: Record<string, unknown>): Promise<void> {
-  const admin = await server.app.db.selectFrom('users').select('id').where('account', '=', 'admin').executeTakeFirstOrThrow();
+  const admin = await server.app.db
+    .selectFrom('users')
+    .select('id')
+    .where('account', '=', 'admin')
+    .executeTakeFirstOrThrow();
   const { access_token: token } = await issueToken(server.app.db, admin.id, 600);
-  const res = await server.app.inject({ method: 'POST', url: `/api/admin/proposal/${id}/move`, headers: { authorization: `bearer ${token}` }, payload: body });
+  const res = await server.app.inject({
+    method: 'POST',
+    url: `/api/admin/proposal/${id}/move`,
+    headers: { authorization: `bearer ${token}` },
+    payload: body,
+  });
   expect(res.json().code).toBe(0);
 }
 
@@ -50,7 +76,12 @@ async function pickPerson(page: Page, name: string): Promise<void> {
   await expect.poll(() => topPath(page)).not.toBe('/pages/workbench/person-list');
 }
 
-test('a deputy files a suggestion, staff agrees, the office handles it, the deputy appraises it', async ({ page, server, openApp, browser }) => {
+test('a deputy files a suggestion, staff agrees, the office handles it, the deputy appraises it', async ({
+  page,
+  server,
+  openApp,
+  browser,
+}) => {
   await signIn(page, server, 'wangjg');
   await openApp();
   await redirect(page, 'goTabPage', '/pages/workbench/workbench');
@@ -66,9 +97,13 @@ test('a deputy files a suggestion, staff agrees, the office handles it, the depu
   await expect(form.locator('[data-test="cosigner"]')).toHaveText(['李秀英']);
 
   const picture = page.waitForResponse((r) => r.url().includes('batchSaveFileForApp'));
-  await form.locator('.van-uploader input[type=file]').setInputFiles({ name: '站台.png', mimeType: 'image/png', buffer: PNG });
+  await form
+    .locator('.van-uploader input[type=file]')
+    .setInputFiles({ name: '站台.png', mimeType: 'image/png', buffer: PNG });
   expect((await (await picture).json()).code).toBe(0);
-  await form.locator('[data-test="file-input"]').setInputFiles({ name: '调研报告.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 report') });
+  await form
+    .locator('[data-test="file-input"]')
+    .setInputFiles({ name: '调研报告.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 report') });
   await expect(form.locator('[data-test="attachment"]')).toHaveText(['调研报告.pdf']);
   await form.locator('[data-test="field-content"] textarea').fill('建议末班车延长至23点。');
 
@@ -82,7 +117,12 @@ test('a deputy files a suggestion, staff agrees, the office handles it, the depu
   await expect(top(page).locator('[data-test="proposal-row"]').first()).toContainText('关于延长夜间公交运营时间的建议');
   await expect(top(page).locator('[data-test="proposal-row"]').first()).toContainText('提交时间: ');
 
-  const stored = await server.app.db.selectFrom('proposal_files').select(['role', 'file_name']).where('proposal_id', '=', id).orderBy('role').execute();
+  const stored = await server.app.db
+    .selectFrom('proposal_files')
+    .select(['role', 'file_name'])
+    .where('proposal_id', '=', id)
+    .orderBy('role')
+    .execute();
   expect(stored).toEqual([
     { role: 'file', file_name: '调研报告.pdf' },
     { role: 'image', file_name: '站台.png' },
@@ -99,7 +139,11 @@ test('a deputy files a suggestion, staff agrees, the office handles it, the depu
   await expect.poll(() => topPath(staff)).toBe('/pages/workbench/advice/audit-page');
 
   await adminMove(server, id, { to: 3, majorOrgName: '青岚市交通运输局' });
-  await adminMove(server, id, { to: 6, dealContent: '已将末班车延长至23点。', dealImageList: [{ url: 'media/upload/seed-handling-1.png' }] });
+  await adminMove(server, id, {
+    to: 6,
+    dealContent: '已将末班车延长至23点。',
+    dealImageList: [{ url: 'media/upload/seed-handling-1.png' }],
+  });
 
   // The lead deputy appraises the handled suggestion.
   const deputy = await asAccount(browser, server, 'wangjg', openApp);
@@ -122,13 +166,22 @@ test('a deputy files a suggestion, staff agrees, the office handles it, the depu
   expect((await appraised).postDataJSON()).toEqual({ id, appraise: '办理及时，效果明显。', statisfaction: '1' });
   await expect(deputy.getByText('评价成功')).toBeVisible();
   await expect.poll(() => topPath(deputy)).toBe('/pages/workbench/advice/advice');
-  const after = await server.app.db.selectFrom('proposals').select(['status', 'appraise']).where('id', '=', id).executeTakeFirstOrThrow();
+  const after = await server.app.db
+    .selectFrom('proposals')
+    .select(['status', 'appraise'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
   expect(after).toEqual({ status: 7, appraise: '办理及时，效果明显。' });
   await staff.context().close();
   await deputy.context().close();
 });
 
-async function openNewAdvice(page: Page, server: TestServer, openApp: () => Promise<Page>, account = 'wangjg'): Promise<void> {
+async function openNewAdvice(
+  page: Page,
+  server: TestServer,
+  openApp: () => Promise<Page>,
+  account = 'wangjg',
+): Promise<void> {
   await signIn(page, server, account);
   await openApp();
   await redirect(page, 'toPage', '/pages/workbench/advice/new-advice');
@@ -137,7 +190,11 @@ async function openNewAdvice(page: Page, server: TestServer, openApp: () => Prom
 
 const submit = (page: Page) => top(page).locator('.ql-titlebar__button').click();
 
-test('a deputy files a bill from the workbench and finds it on the bill follow-up list', async ({ page, server, openApp }) => {
+test('a deputy files a bill from the workbench and finds it on the bill follow-up list', async ({
+  page,
+  server,
+  openApp,
+}) => {
   await signIn(page, server, 'lixy');
   await openApp();
   await redirect(page, 'goTabPage', '/pages/workbench/workbench');
@@ -154,7 +211,13 @@ test('a deputy files a bill from the workbench and finds it on the bill follow-u
   await form.locator('[data-test="field-period"]').getByText('闭会期间').click();
   const saved = page.waitForRequest((r) => r.url().endsWith('/api/app/bill/save'));
   await form.locator('.ql-titlebar__button').click();
-  expect((await saved).postDataJSON()).toMatchObject({ proposalTime: 2, type: '5', boundaryOrder: '3', contactsPhone: '13905710002', leaderPresent: '李秀英' });
+  expect((await saved).postDataJSON()).toMatchObject({
+    proposalTime: 2,
+    type: '5',
+    boundaryOrder: '3',
+    contactsPhone: '13905710002',
+    leaderPresent: '李秀英',
+  });
   await expect(page.getByText('新增成功')).toBeVisible();
   await expect.poll(() => topPath(page)).toBe('/pages/workbench/case/case');
   const row = top(page).locator('.ql-swiper__pane').first().locator('[data-test="proposal-row"]').first();
@@ -243,7 +306,11 @@ test.describe('the new suggestion form', () => {
     await expect.poll(() => openPages(page).then((p) => p.at(-1))).toBe(bottom);
   });
 
-  test('bad input gets its message and the form keeps everything typed and chosen', async ({ page, server, openApp }) => {
+  test('bad input gets its message and the form keeps everything typed and chosen', async ({
+    page,
+    server,
+    openApp,
+  }) => {
     await openNewAdvice(page, server, openApp);
     const form = top(page);
     const title = form.locator('[data-test="field-title"] textarea');
@@ -256,7 +323,9 @@ test.describe('the new suggestion form', () => {
     await pickPerson(page, '李秀英');
     await form.locator('[data-test="field-address"] input').fill('青岚市东湖路1号');
     await form.locator('[data-test="field-content"] textarea').fill('夜间施工扰民。');
-    await form.locator('[data-test="file-input"]').setInputFiles({ name: '监测.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 data') });
+    await form
+      .locator('[data-test="file-input"]')
+      .setInputFiles({ name: '监测.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 data') });
     await expect(form.locator('[data-test="attachment"]')).toHaveText(['监测.pdf']);
 
     await phone.fill('139057100011');
@@ -267,17 +336,23 @@ test.describe('the new suggestion form', () => {
     page.on('request', (r) => {
       if (r.url().includes('storage/sysfile/upload')) uploads++;
     });
-    await form.locator('[data-test="file-input"]').setInputFiles({ name: '大文件.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(21 * 1024 * 1024, 1) });
+    await form
+      .locator('[data-test="file-input"]')
+      .setInputFiles({ name: '大文件.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(21 * 1024 * 1024, 1) });
     await expect(page.getByText('文件大小不能超过20MB')).toBeVisible();
     expect(uploads).toBe(0);
     await expect(form.locator('[data-test="attachment"]')).toHaveText(['监测.pdf']);
 
     const good = page.waitForResponse((r) => r.url().includes('batchSaveFileForApp'));
-    await form.locator('.van-uploader input[type=file]').setInputFiles({ name: '一.png', mimeType: 'image/png', buffer: PNG });
+    await form
+      .locator('.van-uploader input[type=file]')
+      .setInputFiles({ name: '一.png', mimeType: 'image/png', buffer: PNG });
     await good;
     // A "picture" that is not one: the server refuses it, the toast says why, nothing is appended.
     const bad = page.waitForResponse((r) => r.url().includes('batchSaveFileForApp'));
-    await form.locator('.van-uploader input[type=file]').setInputFiles({ name: '二.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+    await form
+      .locator('.van-uploader input[type=file]')
+      .setInputFiles({ name: '二.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
     expect((await (await bad).json()).code).toBe(1);
     await expect(page.getByText('图片内容与格式不符：二.png')).toBeVisible();
     await expect(form.locator('.van-uploader__preview')).toHaveCount(2);
@@ -313,7 +388,11 @@ test.describe('the new suggestion form', () => {
   });
 });
 
-test('pictures chosen together go up in one request as file0, file1, ...; at most nine; a removal drops its record', async ({ page, server, openApp }) => {
+test('pictures chosen together go up in one request as file0, file1, ...; at most nine; a removal drops its record', async ({
+  page,
+  server,
+  openApp,
+}) => {
   await openNewAdvice(page, server, openApp);
   const form = top(page);
   const files = Array.from({ length: 10 }, (_, i) => ({ name: `图${i + 1}.png`, mimeType: 'image/png', buffer: PNG }));
@@ -339,17 +418,51 @@ test('pictures chosen together go up in one request as file0, file1, ...; at mos
   const saved = page.waitForRequest((r) => r.url().endsWith('/api/app/proposal/save'));
   await submit(page);
   const sent = (await saved).postDataJSON().imageArr as { fileName: string; uuid: string }[];
-  expect(sent.map((r) => r.fileName)).toEqual(['图1.png', '图2.png', '图4.png', '图5.png', '图6.png', '图7.png', '图8.png', '图9.png']);
+  expect(sent.map((r) => r.fileName)).toEqual([
+    '图1.png',
+    '图2.png',
+    '图4.png',
+    '图5.png',
+    '图6.png',
+    '图7.png',
+    '图8.png',
+    '图9.png',
+  ]);
   expect(new Set(sent.map((r) => r.uuid)).size).toBe(8);
 });
 
-async function addProposals(server: TestServer, kind: 'advice' | 'case', account: string, count: number, status = 2): Promise<void> {
-  const user = await server.app.db.selectFrom('users').select(['id', 'name']).where('account', '=', account).executeTakeFirstOrThrow();
+async function addProposals(
+  server: TestServer,
+  kind: 'advice' | 'case',
+  account: string,
+  count: number,
+  status = 2,
+): Promise<void> {
+  const user = await server.app.db
+    .selectFrom('users')
+    .select(['id', 'name'])
+    .where('account', '=', account)
+    .executeTakeFirstOrThrow();
   for (let i = 0; i < count; i++) {
     const at = `2026-10-${String(1 + (i % 28)).padStart(2, '0')} 08:00:${String(i).padStart(2, '0')}`;
     await server.app.db
       .insertInto('proposals')
-      .values({ kind, number: `T${i}`, title: `补充记录${i + 1}`, type: '1', boundary_order: '3', proposal_time: '1', contacts_phone: '13905710001', address: '', content: '', leader_id: user.id, leader_name: user.name, status, created_at: at, updated_at: at })
+      .values({
+        kind,
+        number: `T${i}`,
+        title: `补充记录${i + 1}`,
+        type: '1',
+        boundary_order: '3',
+        proposal_time: '1',
+        contacts_phone: '13905710001',
+        address: '',
+        content: '',
+        leader_id: user.id,
+        leader_name: user.name,
+        status,
+        created_at: at,
+        updated_at: at,
+      })
       .execute();
   }
 }
@@ -382,7 +495,11 @@ test.describe('follow-up and review lists', () => {
     expect(bodies).toHaveLength(4);
   });
 
-  test('a bill tab of one page shows no load-more cell, an empty one says there is no more', async ({ page, server, openApp }) => {
+  test('a bill tab of one page shows no load-more cell, an empty one says there is no more', async ({
+    page,
+    server,
+    openApp,
+  }) => {
     await signIn(page, server, 'wangjg');
     await openApp();
     const bodies: unknown[] = [];
@@ -418,7 +535,11 @@ test.describe('follow-up and review lists', () => {
     expect(pages).toEqual([1, 2]);
   });
 
-  test('leaving a fourth pane of over 100 rows empties the earliest, which loads afresh when shown again', async ({ page, server, openApp }) => {
+  test('leaving a fourth pane of over 100 rows empties the earliest, which loads afresh when shown again', async ({
+    page,
+    server,
+    openApp,
+  }) => {
     for (const status of [2, 3, 6]) await addProposals(server, 'advice', 'wangjg', 110, status);
     await signIn(page, server, 'wangjg');
     await openApp();
@@ -432,12 +553,19 @@ test.describe('follow-up and review lists', () => {
     const fill = async (i: number) => {
       await expect(rowsOf(i)).toHaveCount(10);
       for (let n = 20; n <= 110; n += 10) {
-        await panes.nth(i).locator('.ql-paged').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        await panes
+          .nth(i)
+          .locator('.ql-paged')
+          .evaluate((el) => el.scrollTo(0, el.scrollHeight));
         await expect(rowsOf(i)).toHaveCount(n);
       }
     };
     await fill(0);
-    for (const [i, name] of [[1, '待签收'], [2, '待处理'], [3, '已办理']] as const) {
+    for (const [i, name] of [
+      [1, '待签收'],
+      [2, '待处理'],
+      [3, '已办理'],
+    ] as const) {
       await top(page).getByRole('tab', { name }).click();
       await fill(i);
     }
@@ -454,8 +582,16 @@ test.describe('follow-up and review lists', () => {
     await expect(rowsOf(0).first()).toBeVisible();
   });
 
-  test('a refused review keeps the page with both buttons working; 不同意 says 已驳回 and returns to the review list', async ({ page, server, openApp }) => {
-    const { id } = await server.app.db.selectFrom('proposals').select('id').where('title', '=', '关于增设新能源汽车充电桩的建议').executeTakeFirstOrThrow();
+  test('a refused review keeps the page with both buttons working; 不同意 says 已驳回 and returns to the review list', async ({
+    page,
+    server,
+    openApp,
+  }) => {
+    const { id } = await server.app.db
+      .selectFrom('proposals')
+      .select('id')
+      .where('title', '=', '关于增设新能源汽车充电桩的建议')
+      .executeTakeFirstOrThrow();
     await signIn(page, server, 'chenj');
     await openApp();
     await redirect(page, 'toPage', `/pages/workbench/advice/audit-advice?id=${id}`);
@@ -473,7 +609,10 @@ test.describe('follow-up and review lists', () => {
     await sent;
     await expect(page.getByText('已驳回')).toBeVisible();
     await expect.poll(() => topPath(page)).toBe('/pages/workbench/advice/audit-page');
-    expect((await server.app.db.selectFrom('proposals').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status).toBe(8);
+    expect(
+      (await server.app.db.selectFrom('proposals').select('status').where('id', '=', id).executeTakeFirstOrThrow())
+        .status,
+    ).toBe(8);
   });
 
   test('agreeing to a bill shows 已同意 and then the bill follow-up list', async ({ page, server, openApp }) => {
@@ -488,7 +627,10 @@ test.describe('follow-up and review lists', () => {
     await expect.poll(() => topPath(page)).toBe('/pages/workbench/case/case');
     // A second review of the same record is refused by the server.
     const pages = await openPages(page);
-    expect(pages.map((p) => p.split('?')[0]).slice(-2)).toEqual(['/pages/workbench/case/case-review-page', '/pages/workbench/case/case']);
+    expect(pages.map((p) => p.split('?')[0]).slice(-2)).toEqual([
+      '/pages/workbench/case/case-review-page',
+      '/pages/workbench/case/case',
+    ]);
   });
 });
 
@@ -496,10 +638,18 @@ test.describe('the record view', () => {
   const idOf = async (server: TestServer, title: string) =>
     (await server.app.db.selectFrom('proposals').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id;
 
-  test('folds more than five co-signers and shows the appraisal of a finished record without the button', async ({ page, server, openApp }) => {
+  test('folds more than five co-signers and shows the appraisal of a finished record without the button', async ({
+    page,
+    server,
+    openApp,
+  }) => {
     await signIn(page, server, 'wangjg');
     await openApp();
-    await redirect(page, 'toPage', `/pages/workbench/advice/advice-detail?id=${await idOf(server, '关于支持农产品品牌建设的建议')}`);
+    await redirect(
+      page,
+      'toPage',
+      `/pages/workbench/advice/advice-detail?id=${await idOf(server, '关于支持农产品品牌建设的建议')}`,
+    );
     const view = top(page);
     await expect(view.locator('[data-test="cosigner"]')).toHaveCount(5);
     await expect(view.locator('[data-test="fold-toggle"]')).toHaveText('展开全部代表');
@@ -507,7 +657,11 @@ test.describe('the record view', () => {
     await expect(view.locator('[data-test="cosigner"]')).toHaveCount(6);
     await expect(view.locator('[data-test="fold-toggle"]')).toHaveText('收起');
 
-    await redirect(page, 'toPage', `/pages/workbench/advice/advice-detail?id=${await idOf(server, '关于治理东湖流域水环境的建议')}`);
+    await redirect(
+      page,
+      'toPage',
+      `/pages/workbench/advice/advice-detail?id=${await idOf(server, '关于治理东湖流域水环境的建议')}`,
+    );
     const finished = top(page);
     await expect(finished.locator('[data-test="cosigner"]')).toHaveCount(5);
     await expect(finished.locator('[data-test="fold-toggle"]')).toHaveCount(0);
@@ -516,7 +670,12 @@ test.describe('the record view', () => {
     await expect(finished.locator('[data-test="open-appraise"]')).toHaveCount(0);
   });
 
-  test('only the lead deputy appraises; an empty text keeps the dialog; no choice sends the stored satisfaction', async ({ page, server, openApp, browser }) => {
+  test('only the lead deputy appraises; an empty text keeps the dialog; no choice sends the stored satisfaction', async ({
+    page,
+    server,
+    openApp,
+    browser,
+  }) => {
     const id = await idOf(server, '关于完善社区养老服务设施的建议');
     const cosigner = await asAccount(browser, server, 'lixy', openApp);
     await redirect(cosigner, 'toPage', `/pages/workbench/advice/advice-detail?id=${id}`);
@@ -539,7 +698,11 @@ test.describe('the record view', () => {
     await expect(page.getByText('评价成功')).toBeVisible();
   });
 
-  test('a refused appraisal closes the dialog and keeps the text for another try', async ({ page, server, openApp }) => {
+  test('a refused appraisal closes the dialog and keeps the text for another try', async ({
+    page,
+    server,
+    openApp,
+  }) => {
     const id = await idOf(server, '关于完善社区养老服务设施的建议');
     await signIn(page, server, 'wangjg');
     await openApp();
@@ -556,9 +719,23 @@ test.describe('the record view', () => {
   });
 
   test('another deputy cannot open a record he neither leads nor co-signs', async ({ page, server, openApp }) => {
-    const li = await server.app.db.selectFrom('users').select('id').where('account', '=', 'lixy').executeTakeFirstOrThrow();
-    const own = await server.app.db.selectFrom('proposals').select('id').where('kind', '=', 'case').where('leader_id', '!=', li.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
-    await server.app.db.deleteFrom('proposal_cosigners').where('proposal_id', '=', own.id).where('person_id', 'in', (eb) => eb.selectFrom('persons').select('id').where('user_id', '=', li.id)).execute();
+    const li = await server.app.db
+      .selectFrom('users')
+      .select('id')
+      .where('account', '=', 'lixy')
+      .executeTakeFirstOrThrow();
+    const own = await server.app.db
+      .selectFrom('proposals')
+      .select('id')
+      .where('kind', '=', 'case')
+      .where('leader_id', '!=', li.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    await server.app.db
+      .deleteFrom('proposal_cosigners')
+      .where('proposal_id', '=', own.id)
+      .where('person_id', 'in', (eb) => eb.selectFrom('persons').select('id').where('user_id', '=', li.id))
+      .execute();
     await signIn(page, server, 'lixy');
     await openApp();
     await redirect(page, 'toPage', `/pages/workbench/case/case-detail?id=${own.id}`);

@@ -3,7 +3,6 @@ import { test, expect, redirect, openPages, type TestServer } from './support/fi
 import { openAtHome, firstHomeRow } from './support/session.ts';
 import { xssPayloads } from './support/xss.ts';
 
-
 async function openSearch(page: Page, server: TestServer, openApp: () => Promise<Page>, url = '/pages/news/search') {
   await openAtHome(page, server, openApp);
   expect(await redirect(page, 'toPage', url)).toBeNull();
@@ -25,10 +24,28 @@ async function searchFor(page: Page, keyword: string): Promise<void> {
 /** Adds deputies whose names hold the text, so that a search has a known number of matches. */
 async function namesWith(server: TestServer, names: string[]): Promise<void> {
   const group = await server.app.db.selectFrom('deputy_groups').select('id').orderBy('id').executeTakeFirstOrThrow();
-  await server.app.db.insertInto('deputies').values(names.map((name, position) => ({ group_id: group.id, name, position: 50 + position, head_url: '', level_str: '', team_post: '', story_title: '', story: '' }))).execute();
+  await server.app.db
+    .insertInto('deputies')
+    .values(
+      names.map((name, position) => ({
+        group_id: group.id,
+        name,
+        position: 50 + position,
+        head_url: '',
+        level_str: '',
+        team_post: '',
+        story_title: '',
+        story: '',
+      })),
+    )
+    .execute();
 }
 
-test('the keyword grid comes from the server without a credential and opens the result page', async ({ page, server, openApp }) => {
+test('the keyword grid comes from the server without a credential and opens the result page', async ({
+  page,
+  server,
+  openApp,
+}) => {
   const auth = page.waitForRequest((r) => r.url().includes('home/index/specify/search'));
   await openSearch(page, server, openApp);
   expect((await auth).headers().authorization ?? '').toBe('');
@@ -43,7 +60,11 @@ test('the keyword grid comes from the server without a credential and opens the 
   expect(decodeURIComponent((await openPages(page)).at(-1)!)).toBe('/pages/news/searchResult?name=代表建议');
 });
 
-test('history: newest first, a repeated keyword moves to the front, never more than 10, stored under OldKeys', async ({ page, server, openApp }) => {
+test('history: newest first, a repeated keyword moves to the front, never more than 10, stored under OldKeys', async ({
+  page,
+  server,
+  openApp,
+}) => {
   await openSearch(page, server, openApp);
   for (const k of ['物业', '养老', '湖泊']) await searchFor(page, k);
   await expect(history(page)).toHaveText(['湖泊', '养老', '物业']);
@@ -64,27 +85,45 @@ test('history: newest first, a repeated keyword moves to the front, never more t
   await expect(history(page).first()).toHaveText('关键词6');
 });
 
-test('clearing the history: cancel keeps it, confirm removes OldKeys and the block', async ({ page, server, openApp }) => {
+test('clearing the history: cancel keeps it, confirm removes OldKeys and the block', async ({
+  page,
+  server,
+  openApp,
+}) => {
   await openSearch(page, server, openApp);
   await searchFor(page, '代表');
   await page.getByAltText('清除历史').click();
-  await page.getByRole('dialog').filter({ hasText: '确定清除历史搜索记录？' }).getByRole('button', { name: '取消' }).click();
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: '确定清除历史搜索记录？' })
+    .getByRole('button', { name: '取消' })
+    .click();
   await expect(history(page)).toHaveText(['代表']);
   expect(await stored(page)).not.toBeNull();
   await page.getByAltText('清除历史').click();
-  await page.getByRole('dialog').filter({ hasText: '确定清除历史搜索记录？' }).getByRole('button', { name: '确定' }).click();
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: '确定清除历史搜索记录？' })
+    .getByRole('button', { name: '确定' })
+    .click();
   await expect(page.locator('.ql-search__history')).toHaveCount(0);
   expect(await stored(page)).toBeNull();
 });
 
-test('typing shows suggestions with the first occurrence highlighted; an empty box shows the keywords again', async ({ page, server, openApp }) => {
+test('typing shows suggestions with the first occurrence highlighted; an empty box shows the keywords again', async ({
+  page,
+  server,
+  openApp,
+}) => {
   await namesWith(server, ['澜湾代表澜湾']);
   await openSearch(page, server, openApp);
   await box(page).pressSequentially('澜湾');
   const item = page.locator('.ql-suggest__item');
   await expect(item).toHaveCount(1);
   await expect(item.locator('span')).toHaveCount(1);
-  expect(await item.locator('.ql-rich').innerHTML()).toBe('<div><span style="color: #1890FF;">澜湾</span>代表澜湾</div>');
+  expect(await item.locator('.ql-rich').innerHTML()).toBe(
+    '<div><span style="color: #1890FF;">澜湾</span>代表澜湾</div>',
+  );
   await expect(page.locator('.ql-search__grid')).toHaveCount(0);
   await item.getByAltText('填入').click();
   await expect(box(page)).toHaveValue('澜湾代表澜湾');
@@ -111,20 +150,31 @@ test('the result page shows the keyword and the count of matching names', async 
 
 test('hostile names in suggestions and results render inert', async ({ page, server, openApp }) => {
   const payloads = xssPayloads();
-  await namesWith(server, payloads.map((p) => `澜湾${p}`));
+  await namesWith(
+    server,
+    payloads.map((p) => `澜湾${p}`),
+  );
   await openSearch(page, server, openApp, `/pages/news/searchResult?name=${encodeURIComponent('澜湾')}`);
   await expect(page.locator('.ql-result__row').first()).toBeVisible();
   await box(page).pressSequentially('澜湾');
   await expect(page.locator('.ql-suggest__item').first()).toBeVisible();
   for (const row of (await page.locator('.ql-suggest__text').all()).slice(0, 5)) await row.click();
-  const leftovers = await page.locator('.ql-page[data-path="/pages/news/searchResult"]').evaluate((el) =>
-    [...el.querySelectorAll('.ql-rich *')].filter((n) => n.tagName !== 'DIV' && n.tagName !== 'SPAN').map((n) => n.tagName),
-  );
+  const leftovers = await page
+    .locator('.ql-page[data-path="/pages/news/searchResult"]')
+    .evaluate((el) =>
+      [...el.querySelectorAll('.ql-rich *')]
+        .filter((n) => n.tagName !== 'DIV' && n.tagName !== 'SPAN')
+        .map((n) => n.tagName),
+    );
   expect(leftovers).toEqual([]);
   expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
 });
 
-test('the search entry under the title bar of 首页 and of 人代会 opens the search page', async ({ page, server, openApp }) => {
+test('the search entry under the title bar of 首页 and of 人代会 opens the search page', async ({
+  page,
+  server,
+  openApp,
+}) => {
   await openAtHome(page, server, openApp);
   await page.getByRole('button', { name: '打开搜索' }).click();
   await expect(box(page)).toBeVisible();
@@ -140,10 +190,19 @@ test('the search entry under the title bar of 首页 and of 人代会 opens the 
   expect((await openPages(page)).at(-1)).toBe('/pages/news/search');
 });
 
-test('every keyword of the grid leads to results; a keyword nothing matches says so', async ({ page, server, openApp }) => {
+test('every keyword of the grid leads to results; a keyword nothing matches says so', async ({
+  page,
+  server,
+  openApp,
+}) => {
   await openSearch(page, server, openApp);
   await page.locator('.ql-search__kw').filter({ hasText: '法律法规' }).click();
-  const newest = await server.app.db.selectFrom('laws').select('name').orderBy('release_date', 'desc').orderBy('id', 'desc').executeTakeFirstOrThrow();
+  const newest = await server.app.db
+    .selectFrom('laws')
+    .select('name')
+    .orderBy('release_date', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
   await expect(page.locator('.ql-result__row').first()).toHaveText(newest.name);
   await expect(page.locator('.ql-result__none')).toHaveCount(0);
   expect(await redirect(page, 'toPage', `/pages/news/searchResult?name=${encodeURIComponent('无此词')}`)).toBeNull();

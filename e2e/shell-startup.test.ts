@@ -29,7 +29,10 @@ function apiRequests(page: Page) {
 }
 
 test.describe('what the launch asks of the server', () => {
-  test('without a token, the first launch sends no request while the consent dialog waits', async ({ page, openApp }) => {
+  test('without a token, the first launch sends no request while the consent dialog waits', async ({
+    page,
+    openApp,
+  }) => {
     const api = apiRequests(page);
     await openApp();
     await expect(page.getByRole('dialog').filter({ hasText: '同意' }).first()).toBeVisible();
@@ -37,7 +40,10 @@ test.describe('what the launch asks of the server', () => {
     expect(api.seen).toEqual([]);
   });
 
-  test('without a token, a later launch reaches the SMS sign-in page without any request', async ({ page, openApp }) => {
+  test('without a token, a later launch reaches the SMS sign-in page without any request', async ({
+    page,
+    openApp,
+  }) => {
     await page.addInitScript(() => window.localStorage.setItem('qlrd:launchFlag', 'true'));
     const api = apiRequests(page);
     await openApp();
@@ -47,7 +53,11 @@ test.describe('what the launch asks of the server', () => {
     await expect(badge(page)).toHaveCount(0);
   });
 
-  test('with a stored token, the unread counts are asked for once and set the badge', async ({ page, server, openApp }) => {
+  test('with a stored token, the unread counts are asked for once and set the badge', async ({
+    page,
+    server,
+    openApp,
+  }) => {
     await signInAs(page, server, 'wangjg');
     const api = apiRequests(page);
     await openApp();

@@ -78,7 +78,11 @@ const TABS = [HOME, SESSION, WORKBENCH, MESSAGE, MY];
 
 /** Stores a signed-in token before the app starts, so screens that ask the server are answered. */
 async function signIn(page: Page, server: TestServer): Promise<void> {
-  const user = await server.app.db.selectFrom('users').select('id').where('account', '=', 'wangjg').executeTakeFirstOrThrow();
+  const user = await server.app.db
+    .selectFrom('users')
+    .select('id')
+    .where('account', '=', 'wangjg')
+    .executeTakeFirstOrThrow();
   const { access_token } = await issueToken(server.app.db, user.id, 3600);
   const profile = { userId: String(user.id), name: '王建国', account: 'wangjg', phone: '13905710001' };
   await page.addInitScript(
@@ -111,7 +115,11 @@ test('the app starts at its entry page, without tab bar or native title bar', as
 
 const chunks = [registry.slice(0, 13), registry.slice(13, 26), registry.slice(26, 39), registry.slice(39)];
 for (const [n, rows] of chunks.entries()) {
-  test(`every registry page opens with its title bar (part ${n + 1} of ${chunks.length})`, async ({ openApp, page, server }) => {
+  test(`every registry page opens with its title bar (part ${n + 1} of ${chunks.length})`, async ({
+    openApp,
+    page,
+    server,
+  }) => {
     await signIn(page, server);
     await openApp();
     for (const [path, bar, title, button] of rows) {
@@ -128,9 +136,16 @@ for (const [n, rows] of chunks.entries()) {
         } else {
           await expect(titleBar).toBeVisible();
           await expect(titleBar).toHaveClass(bar === 'red' ? /ql-titlebar--red/ : /^(?!.*ql-titlebar--red)/);
-          await expect(titleBar).toHaveCSS('background-color', bar === 'red' ? 'rgb(200, 22, 29)' : 'rgb(255, 255, 255)');
-          await expect(titleBar.locator('.ql-titlebar__title')).toHaveCSS('color', bar === 'red' ? 'rgb(255, 255, 255)' : 'rgb(0, 0, 0)');
-          if (title !== null) await expect(titleBar.locator('.ql-titlebar__title')).toHaveText(title === '' ? /^$/ : title);
+          await expect(titleBar).toHaveCSS(
+            'background-color',
+            bar === 'red' ? 'rgb(200, 22, 29)' : 'rgb(255, 255, 255)',
+          );
+          await expect(titleBar.locator('.ql-titlebar__title')).toHaveCSS(
+            'color',
+            bar === 'red' ? 'rgb(255, 255, 255)' : 'rgb(0, 0, 0)',
+          );
+          if (title !== null)
+            await expect(titleBar.locator('.ql-titlebar__title')).toHaveText(title === '' ? /^$/ : title);
           if (button === undefined) await expect(titleBar.locator('.ql-titlebar__button')).toHaveCount(0);
           else if (button !== null) await expect(titleBar.locator('.ql-titlebar__button')).toHaveText(button);
           await expect(titleBar.locator('.ql-titlebar__back')).toHaveCount(tab ? 0 : 1);
@@ -142,7 +157,11 @@ for (const [n, rows] of chunks.entries()) {
   });
 }
 
-test('the tab bar switches tabs, keeps each root mounted and shows the selected tab in red', async ({ openApp, page, server }) => {
+test('the tab bar switches tabs, keeps each root mounted and shows the selected tab in red', async ({
+  openApp,
+  page,
+  server,
+}) => {
   await signIn(page, server);
   await openApp();
   await redirect(page, 'goTabPage', HOME);
@@ -153,7 +172,13 @@ test('the tab bar switches tabs, keeps each root mounted and shows the selected 
     await expectStack(page, [path]);
     await expect(top(page)).toHaveAttribute('data-path', path);
     // Only the selected root shows, at once.
-    expect(await page.locator('.ql-tabs > .ql-page').evaluateAll((els) => els.filter((e) => getComputedStyle(e).visibility === 'visible').map((e) => e.getAttribute('data-path')))).toEqual([path]);
+    expect(
+      await page
+        .locator('.ql-tabs > .ql-page')
+        .evaluateAll((els) =>
+          els.filter((e) => getComputedStyle(e).visibility === 'visible').map((e) => e.getAttribute('data-path')),
+        ),
+    ).toEqual([path]);
     await expect(items.nth(i)).toHaveCSS('color', 'rgb(200, 22, 29)');
     await expect(items.nth(i).locator('img')).toHaveAttribute('src', /_sel\.png$/);
     for (const j of [0, 1, 2, 3, 4].filter((j) => j !== i)) {
@@ -188,7 +213,11 @@ test('navigation keeps the stack: push, replace, back n, never below the bottom'
   await expect(page.locator('.ql-tabbar')).toBeVisible();
 });
 
-test('switching tab closes every page that is not a tab root; relaunch closes every page', async ({ openApp, page, server }) => {
+test('switching tab closes every page that is not a tab root; relaunch closes every page', async ({
+  openApp,
+  page,
+  server,
+}) => {
   await signIn(page, server);
   await openApp();
   await redirect(page, 'goTabPage', HOME);
@@ -210,7 +239,11 @@ test('switching tab closes every page that is not a tab root; relaunch closes ev
   await expectStack(page, ['/pages/logo/Firstlanding/Firstlanding']);
 });
 
-test('an unknown path cannot be opened; an address outside the app or a reload restarts at the entry page', async ({ openApp, page, server }) => {
+test('an unknown path cannot be opened; an address outside the app or a reload restarts at the entry page', async ({
+  openApp,
+  page,
+  server,
+}) => {
   await signIn(page, server);
   await openApp();
   await redirect(page, 'goTabPage', HOME);
@@ -254,7 +287,11 @@ test('a covered page stays mounted with its state and scroll position', async ({
   expect(await about.locator('.ql-page__body').evaluate((b) => b.scrollTop)).toBe(400);
 });
 
-test('the browser back button goes back one page, and on a tab root leaves the app', async ({ openApp, page, server }) => {
+test('the browser back button goes back one page, and on a tab root leaves the app', async ({
+  openApp,
+  page,
+  server,
+}) => {
   await signIn(page, server);
   await openApp();
   await redirect(page, 'goTabPage', HOME);
@@ -324,12 +361,16 @@ test('a swipe from the left edge closes the page; on a tab root it does nothing'
   await expect(page.locator('.ql-tabbar')).toBeVisible();
 });
 
-test('toasts show one at a time; the loading indicator; dialogs with one or two buttons; the bottom sheet', async ({ openApp, page, server }) => {
+test('toasts show one at a time; the loading indicator; dialogs with one or two buttons; the bottom sheet', async ({
+  openApp,
+  page,
+  server,
+}) => {
   await signIn(page, server);
   await openApp();
   await redirect(page, 'goTabPage', HOME);
   await redirect(page, 'toPage', ABOUT);
-  const ui = <T,>(fn: string, ...args: unknown[]) =>
+  const ui = <T>(fn: string, ...args: unknown[]) =>
     page.evaluate(([f, a]) => (window as any).__qlrd.ui[f as string](...(a as unknown[])) as T, [fn, args] as const);
 
   await ui('showToast', { title: '第一条', icon: 'none', duration: 5000 });
@@ -344,14 +385,18 @@ test('toasts show one at a time; the loading indicator; dialogs with one or two 
   await ui('hideLoading');
   await expect(page.getByText('请求中')).toBeHidden();
 
-  const confirmOnly = page.evaluate(() => (window as any).__qlrd.ui.showModal({ title: '提示', content: '只能确认', showCancel: false }));
+  const confirmOnly = page.evaluate(() =>
+    (window as any).__qlrd.ui.showModal({ title: '提示', content: '只能确认', showCancel: false }),
+  );
   const dialog = page.locator('.van-dialog').filter({ hasText: '只能确认' });
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('button')).toHaveText(['确定']);
   await dialog.getByRole('button', { name: '确定' }).click();
   expect(await confirmOnly).toEqual({ confirm: true, cancel: false });
 
-  const both = page.evaluate(() => (window as any).__qlrd.ui.showModal({ content: '确定删除吗？', confirmText: '删除', cancelText: '再想想' }));
+  const both = page.evaluate(() =>
+    (window as any).__qlrd.ui.showModal({ content: '确定删除吗？', confirmText: '删除', cancelText: '再想想' }),
+  );
   const dialog2 = page.locator('.van-dialog').filter({ hasText: '确定删除吗？' });
   await expect(dialog2.locator('button')).toHaveText(['再想想', '删除']);
   await dialog2.getByRole('button', { name: '再想想' }).click();
@@ -371,11 +416,18 @@ test('toasts show one at a time; the loading indicator; dialogs with one or two 
   await expect(page.getByText('页面的对话框')).toBeHidden();
 });
 
-test('the top page sets the keyboard and bounce behaviour and the document title', async ({ openApp, page, server }) => {
+test('the top page sets the keyboard and bounce behaviour and the document title', async ({
+  openApp,
+  page,
+  server,
+}) => {
   await signIn(page, server);
   await openApp();
   const viewport = page.locator('meta[name="viewport"]');
-  const overscroll = () => top(page).locator('.ql-page__body').evaluate((b) => getComputedStyle(b).overscrollBehaviorY);
+  const overscroll = () =>
+    top(page)
+      .locator('.ql-page__body')
+      .evaluate((b) => getComputedStyle(b).overscrollBehaviorY);
   await redirect(page, 'goTabPage', WORKBENCH);
   await expect(viewport).toHaveAttribute('content', /interactive-widget=resizes-visual/);
   await expect(page).toHaveTitle('工作台 - 青岚人大');

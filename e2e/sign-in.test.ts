@@ -20,7 +20,10 @@ async function swipeLeft(page: Page, selector: string): Promise<void> {
 }
 
 function lastCode(server: TestServer, phone: string): string {
-  const msg = server.outbox().filter((m) => m.phone === phone).pop();
+  const msg = server
+    .outbox()
+    .filter((m) => m.phone === phone)
+    .pop();
   return /\d{4}/.exec(msg!.text)![0];
 }
 
@@ -36,7 +39,9 @@ test.describe('first launch', () => {
     await page.getByRole('button', { name: '跳过' }).click();
     await expect(topPage(page).getByPlaceholder('手机号')).toBeVisible();
     expect(await openPages(page)).toEqual([SMS_PAGE]);
-    expect(await page.evaluate(() => [localStorage.getItem('qlrd:launchFlag'), localStorage.getItem('qlrd:isAgree')])).toEqual(['true', 'true']);
+    expect(
+      await page.evaluate(() => [localStorage.getItem('qlrd:launchFlag'), localStorage.getItem('qlrd:isAgree')]),
+    ).toEqual(['true', 'true']);
   });
 
   test('立即体验 on the fourth slide goes on as well', async ({ openApp, page }) => {
@@ -110,12 +115,19 @@ test.describe('SMS sign-in', () => {
     await page.locator('.ql-tabbar__item', { hasText: '消息' }).click();
     await expect(page.locator('[data-tab-badge="3"]')).toHaveText('6');
     await page.locator('.ql-tabbar__item', { hasText: '首页' }).click();
-    const stored = await page.evaluate(() => [localStorage.getItem('qlrd-secure:token'), JSON.parse(localStorage.getItem('qlrd:userInfo') ?? 'null')?.account]);
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('qlrd-secure:token'),
+      JSON.parse(localStorage.getItem('qlrd:userInfo') ?? 'null')?.account,
+    ]);
     expect(stored[0]).toBeTruthy();
     expect(stored[1]).toBe('wangjg');
   });
 
-  test('a refused code request says so and the button can be tapped again at once', async ({ openApp, page, server }) => {
+  test('a refused code request says so and the button can be tapped again at once', async ({
+    openApp,
+    page,
+    server,
+  }) => {
     await laterLaunch(page);
     // A code sent a moment ago: the server refuses another within the minute.
     await server.app.inject({ method: 'POST', url: '/api/app/sms/send', payload: { account: WANG.phone } });
@@ -209,7 +221,9 @@ test.describe('password sign-in', () => {
     await topPage(page).getByPlaceholder('账号').fill(WANG.account);
     await topPage(page).getByPlaceholder('密码').fill(WANG.password);
     await page.evaluate(() => {
-      const button = [...document.querySelectorAll<HTMLButtonElement>('.ql-page:not(.ql-page--covered) button')].find((b) => b.textContent?.trim() === '登录')!;
+      const button = [...document.querySelectorAll<HTMLButtonElement>('.ql-page:not(.ql-page--covered) button')].find(
+        (b) => b.textContent?.trim() === '登录',
+      )!;
       button.click();
       button.click();
     });
@@ -245,7 +259,11 @@ test.describe('password sign-in', () => {
 });
 
 test.describe('password reset', () => {
-  test('three steps, the back key steps back, then the password page is pushed on top', async ({ openApp, page, server }) => {
+  test('three steps, the back key steps back, then the password page is pushed on top', async ({
+    openApp,
+    page,
+    server,
+  }) => {
     await laterLaunch(page);
     await openApp();
     await topPage(page).getByRole('button', { name: '切换登录方式' }).click();
@@ -294,9 +312,16 @@ test.describe('password reset', () => {
     await page.goBack();
     await expect(reset.getByText('请输入验证码')).toBeVisible();
 
-    const q = new URLSearchParams({ username: WANG.account, password: encryptPassword('NewPass2026', server.app.config.loginKey) });
+    const q = new URLSearchParams({
+      username: WANG.account,
+      password: encryptPassword('NewPass2026', server.app.config.loginKey),
+    });
     const basic = Buffer.from(`${server.app.config.clientId}:${server.app.config.clientSecret}`).toString('base64');
-    const res = await server.app.inject({ method: 'POST', url: `/api/auth/oauth/token?${q}`, headers: { authorization: `Basic ${basic}` } });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: `/api/auth/oauth/token?${q}`,
+      headers: { authorization: `Basic ${basic}` },
+    });
     expect(res.json().access_token).toBeTruthy();
   });
 });
@@ -312,7 +337,8 @@ test.describe('bad input', () => {
     const signIn = sms.getByRole('button', { name: '登录', exact: true });
     const replies: { url: string; status: number; body: { code: number; msg: string } }[] = [];
     page.on('response', async (r) => {
-      if (/\/api\/(auth\/|app\/sms\/)/.test(r.url())) replies.push({ url: r.url(), status: r.status(), body: await r.json().catch(() => null) });
+      if (/\/api\/(auth\/|app\/sms\/)/.test(r.url()))
+        replies.push({ url: r.url(), status: r.status(), body: await r.json().catch(() => null) });
     });
 
     // Eleven characters pass the page's length check; the server refuses the number itself.
@@ -352,7 +378,10 @@ test.describe('bad input', () => {
     expect(await openPages(page)).toEqual([SMS_PAGE]);
   });
 
-  test('a tampered ciphertext and a wrong client credential are refused; the password page keeps its fields', async ({ openApp, page }) => {
+  test('a tampered ciphertext and a wrong client credential are refused; the password page keeps its fields', async ({
+    openApp,
+    page,
+  }) => {
     await laterLaunch(page);
     await openApp();
     await topPage(page).getByRole('button', { name: '切换登录方式' }).click();
@@ -367,12 +396,18 @@ test.describe('bad input', () => {
       return route.continue({ url: url.toString(), headers });
     });
     const cases: [string, (url: URL, headers: Record<string, string>) => void][] = [
-      ['登录信息校验失败，请重新输入密码', (url) => {
-        const raw = Buffer.from(url.searchParams.get('password')!, 'base64');
-        raw[raw.length - 1] ^= 1;
-        url.searchParams.set('password', raw.toString('base64'));
-      }],
-      ['客户端认证失败', (_url, headers) => (headers.authorization = `Basic ${Buffer.from('app:guess').toString('base64')}`)],
+      [
+        '登录信息校验失败，请重新输入密码',
+        (url) => {
+          const raw = Buffer.from(url.searchParams.get('password')!, 'base64');
+          raw[raw.length - 1] ^= 1;
+          url.searchParams.set('password', raw.toString('base64'));
+        },
+      ],
+      [
+        '客户端认证失败',
+        (_url, headers) => (headers.authorization = `Basic ${Buffer.from('app:guess').toString('base64')}`),
+      ],
     ];
     await pwdPage.getByPlaceholder('账号').fill(WANG.account);
     await pwdPage.getByPlaceholder('密码').fill(WANG.password);
@@ -395,7 +430,11 @@ test.describe('bad input', () => {
     await expect.poll(() => openPages(page)).toEqual([HOME]);
   });
 
-  test('a wrong code on the reset page stays on the code step with the boxes kept', async ({ openApp, page, server }) => {
+  test('a wrong code on the reset page stays on the code step with the boxes kept', async ({
+    openApp,
+    page,
+    server,
+  }) => {
     await laterLaunch(page);
     await openApp();
     await redirect(page, 'toPage', RESET);
@@ -418,7 +457,10 @@ test.describe('bad input', () => {
 });
 
 test.describe('gesture page', () => {
-  test('opens in fingerprint mode with Switching=false and toggles; a drawn pattern leaves the pad clear', async ({ openApp, page }) => {
+  test('opens in fingerprint mode with Switching=false and toggles; a drawn pattern leaves the pad clear', async ({
+    openApp,
+    page,
+  }) => {
     await laterLaunch(page);
     await openApp();
     await redirect(page, 'toPage', '/pages/logo/logo/logoGesture?Switching=false');
@@ -444,6 +486,8 @@ test.describe('gesture page', () => {
     await expect(gesture.locator('.gesture-pad__line')).toHaveCount(0);
 
     await gesture.getByRole('button', { name: '重新登录账号' }).click();
-    await expect.poll(() => openPages(page)).toEqual([SMS_PAGE, '/pages/logo/logo/logoGesture?Switching=false', SMS_PAGE]);
+    await expect
+      .poll(() => openPages(page))
+      .toEqual([SMS_PAGE, '/pages/logo/logo/logoGesture?Switching=false', SMS_PAGE]);
   });
 });

@@ -2,8 +2,11 @@ import { test, expect, redirect, topPage, topPath } from './support/fixtures.ts'
 import { signInAs } from './support/session.ts';
 import { drag } from './support/touch.ts';
 
-
-test('the workbench shows the role’s grid, four to a row, and opens the page of an entry', async ({ page, server, openApp }) => {
+test('the workbench shows the role’s grid, four to a row, and opens the page of an entry', async ({
+  page,
+  server,
+  openApp,
+}) => {
   await signInAs(page, server, 'chenj');
   await openApp();
   await redirect(page, 'goTabPage', '/pages/workbench/workbench');
@@ -15,14 +18,20 @@ test('the workbench shows the role’s grid, four to a row, and opens the page o
   const icon = entries.first().locator('img');
   expect(await icon.getAttribute('src')).toBe(`${server.url}/static/workbench/advice.svg`);
   expect(await icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  const boxes = await entries.evaluateAll((els) => els.slice(0, 5).map((e) => Math.round(e.getBoundingClientRect().top)));
+  const boxes = await entries.evaluateAll((els) =>
+    els.slice(0, 5).map((e) => Math.round(e.getBoundingClientRect().top)),
+  );
   expect(new Set(boxes.slice(0, 4)).size).toBe(1);
   expect(boxes[4]).toBeGreaterThan(boxes[0]);
   await entries.filter({ hasText: '议案审核' }).click();
   await expect.poll(() => topPath(page)).toBe('/pages/workbench/case/case-review-page');
 });
 
-test('menu settings save order and visibility, keep three visible, and the workbench follows', async ({ page, server, openApp }) => {
+test('menu settings save order and visibility, keep three visible, and the workbench follows', async ({
+  page,
+  server,
+  openApp,
+}) => {
   await signInAs(page, server, 'wangjg');
   await openApp();
   await redirect(page, 'goTabPage', '/pages/workbench/workbench');
@@ -47,12 +56,19 @@ test('menu settings save order and visibility, keep three visible, and the workb
   await drag(page, start, { x: start.x, y: start.y - 16 * 28 }, 16);
   await expect(rows.first()).toContainText('联络站');
 
-  const saved = page.waitForResponse((r) => r.url().endsWith('/api/app/workbench/menuSettings') && r.request().method() === 'POST');
+  const saved = page.waitForResponse(
+    (r) => r.url().endsWith('/api/app/workbench/menuSettings') && r.request().method() === 'POST',
+  );
   await settings.locator('[data-test="save-menu"]').click();
   expect((await (await saved).json()).code).toBe(0);
   await expect(page.getByText('保存成功')).toBeVisible();
 
   await topPage(page).locator('.ql-titlebar__back').click();
   await expect.poll(() => topPath(page)).toBe('/pages/workbench/workbench');
-  await expect(topPage(page).locator('[data-test="menu-entry"]')).toHaveText(['联络站', '提建议', '建议跟进', '菜单设置']);
+  await expect(topPage(page).locator('[data-test="menu-entry"]')).toHaveText([
+    '联络站',
+    '提建议',
+    '建议跟进',
+    '菜单设置',
+  ]);
 });

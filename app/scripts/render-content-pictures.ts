@@ -11,25 +11,37 @@ const tile = (bg: string, glyph: string) =>
 const pictures: Picture[] = [
   {
     file: 'index/icon_jianjie01.png',
-    svg: tile(RED, '<g fill="none" stroke="#fff" stroke-width="4" stroke-linejoin="round"><path d="M20 36 L42.5 22 L65 36 Z"/><path d="M26 40 V60 M36 40 V60 M49 40 V60 M59 40 V60"/><path d="M18 64 H67"/></g>'),
+    svg: tile(
+      RED,
+      '<g fill="none" stroke="#fff" stroke-width="4" stroke-linejoin="round"><path d="M20 36 L42.5 22 L65 36 Z"/><path d="M26 40 V60 M36 40 V60 M49 40 V60 M59 40 V60"/><path d="M18 64 H67"/></g>',
+    ),
     width: 170,
     height: 170,
   },
   {
     file: 'index/icon_jianjie_85.png',
-    svg: tile('#e0572b', '<g fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round"><rect x="22" y="18" width="41" height="50" rx="4"/><path d="M31 32 H54 M31 43 H54 M31 54 H46"/></g>'),
+    svg: tile(
+      '#e0572b',
+      '<g fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round"><rect x="22" y="18" width="41" height="50" rx="4"/><path d="M31 32 H54 M31 43 H54 M31 54 H46"/></g>',
+    ),
     width: 170,
     height: 170,
   },
   {
     file: 'index/icon_zhuren_85.png',
-    svg: tile('#d4892a', '<g fill="none" stroke="#fff" stroke-width="4"><circle cx="42.5" cy="32" r="11"/><path d="M22 66 Q22 48 42.5 48 Q63 48 63 66"/></g>'),
+    svg: tile(
+      '#d4892a',
+      '<g fill="none" stroke="#fff" stroke-width="4"><circle cx="42.5" cy="32" r="11"/><path d="M22 66 Q22 48 42.5 48 Q63 48 63 66"/></g>',
+    ),
     width: 170,
     height: 170,
   },
   {
     file: 'index/icon_shezhi_85.png',
-    svg: tile('#b8322f', '<g fill="none" stroke="#fff" stroke-width="4" stroke-linejoin="round"><rect x="33" y="16" width="19" height="14" rx="2"/><rect x="14" y="54" width="19" height="14" rx="2"/><rect x="52" y="54" width="19" height="14" rx="2"/><path d="M42.5 30 V42 M23.5 54 V42 H61.5 V54"/></g>'),
+    svg: tile(
+      '#b8322f',
+      '<g fill="none" stroke="#fff" stroke-width="4" stroke-linejoin="round"><rect x="33" y="16" width="19" height="14" rx="2"/><rect x="14" y="54" width="19" height="14" rx="2"/><rect x="52" y="54" width="19" height="14" rx="2"/><path d="M42.5 30 V42 M23.5 54 V42 H61.5 V54"/></g>',
+    ),
     width: 170,
     height: 170,
   },

@@ -14,8 +14,18 @@ const tabs = ['shouye', 'rendaihui', 'gongzuotai', 'message', 'me'];
 
 const pictures: Picture[] = [
   ...tabs.flatMap((name) => [
-    { file: `tabber/icon_tabbar_${name}_nor.png`, svg: fill(art(`tab-${name}.svg`), { stroke: GREY, fill: 'none' }), width: 96, height: 96 },
-    { file: `tabber/icon_tabbar_${name}_sel.png`, svg: fill(art(`tab-${name}.svg`), { stroke: RED, fill: RED_TINT }), width: 96, height: 96 },
+    {
+      file: `tabber/icon_tabbar_${name}_nor.png`,
+      svg: fill(art(`tab-${name}.svg`), { stroke: GREY, fill: 'none' }),
+      width: 96,
+      height: 96,
+    },
+    {
+      file: `tabber/icon_tabbar_${name}_sel.png`,
+      svg: fill(art(`tab-${name}.svg`), { stroke: RED, fill: RED_TINT }),
+      width: 96,
+      height: 96,
+    },
   ]),
   { file: 'logo/logo.png', svg: fill(art('logo.svg'), { radius: '112', scale: '1' }), width: 240, height: 240 },
   // Home-screen icons fill the square so a launcher's mask never cuts the emblem (kept in the middle 80%).

@@ -11,7 +11,12 @@ const out = (rel: string) => path.join(staticDir, rel);
 const pictures = [
   { file: 'close-btn.png', svg: art('close-btn.svg'), width: 48, height: 48 },
   { file: 'add-icon.png', svg: art('add-icon.svg'), width: 120, height: 120 },
-  ...['reviewing', 'receiving', 'pending', 'handled', 'finished', 'rejected'].map((k) => ({ file: `proposal/${k}.png`, svg: art(`state-${k}.svg`), width: 168, height: 66 })),
+  ...['reviewing', 'receiving', 'pending', 'handled', 'finished', 'rejected'].map((k) => ({
+    file: `proposal/${k}.png`,
+    svg: art(`state-${k}.svg`),
+    width: 168,
+    height: 66,
+  })),
 ];
 
 await renderPictures(pictures);

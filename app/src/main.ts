@@ -15,7 +15,16 @@ import { $Redirect } from './runtime/navigation';
 import { bindBrowserHistory, bindEdgeSwipe } from './runtime/history';
 import { bindWindowChrome } from './runtime/chrome';
 import { afterFirstRender } from './runtime/page';
-import { backKey, leaveApp, setExitHandler, startApp, topPage, openPages, stackPages, goLoginPage } from './runtime/stack';
+import {
+  backKey,
+  leaveApp,
+  setExitHandler,
+  startApp,
+  topPage,
+  openPages,
+  stackPages,
+  goLoginPage,
+} from './runtime/stack';
 import { hideLoading, preloadUi, showActionSheet, showLoading, showModal, showToast } from './runtime/ui';
 import './styles/app.css';
 
@@ -64,7 +73,9 @@ async function start(): Promise<void> {
   afterFirstRender(() => {
     platform().app.hideSplash?.();
     // Toasts and dialogs load once the first page is on screen, before anything needs them.
-    const idle = (window as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn) => setTimeout(fn, 200));
+    const idle =
+      (window as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ??
+      ((fn) => setTimeout(fn, 200));
     idle(() => void preloadUi());
   });
 

@@ -113,7 +113,13 @@ describe('page countdown', () => {
 
   it('gives the share description', () => {
     const { mixin } = mountPage();
-    expect(mixin.onShareAppMessage()).toMatchObject({ title: 'DAROZ', path: '/pages/index/index', imageUrl: '', desc: '', content: '' });
+    expect(mixin.onShareAppMessage()).toMatchObject({
+      title: 'DAROZ',
+      path: '/pages/index/index',
+      imageUrl: '',
+      desc: '',
+      content: '',
+    });
   });
 });
 
@@ -127,7 +133,12 @@ describe('user profile record', () => {
       remove: (k) => void delete raw[k],
       clear: () => void (raw = {}),
     };
-    installPlatform({ storage: await createStorage(backend), token: { get: () => 't', set() {}, remove() {} }, app: { exit() {}, statusBarHeight: () => 0 }, push: { clientId: async () => null, onReceive: () => () => {} } });
+    installPlatform({
+      storage: await createStorage(backend),
+      token: { get: () => 't', set() {}, remove() {} },
+      app: { exit() {}, statusBarHeight: () => 0 },
+      push: { clientId: async () => null, onReceive: () => () => {} },
+    });
   }
   afterEach(() => vi.restoreAllMocks());
 

@@ -12,11 +12,25 @@ describe('page registry', () => {
   it('has five tab roots in tab bar order, each leaving the app on back', () => {
     expect(tabPages.map((p) => p.path)).toEqual(tabBar.map((t) => t.path));
     expect(tabPages.every((p) => p.quits)).toBe(true);
-    expect(pages.filter((p) => p.quits).map((p) => p.path)).toEqual(['/pages/logo/guidePage', ...['/pages/index/index', '/pages/my/my', '/pages/workbench/workbench', '/pages/rendaihui/rendaihui', '/pages/message/message']]);
+    expect(pages.filter((p) => p.quits).map((p) => p.path)).toEqual([
+      '/pages/logo/guidePage',
+      ...[
+        '/pages/index/index',
+        '/pages/my/my',
+        '/pages/workbench/workbench',
+        '/pages/rendaihui/rendaihui',
+        '/pages/message/message',
+      ],
+    ]);
   });
 
   it('draws red bars only on the two red tabs and the brief-images page', () => {
-    expect(pages.filter((p) => p.red).map((p) => p.path).sort()).toEqual(['/pages/brief-images/brief-images', '/pages/index/index', '/pages/rendaihui/rendaihui']);
+    expect(
+      pages
+        .filter((p) => p.red)
+        .map((p) => p.path)
+        .sort(),
+    ).toEqual(['/pages/brief-images/brief-images', '/pages/index/index', '/pages/rendaihui/rendaihui']);
   });
 
   it('gives buttons only to the seven pages that handle them', () => {

@@ -14,7 +14,8 @@ export interface BenchServer {
 
 /** The reference server in this process, serving the built app from a freshly seeded data folder. */
 export async function startBenchServer(appDist: string): Promise<BenchServer> {
-  if (!fs.existsSync(path.join(appDist, 'index.html'))) throw new Error(`The app is not built in ${appDist}: run npm run build first`);
+  if (!fs.existsSync(path.join(appDist, 'index.html')))
+    throw new Error(`The app is not built in ${appDist}: run npm run build first`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlrd-bench-'));
   const config = loadConfig({}, { dataDir, appDist, logLevel: 'silent' });
   const app = await buildApp({ config, logger: false });

@@ -3,10 +3,24 @@ import { issueToken } from '../../server/src/lib/tokens.ts';
 import type { BenchServer } from './server.ts';
 
 /** A phone-sized context whose app starts signed in as a seeded account, on the home tab. */
-export async function signedInPage(browser: Browser, server: BenchServer, account = 'wangjg'): Promise<{ context: BrowserContext; page: Page }> {
-  const user = await server.app.db.selectFrom('users').select('id').where('account', '=', account).executeTakeFirstOrThrow();
+export async function signedInPage(
+  browser: Browser,
+  server: BenchServer,
+  account = 'wangjg',
+): Promise<{ context: BrowserContext; page: Page }> {
+  const user = await server.app.db
+    .selectFrom('users')
+    .select('id')
+    .where('account', '=', account)
+    .executeTakeFirstOrThrow();
   const { access_token: token } = await issueToken(server.app.db, user.id, 3600);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+  });
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript((t) => {
     localStorage.setItem('qlrd-secure:token', t);

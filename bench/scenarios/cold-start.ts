@@ -14,7 +14,10 @@ interface Network {
 const networks: Network[] = [
   { name: 'unthrottled' },
   // 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up.
-  { name: '150 ms, 1.6 Mbit/s', conditions: { latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 } },
+  {
+    name: '150 ms, 1.6 Mbit/s',
+    conditions: { latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 },
+  },
 ];
 
 const CPU_SLOWDOWN = 4;
@@ -48,7 +51,13 @@ const probe = () => {
 };
 
 async function coldStart(browser: Browser, url: string, net: Network): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+  });
   try {
     const page = await context.newPage();
     // tsx names functions through a helper that the page lacks.
@@ -60,7 +69,11 @@ async function coldStart(browser: Browser, url: string, net: Network): Promise<S
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     if (net.conditions) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...net.conditions });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as any).__bench.content !== null && (window as any).__bench.fcp !== null, undefined, { timeout: 60_000, polling: 50 });
+    await page.waitForFunction(
+      () => (window as any).__bench.content !== null && (window as any).__bench.fcp !== null,
+      undefined,
+      { timeout: 60_000, polling: 50 },
+    );
     return await page.evaluate(() => {
       const fcp = (window as any).__bench.fcp as number;
       // Content cannot show before the first paint: the frame stamp is taken just before painting.
@@ -116,7 +129,14 @@ const scenario: Scenario = {
     return [
       {
         title: `Cold start, median of ${runs} runs`,
-        columns: ['network', 'JS gzip KB', 'CSS gzip KB', 'JS+CSS sent KB', 'first contentful paint ms', 'entry page content ms'],
+        columns: [
+          'network',
+          'JS gzip KB',
+          'CSS gzip KB',
+          'JS+CSS sent KB',
+          'first contentful paint ms',
+          'entry page content ms',
+        ],
         rows,
         notes: [
           'JS/CSS: files finished before the entry page showed its content (gzip -9 of each file; "sent" is what the server actually transferred).',

@@ -13,7 +13,10 @@ async function once(ctx: BenchContext, throttle: boolean): Promise<{ append: num
     if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const start = Date.now();
     await page.goto(ctx.server.url + '/');
-    await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .ql-paged__row`).length === 10, LIST, { polling: 'raf', timeout: 60_000 });
+    await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .ql-paged__row`).length === 10, LIST, {
+      polling: 'raf',
+      timeout: 60_000,
+    });
     const first = Date.now() - start;
     // The end is reached by scrolling there; the time runs until the frame that paints the 20th row.
     const append = await page.evaluate(

@@ -11,7 +11,10 @@ const PERSONS = 5000;
 const SEARCH_WAIT = 300;
 
 async function fill(ctx: BenchContext): Promise<void> {
-  const { n } = await ctx.server.app.db.selectFrom('persons').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const { n } = await ctx.server.app.db
+    .selectFrom('persons')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   const missing = PERSONS - Number(n);
   if (missing > 0) await insertPersons(ctx.server.app.db, generatedPersons([], missing, true, 991));
 }
@@ -33,7 +36,9 @@ function openTime(page: Page): Promise<number> {
           if (check()) mo.disconnect();
         });
         mo.observe(document.body, { childList: true, subtree: true });
-        void (window as unknown as { __qlrd: { $Redirect: { toPage(u: string): Promise<void> } } }).__qlrd.$Redirect.toPage('/pages/workbench/person-list?selectedIds=[]');
+        void (
+          window as unknown as { __qlrd: { $Redirect: { toPage(u: string): Promise<void> } } }
+        ).__qlrd.$Redirect.toPage('/pages/workbench/person-list?selectedIds=[]');
       }),
   );
 }
@@ -41,7 +46,9 @@ function openTime(page: Page): Promise<number> {
 async function filterTime(page: Page, keyword: string): Promise<{ ms: number; rows: number }> {
   await page.evaluate((kw) => {
     const w = window as unknown as { __lastKey: number; __filtered: Promise<{ t: number; rows: number }> };
-    const input = document.querySelector('[data-path="/pages/workbench/person-list"] [data-test="person-search"] input') as HTMLInputElement;
+    const input = document.querySelector(
+      '[data-path="/pages/workbench/person-list"] [data-test="person-search"] input',
+    ) as HTMLInputElement;
     input.addEventListener('input', () => (w.__lastKey = performance.now()));
     w.__filtered = new Promise((resolve) => {
       const list = document.querySelector('[data-path="/pages/workbench/person-list"] [data-test="letter-list"]')!;
@@ -69,16 +76,30 @@ async function once(ctx: BenchContext) {
   const { context, page } = await signedInPage(ctx.browser, ctx.server);
   try {
     await page.goto(ctx.server.url + '/');
-    await page.waitForFunction(() => (window as unknown as { __qlrd?: unknown }).__qlrd && document.querySelector('.ql-page'));
+    await page.waitForFunction(
+      () => (window as unknown as { __qlrd?: unknown }).__qlrd && document.querySelector('.ql-page'),
+    );
     // Code of the page loaded once, as on a phone that has used the picker before.
-    await page.evaluate(() => (window as unknown as { __qlrd: { $Redirect: { toPage(u: string): Promise<void>; goBackPage(n: number): Promise<void> } } }).__qlrd.$Redirect.toPage('/pages/workbench/person-list'));
+    await page.evaluate(() =>
+      (
+        window as unknown as {
+          __qlrd: { $Redirect: { toPage(u: string): Promise<void>; goBackPage(n: number): Promise<void> } };
+        }
+      ).__qlrd.$Redirect.toPage('/pages/workbench/person-list'),
+    );
     await page.locator('[data-test="person-row"]').first().waitFor();
-    await page.evaluate(() => (window as unknown as { __qlrd: { $Redirect: { goBackPage(n: number): Promise<void> } } }).__qlrd.$Redirect.goBackPage(1));
+    await page.evaluate(() =>
+      (
+        window as unknown as { __qlrd: { $Redirect: { goBackPage(n: number): Promise<void> } } }
+      ).__qlrd.$Redirect.goBackPage(1),
+    );
     await page.locator('[data-path="/pages/workbench/person-list"]').waitFor({ state: 'detached' });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const open = await openTime(page);
-    const nodes = await page.evaluate(() => document.querySelectorAll('[data-path="/pages/workbench/person-list"] *').length);
+    const nodes = await page.evaluate(
+      () => document.querySelectorAll('[data-path="/pages/workbench/person-list"] *').length,
+    );
     const filter = await filterTime(page, '王');
     return { open, nodes, filter: filter.ms, shown: filter.rows };
   } finally {
@@ -99,9 +120,18 @@ const scenario: Scenario = {
     return [
       {
         title: `Person picker with ${PERSONS} persons`,
-        columns: ['run', 'open to list shown ms', 'filter after the 300 ms wait ms', 'rows on screen', 'DOM nodes of the page'],
+        columns: [
+          'run',
+          'open to list shown ms',
+          'filter after the 300 ms wait ms',
+          'rows on screen',
+          'DOM nodes of the page',
+        ],
         rows,
-        notes: ['Goal: open within 500 ms; the filtered list within 50 ms after the wait.', 'Open includes fetching the roll from the local server.'],
+        notes: [
+          'Goal: open within 500 ms; the filtered list within 50 ms after the wait.',
+          'Open includes fetching the roll from the local server.',
+        ],
       },
     ];
   },

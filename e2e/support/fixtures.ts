@@ -29,7 +29,10 @@ export const test = base.extend<Fixtures>({
   server: async ({}, use) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlrd-e2e-'));
     fs.cpSync(templateDir(), dataDir, { recursive: true });
-    const app = await buildApp({ config: loadConfig({}, { dataDir, appDist: appDist(), logLevel: 'silent' }), logger: false });
+    const app = await buildApp({
+      config: loadConfig({}, { dataDir, appDist: appDist(), logLevel: 'silent' }),
+      logger: false,
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
@@ -41,7 +44,11 @@ export const test = base.extend<Fixtures>({
       outbox: () => {
         const file = path.join(dataDir, 'sms-outbox.jsonl');
         if (!fs.existsSync(file)) return [];
-        return fs.readFileSync(file, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l));
+        return fs
+          .readFileSync(file, 'utf8')
+          .split('\n')
+          .filter(Boolean)
+          .map((l) => JSON.parse(l));
       },
       stop: async () => {
         if (stopped) return;
@@ -82,7 +89,9 @@ export const topPath = async (page: Page) => (await topUrl(page))?.split('?')[0]
 export function redirect(page: Page, op: string, arg?: unknown): Promise<string | null> {
   return page.evaluate(
     ([o, a]) =>
-      (window as unknown as { __qlrd: { $Redirect: Record<string, (x?: unknown) => Promise<void>> } }).__qlrd.$Redirect[o as string](a).then(
+      (window as unknown as { __qlrd: { $Redirect: Record<string, (x?: unknown) => Promise<void>> } }).__qlrd.$Redirect[
+        o as string
+      ](a).then(
         () => null,
         (e: Error) => e.message,
       ),

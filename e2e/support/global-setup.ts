@@ -13,7 +13,10 @@ export default async function globalSetup(): Promise<void> {
   const dir = templateDir();
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
-  const app = await buildApp({ config: loadConfig({}, { dataDir: dir, appDist: undefined, logLevel: 'silent' }), logger: false });
+  const app = await buildApp({
+    config: loadConfig({}, { dataDir: dir, appDist: undefined, logLevel: 'silent' }),
+    logger: false,
+  });
   await seedIfEmpty(app.db, { dataDir: dir });
   // Closing folds the write-ahead log into the file, so a plain copy is the whole database.
   await app.close();

@@ -7,4 +7,5 @@ export const appDist = (): string => path.resolve(process.env.APP_DIST ?? path.j
 
 /** Per run, so two runs on one machine never share a template. */
 export const templateDir = (): string =>
-  process.env.E2E_TEMPLATE_DIR ?? path.join(os.tmpdir(), `qlrd-e2e-template-${path.basename(appDist())}-${process.env.USER ?? 'u'}`);
+  process.env.E2E_TEMPLATE_DIR ??
+  path.join(os.tmpdir(), `qlrd-e2e-template-${path.basename(appDist())}-${process.env.USER ?? 'u'}`);

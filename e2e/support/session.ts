@@ -18,7 +18,11 @@ export async function laterLaunch(page: Page): Promise<void> {
  * Call before `openApp()`; returns the token for direct API calls.
  */
 export async function signInAs(page: Page, server: TestServer, account: string): Promise<string> {
-  const user = await server.app.db.selectFrom('users').select('id').where('account', '=', account).executeTakeFirstOrThrow();
+  const user = await server.app.db
+    .selectFrom('users')
+    .select('id')
+    .where('account', '=', account)
+    .executeTakeFirstOrThrow();
   const { access_token: token } = await issueToken(server.app.db, user.id, 3600);
   await page.addInitScript((t) => {
     // Once per tab: a reload after signing out must not sign the user in again.
@@ -34,7 +38,12 @@ export async function signInAs(page: Page, server: TestServer, account: string):
 export const firstHomeRow = (page: Page) => page.locator('[data-column="10001"] .ql-paged__row').first();
 
 /** Signs in as `account`, starts the app and waits until the home page shows its news. */
-export async function openAtHome(page: Page, server: TestServer, openApp: () => Promise<Page>, account = 'wangjg'): Promise<void> {
+export async function openAtHome(
+  page: Page,
+  server: TestServer,
+  openApp: () => Promise<Page>,
+  account = 'wangjg',
+): Promise<void> {
   await signInAs(page, server, account);
   await openApp();
   await expect(firstHomeRow(page)).toBeVisible();

@@ -40,7 +40,8 @@ function modeOf(env: NodeJS.ProcessEnv): Mode {
 function integer(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
   if (text === undefined || text.trim() === '') return fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < min || n > max) throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
   return n;
 }
 
@@ -65,17 +66,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
 }
 
 export function checkConfig(config: Config): void {
-  if (!Number.isInteger(config.port) || config.port < 0 || config.port > 65535) throw new ConfigError('PORT must be a port number');
+  if (!Number.isInteger(config.port) || config.port < 0 || config.port > 65535)
+    throw new ConfigError('PORT must be a port number');
   if ([...config.loginKey].length !== 16 || Buffer.byteLength(config.loginKey) !== 16) {
     throw new ConfigError('LOGIN_KEY must be 16 single-byte characters');
   }
   if (!config.clientId || config.clientId.includes(':')) throw new ConfigError('CLIENT_ID must be set and hold no ":"');
   if (!config.clientSecret) throw new ConfigError('CLIENT_SECRET must be set');
   if (!LOG_LEVELS.includes(config.logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
-  if (config.smsGatewayUrl !== undefined && !/^https?:\/\//.test(config.smsGatewayUrl)) throw new ConfigError('SMS_GATEWAY_URL must be an http(s) address');
+  if (config.smsGatewayUrl !== undefined && !/^https?:\/\//.test(config.smsGatewayUrl))
+    throw new ConfigError('SMS_GATEWAY_URL must be an http(s) address');
   // The development secrets are public (they are the app's build defaults): a production server needs its own.
   if (config.mode === 'production') {
-    if (config.clientSecret === DEV_CLIENT_SECRET) throw new ConfigError('CLIENT_SECRET must be set in production mode');
+    if (config.clientSecret === DEV_CLIENT_SECRET)
+      throw new ConfigError('CLIENT_SECRET must be set in production mode');
     if (config.loginKey === DEV_LOGIN_KEY) throw new ConfigError('LOGIN_KEY must be set in production mode');
   }
 }

@@ -49,7 +49,11 @@ export function createServices(config: Config): Services {
   let sms: SmsGateway;
   if (config.mode === 'production') {
     if (!config.smsGatewayUrl) {
-      sms = { send: async () => { throw new Error('SMS_GATEWAY_URL is not set'); } };
+      sms = {
+        send: async () => {
+          throw new Error('SMS_GATEWAY_URL is not set');
+        },
+      };
     } else sms = httpSms(config.smsGatewayUrl);
   } else sms = outboxSms(config.dataDir);
   return { sms, push: ssePushGateway() };

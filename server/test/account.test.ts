@@ -2,15 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { bearer, build, tokenFor } from './helpers.ts';
 import { validBirthday } from '../src/modules/account.ts';
 
-const profile = async (app: any, token: string) => (await app.inject({ url: '/api/app/my/getInfoByUserId', headers: bearer(token) })).json().data;
-const save = (app: any, token: string, body: unknown) => app.inject({ method: 'PUT', url: '/api/app/my/updateUserInfo', headers: bearer(token), payload: body });
+const profile = async (app: any, token: string) =>
+  (await app.inject({ url: '/api/app/my/getInfoByUserId', headers: bearer(token) })).json().data;
+const save = (app: any, token: string, body: unknown) =>
+  app.inject({ method: 'PUT', url: '/api/app/my/updateUserInfo', headers: bearer(token), payload: body });
 
 describe('updateUserInfo', () => {
   it('saves sex and birthday from the whole stored profile, and nothing else', async () => {
     const app = await build();
     const token = await tokenFor(app, 'wangjg');
     const before = await profile(app, token);
-    const res = await save(app, token, { ...before, sex: '2', birthday: '1980-02-29', name: '改名', phone: '13900000000' });
+    const res = await save(app, token, {
+      ...before,
+      sex: '2',
+      birthday: '1980-02-29',
+      name: '改名',
+      phone: '13900000000',
+    });
     expect(res.json()).toMatchObject({ code: 0 });
     const after = await profile(app, token);
     expect(after).toEqual({ ...before, sex: '2', birthday: '1980-02-29' });
@@ -35,7 +43,9 @@ describe('updateUserInfo', () => {
 
   it('needs a signed-in user', async () => {
     const app = await build();
-    expect((await app.inject({ method: 'PUT', url: '/api/app/my/updateUserInfo', payload: { sex: '1' } })).statusCode).toBe(424);
+    expect(
+      (await app.inject({ method: 'PUT', url: '/api/app/my/updateUserInfo', payload: { sex: '1' } })).statusCode,
+    ).toBe(424);
   });
 
   it.each([
@@ -53,10 +63,15 @@ describe('addCid', () => {
     const app = await build();
     const wang = await tokenFor(app, 'wangjg');
     const li = await tokenFor(app, 'lixy');
-    const add = (token: string, cid: unknown) => app.inject({ method: 'POST', url: '/api/app/my/addCid', headers: bearer(token), payload: { cid } });
+    const add = (token: string, cid: unknown) =>
+      app.inject({ method: 'POST', url: '/api/app/my/addCid', headers: bearer(token), payload: { cid } });
     expect((await add(wang, 'web-abc123')).json().code).toBe(0);
     expect((await add(li, 'web-abc123')).json().code).toBe(0);
-    const rows = await app.db.selectFrom('push_clients').innerJoin('users', 'users.id', 'push_clients.user_id').select(['cid', 'account']).execute();
+    const rows = await app.db
+      .selectFrom('push_clients')
+      .innerJoin('users', 'users.id', 'push_clients.user_id')
+      .select(['cid', 'account'])
+      .execute();
     expect(rows).toEqual([{ cid: 'web-abc123', account: 'lixy' }]);
     for (const bad of ['', null, 'a b', 'x'.repeat(129)]) expect((await add(wang, bad)).json().code).toBe(1);
   });

@@ -13,9 +13,21 @@ const isEnvelope = (body: unknown) =>
 async function withProbeRoutes() {
   const app = await build();
   app.get('/api/probe/open', { config: { auth: 'none' } }, async () => ({ code: 0, msg: 'success', data: 'open' }));
-  app.get('/api/probe/optional', { config: { auth: 'optional' } }, async (req) => ({ code: 0, msg: 'success', data: req.user?.name ?? null }));
-  app.get('/api/probe/staff', { config: { roles: ['staff', 'admin'] } }, async () => ({ code: 0, msg: 'success', data: 'staff' }));
-  app.get('/api/probe/staff-open', { config: { auth: 'none', roles: ['staff'] } }, async () => ({ code: 0, msg: 'success', data: 'x' }));
+  app.get('/api/probe/optional', { config: { auth: 'optional' } }, async (req) => ({
+    code: 0,
+    msg: 'success',
+    data: req.user?.name ?? null,
+  }));
+  app.get('/api/probe/staff', { config: { roles: ['staff', 'admin'] } }, async () => ({
+    code: 0,
+    msg: 'success',
+    data: 'staff',
+  }));
+  app.get('/api/probe/staff-open', { config: { auth: 'none', roles: ['staff'] } }, async () => ({
+    code: 0,
+    msg: 'success',
+    data: 'x',
+  }));
   app.get('/api/probe/refuse', async () => {
     throw new Refusal('不能这样做');
   });
@@ -28,12 +40,20 @@ async function withProbeRoutes() {
   app.get('/api/probe/forbidden', async () => {
     throw Object.assign(new Error('forbidden'), { statusCode: 403 });
   });
-  app.route({ method: ['POST', 'DELETE'], url: '/api/probe/signed', handler: async (req) => ({ code: 0, msg: 'success', data: req.body ?? 'none' }) });
-  app.post('/api/probe/echo', { config: { auth: 'none' }, schema: { body: Type.Optional(Type.Object({ n: Type.Integer() })) } }, async (req) => ({
-    code: 0,
-    msg: 'success',
-    data: req.body ?? 'none',
-  }));
+  app.route({
+    method: ['POST', 'DELETE'],
+    url: '/api/probe/signed',
+    handler: async (req) => ({ code: 0, msg: 'success', data: req.body ?? 'none' }),
+  });
+  app.post(
+    '/api/probe/echo',
+    { config: { auth: 'none' }, schema: { body: Type.Optional(Type.Object({ n: Type.Integer() })) } },
+    async (req) => ({
+      code: 0,
+      msg: 'success',
+      data: req.body ?? 'none',
+    }),
+  );
   return app;
 }
 
@@ -46,7 +66,10 @@ describe('token check and roles', () => {
     ['bearer without token', 'bearer '],
   ])('answers 424 with an envelope for %s', async (_name, authorization) => {
     const app = await withProbeRoutes();
-    const res = await app.inject({ url: '/api/app/my/getInfoByUserId', headers: authorization === undefined ? {} : { authorization } });
+    const res = await app.inject({
+      url: '/api/app/my/getInfoByUserId',
+      headers: authorization === undefined ? {} : { authorization },
+    });
     expect(res.statusCode).toBe(424);
     expect(res.json()).toEqual({ code: 424, msg: '登录已失效，请重新登录', data: null });
   });
@@ -57,7 +80,12 @@ describe('token check and roles', () => {
     await app.db.updateTable('tokens').set({ expires_at: 1 }).execute();
     const res = await app.inject({ url: '/api/app/my/getInfoByUserId', headers: bearer(token) });
     expect(res.statusCode).toBe(424);
-    const bad = await app.inject({ method: 'POST', url: '/api/probe/signed', headers: { 'content-type': 'application/json', ...bearer(token) }, payload: '{oops' });
+    const bad = await app.inject({
+      method: 'POST',
+      url: '/api/probe/signed',
+      headers: { 'content-type': 'application/json', ...bearer(token) },
+      payload: '{oops',
+    });
     expect(bad.statusCode).toBe(424);
   });
 
@@ -65,9 +93,15 @@ describe('token check and roles', () => {
     const app = await withProbeRoutes();
     const token = await tokenFor(app, 'lixy');
     for (const scheme of ['bearer', 'Bearer', 'BEARER']) {
-      const res = await app.inject({ url: '/api/app/my/getInfoByUserId', headers: { authorization: `${scheme} ${token}` } });
+      const res = await app.inject({
+        url: '/api/app/my/getInfoByUserId',
+        headers: { authorization: `${scheme} ${token}` },
+      });
       expect(res.statusCode).toBe(200);
-      expect(res.json()).toMatchObject({ code: 0, data: { account: 'lixy', name: '李秀英', role: 'deputy', phone: '13905710002' } });
+      expect(res.json()).toMatchObject({
+        code: 0,
+        data: { account: 'lixy', name: '李秀英', role: 'deputy', phone: '13905710002' },
+      });
       expect(JSON.stringify(res.json())).not.toMatch(/password|hash/i);
     }
   });
@@ -76,7 +110,9 @@ describe('token check and roles', () => {
     const app = await withProbeRoutes();
     expect((await app.inject({ url: '/api/probe/open' })).json().data).toBe('open');
     expect((await app.inject({ url: '/api/probe/optional' })).json().data).toBeNull();
-    expect((await app.inject({ url: '/api/probe/optional', headers: { authorization: 'bearer junk' } })).json().data).toBeNull();
+    expect(
+      (await app.inject({ url: '/api/probe/optional', headers: { authorization: 'bearer junk' } })).json().data,
+    ).toBeNull();
     const token = await tokenFor(app, 'chenj');
     expect((await app.inject({ url: '/api/probe/optional', headers: bearer(token) })).json().data).toBe('陈静');
   });
@@ -96,7 +132,9 @@ describe('token check and roles', () => {
   it('treats a role-bound route as signed-in only, even when marked open', async () => {
     const app = await withProbeRoutes();
     expect((await app.inject({ url: '/api/probe/staff-open' })).statusCode).toBe(424);
-    expect((await app.inject({ url: '/api/probe/staff-open', headers: bearer(await tokenFor(app, 'wangjg')) })).json().code).toBe(1);
+    expect(
+      (await app.inject({ url: '/api/probe/staff-open', headers: bearer(await tokenFor(app, 'wangjg')) })).json().code,
+    ).toBe(1);
   });
 });
 
@@ -122,11 +160,46 @@ describe('envelopes for every failure', () => {
     ['unknown route', { method: 'GET', url: '/api/no/such/route' }, 404],
     ['unknown method', { method: 'PATCH', url: '/api/app/my/getInfoByUserId' }, 404],
     ['bad escape in the path', { method: 'GET', url: '/api/app/%zz/x' }, 400],
-    ['malformed JSON', { method: 'POST', url: '/api/probe/echo', headers: { 'content-type': 'application/json' }, payload: '{"n":' }, 400],
-    ['prototype key', { method: 'POST', url: '/api/probe/echo', headers: { 'content-type': 'application/json' }, payload: '{"__proto__":{"n":1}}' }, 400],
-    ['wrong type', { method: 'POST', url: '/api/probe/echo', headers: { 'content-type': 'application/json' }, payload: '{"n":"many"}' }, 400],
-    ['unknown content type', { method: 'POST', url: '/api/probe/echo', headers: { 'content-type': 'application/x-unknown' }, payload: 'n=1' }, 415],
-    ['body too large', { method: 'POST', url: '/api/probe/echo', headers: { 'content-type': 'application/json' }, payload: `{"s":"${'x'.repeat(1_100_000)}"}` }, 413],
+    [
+      'malformed JSON',
+      { method: 'POST', url: '/api/probe/echo', headers: { 'content-type': 'application/json' }, payload: '{"n":' },
+      400,
+    ],
+    [
+      'prototype key',
+      {
+        method: 'POST',
+        url: '/api/probe/echo',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"__proto__":{"n":1}}',
+      },
+      400,
+    ],
+    [
+      'wrong type',
+      {
+        method: 'POST',
+        url: '/api/probe/echo',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"n":"many"}',
+      },
+      400,
+    ],
+    [
+      'unknown content type',
+      { method: 'POST', url: '/api/probe/echo', headers: { 'content-type': 'application/x-unknown' }, payload: 'n=1' },
+      415,
+    ],
+    [
+      'body too large',
+      {
+        method: 'POST',
+        url: '/api/probe/echo',
+        headers: { 'content-type': 'application/json' },
+        payload: `{"s":"${'x'.repeat(1_100_000)}"}`,
+      },
+      413,
+    ],
   ] as const)('%s: HTTP %#', async (_name, request, status) => {
     const app = await withProbeRoutes();
     const res = await app.inject({ ...request, headers: { ...('headers' in request ? request.headers : {}) } });
@@ -139,16 +212,32 @@ describe('envelopes for every failure', () => {
     const app = await withProbeRoutes();
     const token = await tokenFor(app, 'wangjg');
     for (const method of ['POST', 'DELETE'] as const) {
-      const res = await app.inject({ method, url: '/api/probe/signed', headers: { 'content-type': 'application/json; charset=UTF-8', ...bearer(token) } });
+      const res = await app.inject({
+        method,
+        url: '/api/probe/signed',
+        headers: { 'content-type': 'application/json; charset=UTF-8', ...bearer(token) },
+      });
       expect(res.json()).toEqual({ code: 0, msg: 'success', data: 'none' });
     }
-    const given = await app.inject({ method: 'POST', url: '/api/probe/echo', headers: { 'content-type': 'application/json; charset=UTF-8' }, payload: '{"n":"7"}' });
+    const given = await app.inject({
+      method: 'POST',
+      url: '/api/probe/echo',
+      headers: { 'content-type': 'application/json; charset=UTF-8' },
+      payload: '{"n":"7"}',
+    });
     expect(given.json().data).toEqual({ n: 7 });
   });
 
   it('survives malformed query strings', async () => {
     const app = await withProbeRoutes();
-    for (const q of ['%', '%zz=%zz', '&&&==', 'a[b]=1&a[c]=2', '__proto__=1&constructor=2', 'x=' + '%ff'.repeat(1000)]) {
+    for (const q of [
+      '%',
+      '%zz=%zz',
+      '&&&==',
+      'a[b]=1&a[c]=2',
+      '__proto__=1&constructor=2',
+      'x=' + '%ff'.repeat(1000),
+    ]) {
       const res = await app.inject({ url: `/api/probe/optional?${q}` });
       expect(res.statusCode).toBe(200);
     }

@@ -10,7 +10,17 @@ import { encryptPassword } from '../src/lib/login-cipher.ts';
 import { DEMO_PASSWORD } from '../src/seed/users.ts';
 import { LIMITS, SMS } from '../src/modules/auth-limits.ts';
 import { bearer, build } from './helpers.ts';
-import { age, basic, checkCode, lastCode, mobileLogin, outbox, passwordLogin, sendCode, updatePwd } from './auth-support.ts';
+import {
+  age,
+  basic,
+  checkCode,
+  lastCode,
+  mobileLogin,
+  outbox,
+  passwordLogin,
+  sendCode,
+  updatePwd,
+} from './auth-support.ts';
 
 const WANG = '13905710001';
 
@@ -28,14 +38,30 @@ describe('password sign-in', () => {
   it.each([
     ['a wrong password', (app: any) => passwordLogin(app, 'wangjg', 'Wrong@2026'), '账号或密码错误'],
     ['an unknown account', (app: any) => passwordLogin(app, 'nobody', DEMO_PASSWORD), '账号或密码错误'],
-    ['a tampered ciphertext', (app: any) => {
-      const raw = Buffer.from(encryptPassword(DEMO_PASSWORD, app.config.loginKey), 'base64');
-      raw[14] ^= 1;
-      return passwordLogin(app, 'wangjg', '', { encrypted: raw.toString('base64') });
-    }, '登录信息校验失败'],
-    ['a password sent in the clear', (app: any) => passwordLogin(app, 'wangjg', '', { encrypted: DEMO_PASSWORD }), '登录信息校验失败'],
-    ['a wrong client secret', (app: any) => passwordLogin(app, 'wangjg', DEMO_PASSWORD, { authorization: basic(app, 'guess') }), '客户端认证失败'],
-    ['no client credential', (app: any) => passwordLogin(app, 'wangjg', DEMO_PASSWORD, { authorization: 'bearer x' }), '客户端认证失败'],
+    [
+      'a tampered ciphertext',
+      (app: any) => {
+        const raw = Buffer.from(encryptPassword(DEMO_PASSWORD, app.config.loginKey), 'base64');
+        raw[14] ^= 1;
+        return passwordLogin(app, 'wangjg', '', { encrypted: raw.toString('base64') });
+      },
+      '登录信息校验失败',
+    ],
+    [
+      'a password sent in the clear',
+      (app: any) => passwordLogin(app, 'wangjg', '', { encrypted: DEMO_PASSWORD }),
+      '登录信息校验失败',
+    ],
+    [
+      'a wrong client secret',
+      (app: any) => passwordLogin(app, 'wangjg', DEMO_PASSWORD, { authorization: basic(app, 'guess') }),
+      '客户端认证失败',
+    ],
+    [
+      'no client credential',
+      (app: any) => passwordLogin(app, 'wangjg', DEMO_PASSWORD, { authorization: 'bearer x' }),
+      '客户端认证失败',
+    ],
     ['an empty account', (app: any) => passwordLogin(app, '', DEMO_PASSWORD), '请输入账号'],
   ])('refuses %s with a code 1 envelope', async (_name, call, msg) => {
     const app = await build();
@@ -152,7 +178,10 @@ describe('code sign-in', () => {
     const app = await build();
     await sendCode(app, WANG);
     await age(app, WANG, SMS.ttl);
-    expect((await mobileLogin(app, WANG, lastCode(app, WANG))).json()).toMatchObject({ code: 1, msg: expect.stringContaining('失效') });
+    expect((await mobileLogin(app, WANG, lastCode(app, WANG))).json()).toMatchObject({
+      code: 1,
+      msg: expect.stringContaining('失效'),
+    });
   });
 
   it('voids a code after five wrong tries', async () => {
@@ -189,11 +218,22 @@ describe('password reset', () => {
     const old = (await passwordLogin(app, 'wangjg', DEMO_PASSWORD)).json().access_token;
     await sendCode(app, WANG);
     const code = lastCode(app, WANG);
-    expect((await updatePwd(app, { account: WANG, smsCode: code, password: 'NewPass2026' })).json()).toMatchObject({ code: 1, msg: expect.stringContaining('验证') });
+    expect((await updatePwd(app, { account: WANG, smsCode: code, password: 'NewPass2026' })).json()).toMatchObject({
+      code: 1,
+      msg: expect.stringContaining('验证'),
+    });
     expect((await checkCode(app, WANG, code)).json()).toEqual({ code: 0, msg: 'success', data: true });
-    expect((await updatePwd(app, { account: WANG, smsCode: code, password: 'short1' })).json()).toMatchObject({ code: 1, msg: '密码长度需为8至32位' });
-    expect((await updatePwd(app, { account: WANG, smsCode: code, password: 'onlyletters' })).json()).toMatchObject({ code: 1, msg: '密码需同时包含字母和数字' });
-    expect((await updatePwd(app, { account: WANG, smsCode: code, password: 'NewPass2026' })).json()).toMatchObject({ code: 0 });
+    expect((await updatePwd(app, { account: WANG, smsCode: code, password: 'short1' })).json()).toMatchObject({
+      code: 1,
+      msg: '密码长度需为8至32位',
+    });
+    expect((await updatePwd(app, { account: WANG, smsCode: code, password: 'onlyletters' })).json()).toMatchObject({
+      code: 1,
+      msg: '密码需同时包含字母和数字',
+    });
+    expect((await updatePwd(app, { account: WANG, smsCode: code, password: 'NewPass2026' })).json()).toMatchObject({
+      code: 0,
+    });
     expect((await app.inject({ url: '/api/app/my/getInfoByUserId', headers: bearer(old) })).statusCode).toBe(424);
     expect((await passwordLogin(app, 'wangjg', DEMO_PASSWORD)).json().code).toBe(1);
     expect((await passwordLogin(app, 'wangjg', 'NewPass2026')).json().access_token).toBeTruthy();
@@ -206,8 +246,12 @@ describe('password reset', () => {
     await sendCode(app, WANG);
     const code = lastCode(app, WANG);
     const wrong = code === '9999' ? '9998' : '9999';
-    for (let i = 0; i < SMS.maxAttempts - 1; i++) expect((await checkCode(app, WANG, wrong)).json()).toMatchObject({ code: 1, msg: '验证码错误' });
-    expect((await checkCode(app, WANG, wrong)).json()).toMatchObject({ code: 1, msg: expect.stringContaining('次数过多') });
+    for (let i = 0; i < SMS.maxAttempts - 1; i++)
+      expect((await checkCode(app, WANG, wrong)).json()).toMatchObject({ code: 1, msg: '验证码错误' });
+    expect((await checkCode(app, WANG, wrong)).json()).toMatchObject({
+      code: 1,
+      msg: expect.stringContaining('次数过多'),
+    });
     expect((await checkCode(app, WANG, code)).json()).toMatchObject({ code: 1 });
   });
 
@@ -228,7 +272,10 @@ describe('logging', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlrd-authlog-'));
     let logged = '';
     const stream = new Writable({ write: (chunk, _enc, done) => ((logged += String(chunk)), done()) });
-    const app = await buildApp({ config: loadConfig({}, { dataDir: dir, appDist: undefined }), logger: { level: 'trace', stream } });
+    const app = await buildApp({
+      config: loadConfig({}, { dataDir: dir, appDist: undefined }),
+      logger: { level: 'trace', stream },
+    });
     try {
       await seedIfEmpty(app.db, { dataDir: dir });
       const encrypted = encryptPassword(DEMO_PASSWORD, app.config.loginKey);
@@ -239,7 +286,15 @@ describe('logging', () => {
       await checkCode(app, WANG, code);
       await mobileLogin(app, WANG, code);
       expect(logged).toContain('/api/auth/oauth/token');
-      for (const secret of ['username=', 'wangjg', encrypted, encodeURIComponent(encrypted), `code=${code}`, `/${code}`, 'mobile=']) {
+      for (const secret of [
+        'username=',
+        'wangjg',
+        encrypted,
+        encodeURIComponent(encrypted),
+        `code=${code}`,
+        `/${code}`,
+        'mobile=',
+      ]) {
         expect(logged).not.toContain(secret);
       }
     } finally {

@@ -11,10 +11,27 @@ describe('settings', () => {
   });
 
   it('reads the environment', () => {
-    const c = loadConfig({ PORT: '0', DATA_DIR: 'somewhere', MODE: 'production', CLIENT_SECRET: 's3cret', LOGIN_KEY: 'abcdefghijklmnop', TOKEN_TTL: '3600', SMS_GATEWAY_URL: 'https://sms.example/send' });
-    expect(c).toMatchObject({ port: 0, mode: 'production', clientSecret: 's3cret', loginKey: 'abcdefghijklmnop', tokenTtl: 3600, logLevel: 'info' });
+    const c = loadConfig({
+      PORT: '0',
+      DATA_DIR: 'somewhere',
+      MODE: 'production',
+      CLIENT_SECRET: 's3cret',
+      LOGIN_KEY: 'abcdefghijklmnop',
+      TOKEN_TTL: '3600',
+      SMS_GATEWAY_URL: 'https://sms.example/send',
+    });
+    expect(c).toMatchObject({
+      port: 0,
+      mode: 'production',
+      clientSecret: 's3cret',
+      loginKey: 'abcdefghijklmnop',
+      tokenTtl: 3600,
+      logLevel: 'info',
+    });
     expect(c.dataDir).toBe(path.resolve('somewhere'));
-    expect(loadConfig({ NODE_ENV: 'production', CLIENT_SECRET: 'x', LOGIN_KEY: 'ponmlkjihgfedcba' }).mode).toBe('production');
+    expect(loadConfig({ NODE_ENV: 'production', CLIENT_SECRET: 'x', LOGIN_KEY: 'ponmlkjihgfedcba' }).mode).toBe(
+      'production',
+    );
   });
 
   it.each([

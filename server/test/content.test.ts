@@ -5,7 +5,8 @@ async function signedIn() {
   const app = await build();
   const auth = bearer(await tokenFor(app, 'wangjg'));
   const get = async (url: string) => (await app.inject({ method: 'GET', url: `/api/${url}`, headers: auth })).json();
-  const post = async (url: string, payload: unknown) => (await app.inject({ method: 'POST', url: `/api/${url}`, headers: auth, payload: payload as object })).json();
+  const post = async (url: string, payload: unknown) =>
+    (await app.inject({ method: 'POST', url: `/api/${url}`, headers: auth, payload: payload as object })).json();
   return { app, auth, get, post };
 }
 
@@ -30,7 +31,9 @@ describe('news', () => {
       const page = await get(`appinfo/appNews/getNews/${type}?current=1&size=10`);
       expect(page.data.total).toBeGreaterThanOrEqual(10);
     }
-    const rows = (await get('appinfo/appNews/getNews/1?current=1&size=30')).data.records as { newsCoverPath: string | null }[];
+    const rows = (await get('appinfo/appNews/getNews/1?current=1&size=30')).data.records as {
+      newsCoverPath: string | null;
+    }[];
     expect(rows.some((r) => r.newsCoverPath)).toBe(true);
     expect(rows.some((r) => !r.newsCoverPath)).toBe(true);
   });
@@ -90,11 +93,19 @@ describe('laws', () => {
     const levels = (await get('app/appLawRegulation/getLevel')).data as { id: string; label: string; value: string }[];
     expect(levels.map((l) => l.label)).toContain('地方性法规');
     const all = await post('app/appLawRegulation/getAppLawPage', { current: 1, size: 10, value: '' });
-    const local = await post('app/appLawRegulation/getAppLawPage', { current: 1, size: 10, value: levels.find((l) => l.label === '地方性法规')!.value });
+    const local = await post('app/appLawRegulation/getAppLawPage', {
+      current: 1,
+      size: 10,
+      value: levels.find((l) => l.label === '地方性法规')!.value,
+    });
     expect(all.data.total).toBeGreaterThan(local.data.total);
     expect(local.data.records.every((r: { name: string }) => r.name.length > 0)).toBe(true);
     const detail = await get(`app/appLawRegulation/getLawById/${local.data.records[0].id}`);
-    expect(detail.data).toMatchObject({ name: local.data.records[0].name, releaseDate: expect.any(String), implementationDate: expect.any(String) });
+    expect(detail.data).toMatchObject({
+      name: local.data.records[0].name,
+      releaseDate: expect.any(String),
+      implementationDate: expect.any(String),
+    });
     expect(detail.data.content).toContain('第一条');
   });
 });
@@ -106,7 +117,9 @@ describe('session and deputies', () => {
       const page = await post('app/peoplesCongress/getAppMeetNews', { type, current: 1, size: 10 });
       expect(page.data.records.length).toBeGreaterThan(0);
     }
-    const rows = (await post('app/peoplesCongress/getAppMeetNews', { type: 1, current: 1, size: 30 })).data.records as { image_url: string | null }[];
+    const rows = (await post('app/peoplesCongress/getAppMeetNews', { type: 1, current: 1, size: 30 })).data.records as {
+      image_url: string | null;
+    }[];
     expect(rows.find((r) => r.image_url)!.image_url).toMatch(/^http:\/\/[^/]+\/media\//);
   });
 
@@ -114,7 +127,12 @@ describe('session and deputies', () => {
     const { get } = await signedIn();
     const top = (await get('app/behalfRoll/getTopImage')).data;
     expect(top.length).toBe(5);
-    expect(top[0]).toMatchObject({ headUrl: expect.stringMatching(/^media\//), levelStr: expect.any(String), teamOrganName: expect.stringContaining('代表团'), storyTitle: expect.any(String) });
+    expect(top[0]).toMatchObject({
+      headUrl: expect.stringMatching(/^media\//),
+      levelStr: expect.any(String),
+      teamOrganName: expect.stringContaining('代表团'),
+      storyTitle: expect.any(String),
+    });
     const groups = (await get('app/behalfRoll/getOrganizationList')).data as { id: number; name: string }[];
     expect(groups).toHaveLength(7);
     const members = (await get(`app/behalfRoll/getPersonsOfGroup/${groups[0].id}`)).data;
@@ -144,7 +162,14 @@ describe('overview', () => {
 describe('search', () => {
   it('answers the keywords without a token, in the ordinary envelope', async () => {
     const { app } = await signedIn();
-    const reply = (await app.inject({ method: 'POST', url: '/api/home/index/specify/search', headers: { authorization: '' }, payload: {} })).json();
+    const reply = (
+      await app.inject({
+        method: 'POST',
+        url: '/api/home/index/specify/search',
+        headers: { authorization: '' },
+        payload: {},
+      })
+    ).json();
     expect(reply.code).toBe(0);
     expect(reply.data.list.length).toBeGreaterThanOrEqual(4);
     expect(reply.data.list[0]).toEqual({ name: expect.any(String), img: expect.stringMatching(/^http/) });
@@ -163,16 +188,25 @@ describe('search', () => {
 
   it('answers every keyword of the type grid with items, those of its kind first', async () => {
     const { app, post } = await signedIn();
-    const grid = (await app.inject({ method: 'POST', url: '/api/home/index/specify/search', payload: {} })).json().data.list as { name: string }[];
+    const grid = (await app.inject({ method: 'POST', url: '/api/home/index/specify/search', payload: {} })).json().data
+      .list as { name: string }[];
     for (const { name } of grid) {
       const list = (await post('home/index/fuzzy/search', { title: name })).data.list;
       expect(list.length, name).toBeGreaterThan(0);
     }
-    const laws = await app.db.selectFrom('laws').select('name').orderBy('release_date', 'desc').orderBy('id', 'desc').limit(3).execute();
+    const laws = await app.db
+      .selectFrom('laws')
+      .select('name')
+      .orderBy('release_date', 'desc')
+      .orderBy('id', 'desc')
+      .limit(3)
+      .execute();
     const answer = (await post('home/index/fuzzy/search', { title: '法律法规' })).data.list.slice(0, 3);
     expect(answer).toEqual(laws.map((l) => ({ name: l.name })));
     const agenda = (await post('home/index/fuzzy/search', { title: '议程日程' })).data.list as { name: string }[];
-    const category2 = new Set((await app.db.selectFrom('meet_news').select('title').where('category', '=', 2).execute()).map((r) => r.title));
+    const category2 = new Set(
+      (await app.db.selectFrom('meet_news').select('title').where('category', '=', 2).execute()).map((r) => r.title),
+    );
     expect(agenda.every((r) => category2.has(r.name))).toBe(true);
   });
 
@@ -186,14 +220,19 @@ describe('search', () => {
 
 describe('paging in SQL', () => {
   it.each([
-    ["select id from news where type = 1 order by deliver_time desc, id desc limit 10 offset 20", 'news_type_time'],
+    ['select id from news where type = 1 order by deliver_time desc, id desc limit 10 offset 20', 'news_type_time'],
     ["select id from laws where level = '4' order by release_date desc, id desc limit 10 offset 0", 'laws_level_date'],
     ['select id from laws order by release_date desc, id desc limit 10 offset 10', 'laws_date'],
-    ['select id from meet_news where category = 2 order by publish_time desc, id desc limit 10 offset 10', 'meet_news_category_time'],
+    [
+      'select id from meet_news where category = 2 order by publish_time desc, id desc limit 10 offset 10',
+      'meet_news_category_time',
+    ],
   ])('%s reads through %s without sorting the table', async (query, index) => {
     const app = await build();
     const { sql } = await import('kysely');
-    const plan = (await sql.raw<{ detail: string }>(`explain query plan ${query}`).execute(app.db)).rows.map((r) => r.detail).join('\n');
+    const plan = (await sql.raw<{ detail: string }>(`explain query plan ${query}`).execute(app.db)).rows
+      .map((r) => r.detail)
+      .join('\n');
     expect(plan).toContain(index);
     expect(plan).not.toContain('TEMP B-TREE');
   });
@@ -205,23 +244,45 @@ describe('legacy home endpoints', () => {
     const none = { authorization: '' };
     const banners = (await app.inject({ method: 'GET', url: '/api/home/tablist', headers: none })).json();
     expect(banners.data.length).toBeGreaterThan(0);
-    const page = (await app.inject({ method: 'POST', url: '/api/home/tabList/details', headers: none, payload: { type: 2, current: 1, size: 5 } })).json();
+    const page = (
+      await app.inject({
+        method: 'POST',
+        url: '/api/home/tabList/details',
+        headers: none,
+        payload: { type: 2, current: 1, size: 5 },
+      })
+    ).json();
     expect(page.data.records).toHaveLength(5);
-    const detail = (await app.inject({ method: 'POST', url: '/api/home/index/newsDetail', headers: none, payload: { id: page.data.records[0].newsId } })).json();
+    const detail = (
+      await app.inject({
+        method: 'POST',
+        url: '/api/home/index/newsDetail',
+        headers: none,
+        payload: { id: page.data.records[0].newsId },
+      })
+    ).json();
     expect(detail.data.title).toBe(page.data.records[0].title);
-    const recommend = (await app.inject({ method: 'POST', url: '/api/home/index/recommend', headers: none, payload: {} })).json();
+    const recommend = (
+      await app.inject({ method: 'POST', url: '/api/home/index/recommend', headers: none, payload: {} })
+    ).json();
     expect(recommend.data).toHaveLength(5);
-    const missing = (await app.inject({ method: 'POST', url: '/api/home/index/newsDetail', headers: none, payload: { id: 'x' } })).json();
+    const missing = (
+      await app.inject({ method: 'POST', url: '/api/home/index/newsDetail', headers: none, payload: { id: 'x' } })
+    ).json();
     expect(missing).toMatchObject({ code: 1, data: null });
   });
 });
 
 describe('structure charts', () => {
   type Rect = { x: number; y: number; w: number; h: number };
-  const nums = (tag: string, names: string[]) => names.map((n) => Number(new RegExp(`\\b${n}="([-\\d.]+)"`).exec(tag)![1]));
+  const nums = (tag: string, names: string[]) =>
+    names.map((n) => Number(new RegExp(`\\b${n}="([-\\d.]+)"`).exec(tag)![1]));
   // A line (always horizontal or vertical here) crosses a box when it runs through the box's inside.
   const crosses = ([x1, y1, x2, y2]: number[], r: Rect) =>
-    Math.max(x1, x2) > r.x + 1 && Math.min(x1, x2) < r.x + r.w - 1 && Math.max(y1, y2) > r.y + 1 && Math.min(y1, y2) < r.y + r.h - 1;
+    Math.max(x1, x2) > r.x + 1 &&
+    Math.min(x1, x2) < r.x + r.w - 1 &&
+    Math.max(y1, y2) > r.y + 1 &&
+    Math.min(y1, y2) < r.y + r.h - 1;
 
   it.each([
     ['青岚市人大常委会', 'STANDING_COMMITTEE_BODIES'],
@@ -239,12 +300,15 @@ describe('structure charts', () => {
     const labels = [...svg.matchAll(/<text x="([-\d.]+)" y="([-\d.]+)"[^>]*font-size="(\d+)"[^>]*>([^<]*)<\/text>/g)];
     expect(labels.map((l) => l[4]).sort()).toEqual([top, ...texts[list]].sort());
     for (const [, x, y, size, label] of labels) {
-      const box = rects.find((r) => Number(x) > r.x && Number(x) < r.x + r.w && Number(y) > r.y && Number(y) < r.y + r.h)!;
+      const box = rects.find(
+        (r) => Number(x) > r.x && Number(x) < r.x + r.w && Number(y) > r.y && Number(y) < r.y + r.h,
+      )!;
       expect(box, label).toBeDefined();
       expect(label.length * Number(size), label).toBeLessThanOrEqual(box.w - 16);
       expect(box.x + box.w, label).toBeLessThanOrEqual(width);
     }
-    for (const l of lines) for (const r of rects) expect(crosses(l, r), `${l} through ${JSON.stringify(r)}`).toBe(false);
+    for (const l of lines)
+      for (const r of rects) expect(crosses(l, r), `${l} through ${JSON.stringify(r)}`).toBe(false);
   });
 });
 

@@ -54,7 +54,11 @@ async function authorization(caller: Caller): Promise<string | undefined> {
       return `bearer ${'x'.repeat(8000)}`;
     default: {
       // A fresh token each time: a fuzzed sign-out must not end the coverage of later routes.
-      const user = await app.db.selectFrom('users').select('id').where('account', '=', ACCOUNTS[caller]).executeTakeFirst();
+      const user = await app.db
+        .selectFrom('users')
+        .select('id')
+        .where('account', '=', ACCOUNTS[caller])
+        .executeTakeFirst();
       return user ? `bearer ${(await issueToken(app.db, user.id, 3600)).access_token}` : 'bearer gone';
     }
   }
@@ -65,16 +69,50 @@ async function authorization(caller: Caller): Promise<string | undefined> {
 type Schema = Record<string, any>;
 const HUGE = 'あ'.repeat(120_000);
 const nasty = fc.constantFrom(
-  '', ' ', '0', '-1', '1.5', '1e309', 'NaN', 'null', 'true', '[]', '{}', '13905710001', '2026-02-30', '2026-12-23 25:61:00',
-  "' OR 1=1 --", '"; DROP TABLE users; --', '<img src=x onerror=alert(1)>', '../../../etc/passwd', '%00', '\u0000', '\ud800', '😀'.repeat(50), 'a'.repeat(5000),
+  '',
+  ' ',
+  '0',
+  '-1',
+  '1.5',
+  '1e309',
+  'NaN',
+  'null',
+  'true',
+  '[]',
+  '{}',
+  '13905710001',
+  '2026-02-30',
+  '2026-12-23 25:61:00',
+  "' OR 1=1 --",
+  '"; DROP TABLE users; --',
+  '<img src=x onerror=alert(1)>',
+  '../../../etc/passwd',
+  '%00',
+  '\u0000',
+  '\ud800',
+  '😀'.repeat(50),
+  'a'.repeat(5000),
 );
 const wrong: fc.Arbitrary<unknown> = fc.oneof(
-  fc.constant(null), fc.integer(), fc.double(), fc.boolean(), fc.string({ maxLength: 8 }), nasty,
-  fc.constant([]), fc.constant({}), fc.constant([1, 'a', null]), fc.constant({ deep: { deeper: [{}] } }),
+  fc.constant(null),
+  fc.integer(),
+  fc.double(),
+  fc.boolean(),
+  fc.string({ maxLength: 8 }),
+  nasty,
+  fc.constant([]),
+  fc.constant({}),
+  fc.constant([1, 'a', null]),
+  fc.constant({ deep: { deeper: [{}] } }),
 );
 
 function strings(s: Schema): fc.Arbitrary<string> {
-  const options: fc.Arbitrary<string>[] = [fc.string({ maxLength: Math.min(s.maxLength ?? 24, 64) }), fc.string({ unit: 'grapheme', maxLength: 12 }), nasty, fc.constant(HUGE)];
+  const options: fc.Arbitrary<string>[] = [
+    fc.string({ maxLength: Math.min(s.maxLength ?? 24, 64) }),
+    fc.string({ unit: 'grapheme', maxLength: 12 }),
+    nasty,
+    fc.constant(HUGE),
+  ];
   if (typeof s.maxLength === 'number') options.push(fc.constant('x'.repeat(s.maxLength + 1)));
   if (typeof s.pattern === 'string') {
     try {
@@ -91,7 +129,11 @@ function numbers(s: Schema, integer: boolean): fc.Arbitrary<unknown> {
   const edges = [0, -1, 1, 2 ** 31, -(2 ** 31) - 1, Number.MAX_SAFE_INTEGER, 1e21];
   if (typeof s.minimum === 'number') edges.push(s.minimum, s.minimum - 1);
   if (typeof s.maximum === 'number') edges.push(s.maximum, s.maximum + 1);
-  return fc.oneof(integer ? fc.integer({ min: -1000, max: 100_000 }) : fc.double({ noNaN: true, noDefaultInfinity: true }), fc.constantFrom(...edges), fc.constantFrom('12', '1e3', 'abc'));
+  return fc.oneof(
+    integer ? fc.integer({ min: -1000, max: 100_000 }) : fc.double({ noNaN: true, noDefaultInfinity: true }),
+    fc.constantFrom(...edges),
+    fc.constantFrom('12', '1e3', 'abc'),
+  );
 }
 
 function merged(parts: Schema[]): Schema {
@@ -109,7 +151,8 @@ function shaped(s: Schema, depth: number): fc.Arbitrary<unknown> {
   if (s.const !== undefined) return fc.constant(s.const);
   if (Array.isArray(s.enum) && s.enum.length) return fc.constantFrom(...s.enum);
   const alternatives = s.anyOf ?? s.oneOf;
-  if (Array.isArray(alternatives) && alternatives.length) return fc.oneof(...alternatives.map((a: Schema) => fromSchema(a, depth + 1)));
+  if (Array.isArray(alternatives) && alternatives.length)
+    return fc.oneof(...alternatives.map((a: Schema) => fromSchema(a, depth + 1)));
   if (Array.isArray(s.allOf) && s.allOf.length) return shaped(merged(s.allOf), depth);
   const type = Array.isArray(s.type) ? s.type[0] : s.type;
   switch (type) {
@@ -124,13 +167,25 @@ function shaped(s: Schema, depth: number): fc.Arbitrary<unknown> {
     case 'null':
       return fc.constant(null);
     case 'array':
-      return fc.oneof(fc.array(fromSchema(s.items, depth + 1), { maxLength: 4 }), fc.constant(Array.from({ length: 2000 }, (_, i) => i)));
+      return fc.oneof(
+        fc.array(fromSchema(s.items, depth + 1), { maxLength: 4 }),
+        fc.constant(Array.from({ length: 2000 }, (_, i) => i)),
+      );
     case 'object':
     case undefined: {
       const props: Record<string, fc.Arbitrary<unknown>> = {};
-      for (const [k, v] of Object.entries((s.properties ?? {}) as Record<string, Schema>)) props[k] = fromSchema(v, depth + 1);
-      if (!Object.keys(props).length) return fc.oneof(fc.dictionary(fc.string({ maxLength: 8 }), fc.jsonValue({ maxDepth: 1 }), { maxKeys: 4 }), wrong);
-      return fc.tuple(fc.record(props, { requiredKeys: [] }), fc.dictionary(fc.constantFrom('__proto__', 'constructor', 'extra', 'id', 'userId'), wrong, { maxKeys: 2 }))
+      for (const [k, v] of Object.entries((s.properties ?? {}) as Record<string, Schema>))
+        props[k] = fromSchema(v, depth + 1);
+      if (!Object.keys(props).length)
+        return fc.oneof(
+          fc.dictionary(fc.string({ maxLength: 8 }), fc.jsonValue({ maxDepth: 1 }), { maxKeys: 4 }),
+          wrong,
+        );
+      return fc
+        .tuple(
+          fc.record(props, { requiredKeys: [] }),
+          fc.dictionary(fc.constantFrom('__proto__', 'constructor', 'extra', 'id', 'userId'), wrong, { maxKeys: 2 }),
+        )
         .map(([known, extra]) => ({ ...extra, ...known }));
     }
     default:
@@ -156,55 +211,118 @@ interface Answer {
 }
 
 // Lone surrogates cannot be percent-encoded; they travel as U+FFFD, as a browser would send them.
-const enc = (s: string): string => encodeURIComponent(s.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd'));
-const cell = (v: unknown): string => (typeof v === 'string' ? v : JSON.stringify(v) ?? '');
+const enc = (s: string): string =>
+  encodeURIComponent(s.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd'));
+const cell = (v: unknown): string => (typeof v === 'string' ? v : (JSON.stringify(v) ?? ''));
 
 function segmentFor(name: string, schema: Schema | undefined): fc.Arbitrary<string> {
   const typed = fromSchema(schema?.properties?.[name]).map(cell);
   return fc.oneof(
     { weight: 3, arbitrary: fc.oneof(fc.nat({ max: 200 }).map(String), typed).map(enc) },
-    { weight: 1, arbitrary: fc.constantFrom('', '%', '%zz', '..', '%2e%2e', '%2F', 'a%00b', '-1', '99999999999999999999', enc(HUGE.slice(0, 300))) },
+    {
+      weight: 1,
+      arbitrary: fc.constantFrom(
+        '',
+        '%',
+        '%zz',
+        '..',
+        '%2e%2e',
+        '%2F',
+        'a%00b',
+        '-1',
+        '99999999999999999999',
+        enc(HUGE.slice(0, 300)),
+      ),
+    },
   );
 }
 
 function pathFor(url: string, params: Schema | undefined): fc.Arbitrary<string> {
   const parts = url.split('/').map((seg): fc.Arbitrary<string> => {
     if (seg.startsWith(':')) return segmentFor(seg.slice(1).replace(/\(.*$/, ''), params);
-    if (seg === '*') return fc.constantFrom('', 'index.html', 'a/b/c', '../../qinglan.db', '..%2f..%2fqinglan.db', '%2e%2e/%2e%2e/etc/passwd', '.env', 'x'.repeat(600));
+    if (seg === '*')
+      return fc.constantFrom(
+        '',
+        'index.html',
+        'a/b/c',
+        '../../qinglan.db',
+        '..%2f..%2fqinglan.db',
+        '%2e%2e/%2e%2e/etc/passwd',
+        '.env',
+        'x'.repeat(600),
+      );
     return fc.constant(seg);
   });
   return fc.tuple(...parts).map((p) => p.join('/'));
 }
 
 function queryFor(schema: Schema | undefined): fc.Arbitrary<string> {
-  const record = fromSchema(schema ?? { type: 'object', properties: { current: { type: 'integer' }, size: { type: 'integer' }, type: { type: 'string' } } });
+  const record = fromSchema(
+    schema ?? {
+      type: 'object',
+      properties: { current: { type: 'integer' }, size: { type: 'integer' }, type: { type: 'string' } },
+    },
+  );
   return fc.oneof(
-    { weight: 4, arbitrary: record.map((r) => (r && typeof r === 'object' && !Array.isArray(r) ? new URLSearchParams(Object.entries(r).map(([k, v]): [string, string] => [k, cell(v).slice(0, 2000)])).toString() : `q=${enc(cell(r).slice(0, 2000))}`)) },
-    { weight: 1, arbitrary: fc.constantFrom('', '%', '%zz=%zz', '&&==&', 'a[b][c]=1', '__proto__[x]=1', 'constructor.prototype=1', `q=${'%ff'.repeat(2000)}`) },
+    {
+      weight: 4,
+      arbitrary: record.map((r) =>
+        r && typeof r === 'object' && !Array.isArray(r)
+          ? new URLSearchParams(
+              Object.entries(r).map(([k, v]): [string, string] => [k, cell(v).slice(0, 2000)]),
+            ).toString()
+          : `q=${enc(cell(r).slice(0, 2000))}`,
+      ),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.constantFrom(
+        '',
+        '%',
+        '%zz=%zz',
+        '&&==&',
+        'a[b][c]=1',
+        '__proto__[x]=1',
+        'constructor.prototype=1',
+        `q=${'%ff'.repeat(2000)}`,
+      ),
+    },
   );
 }
 
 function bodyFor(schema: Schema | undefined): fc.Arbitrary<Pick<Plan, 'contentType' | 'body'>> {
   const json = 'application/json; charset=UTF-8';
   return fc.oneof(
-    { weight: 6, arbitrary: fromSchema(schema ?? { type: 'object' }).map((v) => ({ contentType: json, body: JSON.stringify(v) ?? 'null' })) },
-    { weight: 1, arbitrary: fc.constantFrom<Pick<Plan, 'contentType' | 'body'>>(
-      { contentType: json },
-      { contentType: json, body: '' },
-      { contentType: json, body: '{"a":' },
-      { contentType: json, body: 'proposal_type' },
-      { contentType: json, body: '{"__proto__":{"admin":true}}' },
-      { contentType: json, body: JSON.stringify({ s: 'x'.repeat(1_200_000) }) },
-      { contentType: 'text/plain', body: 'hello' },
-      { contentType: 'x-www-form-urlencode', body: 'username=a&password=b' },
-      { contentType: 'application/x-www-form-urlencoded', body: 'a=%zz&&b' },
-      { contentType: 'multipart/form-data; boundary=zzz', body: '--zzz\r\nContent-Disposition: form-data; name="file"; filename="../../a.txt"\r\n\r\nabc\r\n--zzz--\r\n' },
-      { contentType: 'multipart/form-data; boundary=zzz', body: '--zzz\r\ngarbage' },
-      { contentType: 'multipart/form-data', body: 'no boundary' },
-      { contentType: 'application/octet-stream', body: '\u0000\u0001\u0002' },
-      { contentType: 'image/png', body: 'not a picture' },
-      { body: '{"no":"type"}' },
-    ) },
+    {
+      weight: 6,
+      arbitrary: fromSchema(schema ?? { type: 'object' }).map((v) => ({
+        contentType: json,
+        body: JSON.stringify(v) ?? 'null',
+      })),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.constantFrom<Pick<Plan, 'contentType' | 'body'>>(
+        { contentType: json },
+        { contentType: json, body: '' },
+        { contentType: json, body: '{"a":' },
+        { contentType: json, body: 'proposal_type' },
+        { contentType: json, body: '{"__proto__":{"admin":true}}' },
+        { contentType: json, body: JSON.stringify({ s: 'x'.repeat(1_200_000) }) },
+        { contentType: 'text/plain', body: 'hello' },
+        { contentType: 'x-www-form-urlencode', body: 'username=a&password=b' },
+        { contentType: 'application/x-www-form-urlencoded', body: 'a=%zz&&b' },
+        {
+          contentType: 'multipart/form-data; boundary=zzz',
+          body: '--zzz\r\nContent-Disposition: form-data; name="file"; filename="../../a.txt"\r\n\r\nabc\r\n--zzz--\r\n',
+        },
+        { contentType: 'multipart/form-data; boundary=zzz', body: '--zzz\r\ngarbage' },
+        { contentType: 'multipart/form-data', body: 'no boundary' },
+        { contentType: 'application/octet-stream', body: '\u0000\u0001\u0002' },
+        { contentType: 'image/png', body: 'not a picture' },
+        { body: '{"no":"type"}' },
+      ),
+    },
   );
 }
 
@@ -213,13 +331,18 @@ const CALLERS: Caller[] = ['admin', 'admin', 'deputy', 'deputy', 'staff', 'none'
 
 function planFor(route: { method: string | string[]; url: string; schema?: Schema }): fc.Arbitrary<Plan> {
   const own = ([] as string[]).concat(route.method);
-  return fc.record({
-    method: fc.oneof({ weight: 6, arbitrary: fc.constantFrom(...own) }, { weight: 1, arbitrary: fc.constantFrom(...METHODS) }),
-    path: pathFor(route.url, route.schema?.params),
-    query: queryFor(route.schema?.querystring),
-    caller: fc.constantFrom(...CALLERS),
-    payload: bodyFor(route.schema?.body),
-  }).map(({ payload, ...rest }) => ({ ...rest, ...payload }));
+  return fc
+    .record({
+      method: fc.oneof(
+        { weight: 6, arbitrary: fc.constantFrom(...own) },
+        { weight: 1, arbitrary: fc.constantFrom(...METHODS) },
+      ),
+      path: pathFor(route.url, route.schema?.params),
+      query: queryFor(route.schema?.querystring),
+      caller: fc.constantFrom(...CALLERS),
+      payload: bodyFor(route.schema?.body),
+    })
+    .map(({ payload, ...rest }) => ({ ...rest, ...payload }));
 }
 
 async function ask(plan: Plan): Promise<Answer> {
@@ -230,19 +353,31 @@ async function ask(plan: Plan): Promise<Answer> {
   // Without a length, a body on GET or DELETE would be read as the next request on the connection.
   if (plan.body !== undefined) headers['content-length'] = String(Buffer.byteLength(plan.body));
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, agent, method: plan.method, path: plan.path + (plan.query ? `?${plan.query}` : ''), headers }, (res) => {
-      const type = String(res.headers['content-type'] ?? '');
-      if (type.startsWith('text/event-stream')) {
-        // A stream stays open by design: its head is the answer.
-        res.destroy();
-        return resolve({ status: res.statusCode ?? 0, type, body: '' });
-      }
-      answered = true;
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type, body: Buffer.concat(chunks).toString('utf8') }));
-      res.on('error', reject);
-    });
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        agent,
+        method: plan.method,
+        path: plan.path + (plan.query ? `?${plan.query}` : ''),
+        headers,
+      },
+      (res) => {
+        const type = String(res.headers['content-type'] ?? '');
+        if (type.startsWith('text/event-stream')) {
+          // A stream stays open by design: its head is the answer.
+          res.destroy();
+          return resolve({ status: res.statusCode ?? 0, type, body: '' });
+        }
+        answered = true;
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, type, body: Buffer.concat(chunks).toString('utf8') }),
+        );
+        res.on('error', reject);
+      },
+    );
     let answered = false;
     req.setTimeout(ANSWER_WITHIN_MS, () => req.destroy(new Error(`no answer within ${ANSWER_WITHIN_MS} ms`)));
     // A server may answer a refused upload and close before the whole body is written: that is an answer.
@@ -272,23 +407,35 @@ function judge(plan: Plan, answer: Answer): void {
   }
 }
 
-const short = (v: unknown): string => JSON.stringify(v, (_k, x) => (typeof x === 'string' && x.length > 120 ? `${x.slice(0, 120)}…(${x.length})` : x));
+const short = (v: unknown): string =>
+  JSON.stringify(v, (_k, x) => (typeof x === 'string' && x.length > 120 ? `${x.slice(0, 120)}…(${x.length})` : x));
 
 /** Runs the plans; a failure names the request (long texts cut) and the seed to replay it. */
 async function fuzz(plans: fc.Arbitrary<Plan>, numRuns: number, budgetMs: number): Promise<void> {
-  const out = await fc.check(fc.asyncProperty(plans, async (plan) => judge(plan, await ask(plan))), {
-    numRuns, seed: SEED, interruptAfterTimeLimit: budgetMs, markInterruptAsFailure: false, endOnFailure: true,
-  });
+  const out = await fc.check(
+    fc.asyncProperty(plans, async (plan) => judge(plan, await ask(plan))),
+    {
+      numRuns,
+      seed: SEED,
+      interruptAfterTimeLimit: budgetMs,
+      markInterruptAsFailure: false,
+      endOnFailure: true,
+    },
+  );
   if (out.failed) {
     const why = out.errorInstance instanceof Error ? out.errorInstance.message : String(out.errorInstance);
-    throw new Error(`${why.slice(0, 600)}\nrequest: ${short(out.counterexample?.[0])}\nreplay with FUZZ_SEED=${out.seed}`);
+    throw new Error(
+      `${why.slice(0, 600)}\nrequest: ${short(out.counterexample?.[0])}\nreplay with FUZZ_SEED=${out.seed}`,
+    );
   }
 }
 
 // --- the runs -------------------------------------------------------------------------------------------------
 
 const seen = new Set<string>();
-const hasGet = new Set(app.routesList.filter((r) => ([] as string[]).concat(r.method).includes('GET')).map((r) => r.url));
+const hasGet = new Set(
+  app.routesList.filter((r) => ([] as string[]).concat(r.method).includes('GET')).map((r) => r.url),
+);
 const routes = app.routesList
   .map((r) => ({ method: r.method, url: r.url, schema: r.schema as Schema | undefined }))
   // The HEAD twin of a GET route answers through the same handler; HEAD is among the odd methods anyway.
@@ -310,16 +457,34 @@ describe('request fuzzer', () => {
   });
 
   it('answers garbage addresses, methods and headers without 5xx', async () => {
-    const plan: fc.Arbitrary<Plan> = fc.record({
-      method: fc.constantFrom(...METHODS),
-      path: fc.oneof(
-        fc.array(fc.oneof(fc.constantFrom('api', 'app', 'auth', 'pages', 'media', 'admin', '..', '%2e', '%zz', ''), fc.string({ maxLength: 6 }).map(enc)), { maxLength: 6 }).map((s) => `/${s.join('/')}`),
-        fc.constantFrom('/api', '/api/', '//api//app', '/API/app/my/getInfoByUserId', '/api/app/my/getInfoByUserId/', '/pages/../../etc/passwd', `/api/${'a'.repeat(9000)}`),
-      ),
-      query: queryFor(undefined),
-      caller: fc.constantFrom(...CALLERS),
-      payload: bodyFor(undefined),
-    }).map(({ payload, ...rest }) => ({ ...rest, ...payload }));
+    const plan: fc.Arbitrary<Plan> = fc
+      .record({
+        method: fc.constantFrom(...METHODS),
+        path: fc.oneof(
+          fc
+            .array(
+              fc.oneof(
+                fc.constantFrom('api', 'app', 'auth', 'pages', 'media', 'admin', '..', '%2e', '%zz', ''),
+                fc.string({ maxLength: 6 }).map(enc),
+              ),
+              { maxLength: 6 },
+            )
+            .map((s) => `/${s.join('/')}`),
+          fc.constantFrom(
+            '/api',
+            '/api/',
+            '//api//app',
+            '/API/app/my/getInfoByUserId',
+            '/api/app/my/getInfoByUserId/',
+            '/pages/../../etc/passwd',
+            `/api/${'a'.repeat(9000)}`,
+          ),
+        ),
+        query: queryFor(undefined),
+        caller: fc.constantFrom(...CALLERS),
+        payload: bodyFor(undefined),
+      })
+      .map(({ payload, ...rest }) => ({ ...rest, ...payload }));
     await fuzz(plan, RUNS * 8, 10_000);
   });
 
@@ -343,7 +508,11 @@ describe('request fuzzer', () => {
     const status = Number(/^HTTP\/1\.\d (\d{3})/.exec(reply)?.[1] ?? 0);
     expect(status).toBeLessThan(500);
     // Outside the API a refusal may be plain text; a JSON answer is an envelope.
-    if (status >= 400 && /content-type: application\/json/i.test(reply)) expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: expect.any(Number), msg: expect.any(String) });
+    if (status >= 400 && /content-type: application\/json/i.test(reply))
+      expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toMatchObject({
+        code: expect.any(Number),
+        msg: expect.any(String),
+      });
   });
 
   it('reached the handlers often enough to mean something', () => {

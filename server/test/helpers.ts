@@ -29,7 +29,10 @@ export async function build(overrides: Partial<Config> = {}): Promise<FastifyIns
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlrd-server-'));
   fs.cpSync(template, dir, { recursive: true });
-  const app = await buildApp({ config: loadConfig({}, { dataDir: dir, appDist: undefined, ...overrides }), logger: false });
+  const app = await buildApp({
+    config: loadConfig({}, { dataDir: dir, appDist: undefined, ...overrides }),
+    logger: false,
+  });
   open.push({ app, dir });
   return app;
 }

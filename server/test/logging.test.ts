@@ -10,8 +10,14 @@ import { seedIfEmpty } from '../src/seed/index.ts';
 
 describe('logUrl', () => {
   it.each([
-    ['/api/auth/oauth/token?username=wangjg&password=a%2Bb&grant_type=password&scope=server', '/api/auth/oauth/token?[redacted]'],
-    ['/api/auth/mobile/token?mobile=13905710001&code=1234&grant_type=password&scope=server', '/api/auth/mobile/token?[redacted]'],
+    [
+      '/api/auth/oauth/token?username=wangjg&password=a%2Bb&grant_type=password&scope=server',
+      '/api/auth/oauth/token?[redacted]',
+    ],
+    [
+      '/api/auth/mobile/token?mobile=13905710001&code=1234&grant_type=password&scope=server',
+      '/api/auth/mobile/token?[redacted]',
+    ],
     ['/API//Auth/%6Fauth/token?password=x', '/API//Auth/%6Fauth/token?[redacted]'],
     ['/api/auth/%zz?code=1', '/api/auth/%zz?[redacted]'],
     ['/api/app/password/checkCode/13905710001/1234', '/api/app/password/checkCode/[redacted]'],
@@ -35,7 +41,10 @@ describe('what a real request leaves in the log', () => {
     await seedIfEmpty(app.db, { dataDir });
     // A handler that logs what it was given, as a careless one might.
     app.post('/api/auth/probe/token', { config: { auth: 'none' } }, async (request) => {
-      request.log.info({ body: request.body, query: request.query, password: 'Probe-Pass-1', data: { code: '8642' } }, 'probe');
+      request.log.info(
+        { body: request.body, query: request.query, password: 'Probe-Pass-1', data: { code: '8642' } },
+        'probe',
+      );
       return { code: 0, msg: 'success', data: null };
     });
 
@@ -48,7 +57,11 @@ describe('what a real request leaves in the log', () => {
       payload: `username=wangjg&password=${encodeURIComponent(password)}`,
     });
     const token = signIn.json().access_token as string | undefined;
-    await app.inject({ method: 'POST', url: '/api/auth/mobile/token?mobile=13905710001&code=9753&grant_type=password&scope=server', headers: { authorization: basic } });
+    await app.inject({
+      method: 'POST',
+      url: '/api/auth/mobile/token?mobile=13905710001&code=9753&grant_type=password&scope=server',
+      headers: { authorization: basic },
+    });
     await app.inject({ url: '/api/app/password/checkCode/13905710001/9753' });
     await app.inject({
       method: 'POST',
@@ -62,14 +75,35 @@ describe('what a real request leaves in the log', () => {
     // Clock, process and timing figures could hold any four digits by chance; the rest is what was logged.
     const log = lines
       .map((line) => {
-        const { time: _t, pid: _p, hostname: _h, responseTime: _r, reqId: _id, ...rest } = JSON.parse(line) as Record<string, unknown>;
+        const {
+          time: _t,
+          pid: _p,
+          hostname: _h,
+          responseTime: _r,
+          reqId: _id,
+          ...rest
+        } = JSON.parse(line) as Record<string, unknown>;
         return JSON.stringify(rest);
       })
       .join('\n');
     expect(log).toContain('incoming request');
     expect(log).toContain('"msg":"probe"');
     expect(log).toContain('[redacted]');
-    const secrets = [password, encodeURIComponent(password), 'Qinglan', '9753', 'Probe-Pass-1', '8642', 'Query-Pass-2', 'Header-Token-3', 'Body-Pass-4', '2468', '1357', 'Body-Token-5', basic.slice(6)];
+    const secrets = [
+      password,
+      encodeURIComponent(password),
+      'Qinglan',
+      '9753',
+      'Probe-Pass-1',
+      '8642',
+      'Query-Pass-2',
+      'Header-Token-3',
+      'Body-Pass-4',
+      '2468',
+      '1357',
+      'Body-Token-5',
+      basic.slice(6),
+    ];
     if (token) secrets.push(token);
     for (const secret of secrets) expect(log, secret).not.toContain(secret);
   });

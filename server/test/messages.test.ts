@@ -10,7 +10,12 @@ async function get(app: FastifyInstance, token: string, url: string) {
 }
 
 async function post(app: FastifyInstance, token: string, url: string, payload: unknown) {
-  const res = await app.inject({ method: 'POST', url: `/api/${url}`, headers: bearer(token), payload: payload as object });
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/${url}`,
+    headers: bearer(token),
+    payload: payload as object,
+  });
   return { status: res.statusCode, body: res.json() };
 }
 
@@ -95,7 +100,11 @@ describe('reading a message', () => {
   it("does not show or touch another user's message", async () => {
     const app = await build();
     const admin = await tokenFor(app, 'admin');
-    const { body } = await post(app, admin, 'admin/messages', { msgType: '3', msgTitle: '只给李秀英', accounts: ['lixy'] });
+    const { body } = await post(app, admin, 'admin/messages', {
+      msgType: '3',
+      msgTitle: '只给李秀英',
+      accounts: ['lixy'],
+    });
     const id = body.data.id;
     const other = await get(app, await tokenFor(app, 'wangjg'), `app/message/getById/${id}`);
     expect(other.status).toBe(200);
@@ -115,7 +124,11 @@ describe('reading a message', () => {
 describe('publishing', () => {
   it('writes the message to the users and pushes it to all their devices', async () => {
     const app = await build();
-    const users = await app.db.selectFrom('users').select(['id', 'account']).where('account', 'in', ['wangjg', 'lixy']).execute();
+    const users = await app.db
+      .selectFrom('users')
+      .select(['id', 'account'])
+      .where('account', 'in', ['wangjg', 'lixy'])
+      .execute();
     const id = (a: string) => users.find((u) => u.account === a)!.id;
     await app.db
       .insertInto('push_clients')
@@ -127,13 +140,24 @@ describe('publishing', () => {
       .execute();
     const spy = vi.spyOn(app.services.push, 'push');
     const admin = await tokenFor(app, 'admin');
-    const { body } = await post(app, admin, 'admin/messages', { msgType: '3', msgTitle: '新的待办', msgContent: '<p>请处理</p>', accounts: ['wangjg'] });
-    expect(body).toMatchObject({ code: 0, data: { recipients: 1, devices: 2, push: { type: '43', objectId: body.data.id } } });
+    const { body } = await post(app, admin, 'admin/messages', {
+      msgType: '3',
+      msgTitle: '新的待办',
+      msgContent: '<p>请处理</p>',
+      accounts: ['wangjg'],
+    });
+    expect(body).toMatchObject({
+      code: 0,
+      data: { recipients: 1, devices: 2, push: { type: '43', objectId: body.data.id } },
+    });
     expect(spy).toHaveBeenCalledTimes(1);
     expect(spy.mock.calls[0][0].sort()).toEqual(['phone-a', 'web-b']);
     expect(spy.mock.calls[0][1]).toEqual({ type: '43', objectId: body.data.id });
     const counts = (await get(app, await tokenFor(app, 'wangjg'), 'app/message/countNotReadOneTime')).body.data;
-    expect(counts.find((e: { msgType: string }) => e.msgType === '3')).toMatchObject({ num: 3, latestMessage: { id: body.data.id, msgTitle: '新的待办' } });
+    expect(counts.find((e: { msgType: string }) => e.msgType === '3')).toMatchObject({
+      num: 3,
+      latestMessage: { id: body.data.id, msgTitle: '新的待办' },
+    });
     const lixy = (await get(app, await tokenFor(app, 'lixy'), 'app/message/countNotReadOneTime')).body.data;
     expect(total(lixy)).toBe(6);
   });
@@ -142,9 +166,19 @@ describe('publishing', () => {
     const app = await build();
     const spy = vi.spyOn(app.services.push, 'push');
     const admin = await tokenFor(app, 'admin');
-    const news = await post(app, admin, 'admin/messages', { msgType: '0', msgTitle: '会议新闻', all: true, push: { type: '12', objectId: 88 } });
+    const news = await post(app, admin, 'admin/messages', {
+      msgType: '0',
+      msgTitle: '会议新闻',
+      all: true,
+      push: { type: '12', objectId: 88 },
+    });
     expect(news.body.data).toMatchObject({ recipients: 4, push: { type: '12', objectId: 88 } });
-    const quiet = await post(app, admin, 'admin/messages', { msgType: '0', msgTitle: '静默', accounts: ['lixy'], push: false });
+    const quiet = await post(app, admin, 'admin/messages', {
+      msgType: '0',
+      msgTitle: '静默',
+      accounts: ['lixy'],
+      push: false,
+    });
     expect(quiet.body.data.push).toBeNull();
     expect(spy).toHaveBeenCalledTimes(1);
   });
@@ -159,7 +193,10 @@ describe('publishing', () => {
     const res = await post(app, await tokenFor(app, account), 'admin/messages', payload);
     expect(res.status).toBe(status);
     expect(res.body.code).toBe(1);
-    const count = await app.db.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const count = await app.db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(count.n)).toBe(19);
   });
 });
@@ -167,17 +204,26 @@ describe('publishing', () => {
 describe('publish-message arguments', () => {
   it.each([
     [['--to', 'wangjg,lixy', '--title', '通知'], { msgType: '0', msgTitle: '通知', accounts: ['wangjg', 'lixy'] }],
-    [['--to', 'all', '--type', '3', '--title', 't', '--content', '<p>x</p>'], { msgType: '3', msgTitle: 't', all: true, msgContent: '<p>x</p>' }],
-    [['--to', 'lixy', '--title', 't', '--push', '12:88'], { msgType: '0', msgTitle: 't', accounts: ['lixy'], push: { type: '12', objectId: '88' } }],
+    [
+      ['--to', 'all', '--type', '3', '--title', 't', '--content', '<p>x</p>'],
+      { msgType: '3', msgTitle: 't', all: true, msgContent: '<p>x</p>' },
+    ],
+    [
+      ['--to', 'lixy', '--title', 't', '--push', '12:88'],
+      { msgType: '0', msgTitle: 't', accounts: ['lixy'], push: { type: '12', objectId: '88' } },
+    ],
     [['--to', 'lixy', '--title', 't', '--no-push'], { msgType: '0', msgTitle: 't', accounts: ['lixy'], push: false }],
   ])('reads %j', (args, body) => {
     expect(publishMessageArgs(args)).toEqual(body);
   });
 
-  it.each([[['--title', 't']], [['--to', 'lixy']], [['--to', 'lixy', '--title', 't', '--push', '12']], [['--to', 'lixy', '--title']], [['--bogus', 'x']]])(
-    'refuses %j',
-    (args) => {
-      expect(() => publishMessageArgs(args)).toThrow(/usage/);
-    },
-  );
+  it.each([
+    [['--title', 't']],
+    [['--to', 'lixy']],
+    [['--to', 'lixy', '--title', 't', '--push', '12']],
+    [['--to', 'lixy', '--title']],
+    [['--bogus', 'x']],
+  ])('refuses %j', (args) => {
+    expect(() => publishMessageArgs(args)).toThrow(/usage/);
+  });
 });

@@ -2,13 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { bearer, build, tokenFor } from './helpers.ts';
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGOwWRBFEmIY1TCqYfhqAACw1jYQU0ZfsAAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGOwWRBFEmIY1TCqYfhqAACw1jYQU0ZfsAAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 function multipart(parts: { field: string; name: string; body: Buffer | string; type?: string }[]) {
   const boundary = '----qlrdtest' + Math.random().toString(16).slice(2);
   const chunks: Buffer[] = [];
   for (const p of parts) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"; filename="${p.name}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}\r\n\r\n`));
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"; filename="${p.name}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}\r\n\r\n`,
+      ),
+    );
     chunks.push(Buffer.isBuffer(p.body) ? p.body : Buffer.from(p.body));
     chunks.push(Buffer.from('\r\n'));
   }
@@ -17,12 +24,19 @@ function multipart(parts: { field: string; name: string; body: Buffer | string; 
 }
 
 async function personIdOf(app: FastifyInstance, account: string): Promise<number> {
-  const row = await app.db.selectFrom('persons').innerJoin('users', 'users.id', 'persons.user_id').select('persons.id').where('users.account', '=', account).executeTakeFirstOrThrow();
+  const row = await app.db
+    .selectFrom('persons')
+    .innerJoin('users', 'users.id', 'persons.user_id')
+    .select('persons.id')
+    .where('users.account', '=', account)
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
 async function otherPerson(app: FastifyInstance): Promise<number> {
-  return (await app.db.selectFrom('persons').select('id').where('user_id', 'is', null).orderBy('id').executeTakeFirstOrThrow()).id;
+  return (
+    await app.db.selectFrom('persons').select('id').where('user_id', 'is', null).orderBy('id').executeTakeFirstOrThrow()
+  ).id;
 }
 
 const record = (cosigners: number[], extra: Record<string, unknown> = {}) => ({
@@ -47,7 +61,12 @@ describe('files', () => {
       { field: 'file1', name: 'b.png', body: PNG, type: 'image/png' },
       { field: 'file0', name: 'a.png', body: PNG, type: 'image/png' },
     ]);
-    const res = await app.inject({ method: 'POST', url: '/api/storage/sysfile/batchSaveFileForApp', headers: { ...auth, ...form.headers }, payload: form.payload });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/storage/sysfile/batchSaveFileForApp',
+      headers: { ...auth, ...form.headers },
+      payload: form.payload,
+    });
     const body = res.json();
     expect(body.code).toBe(0);
     expect(body.data.map((f: { fileName: string }) => f.fileName)).toEqual(['a.png', 'b.png']);
@@ -65,7 +84,12 @@ describe('files', () => {
   ])('refuses %s', async (_name, endpoint, field, name, body, message) => {
     const app = await build();
     const form = multipart([{ field, name, body }]);
-    const res = await app.inject({ method: 'POST', url: `/api/storage/sysfile/${endpoint}`, headers: { ...bearer(await tokenFor(app, 'wangjg')), ...form.headers }, payload: form.payload });
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/storage/sysfile/${endpoint}`,
+      headers: { ...bearer(await tokenFor(app, 'wangjg')), ...form.headers },
+      payload: form.payload,
+    });
     expect(res.json().code).toBe(1);
     expect(res.json().msg).toMatch(message);
   });
@@ -76,7 +100,12 @@ describe('files', () => {
   ])('answers a multipart body %s with a refusal, not a server error', async (_name, type, payload) => {
     const app = await build();
     for (const endpoint of ['upload', 'batchSaveFileForApp']) {
-      const res = await app.inject({ method: 'POST', url: `/api/storage/sysfile/${endpoint}`, headers: { ...bearer(await tokenFor(app, 'wangjg')), 'content-type': type }, payload });
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/storage/sysfile/${endpoint}`,
+        headers: { ...bearer(await tokenFor(app, 'wangjg')), 'content-type': type },
+        payload,
+      });
       expect(res.statusCode).toBeLessThan(500);
       expect(res.json()).toMatchObject({ code: 1, msg: '上传内容有误' });
     }
@@ -85,7 +114,12 @@ describe('files', () => {
   it('refuses more than nine pictures in one batch and keeps none of them', async () => {
     const app = await build();
     const form = multipart(Array.from({ length: 10 }, (_, i) => ({ field: `file${i}`, name: `${i}.png`, body: PNG })));
-    const res = await app.inject({ method: 'POST', url: '/api/storage/sysfile/batchSaveFileForApp', headers: { ...bearer(await tokenFor(app, 'wangjg')), ...form.headers }, payload: form.payload });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/storage/sysfile/batchSaveFileForApp',
+      headers: { ...bearer(await tokenFor(app, 'wangjg')), ...form.headers },
+      payload: form.payload,
+    });
     expect(res.json()).toMatchObject({ code: 1, msg: '一次最多上传9张图片' });
     expect(await app.db.selectFrom('files').select('id').where('file_name', '=', '0.png').execute()).toEqual([]);
   });
@@ -93,7 +127,12 @@ describe('files', () => {
   it('refuses a file over 20 MB with a message and keeps nothing of it', async () => {
     const app = await build();
     const form = multipart([{ field: 'file', name: 'big.pdf', body: Buffer.alloc(21 * 1024 * 1024, 1) }]);
-    const res = await app.inject({ method: 'POST', url: '/api/storage/sysfile/upload', headers: { ...bearer(await tokenFor(app, 'wangjg')), ...form.headers }, payload: form.payload });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/storage/sysfile/upload',
+      headers: { ...bearer(await tokenFor(app, 'wangjg')), ...form.headers },
+      payload: form.payload,
+    });
     expect(res.json()).toMatchObject({ code: 1, msg: '文件大小不能超过20MB' });
     expect(await app.db.selectFrom('files').select('id').where('file_name', '=', 'big.pdf').execute()).toEqual([]);
   });
@@ -101,14 +140,27 @@ describe('files', () => {
   it('takes an attachment and keeps its shown name without folders', async () => {
     const app = await build();
     const form = multipart([{ field: 'file', name: '..\\..\\方案.pdf', body: '%PDF-1.4 test' }]);
-    const res = await app.inject({ method: 'POST', url: '/api/storage/sysfile/upload', headers: { ...bearer(await tokenFor(app, 'wangjg')), ...form.headers }, payload: form.payload });
-    expect(res.json().data).toMatchObject({ fileName: '方案.pdf', url: expect.stringMatching(/^media\/upload\/[0-9a-f]{32}\.pdf$/) });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/storage/sysfile/upload',
+      headers: { ...bearer(await tokenFor(app, 'wangjg')), ...form.headers },
+      payload: form.payload,
+    });
+    expect(res.json().data).toMatchObject({
+      fileName: '方案.pdf',
+      url: expect.stringMatching(/^media\/upload\/[0-9a-f]{32}\.pdf$/),
+    });
   });
 
   it('needs a token', async () => {
     const app = await build();
     const form = multipart([{ field: 'file', name: 'a.pdf', body: '%PDF' }]);
-    const res = await app.inject({ method: 'POST', url: '/api/storage/sysfile/upload', headers: form.headers, payload: form.payload });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/storage/sysfile/upload',
+      headers: form.headers,
+      payload: form.payload,
+    });
     expect(res.statusCode).toBe(424);
   });
 });
@@ -118,12 +170,23 @@ describe('suggestions and bills', () => {
     const app = await build();
     const wang = bearer(await tokenFor(app, 'wangjg'));
     const li = bearer(await tokenFor(app, 'lixy'));
-    const saved = await app.inject({ method: 'POST', url: '/api/app/proposal/save', headers: wang, payload: record([await otherPerson(app)]) });
+    const saved = await app.inject({
+      method: 'POST',
+      url: '/api/app/proposal/save',
+      headers: wang,
+      payload: record([await otherPerson(app)]),
+    });
     expect(saved.json().code).toBe(0);
     const id = saved.json().data.id;
 
     const own = await app.inject({ url: `/api/app/proposal/findDetailInfoById/${id}`, headers: wang });
-    expect(own.json().data).toMatchObject({ title: '关于增加社区健身设施的建议', typeStr: '城乡建设', status: 1, statusStr: '待审核', proposalTimeStr: '大会期间' });
+    expect(own.json().data).toMatchObject({
+      title: '关于增加社区健身设施的建议',
+      typeStr: '城乡建设',
+      status: 1,
+      statusStr: '待审核',
+      proposalTimeStr: '大会期间',
+    });
     // Filed in the city's time (UTC+8), as message times are, whatever zone the server runs in.
     const inCity = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
     expect([inCity(Date.now()), inCity(Date.now() - 60_000)]).toContain(own.json().data.createTime.slice(0, 16));
@@ -131,12 +194,25 @@ describe('suggestions and bills', () => {
 
     const other = await app.inject({ url: `/api/app/proposal/findDetailInfoById/${id}`, headers: li });
     expect(other.json()).toMatchObject({ code: 1, msg: '没有权限查看该记录' });
-    const list = await app.inject({ method: 'POST', url: '/api/app/proposal/getProposalPage', headers: li, payload: { page: { current: 1, size: 10 }, proposal: { pageType: 10 } } });
+    const list = await app.inject({
+      method: 'POST',
+      url: '/api/app/proposal/getProposalPage',
+      headers: li,
+      payload: { page: { current: 1, size: 10 }, proposal: { pageType: 10 } },
+    });
     expect(list.json().data.data.records.map((r: { id: number }) => r.id)).not.toContain(id);
 
     // As co-signer she reads it.
-    const cosigned = await app.inject({ method: 'POST', url: '/api/app/proposal/save', headers: wang, payload: record([await personIdOf(app, 'lixy')]) });
-    const read = await app.inject({ url: `/api/app/proposal/findDetailInfoById/${cosigned.json().data.id}`, headers: li });
+    const cosigned = await app.inject({
+      method: 'POST',
+      url: '/api/app/proposal/save',
+      headers: wang,
+      payload: record([await personIdOf(app, 'lixy')]),
+    });
+    const read = await app.inject({
+      url: `/api/app/proposal/findDetailInfoById/${cosigned.json().data.id}`,
+      headers: li,
+    });
     expect(read.json().code).toBe(0);
   });
 
@@ -148,11 +224,20 @@ describe('suggestions and bills', () => {
     ['a phone of 11 letters', { contactsPhone: 'abcdefghijk' }, '联系电话应为11位数字'],
     ['no co-signer', { jointlyRepresentatives: [] }, '联名代表必选'],
     ['a co-signer that does not exist', { jointlyRepresentatives: [999999] }, '联名代表不存在'],
-    ['a file uploaded by nobody', { fileArr: [{ fileName: 'x.pdf', url: 'media/upload/../../qinglan.db' }] }, '附件不存在，请重新上传'],
+    [
+      'a file uploaded by nobody',
+      { fileArr: [{ fileName: 'x.pdf', url: 'media/upload/../../qinglan.db' }] },
+      '附件不存在，请重新上传',
+    ],
   ])('refuses %s with its message', async (_name, change, message) => {
     const app = await build();
     const wang = bearer(await tokenFor(app, 'wangjg'));
-    const res = await app.inject({ method: 'POST', url: '/api/app/proposal/save', headers: wang, payload: { ...record([await otherPerson(app)]), ...change } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/app/proposal/save',
+      headers: wang,
+      payload: { ...record([await otherPerson(app)]), ...change },
+    });
     expect(res.json()).toMatchObject({ code: 1, msg: message });
   });
 
@@ -160,11 +245,23 @@ describe('suggestions and bills', () => {
     const app = await build();
     const wang = bearer(await tokenFor(app, 'wangjg'));
     const staff = bearer(await tokenFor(app, 'chenj'));
-    const { id } = (await app.inject({ method: 'POST', url: '/api/app/bill/save', headers: wang, payload: record([await otherPerson(app)], { title: '关于制定某条例的议案' }) })).json().data;
+    const { id } = (
+      await app.inject({
+        method: 'POST',
+        url: '/api/app/bill/save',
+        headers: wang,
+        payload: record([await otherPerson(app)], { title: '关于制定某条例的议案' }),
+      })
+    ).json().data;
 
     const byDeputy = await app.inject({ url: `/api/app/bill/submit/${id}`, headers: wang });
     expect(byDeputy.json().code).toBe(1);
-    const review = await app.inject({ method: 'POST', url: '/api/app/bill/getBillPage', headers: staff, payload: { page: { current: 1, size: 10 }, billVO: { pageType: '10', status: '1' } } });
+    const review = await app.inject({
+      method: 'POST',
+      url: '/api/app/bill/getBillPage',
+      headers: staff,
+      payload: { page: { current: 1, size: 10 }, billVO: { pageType: '10', status: '1' } },
+    });
     expect(review.json().data.data.records.map((r: { id: number }) => r.id)).toContain(id);
     expect(review.json().data.data.records[0]).toHaveProperty('date');
 
@@ -181,31 +278,103 @@ describe('suggestions and bills', () => {
     const li = bearer(await tokenFor(app, 'lixy'));
     const staff = bearer(await tokenFor(app, 'chenj'));
     const admin = bearer(await tokenFor(app, 'admin'));
-    const { id } = (await app.inject({ method: 'POST', url: '/api/app/proposal/save', headers: wang, payload: record([await personIdOf(app, 'lixy')]) })).json().data;
+    const { id } = (
+      await app.inject({
+        method: 'POST',
+        url: '/api/app/proposal/save',
+        headers: wang,
+        payload: record([await personIdOf(app, 'lixy')]),
+      })
+    ).json().data;
 
-    const early = await app.inject({ method: 'POST', url: '/api/app/proposal/appraise', headers: wang, payload: { id, appraise: '好', statisfaction: '1' } });
+    const early = await app.inject({
+      method: 'POST',
+      url: '/api/app/proposal/appraise',
+      headers: wang,
+      payload: { id, appraise: '好', statisfaction: '1' },
+    });
     expect(early.json().code).toBe(1);
     await app.inject({ url: `/api/app/proposal/submit/${id}`, headers: staff });
-    const byDeputy = await app.inject({ method: 'POST', url: `/api/admin/proposal/${id}/move`, headers: wang, payload: { to: 3 } });
+    const byDeputy = await app.inject({
+      method: 'POST',
+      url: `/api/admin/proposal/${id}/move`,
+      headers: wang,
+      payload: { to: 3 },
+    });
     expect(byDeputy.json().code).toBe(1);
-    const skip = await app.inject({ method: 'POST', url: `/api/admin/proposal/${id}/move`, headers: admin, payload: { to: 6, dealContent: '已办' } });
+    const skip = await app.inject({
+      method: 'POST',
+      url: `/api/admin/proposal/${id}/move`,
+      headers: admin,
+      payload: { to: 6, dealContent: '已办' },
+    });
     expect(skip.json().code).toBe(1);
-    expect((await app.inject({ method: 'POST', url: `/api/admin/proposal/${id}/move`, headers: admin, payload: { to: 3, majorOrgName: '市交通局' } })).json().code).toBe(0);
-    const handled = await app.inject({ method: 'POST', url: `/api/admin/proposal/${id}/move`, headers: admin, payload: { to: 6, dealContent: '已增设线路', dealImageList: [{ url: 'media/upload/seed-handling-1.png' }] } });
-    expect(handled.json().data).toMatchObject({ status: 6, majorOrgName: '市交通局', dealContent: '已增设线路', dealImageList: [{ url: 'media/upload/seed-handling-1.png' }] });
+    expect(
+      (
+        await app.inject({
+          method: 'POST',
+          url: `/api/admin/proposal/${id}/move`,
+          headers: admin,
+          payload: { to: 3, majorOrgName: '市交通局' },
+        })
+      ).json().code,
+    ).toBe(0);
+    const handled = await app.inject({
+      method: 'POST',
+      url: `/api/admin/proposal/${id}/move`,
+      headers: admin,
+      payload: { to: 6, dealContent: '已增设线路', dealImageList: [{ url: 'media/upload/seed-handling-1.png' }] },
+    });
+    expect(handled.json().data).toMatchObject({
+      status: 6,
+      majorOrgName: '市交通局',
+      dealContent: '已增设线路',
+      dealImageList: [{ url: 'media/upload/seed-handling-1.png' }],
+    });
 
-    const byCosigner = await app.inject({ method: 'POST', url: '/api/app/proposal/appraise', headers: li, payload: { id, appraise: '满意', statisfaction: '1' } });
+    const byCosigner = await app.inject({
+      method: 'POST',
+      url: '/api/app/proposal/appraise',
+      headers: li,
+      payload: { id, appraise: '满意', statisfaction: '1' },
+    });
     expect(byCosigner.json()).toMatchObject({ code: 1, msg: '只有领衔代表可以评价该建议' });
-    const byStaff = await app.inject({ method: 'POST', url: '/api/app/proposal/appraise', headers: staff, payload: { id, appraise: '满意', statisfaction: '1' } });
+    const byStaff = await app.inject({
+      method: 'POST',
+      url: '/api/app/proposal/appraise',
+      headers: staff,
+      payload: { id, appraise: '满意', statisfaction: '1' },
+    });
     expect(byStaff.json().code).toBe(1);
-    const tooLong = await app.inject({ method: 'POST', url: '/api/app/proposal/appraise', headers: wang, payload: { id, appraise: '好'.repeat(501), statisfaction: '1' } });
+    const tooLong = await app.inject({
+      method: 'POST',
+      url: '/api/app/proposal/appraise',
+      headers: wang,
+      payload: { id, appraise: '好'.repeat(501), statisfaction: '1' },
+    });
     expect(tooLong.json().code).toBe(1);
 
-    const good = await app.inject({ method: 'POST', url: '/api/app/proposal/appraise', headers: wang, payload: { id, appraise: '办理及时', statisfaction: '' } });
+    const good = await app.inject({
+      method: 'POST',
+      url: '/api/app/proposal/appraise',
+      headers: wang,
+      payload: { id, appraise: '办理及时', statisfaction: '' },
+    });
     expect(good.json().code).toBe(0);
     const after = (await app.inject({ url: `/api/app/proposal/findDetailInfoById/${id}`, headers: wang })).json().data;
-    expect(after).toMatchObject({ status: 7, statusStr: '已完成', appraise: '办理及时', statisfaction: '', statisfactionStr: '' });
-    const twice = await app.inject({ method: 'POST', url: '/api/app/proposal/appraise', headers: wang, payload: { id, appraise: '再评', statisfaction: '2' } });
+    expect(after).toMatchObject({
+      status: 7,
+      statusStr: '已完成',
+      appraise: '办理及时',
+      statisfaction: '',
+      statisfactionStr: '',
+    });
+    const twice = await app.inject({
+      method: 'POST',
+      url: '/api/app/proposal/appraise',
+      headers: wang,
+      payload: { id, appraise: '再评', statisfaction: '2' },
+    });
     expect(twice.json().code).toBe(1);
   });
 
@@ -213,7 +382,14 @@ describe('suggestions and bills', () => {
     const app = await build();
     const wang = bearer(await tokenFor(app, 'wangjg'));
     const page = async (current: number, status?: string) =>
-      (await app.inject({ method: 'POST', url: '/api/app/proposal/getProposalPage', headers: wang, payload: { page: { current, size: 10 }, proposal: { pageType: 10, ...(status ? { status } : {}) } } })).json().data.data;
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/api/app/proposal/getProposalPage',
+          headers: wang,
+          payload: { page: { current, size: 10 }, proposal: { pageType: 10, ...(status ? { status } : {}) } },
+        })
+      ).json().data.data;
     const all = await page(1);
     expect(all.records).toHaveLength(10);
     expect(all.pages).toBe(2);
@@ -231,7 +407,12 @@ describe('the proposal-handle command', () => {
     const admin = bearer(await tokenFor(app, 'admin'));
     const client = {
       async call(method: string, path: string, body?: unknown) {
-        const res = await app.inject({ method: method as 'POST', url: `/api/${path}`, headers: admin, payload: body as object });
+        const res = await app.inject({
+          method: method as 'POST',
+          url: `/api/${path}`,
+          headers: admin,
+          payload: body as object,
+        });
         const env = res.json();
         if (env.code !== 0) throw new Error(env.msg);
         return env.data;
@@ -240,7 +421,12 @@ describe('the proposal-handle command', () => {
         const form = new FormData();
         for (const f of files) form.append(f.field, f.data, f.name);
         const req = new Response(form);
-        const res = await app.inject({ method: 'POST', url: `/api/${path}`, headers: { ...admin, 'content-type': req.headers.get('content-type')! }, payload: Buffer.from(await req.arrayBuffer()) });
+        const res = await app.inject({
+          method: 'POST',
+          url: `/api/${path}`,
+          headers: { ...admin, 'content-type': req.headers.get('content-type')! },
+          payload: Buffer.from(await req.arrayBuffer()),
+        });
         const env = res.json();
         if (env.code !== 0) throw new Error(env.msg);
         return env.data;
@@ -252,10 +438,33 @@ describe('the proposal-handle command', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlrd-cli-'));
     fs.writeFileSync(path.join(dir, '现场.png'), PNG);
     fs.writeFileSync(path.join(dir, '答复函.pdf'), '%PDF-1.4 reply');
-    const waiting = await app.db.selectFrom('proposals').select('id').where('kind', '=', 'case').where('status', '=', 2).executeTakeFirstOrThrow();
+    const waiting = await app.db
+      .selectFrom('proposals')
+      .select('id')
+      .where('kind', '=', 'case')
+      .where('status', '=', 2)
+      .executeTakeFirstOrThrow();
 
-    const detail = (await handleProposal(client, ['case', String(waiting.id), '--report', '已完成立法调研', '--major', '市司法局', '--picture', path.join(dir, '现场.png'), '--file', path.join(dir, '答复函.pdf')])) as Record<string, unknown>;
-    expect(detail).toMatchObject({ status: 6, statusStr: '已办理', majorOrgName: '市司法局', dealContent: '已完成立法调研', dealFileList: [{ fileName: '答复函.pdf' }], dealImageList: [{ fileName: '现场.png' }] });
+    const detail = (await handleProposal(client, [
+      'case',
+      String(waiting.id),
+      '--report',
+      '已完成立法调研',
+      '--major',
+      '市司法局',
+      '--picture',
+      path.join(dir, '现场.png'),
+      '--file',
+      path.join(dir, '答复函.pdf'),
+    ])) as Record<string, unknown>;
+    expect(detail).toMatchObject({
+      status: 6,
+      statusStr: '已办理',
+      majorOrgName: '市司法局',
+      dealContent: '已完成立法调研',
+      dealFileList: [{ fileName: '答复函.pdf' }],
+      dealImageList: [{ fileName: '现场.png' }],
+    });
     fs.rmSync(dir, { recursive: true, force: true });
 
     await expect(handleProposal(client, ['case', String(waiting.id), '--report', '再办'])).rejects.toThrow(/不能改为/);

@@ -57,7 +57,12 @@ async function openStream(base: string, cid: string, lastEventId?: string) {
 const dataLines = (text: string) => [...text.matchAll(/^data: (.*)$/gm)].map((m) => JSON.parse(m[1]));
 
 async function publish(app: FastifyInstance, body: object) {
-  const res = await app.inject({ method: 'POST', url: '/api/admin/messages', headers: bearer(await tokenFor(app, 'admin')), payload: body });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/admin/messages',
+    headers: bearer(await tokenFor(app, 'admin')),
+    payload: body,
+  });
   return res.json().data;
 }
 
@@ -126,7 +131,12 @@ describe('push gateway', () => {
   const conn = () => {
     const out: string[] = [];
     let ended = false;
-    const c: PushConnection & { out: string[]; ended: () => boolean } = { out, ended: () => ended, write: (s) => void out.push(s), end: () => void (ended = true) };
+    const c: PushConnection & { out: string[]; ended: () => boolean } = {
+      out,
+      ended: () => ended,
+      write: (s) => void out.push(s),
+      end: () => void (ended = true),
+    };
     return c;
   };
 

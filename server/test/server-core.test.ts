@@ -22,7 +22,15 @@ function startServer(env: Record<string, string>) {
   const { MODE: _mode, NODE_ENV: _nodeEnv, ...inherited } = process.env;
   const child = spawn(tsx, ['server/src/server.ts'], {
     cwd: root,
-    env: { ...inherited, DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', APP_DIST: path.join(dir, 'no-app'), LOG_LEVEL: 'silent', ...env },
+    env: {
+      ...inherited,
+      DATA_DIR: dir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      APP_DIST: path.join(dir, 'no-app'),
+      LOG_LEVEL: 'silent',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.push({ child, dir });
@@ -49,18 +57,21 @@ function startServer(env: Record<string, string>) {
 }
 
 describe('the server process', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)('seeds a new data folder, prints its real address and stops cleanly on %s', async (signal) => {
-    const server = startServer({});
-    const origin = await server.listening;
-    expect(origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
-    expect(origin).not.toMatch(/:0$/);
-    expect(server.output()).toContain('Seeded a new demo database');
-    const res = await fetch(`${origin}/api/app/my/getInfoByUserId`);
-    expect(res.status).toBe(424);
-    server.child.kill(signal);
-    expect(await server.exited).toBe(0);
-    expect(fs.existsSync(path.join(server.dir, 'qinglan.db'))).toBe(true);
-  });
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'seeds a new data folder, prints its real address and stops cleanly on %s',
+    async (signal) => {
+      const server = startServer({});
+      const origin = await server.listening;
+      expect(origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(origin).not.toMatch(/:0$/);
+      expect(server.output()).toContain('Seeded a new demo database');
+      const res = await fetch(`${origin}/api/app/my/getInfoByUserId`);
+      expect(res.status).toBe(424);
+      server.child.kill(signal);
+      expect(await server.exited).toBe(0);
+      expect(fs.existsSync(path.join(server.dir, 'qinglan.db'))).toBe(true);
+    },
+  );
 
   it('refuses a bad setting with a plain message and exit code 1', async () => {
     const server = startServer({ PORT: 'eighty' });

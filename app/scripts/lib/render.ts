@@ -23,10 +23,16 @@ export async function renderPictures(pictures: Picture[]): Promise<void> {
     for (const p of pictures) {
       await page.setViewportSize({ width: p.width, height: p.height });
       const svg = p.svg.replace('<svg ', `<svg width="${p.width}" height="${p.height}" `);
-      await page.setContent(`<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`);
+      await page.setContent(
+        `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`,
+      );
       const out = path.join(staticDir, p.file);
       fs.mkdirSync(path.dirname(out), { recursive: true });
-      await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width: p.width, height: p.height } });
+      await page.screenshot({
+        path: out,
+        omitBackground: true,
+        clip: { x: 0, y: 0, width: p.width, height: p.height },
+      });
       console.log(`${p.file} (${p.width}×${p.height})`);
     }
   } finally {

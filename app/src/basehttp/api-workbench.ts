@@ -8,7 +8,8 @@ type Reply<T = any> = Promise<Envelope<T>>;
 
 export const workbench = (): Reply<MenuGroup[]> => send('app/workbench');
 /** The body is the bare type code, not a JSON object. */
-export const getDict = (type: string): Reply<Record<string, string>> => send('app/base/dictitem/getDictMapByType', type, 'POST');
+export const getDict = (type: string): Reply<Record<string, string>> =>
+  send('app/base/dictitem/getDictMapByType', type, 'POST');
 export const newAdvice = (data: unknown): Reply => send('app/proposal/save', data, 'POST');
 export const getAdviceList = (data: unknown): Reply => send('app/proposal/getProposalPage', data, 'POST');
 export const getAdviceDetail = (id: Id): Reply => send(`app/proposal/findDetailInfoById/${enc(id)}`);
@@ -33,7 +34,8 @@ export const editActivity = (data: unknown): Reply => send('app/app/event/update
 /** The signed-in user's menu rows (`key`, `img`, `title`, `checked`), in his order. */
 export const getMenuSettings = (): Reply<MenuSettingRow[]> => send('app/workbench/menuSettings');
 /** Saves the order and visibility of the menu; at least three entries stay visible. */
-export const saveMenuSettings = (data: MenuSettingsSave): Reply<MenuSettingRow[]> => send('app/workbench/menuSettings', data, 'POST');
+export const saveMenuSettings = (data: MenuSettingsSave): Reply<MenuSettingRow[]> =>
+  send('app/workbench/menuSettings', data, 'POST');
 export const getUserWorkDeptName = (id: Id): Reply => send(`app/behalfRoll/findRepresentWorkDept/${enc(id)}`);
 
 const activityLists = {

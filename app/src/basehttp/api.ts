@@ -3,75 +3,110 @@
 import type { AddCidBody, CheckCodeArgs, Envelope, UpdatePwdBody, UserInfo } from '@qinglan/contract';
 import { cityCode } from '../config';
 import { enc } from './encode';
-import { send, updateFile as uploadOne, updateFiles as uploadMany, type FileEntry, type LocalFile } from './Request/Http';
+import {
+  send,
+  updateFile as uploadOne,
+  updateFiles as uploadMany,
+  type FileEntry,
+  type LocalFile,
+} from './Request/Http';
 
 type Id = string | number;
 type Reply<T = any> = Promise<Envelope<T>>;
 
 // Version, push and sign-in support
-export const checkUpdate = (version: string): Reply => send(`app/my/versionCheckUpdate/${enc(version)}`, undefined, 'GET', false, true);
+export const checkUpdate = (version: string): Reply =>
+  send(`app/my/versionCheckUpdate/${enc(version)}`, undefined, 'GET', false, true);
 export const addCid = (data: AddCidBody): Reply => send('app/my/addCid', data, 'POST', false, true);
-export const checkCode = (data: CheckCodeArgs): Reply<boolean> => send(`app/password/checkCode/${enc(data.phone)}/${enc(data.code)}`, undefined, 'GET');
+export const checkCode = (data: CheckCodeArgs): Reply<boolean> =>
+  send(`app/password/checkCode/${enc(data.phone)}/${enc(data.code)}`, undefined, 'GET');
 export const updatePwd = (data: UpdatePwdBody): Reply =>
   send('app/password/updatePwd', { account: data.account, smsCode: data.smsCode, password: data.password }, 'POST');
 
 // News, laws and articles
 export const getIndexBanners = (): Reply => send('appinfo/appNews/getImage', undefined, 'GET', false, true);
-export const getRdData = (type: Id, query?: Record<string, unknown>): Reply => send(`appinfo/appNews/getNews/${enc(type)}`, query, 'GET', false, true);
+export const getRdData = (type: Id, query?: Record<string, unknown>): Reply =>
+  send(`appinfo/appNews/getNews/${enc(type)}`, query, 'GET', false, true);
 export const getNewsBanners = (): Reply => send('appinfo/appNews/informationPage', undefined, 'GET', false, true);
 export const getLevel = (): Reply => send('app/appLawRegulation/getLevel', undefined, 'GET', false, true);
-export const getAppLawPage = (data: unknown): Reply => send('app/appLawRegulation/getAppLawPage', data, 'POST', false, true);
+export const getAppLawPage = (data: unknown): Reply =>
+  send('app/appLawRegulation/getAppLawPage', data, 'POST', false, true);
 export const getLawDetailById = (id: Id): Reply => send(`app/appLawRegulation/getLawById/${enc(id)}`);
 export const getNewsDetailById = (id: Id): Reply => send(`appinfo/appNews/nesDetail/${enc(id)}`);
 export const getDeputyInfoById = (id: Id): Reply => send(`app/behalfRoll/getInfoById/${enc(id)}`);
-export const getAppMeetNewsDetails = (id: Id): Reply => send(`app/peoplesCongress/getById/${enc(id)}`, undefined, 'GET', false, true);
-export const getDeputyDetails = (id: Id): Reply => send(`app/peoplesCongress/getById/${enc(id)}`, undefined, 'GET', false, true);
+export const getAppMeetNewsDetails = (id: Id): Reply =>
+  send(`app/peoplesCongress/getById/${enc(id)}`, undefined, 'GET', false, true);
+export const getDeputyDetails = (id: Id): Reply =>
+  send(`app/peoplesCongress/getById/${enc(id)}`, undefined, 'GET', false, true);
 
 // Overview of the congress
-export const getPeoplesCongress = (): Reply => send('appinfo/appOverview/getPeoplesCongress', undefined, 'GET', false, true);
-export const getStandingCommittee = (): Reply => send('appinfo/appOverview/getCommittee', undefined, 'GET', false, true);
-export const getDirectorWindows = (): Reply => send('appinfo/appOverview/directorWindows', undefined, 'GET', false, true);
+export const getPeoplesCongress = (): Reply =>
+  send('appinfo/appOverview/getPeoplesCongress', undefined, 'GET', false, true);
+export const getStandingCommittee = (): Reply =>
+  send('appinfo/appOverview/getCommittee', undefined, 'GET', false, true);
+export const getDirectorWindows = (): Reply =>
+  send('appinfo/appOverview/directorWindows', undefined, 'GET', false, true);
 export const getCommitteeMembers = (): Reply => send('appinfo/appOverview/getCommittee', undefined, 'GET', false, true);
 export const getStructureImage = (): Reply => send('appinfo/appOverview/introduceImage', undefined, 'GET', false, true);
 
 // The "人代会" tab and deputies
-export const getAppMeetNews = (data: unknown): Reply => send('app/peoplesCongress/getAppMeetNews', data, 'POST', false, true);
+export const getAppMeetNews = (data: unknown): Reply =>
+  send('app/peoplesCongress/getAppMeetNews', data, 'POST', false, true);
 export const getExcellentDeputys = (): Reply => send('app/behalfRoll/getTopImage', undefined, 'GET', false, true);
 export const getDeputyGroups = (): Reply => send('app/behalfRoll/getOrganizationList', undefined, 'GET', false, true);
-export const getDeputyGroupsMembers = (id: Id): Reply => send(`app/behalfRoll/getPersonsOfGroup/${enc(id)}`, undefined, 'GET', false, true);
+export const getDeputyGroupsMembers = (id: Id): Reply =>
+  send(`app/behalfRoll/getPersonsOfGroup/${enc(id)}`, undefined, 'GET', false, true);
 
 // Duty records and files
 export const saveWork = (data: unknown): Reply => send('app/appPerformRecord/saveRecord', data, 'POST');
 export const getMyWorks = (data: unknown): Reply => send('app/appPerformRecord/getMyPage', data, 'POST');
 export const getWorkById = (id: Id): Reply => send(`app/appPerformRecord/getRecordById/${enc(id)}`);
 export const updateMyWorkInfo = (data: unknown): Reply => send('app/appPerformRecord/updateRecord', data, 'POST');
-export const getWorkType = (type: string): Reply => send(`app/base/dictitem/getDictMapByType?type=${enc(type)}`, undefined, 'POST', false, true);
-export const updateFile = (file: LocalFile, data?: unknown): Promise<any> => uploadOne('storage/sysfile/upload', file, data);
-export const updateFiles = (files: FileEntry[]): Promise<any> => uploadMany('storage/sysfile/batchSaveFileForApp', files);
+export const getWorkType = (type: string): Reply =>
+  send(`app/base/dictitem/getDictMapByType?type=${enc(type)}`, undefined, 'POST', false, true);
+export const updateFile = (file: LocalFile, data?: unknown): Promise<any> =>
+  uploadOne('storage/sysfile/upload', file, data);
+export const updateFiles = (files: FileEntry[]): Promise<any> =>
+  uploadMany('storage/sysfile/batchSaveFileForApp', files);
 export const saveYearWork = (data: unknown): Reply => send('app/appPerformRecord/saveYearRecord', data, 'POST');
 export const getMyYearWork = (): Reply => send('app/appPerformRecord/getMyYearRecord');
 export const showYearFilesById = (id: Id): Reply => send(`app/appPerformRecord/showYearFilesById/${enc(id)}`);
 export const deleteFile = (id: Id): Reply => send(`app/appPerformRecord/deleteFile/${enc(id)}`, undefined, 'DELETE');
 
 // Contacts and contact stations
-export const getDelegationIdByPinyin = (data: unknown): Reply => send('app/behalfRoll/getDelegationIdByPinyin', data, 'POST');
-export const getAddressBookInfoById = (id: Id): Reply => send(`app/behalfRoll/getByidToAddressBookInfo/${enc(id)}`, undefined, 'GET');
-export const getStationList = (data: unknown): Reply => send('app/appContactStation/getAllContactStationList', data, 'POST', false, true);
-export const getStationInfo = (id: Id): Reply => send(`app/appContactStation/getByStationIdToInfo/${enc(id)}`, undefined, 'GET', false, true);
-export const getWorkNewsByIdList = (data: unknown): Reply => send('app/appContactStation/getWorkNewsByStationByIdList', data, 'POST', false, true);
-export const getWorkNewsDetailById = (id: Id): Reply => send(`app/appContactStation/getByWorkNewsIdToInfo/${enc(id)}`, undefined, 'GET', false, true);
-export const getBehalfListByStationId = (id: Id): Reply => send(`app/appContactStation/getBehalfByStationIdList/${enc(id)}`, undefined, 'GET', false, true);
-export const getAppBehalfByIdToInfo = (id: Id): Reply => send(`app/appContactStation/getAppBehalfByIdToInfo/${enc(id)}`, undefined, 'GET', false, true);
-export const getRecordByBehalfId = (data: unknown): Reply => send('app/appContactStation/getRecordByBehalfId', data, 'POST');
-export const getActivityListByStationId = (data: unknown): Reply => send('app/appContactStation/getActivityListByStationId', data, 'POST', false, true);
-export const getActivityByIdToInfo = (id: Id): Reply => send(`app/appContactStation/getActivityByIdToInfo/${enc(id)}`, undefined, 'GET', false, true);
-export const getMyStationInfoByLoginUser = (): Reply => send('app/appContactStation/getMyStationInfoByLoginUser', undefined, 'GET', false, true);
-export const getQinglanAreas = (): Reply => send(`admin/area/city?parentCode=${enc(cityCode)}&level=2`, undefined, 'GET', false, true);
+export const getDelegationIdByPinyin = (data: unknown): Reply =>
+  send('app/behalfRoll/getDelegationIdByPinyin', data, 'POST');
+export const getAddressBookInfoById = (id: Id): Reply =>
+  send(`app/behalfRoll/getByidToAddressBookInfo/${enc(id)}`, undefined, 'GET');
+export const getStationList = (data: unknown): Reply =>
+  send('app/appContactStation/getAllContactStationList', data, 'POST', false, true);
+export const getStationInfo = (id: Id): Reply =>
+  send(`app/appContactStation/getByStationIdToInfo/${enc(id)}`, undefined, 'GET', false, true);
+export const getWorkNewsByIdList = (data: unknown): Reply =>
+  send('app/appContactStation/getWorkNewsByStationByIdList', data, 'POST', false, true);
+export const getWorkNewsDetailById = (id: Id): Reply =>
+  send(`app/appContactStation/getByWorkNewsIdToInfo/${enc(id)}`, undefined, 'GET', false, true);
+export const getBehalfListByStationId = (id: Id): Reply =>
+  send(`app/appContactStation/getBehalfByStationIdList/${enc(id)}`, undefined, 'GET', false, true);
+export const getAppBehalfByIdToInfo = (id: Id): Reply =>
+  send(`app/appContactStation/getAppBehalfByIdToInfo/${enc(id)}`, undefined, 'GET', false, true);
+export const getRecordByBehalfId = (data: unknown): Reply =>
+  send('app/appContactStation/getRecordByBehalfId', data, 'POST');
+export const getActivityListByStationId = (data: unknown): Reply =>
+  send('app/appContactStation/getActivityListByStationId', data, 'POST', false, true);
+export const getActivityByIdToInfo = (id: Id): Reply =>
+  send(`app/appContactStation/getActivityByIdToInfo/${enc(id)}`, undefined, 'GET', false, true);
+export const getMyStationInfoByLoginUser = (): Reply =>
+  send('app/appContactStation/getMyStationInfoByLoginUser', undefined, 'GET', false, true);
+export const getQinglanAreas = (): Reply =>
+  send(`admin/area/city?parentCode=${enc(cityCode)}&level=2`, undefined, 'GET', false, true);
 
 // Messages and dictionaries
-export const getMsgDetailById = (id: Id): Reply => send(`app/message/getById/${enc(id)}`, undefined, 'GET', false, true);
+export const getMsgDetailById = (id: Id): Reply =>
+  send(`app/message/getById/${enc(id)}`, undefined, 'GET', false, true);
 export const getMsgList = (data: unknown): Reply => send('app/message/msgList', data, 'POST', false, true);
 export const getCountNotRead = (): Reply => send('app/message/countNotReadOneTime', undefined, 'GET', false, true);
-export const getProposalBoundaryOrder = (type: string): Reply => send(`app/base/dict/getDictByType/${enc(type)}`, undefined, 'GET', false, true);
+export const getProposalBoundaryOrder = (type: string): Reply =>
+  send(`app/base/dict/getDictByType/${enc(type)}`, undefined, 'GET', false, true);
 
 export type { UserInfo };

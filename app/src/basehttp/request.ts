@@ -30,9 +30,19 @@ type Reply<T = any> = Promise<Envelope<T>>;
 
 export const $Request = {
   login: (data: { mobile: string; code: string; [k: string]: unknown }): Promise<TokenReply> =>
-    send(`auth/mobile/token?mobile=${enc(data.mobile)}&code=${enc(data.code)}&grant_type=password&scope=server`, data, 'POST', true),
+    send(
+      `auth/mobile/token?mobile=${enc(data.mobile)}&code=${enc(data.code)}&grant_type=password&scope=server`,
+      data,
+      'POST',
+      true,
+    ),
   pswLogin: (data: PasswordLogin & Record<string, unknown>): Promise<TokenReply> =>
-    send(`auth/oauth/token?username=${enc(data.username)}&password=${enc(data.password)}&grant_type=password&scope=server`, data, 'POST', true),
+    send(
+      `auth/oauth/token?username=${enc(data.username)}&password=${enc(data.password)}&grant_type=password&scope=server`,
+      data,
+      'POST',
+      true,
+    ),
   semsSend: (data: SmsSendBody): Reply<boolean> => send(paths.semsSend, data, 'POST'),
   getUserInfo: (): Reply<UserInfo> => send('app/my/getInfoByUserId'),
   editUserInfo: (data: unknown): Reply => send('app/my/updateUserInfo', data, 'PUT'),

@@ -26,7 +26,8 @@ function webHaptics(): Haptics {
   return {
     // Browsers without a vibration motor simply do nothing.
     tick() {
-      const nav = typeof navigator !== 'undefined' ? (navigator as Navigator & { vibrate?: (ms: number) => boolean }) : null;
+      const nav =
+        typeof navigator !== 'undefined' ? (navigator as Navigator & { vibrate?: (ms: number) => boolean }) : null;
       nav?.vibrate?.(10);
     },
   };

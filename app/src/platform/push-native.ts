@@ -10,7 +10,10 @@ interface PushNotificationsPlugin {
   register(): Promise<void>;
   addListener(event: 'registration', fn: (token: { value: string }) => void): Promise<PluginListenerHandle>;
   addListener(event: 'registrationError', fn: (err: { error: string }) => void): Promise<PluginListenerHandle>;
-  addListener(event: 'pushNotificationReceived', fn: (n: PushNotificationSchema) => void): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'pushNotificationReceived',
+    fn: (n: PushNotificationSchema) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 /** Phones: the push notifications plugin; the device token is the client id, a payload is the notification's data. */

@@ -35,7 +35,10 @@ export function codeFromMessages(messages: SmsMessage[], appName = '青岚人大
   return null;
 }
 
-export function createSmsWatcher(receiver: SmsReceiver, later: (fn: () => void, ms: number) => void = (fn, ms) => void setTimeout(fn, ms)): SmsWatcher & { readonly state: { setUp: boolean; listening: boolean } } {
+export function createSmsWatcher(
+  receiver: SmsReceiver,
+  later: (fn: () => void, ms: number) => void = (fn, ms) => void setTimeout(fn, ms),
+): SmsWatcher & { readonly state: { setUp: boolean; listening: boolean } } {
   const handlers: SmsHandler[] = [];
   const state = { setUp: false, listening: false };
 
@@ -101,7 +104,9 @@ export function capacitorSmsReceiver(): SmsReceiver {
   const plugin = registerPlugin<SmsReceiverPlugin>('SmsReceiver');
   return {
     setUp(deliver) {
-      void plugin.addListener('smsReceived', (e) => deliver(Array.isArray(e?.messages) ? e.messages : [])).catch(() => {});
+      void plugin
+        .addListener('smsReceived', (e) => deliver(Array.isArray(e?.messages) ? e.messages : []))
+        .catch(() => {});
     },
     listen: () => void plugin.start().catch(() => {}),
     stop: () => void plugin.stop().catch(() => {}),

@@ -23,7 +23,10 @@ export function bindWindowChrome(deps: ChromeDeps = {}, doc: Document = document
     lastResize = resize;
     doc.documentElement.classList.toggle('ql-keyboard-resize', resize);
     if (viewport) {
-      const rest = viewport.content.split(',').map((s) => s.trim()).filter((s) => s && !s.startsWith('interactive-widget'));
+      const rest = viewport.content
+        .split(',')
+        .map((s) => s.trim())
+        .filter((s) => s && !s.startsWith('interactive-widget'));
       viewport.content = [...rest, resize ? RESIZES : SLIDES].join(', ');
     }
     deps.setKeyboardResize?.(resize);

@@ -1,9 +1,39 @@
 // The mobile app runtime the pages stand on: page stack, navigation, lifecycle, chrome and UI services.
 export { appEvents, EventChannel, onAppEvent } from './events';
-export { onLoad, onShow, onHide, onReady, onUnload, onBackPress, onNavigationBarButtonTap, usePage, type PageHandle } from './lifecycle';
-export { showToast, hideToast, showLoading, hideLoading, showModal, showActionSheet, type ToastOptions, type ToastIcon, type ModalOptions, type ModalResult } from './ui';
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onReady,
+  onUnload,
+  onBackPress,
+  onNavigationBarButtonTap,
+  usePage,
+  type PageHandle,
+} from './lifecycle';
+export {
+  showToast,
+  hideToast,
+  showLoading,
+  hideLoading,
+  showModal,
+  showActionSheet,
+  type ToastOptions,
+  type ToastIcon,
+  type ModalOptions,
+  type ModalResult,
+} from './ui';
 export { setTabBarBadge, removeTabBarBadge, tabBadges } from './tabbar';
 export { $Redirect, type Redirect } from './navigation';
-export { topPage, openPages, stackPages, canGoBack, backKey, exitApp, UnknownPageError, type OpenOptions } from './stack';
+export {
+  topPage,
+  openPages,
+  stackPages,
+  canGoBack,
+  backKey,
+  exitApp,
+  UnknownPageError,
+  type OpenOptions,
+} from './stack';
 export type { PageInstance, NavButtonTap } from './page';
 export { pageUrl } from './url';

@@ -33,7 +33,13 @@ export interface PageInstance {
 
 let nextId = 1;
 
-export function createPageInstance(entry: PageEntry, url: string, query: Record<string, string>, defaultTitle: string, opener?: EventChannel): PageInstance {
+export function createPageInstance(
+  entry: PageEntry,
+  url: string,
+  query: Record<string, string>,
+  defaultTitle: string,
+  opener?: EventChannel,
+): PageInstance {
   return {
     id: nextId++,
     entry,
@@ -42,7 +48,15 @@ export function createPageInstance(entry: PageEntry, url: string, query: Record<
     title: ref(entry.title === undefined ? defaultTitle : entry.title),
     buttonText: ref(entry.button?.text ?? ''),
     opener: opener ?? new EventChannel(),
-    hooks: { load: new Set(), show: new Set(), hide: new Set(), ready: new Set(), unload: new Set(), backPress: new Set(), navButton: new Set() },
+    hooks: {
+      load: new Set(),
+      show: new Set(),
+      hide: new Set(),
+      ready: new Set(),
+      unload: new Set(),
+      backPress: new Set(),
+      navButton: new Set(),
+    },
     loaded: false,
     visible: false,
     alive: true,

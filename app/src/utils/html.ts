@@ -6,7 +6,12 @@ export function stripTags(value: unknown): string {
 }
 
 export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
 }
 
 export interface Suggestion {
@@ -20,7 +25,10 @@ const CLOSE = '</span>';
 /** The name as markup with the first occurrence of `asked` highlighted; the name is escaped before it is wrapped. */
 export function buildSuggestion(name: string, asked: string): Suggestion {
   const at = asked ? name.indexOf(asked) : -1;
-  const body = at < 0 ? escapeHtml(name) : escapeHtml(name.slice(0, at)) + OPEN + escapeHtml(asked) + CLOSE + escapeHtml(name.slice(at + asked.length));
+  const body =
+    at < 0
+      ? escapeHtml(name)
+      : escapeHtml(name.slice(0, at)) + OPEN + escapeHtml(asked) + CLOSE + escapeHtml(name.slice(at + asked.length));
   return { keyword: name, htmlStr: `<div>${body}</div>` };
 }
 

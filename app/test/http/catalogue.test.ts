@@ -20,20 +20,33 @@ interface Row {
 
 const id = 12;
 const rec = { current: 1, size: 10, keyword: '人大' };
-const get = (path: string, loading: boolean, query?: Record<string, string>): Row => ({ method: 'GET', path, query, body: null, loading });
+const get = (path: string, loading: boolean, query?: Record<string, string>): Row => ({
+  method: 'GET',
+  path,
+  query,
+  body: null,
+  loading,
+});
 const post = (path: string, loading: boolean, body: unknown = rec): Row => ({ method: 'POST', path, body, loading });
 
 // name -> [call, expectation]
 const general: Record<string, [() => Promise<unknown>, Row]> = {
   checkUpdate: [() => api.checkUpdate('3.6.0'), get('app/my/versionCheckUpdate/3.6.0', false)],
   addCid: [() => api.addCid({ cid: 'cid-1' }), post('app/my/addCid', false, { cid: 'cid-1' })],
-  checkCode: [() => api.checkCode({ phone: '13905710001', code: '1234' }), get('app/password/checkCode/13905710001/1234', true)],
+  checkCode: [
+    () => api.checkCode({ phone: '13905710001', code: '1234' }),
+    get('app/password/checkCode/13905710001/1234', true),
+  ],
   updatePwd: [
-    () => api.updatePwd({ account: '13905710001', smsCode: '1234', password: 'enc', confirm: 'enc', extra: 1 } as never),
+    () =>
+      api.updatePwd({ account: '13905710001', smsCode: '1234', password: 'enc', confirm: 'enc', extra: 1 } as never),
     post('app/password/updatePwd', true, { account: '13905710001', smsCode: '1234', password: 'enc' }),
   ],
   getIndexBanners: [() => api.getIndexBanners(), get('appinfo/appNews/getImage', false)],
-  getRdData: [() => api.getRdData('t40001', { current: 2, size: 10 }), get('appinfo/appNews/getNews/t40001', false, { current: '2', size: '10' })],
+  getRdData: [
+    () => api.getRdData('t40001', { current: 2, size: 10 }),
+    get('appinfo/appNews/getNews/t40001', false, { current: '2', size: '10' }),
+  ],
   getNewsBanners: [() => api.getNewsBanners(), get('appinfo/appNews/informationPage', false)],
   getLevel: [() => api.getLevel(), get('app/appLawRegulation/getLevel', false)],
   getAppLawPage: [() => api.getAppLawPage(rec), post('app/appLawRegulation/getAppLawPage', false)],
@@ -55,38 +68,106 @@ const general: Record<string, [() => Promise<unknown>, Row]> = {
   getMyWorks: [() => api.getMyWorks(rec), post('app/appPerformRecord/getMyPage', true)],
   getWorkById: [() => api.getWorkById(id), get('app/appPerformRecord/getRecordById/12', true)],
   updateMyWorkInfo: [() => api.updateMyWorkInfo(rec), post('app/appPerformRecord/updateRecord', true)],
-  getWorkType: [() => api.getWorkType('record_type'), { method: 'POST', path: 'app/base/dictitem/getDictMapByType', query: { type: 'record_type' }, body: null, loading: false }],
+  getWorkType: [
+    () => api.getWorkType('record_type'),
+    {
+      method: 'POST',
+      path: 'app/base/dictitem/getDictMapByType',
+      query: { type: 'record_type' },
+      body: null,
+      loading: false,
+    },
+  ],
   saveYearWork: [() => api.saveYearWork(rec), post('app/appPerformRecord/saveYearRecord', true)],
   getMyYearWork: [() => api.getMyYearWork(), get('app/appPerformRecord/getMyYearRecord', true)],
   showYearFilesById: [() => api.showYearFilesById(id), get('app/appPerformRecord/showYearFilesById/12', true)],
-  deleteFile: [() => api.deleteFile(id), { method: 'DELETE', path: 'app/appPerformRecord/deleteFile/12', body: null, loading: true }],
-  getDelegationIdByPinyin: [() => api.getDelegationIdByPinyin(rec), post('app/behalfRoll/getDelegationIdByPinyin', true)],
-  getAddressBookInfoById: [() => api.getAddressBookInfoById(id), get('app/behalfRoll/getByidToAddressBookInfo/12', true)],
+  deleteFile: [
+    () => api.deleteFile(id),
+    { method: 'DELETE', path: 'app/appPerformRecord/deleteFile/12', body: null, loading: true },
+  ],
+  getDelegationIdByPinyin: [
+    () => api.getDelegationIdByPinyin(rec),
+    post('app/behalfRoll/getDelegationIdByPinyin', true),
+  ],
+  getAddressBookInfoById: [
+    () => api.getAddressBookInfoById(id),
+    get('app/behalfRoll/getByidToAddressBookInfo/12', true),
+  ],
   getStationList: [() => api.getStationList(rec), post('app/appContactStation/getAllContactStationList', false)],
   getStationInfo: [() => api.getStationInfo(id), get('app/appContactStation/getByStationIdToInfo/12', false)],
-  getWorkNewsByIdList: [() => api.getWorkNewsByIdList(rec), post('app/appContactStation/getWorkNewsByStationByIdList', false)],
-  getWorkNewsDetailById: [() => api.getWorkNewsDetailById(id), get('app/appContactStation/getByWorkNewsIdToInfo/12', false)],
-  getBehalfListByStationId: [() => api.getBehalfListByStationId(id), get('app/appContactStation/getBehalfByStationIdList/12', false)],
-  getAppBehalfByIdToInfo: [() => api.getAppBehalfByIdToInfo(id), get('app/appContactStation/getAppBehalfByIdToInfo/12', false)],
+  getWorkNewsByIdList: [
+    () => api.getWorkNewsByIdList(rec),
+    post('app/appContactStation/getWorkNewsByStationByIdList', false),
+  ],
+  getWorkNewsDetailById: [
+    () => api.getWorkNewsDetailById(id),
+    get('app/appContactStation/getByWorkNewsIdToInfo/12', false),
+  ],
+  getBehalfListByStationId: [
+    () => api.getBehalfListByStationId(id),
+    get('app/appContactStation/getBehalfByStationIdList/12', false),
+  ],
+  getAppBehalfByIdToInfo: [
+    () => api.getAppBehalfByIdToInfo(id),
+    get('app/appContactStation/getAppBehalfByIdToInfo/12', false),
+  ],
   getRecordByBehalfId: [() => api.getRecordByBehalfId(rec), post('app/appContactStation/getRecordByBehalfId', true)],
-  getActivityListByStationId: [() => api.getActivityListByStationId(rec), post('app/appContactStation/getActivityListByStationId', false)],
-  getActivityByIdToInfo: [() => api.getActivityByIdToInfo(id), get('app/appContactStation/getActivityByIdToInfo/12', false)],
-  getMyStationInfoByLoginUser: [() => api.getMyStationInfoByLoginUser(), get('app/appContactStation/getMyStationInfoByLoginUser', false)],
+  getActivityListByStationId: [
+    () => api.getActivityListByStationId(rec),
+    post('app/appContactStation/getActivityListByStationId', false),
+  ],
+  getActivityByIdToInfo: [
+    () => api.getActivityByIdToInfo(id),
+    get('app/appContactStation/getActivityByIdToInfo/12', false),
+  ],
+  getMyStationInfoByLoginUser: [
+    () => api.getMyStationInfoByLoginUser(),
+    get('app/appContactStation/getMyStationInfoByLoginUser', false),
+  ],
   getQinglanAreas: [() => api.getQinglanAreas(), get('admin/area/city', false, { parentCode: cityCode, level: '2' })],
   getMsgDetailById: [() => api.getMsgDetailById(id), get('app/message/getById/12', false)],
   getMsgList: [() => api.getMsgList(rec), post('app/message/msgList', false)],
   getCountNotRead: [() => api.getCountNotRead(), get('app/message/countNotReadOneTime', false)],
-  getProposalBoundaryOrder: [() => api.getProposalBoundaryOrder('proposal_boundary_order'), get('app/base/dict/getDictByType/proposal_boundary_order', false)],
+  getProposalBoundaryOrder: [
+    () => api.getProposalBoundaryOrder('proposal_boundary_order'),
+    get('app/base/dict/getDictByType/proposal_boundary_order', false),
+  ],
 };
 
 const sms = { mobile: '13905710001', code: '1234' };
 const pwd = { username: 'wangjg', password: 'AbC+/9==' };
 const legacy: Record<string, [() => Promise<unknown>, Row]> = {
-  login: [() => $Request.login(sms), { method: 'POST', path: 'auth/mobile/token', query: { ...sms, grant_type: 'password', scope: 'server' }, body: JSON.stringify(sms), auth: 'basic', loading: true }],
-  pswLogin: [() => $Request.pswLogin(pwd), { method: 'POST', path: 'auth/oauth/token', query: { ...pwd, grant_type: 'password', scope: 'server' }, body: JSON.stringify(pwd), auth: 'basic', loading: true }],
-  semsSend: [() => $Request.semsSend({ account: '13905710001' }), post('app/sms/send', true, { account: '13905710001' })],
+  login: [
+    () => $Request.login(sms),
+    {
+      method: 'POST',
+      path: 'auth/mobile/token',
+      query: { ...sms, grant_type: 'password', scope: 'server' },
+      body: JSON.stringify(sms),
+      auth: 'basic',
+      loading: true,
+    },
+  ],
+  pswLogin: [
+    () => $Request.pswLogin(pwd),
+    {
+      method: 'POST',
+      path: 'auth/oauth/token',
+      query: { ...pwd, grant_type: 'password', scope: 'server' },
+      body: JSON.stringify(pwd),
+      auth: 'basic',
+      loading: true,
+    },
+  ],
+  semsSend: [
+    () => $Request.semsSend({ account: '13905710001' }),
+    post('app/sms/send', true, { account: '13905710001' }),
+  ],
   getUserInfo: [() => $Request.getUserInfo(), get('app/my/getInfoByUserId', true)],
-  editUserInfo: [() => $Request.editUserInfo({ sex: '1' }), { method: 'PUT', path: 'app/my/updateUserInfo', body: { sex: '1' }, loading: true }],
+  editUserInfo: [
+    () => $Request.editUserInfo({ sex: '1' }),
+    { method: 'PUT', path: 'app/my/updateUserInfo', body: { sex: '1' }, loading: true },
+  ],
   getVersionHistory: [() => $Request.getVersionHistory(), get('app/my/updateDynamic', true)],
   getContactList: [() => $Request.getContactList(), get('app/behalfRoll/getAllPersonListByPinyin', true)],
   getServiceProtocol: [() => $Request.getServiceProtocol(), get('app/my/getUseAgreement', true)],
@@ -102,7 +183,10 @@ const legacy: Record<string, [() => Promise<unknown>, Row]> = {
 
 const bench: Record<string, [() => Promise<unknown>, Row]> = {
   workbench: [() => workbench.workbench(), get('app/workbench', true)],
-  getDict: [() => workbench.getDict('proposal_type'), post('app/base/dictitem/getDictMapByType', true, 'proposal_type')],
+  getDict: [
+    () => workbench.getDict('proposal_type'),
+    post('app/base/dictitem/getDictMapByType', true, 'proposal_type'),
+  ],
   newAdvice: [() => workbench.newAdvice(rec), post('app/proposal/save', true)],
   getAdviceList: [() => workbench.getAdviceList(rec), post('app/proposal/getProposalPage', true)],
   getAdviceDetail: [() => workbench.getAdviceDetail(id), get('app/proposal/findDetailInfoById/12', true)],
@@ -127,7 +211,10 @@ const bench: Record<string, [() => Promise<unknown>, Row]> = {
   getUserWorkDeptName: [() => workbench.getUserWorkDeptName(id), get('app/behalfRoll/findRepresentWorkDept/12', true)],
   // The menu settings page keeps the user's own order through these two.
   getMenuSettings: [() => workbench.getMenuSettings(), get('app/workbench/menuSettings', true)],
-  saveMenuSettings: [() => workbench.saveMenuSettings({ list: [{ key: 'a', checked: true }] }), post('app/workbench/menuSettings', true, { list: [{ key: 'a', checked: true }] })],
+  saveMenuSettings: [
+    () => workbench.saveMenuSettings({ list: [{ key: 'a', checked: true }] }),
+    post('app/workbench/menuSettings', true, { list: [{ key: 'a', checked: true }] }),
+  ],
 };
 
 const server = await recordingServer();
@@ -140,7 +227,11 @@ beforeEach(() => {
 afterAll(() => server.close());
 
 const authValue = (auth: Auth): string =>
-  auth === 'basic' ? `Basic ${Buffer.from(CLIENT_CREDENTIAL).toString('base64')}` : auth === 'bearer' ? 'bearer tok-123' : '';
+  auth === 'basic'
+    ? `Basic ${Buffer.from(CLIENT_CREDENTIAL).toString('base64')}`
+    : auth === 'bearer'
+      ? 'bearer tok-123'
+      : '';
 
 describe.each([
   ['general catalogue', general],
@@ -155,7 +246,9 @@ describe.each([
     expect(got.method).toBe(row.method);
     expect(got.path).toBe(row.path);
     expect(got.query).toEqual(row.query ?? {});
-    expect(got.headers['content-type']).toBe(row.auth === 'basic' ? 'x-www-form-urlencode' : 'application/json; charset=UTF-8');
+    expect(got.headers['content-type']).toBe(
+      row.auth === 'basic' ? 'x-www-form-urlencode' : 'application/json; charset=UTF-8',
+    );
     expect(got.headers.authorization).toBe(authValue(row.auth ?? 'bearer'));
     if (row.body === null) expect(got.text).toBe('');
     else if (typeof row.body === 'string') expect(got.text).toBe(row.body);
@@ -166,7 +259,11 @@ describe.each([
 
 describe('the catalogues as a whole', () => {
   it('name every entry in these tables, and nothing else', () => {
-    const fns = (m: object) => Object.entries(m).filter(([, v]) => typeof v === 'function').map(([k]) => k).sort();
+    const fns = (m: object) =>
+      Object.entries(m)
+        .filter(([, v]) => typeof v === 'function')
+        .map(([k]) => k)
+        .sort();
     expect(fns(api)).toEqual([...Object.keys(general), 'updateFile', 'updateFiles'].sort());
     expect(Object.keys($Request)).toEqual(Object.keys(legacy));
     expect(fns(workbench)).toEqual([...Object.keys(bench), 'activityListFor'].sort());
@@ -184,7 +281,15 @@ describe('the catalogues as a whole', () => {
       fuzzy: 'home/index/fuzzy/search',
       settings: 'menu/settings',
     });
-    expect([...NO_NEED_LOGIN]).toEqual(['home/tabList/details', 'home/tablist', 'home/index/newsDetail', 'home/index/recommend', 'home/index/specify/search', 'workbench/index', 'menu/settings']);
+    expect([...NO_NEED_LOGIN]).toEqual([
+      'home/tabList/details',
+      'home/tablist',
+      'home/index/newsDetail',
+      'home/index/recommend',
+      'home/index/specify/search',
+      'workbench/index',
+      'menu/settings',
+    ]);
   });
 
   it('ends both sign-in query strings with the fixed grant and scope', async () => {
@@ -204,9 +309,12 @@ describe('the catalogues as a whole', () => {
     expect(server.last().path).toBe(path);
   });
 
-  it.each(['', 'Start', 'done', 'constructor', '__proto__', 'toString', 'hasOwnProperty'])('has no activity list for the tab value %j', (tab) => {
-    expect(workbench.activityListFor(tab)).toBeUndefined();
-  });
+  it.each(['', 'Start', 'done', 'constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'has no activity list for the tab value %j',
+    (tab) => {
+      expect(workbench.activityListFor(tab)).toBeUndefined();
+    },
+  );
 });
 
 describe('the upload entries', () => {
@@ -220,7 +328,10 @@ describe('the upload entries', () => {
   });
 
   it('send several pictures to the batch service under their own names', async () => {
-    await api.updateFiles([{ name: 'file0', uri: new Blob(['a']) }, { name: 'file1', uri: new Blob(['b']) }]);
+    await api.updateFiles([
+      { name: 'file0', uri: new Blob(['a']) },
+      { name: 'file1', uri: new Blob(['b']) },
+    ]);
     expect(server.last().path).toBe('storage/sysfile/batchSaveFileForApp');
     expect(server.last().text).toMatch(/name="file0"[\s\S]*name="file1"/);
   });
@@ -230,7 +341,12 @@ describe('values placed into paths and query strings', () => {
   it('keep a "+" of an encrypted password and every other base64 character', async () => {
     const password = 'q+Zz/8a+Kk==';
     await $Request.pswLogin({ username: 'wang jg&x=1', password });
-    expect(server.last().query).toMatchObject({ username: 'wang jg&x=1', password, grant_type: 'password', scope: 'server' });
+    expect(server.last().query).toMatchObject({
+      username: 'wang jg&x=1',
+      password,
+      grant_type: 'password',
+      scope: 'server',
+    });
   });
 
   it.each([
@@ -258,6 +374,9 @@ describe('values placed into paths and query strings', () => {
   it('form the path from an empty or missing id', async () => {
     await workbench.getAdviceDetail('');
     await api.getWorkById(undefined as never);
-    expect(server.requests.map((r) => r.path)).toEqual(['app/proposal/findDetailInfoById/', 'app/appPerformRecord/getRecordById/']);
+    expect(server.requests.map((r) => r.path)).toEqual([
+      'app/proposal/findDetailInfoById/',
+      'app/appPerformRecord/getRecordById/',
+    ]);
   });
 });

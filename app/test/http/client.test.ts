@@ -78,7 +78,9 @@ describe('the Authorization value', () => {
     const w = wiredClient(server.baseUrl, { token });
     await w.client.send(path, {}, 'POST', isLogin);
     expect(server.last().headers.authorization).toBe(value);
-    expect(server.last().headers['content-type']).toBe(isLogin ? 'x-www-form-urlencode' : 'application/json; charset=UTF-8');
+    expect(server.last().headers['content-type']).toBe(
+      isLogin ? 'x-www-form-urlencode' : 'application/json; charset=UTF-8',
+    );
     expect(w.client.updateFileAll(null, path, 20, isLogin).header).toEqual({ Authorization: value });
   });
 
@@ -113,23 +115,102 @@ interface Case {
 const body200 = { code: 0, msg: 'ok', data: { a: 1 } };
 const cases: Record<string, Case> = {
   '200 with code 0 resolves with the whole body': { answer: json(200, body200), seen: [], resolves: body200 },
-  '200 with code 500 and msg': { answer: json(200, { code: 500, msg: '数据有误' }), seen: ['toast 数据有误'], toast: { icon: 'none' }, rejects: { errorCode: 500, errorMessage: '数据有误' } },
-  '200 with code 500 without msg': { answer: json(200, { code: 500 }), seen: ['toast 网络响应异常'], toast: { icon: 'none' }, rejects: { errorCode: 500, errorMessage: '网络响应异常' } },
-  '200 without code': { answer: json(200, { data: 1 }), seen: ['toast 网络响应异常'], rejects: { errorCode: undefined, errorMessage: '网络响应异常' } },
-  '200 with code 1 outside sign-in': { answer: json(200, { code: 1, msg: '没有权限' }), seen: ['toast 没有权限'], rejects: { errorCode: 1, errorMessage: '没有权限' } },
-  '200 that is not JSON': { answer: raw(200, '<html>ok</html>'), seen: ['toast 网络响应异常'], rejects: { errorCode: undefined, errorMessage: '网络响应异常' } },
-  'sign-in 200 token reply': { isLogin: true, answer: json(200, { access_token: 't', token_type: 'bearer' }), seen: [], resolves: { access_token: 't', token_type: 'bearer' } },
-  'sign-in 200 with code 1 and msg': { isLogin: true, answer: json(200, { code: 1, msg: '账号或密码错误' }), seen: ['toast 账号或密码错误'], toast: { icon: 'none' }, rejects: { errorCode: 1, errorMessage: '账号或密码错误' } },
-  'sign-in 200 with code 1 without msg': { isLogin: true, answer: json(200, { code: 1 }), seen: ['toast 登录失败'], rejects: { errorCode: 1, errorMessage: '登录失败' } },
-  'sign-in 200 with code 2': { isLogin: true, answer: json(200, { code: 2, msg: 'x' }), seen: [], resolves: { code: 2, msg: 'x' } },
-  '424 with msg signs out, then toasts': { answer: json(424, { code: 424, msg: '登录已失效' }), seen: ['token removed', 'goLoginPage', 'toast 登录已失效'], toast: { icon: 'none', duration: 3000 }, rejects: undefined, signsOut: true },
-  '403 without body signs out, then toasts': { answer: raw(403, ''), seen: ['token removed', 'goLoginPage', 'toast 请求状态异常'], rejects: undefined, signsOut: true },
-  'sign-in 424 signs out as well': { isLogin: true, answer: json(424, { code: 424, msg: '登录已失效' }), seen: ['token removed', 'goLoginPage', 'toast 登录已失效'], rejects: undefined, signsOut: true },
-  '401 only toasts': { answer: json(401, { msg: '未授权' }), seen: ['toast 未授权'], toast: { icon: 'none', duration: 3000 }, rejects: undefined },
-  '502 with an empty body': { answer: raw(502, ''), seen: ['toast 请求状态异常'], toast: { icon: 'none', duration: 3000 }, rejects: undefined },
-  '500 with a body that is not JSON': { answer: raw(500, '<h1>Bad gateway</h1>'), seen: ['toast 未知错误'], rejects: undefined },
+  '200 with code 500 and msg': {
+    answer: json(200, { code: 500, msg: '数据有误' }),
+    seen: ['toast 数据有误'],
+    toast: { icon: 'none' },
+    rejects: { errorCode: 500, errorMessage: '数据有误' },
+  },
+  '200 with code 500 without msg': {
+    answer: json(200, { code: 500 }),
+    seen: ['toast 网络响应异常'],
+    toast: { icon: 'none' },
+    rejects: { errorCode: 500, errorMessage: '网络响应异常' },
+  },
+  '200 without code': {
+    answer: json(200, { data: 1 }),
+    seen: ['toast 网络响应异常'],
+    rejects: { errorCode: undefined, errorMessage: '网络响应异常' },
+  },
+  '200 with code 1 outside sign-in': {
+    answer: json(200, { code: 1, msg: '没有权限' }),
+    seen: ['toast 没有权限'],
+    rejects: { errorCode: 1, errorMessage: '没有权限' },
+  },
+  '200 that is not JSON': {
+    answer: raw(200, '<html>ok</html>'),
+    seen: ['toast 网络响应异常'],
+    rejects: { errorCode: undefined, errorMessage: '网络响应异常' },
+  },
+  'sign-in 200 token reply': {
+    isLogin: true,
+    answer: json(200, { access_token: 't', token_type: 'bearer' }),
+    seen: [],
+    resolves: { access_token: 't', token_type: 'bearer' },
+  },
+  'sign-in 200 with code 1 and msg': {
+    isLogin: true,
+    answer: json(200, { code: 1, msg: '账号或密码错误' }),
+    seen: ['toast 账号或密码错误'],
+    toast: { icon: 'none' },
+    rejects: { errorCode: 1, errorMessage: '账号或密码错误' },
+  },
+  'sign-in 200 with code 1 without msg': {
+    isLogin: true,
+    answer: json(200, { code: 1 }),
+    seen: ['toast 登录失败'],
+    rejects: { errorCode: 1, errorMessage: '登录失败' },
+  },
+  'sign-in 200 with code 2': {
+    isLogin: true,
+    answer: json(200, { code: 2, msg: 'x' }),
+    seen: [],
+    resolves: { code: 2, msg: 'x' },
+  },
+  '424 with msg signs out, then toasts': {
+    answer: json(424, { code: 424, msg: '登录已失效' }),
+    seen: ['token removed', 'goLoginPage', 'toast 登录已失效'],
+    toast: { icon: 'none', duration: 3000 },
+    rejects: undefined,
+    signsOut: true,
+  },
+  '403 without body signs out, then toasts': {
+    answer: raw(403, ''),
+    seen: ['token removed', 'goLoginPage', 'toast 请求状态异常'],
+    rejects: undefined,
+    signsOut: true,
+  },
+  'sign-in 424 signs out as well': {
+    isLogin: true,
+    answer: json(424, { code: 424, msg: '登录已失效' }),
+    seen: ['token removed', 'goLoginPage', 'toast 登录已失效'],
+    rejects: undefined,
+    signsOut: true,
+  },
+  '401 only toasts': {
+    answer: json(401, { msg: '未授权' }),
+    seen: ['toast 未授权'],
+    toast: { icon: 'none', duration: 3000 },
+    rejects: undefined,
+  },
+  '502 with an empty body': {
+    answer: raw(502, ''),
+    seen: ['toast 请求状态异常'],
+    toast: { icon: 'none', duration: 3000 },
+    rejects: undefined,
+  },
+  '500 with a body that is not JSON': {
+    answer: raw(500, '<h1>Bad gateway</h1>'),
+    seen: ['toast 未知错误'],
+    rejects: undefined,
+  },
   '500 with JSON without msg': { answer: json(500, { code: 1 }), seen: ['toast 未知错误'], rejects: undefined },
-  '404 rejects with its record': { answer: json(404, { code: 404, msg: '接口不存在' }), seen: ['toast 接口不存在'], toast: { icon: 'none', duration: 3000 }, rejects: NOT_FOUND },
+  '404 rejects with its record': {
+    answer: json(404, { code: 404, msg: '接口不存在' }),
+    seen: ['toast 接口不存在'],
+    toast: { icon: 'none', duration: 3000 },
+    rejects: NOT_FOUND,
+  },
 };
 
 describe('settling a reply', () => {
@@ -191,7 +272,9 @@ describe('uploads', () => {
 
   async function fields(): Promise<Record<string, string>> {
     const r = server.last();
-    const form = await new Response(new Uint8Array(r.body), { headers: { 'content-type': String(r.headers['content-type']) } }).formData();
+    const form = await new Response(new Uint8Array(r.body), {
+      headers: { 'content-type': String(r.headers['content-type']) },
+    }).formData();
     const out: Record<string, string> = {};
     for (const [k, v] of form) out[k] = typeof v === 'string' ? v : await v.text();
     return out;
@@ -200,7 +283,11 @@ describe('uploads', () => {
   it('sends one file in the field "file" with only the credential set, the data left out', async () => {
     const w = wiredClient(server.baseUrl);
     server.answer(json(200, { code: 0, msg: 'success', data: { url: 'media/a.png' } }));
-    expect(await w.client.updateFile('storage/sysfile/upload', picture('one'), { ignored: true })).toEqual({ code: 0, msg: 'success', data: { url: 'media/a.png' } });
+    expect(await w.client.updateFile('storage/sysfile/upload', picture('one'), { ignored: true })).toEqual({
+      code: 0,
+      msg: 'success',
+      data: { url: 'media/a.png' },
+    });
     const r = server.last();
     expect([r.method, r.url, r.headers.authorization]).toEqual(['POST', 'storage/sysfile/upload', 'bearer tok-123']);
     expect(r.headers['content-type']).toMatch(/^multipart\/form-data; boundary=.+/);
@@ -210,17 +297,36 @@ describe('uploads', () => {
 
   it('sends several files under the names the caller gives', async () => {
     const w = wiredClient(server.baseUrl);
-    await w.client.updateFiles('storage/sysfile/batchSaveFileForApp', [{ name: 'file0', uri: picture('a') }, { name: 'file1', uri: picture('b') }], { x: 1 });
+    await w.client.updateFiles(
+      'storage/sysfile/batchSaveFileForApp',
+      [
+        { name: 'file0', uri: picture('a') },
+        { name: 'file1', uri: picture('b') },
+      ],
+      { x: 1 },
+    );
     expect(await fields()).toEqual({ file0: 'a', file1: 'b' });
     expect(server.last().headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   });
 
   it.each<[string, Answer, string[], unknown, boolean]>([
-    ['200 with code 1 resolves; the caller decides', json(200, { code: 1, msg: '格式不对' }), [], { code: 1, msg: '格式不对' }, true],
+    [
+      '200 with code 1 resolves; the caller decides',
+      json(200, { code: 1, msg: '格式不对' }),
+      [],
+      { code: 1, msg: '格式不对' },
+      true,
+    ],
     ['500 with msg toasts it', json(500, { code: 1, msg: '文件太大' }), ['toast 文件太大'], undefined, false],
     ['502 without body', raw(502, ''), ['toast 请求状态异常'], undefined, false],
     ['404 rejects with its record', json(404, { msg: '接口不存在' }), ['toast 接口不存在'], NOT_FOUND, false],
-    ['424 signs out, then toasts', json(424, { code: 424, msg: '登录已失效' }), ['token removed', 'goLoginPage', 'toast 登录已失效'], undefined, false],
+    [
+      '424 signs out, then toasts',
+      json(424, { code: 424, msg: '登录已失效' }),
+      ['token removed', 'goLoginPage', 'toast 登录已失效'],
+      undefined,
+      false,
+    ],
   ])('%s', async (_name, answer, seen, value, resolves) => {
     const w = wiredClient(server.baseUrl);
     server.answer(answer);
@@ -234,7 +340,9 @@ describe('uploads', () => {
   it('rejects without a toast when no reply comes', async () => {
     const w = wiredClient(server.baseUrl, { timeoutMs: 150 });
     server.answer(hang);
-    const out = await settle(w.client.updateFiles('storage/sysfile/batchSaveFileForApp', [{ name: 'file0', uri: picture('a') }]));
+    const out = await settle(
+      w.client.updateFiles('storage/sysfile/batchSaveFileForApp', [{ name: 'file0', uri: picture('a') }]),
+    );
     expect(!out.ok && out.reason).toBeInstanceOf(ConnectionError);
     expect(w.events).toEqual([]);
   });

@@ -50,7 +50,7 @@ describe('against the reference server', () => {
     expect(w.toasts).toEqual([]);
   });
 
-  it('refuses a wrong password with the server\'s message', async () => {
+  it("refuses a wrong password with the server's message", async () => {
     const w = wiredClient(baseUrl, { token: null });
     const out = await settle($Request.pswLogin({ username: 'lixy', password: encryptedWithPlus('wrong-Pass1') }));
     expect(out.ok).toBe(false);
@@ -62,13 +62,22 @@ describe('against the reference server', () => {
     const w = wiredClient(baseUrl, { token: 'long-gone' });
     const out = await settle($Request.getUserInfo());
     expect(out).toEqual({ ok: false, reason: undefined });
-    expect(w.events).toEqual(['loading 请求中', 'loading hidden', 'token removed', 'goLoginPage', 'toast 登录已失效，请重新登录']);
+    expect(w.events).toEqual([
+      'loading 请求中',
+      'loading hidden',
+      'token removed',
+      'goLoginPage',
+      'toast 登录已失效，请重新登录',
+    ]);
   });
 
   it('rejects an address the server does not have with the 404 record', async () => {
     const w = wiredClient(baseUrl, { token: await tokenOf('wangjg') });
     const out = await settle(w.client.send('app/no/such/endpoint'));
-    expect(out).toEqual({ ok: false, reason: { errorCode: 'HTTP URL NOT EXIST', errorMessage: 'API 接口地址错误...' } });
+    expect(out).toEqual({
+      ok: false,
+      reason: { errorCode: 'HTTP URL NOT EXIST', errorMessage: 'API 接口地址错误...' },
+    });
     expect(w.toasts).toEqual([{ title: '接口不存在', icon: 'none', duration: 3000 }]);
   });
 

@@ -19,14 +19,18 @@ export interface Recorded {
 
 export type Answer = (req: Recorded, res: http.ServerResponse) => void;
 
-export const json = (status: number, body: unknown): Answer => (_req, res) => {
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
-  res.end(JSON.stringify(body));
-};
-export const raw = (status: number, text: string, type = 'text/html'): Answer => (_req, res) => {
-  res.writeHead(status, text ? { 'content-type': type } : {});
-  res.end(text);
-};
+export const json =
+  (status: number, body: unknown): Answer =>
+  (_req, res) => {
+    res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+    res.end(JSON.stringify(body));
+  };
+export const raw =
+  (status: number, text: string, type = 'text/html'): Answer =>
+  (_req, res) => {
+    res.writeHead(status, text ? { 'content-type': type } : {});
+    res.end(text);
+  };
 /** Reads the request and never answers. */
 export const hang: Answer = () => {};
 

@@ -39,7 +39,9 @@ async function open(query: Record<string, string>) {
   const pinia = createPinia();
   setActivePinia(pinia);
   const page = createPageInstance(findPage('/pages/article/article')!, '/pages/article/article', query, '');
-  const w = mount(defineComponent({ setup: () => () => h(Article) }), { global: { plugins: [pinia], provide: { [PAGE_KEY as symbol]: page } } });
+  const w = mount(defineComponent({ setup: () => () => h(Article) }), {
+    global: { plugins: [pinia], provide: { [PAGE_KEY as symbol]: page } },
+  });
   page.loaded = true;
   fire(page, 'load', query);
   await flushPromises();
@@ -57,7 +59,13 @@ beforeEach(() => {
 
 describe('article layouts', () => {
   it('type 5: the date above a separator, title, source and view count', async () => {
-    replies.work = { createTime: '2026-03-05 09:00:00', title: '联络站开展接待日', source: '东湖联络站', lookNumber: 12, content: '<p>内容</p>' };
+    replies.work = {
+      createTime: '2026-03-05 09:00:00',
+      title: '联络站开展接待日',
+      source: '东湖联络站',
+      lookNumber: 12,
+      content: '<p>内容</p>',
+    };
     const { w } = await open({ id: '9', type: '5' });
     expect(calls).toEqual(['work:9']);
     expect(text(w, '.ql-article__dateline')).toBe('2026年03月05日');
@@ -73,12 +81,26 @@ describe('article layouts', () => {
 
   it('type 6: the four labelled blocks, the address joined without separators, a missing part adding nothing', async () => {
     replies.activity = {
-      eventName: '代表进社区', deptName: '西山联络站', lookNumber: 0, startTime: '2026-04-01 09:00:00', endTime: '2026-04-02 17:00:00',
-      cityStr: '青岚市', areaStr: '西山区', streetStr: null, detailAddress: '人民路8号', eventContent: '听取意见\n第二行', eventArrange: '上午座谈',
+      eventName: '代表进社区',
+      deptName: '西山联络站',
+      lookNumber: 0,
+      startTime: '2026-04-01 09:00:00',
+      endTime: '2026-04-02 17:00:00',
+      cityStr: '青岚市',
+      areaStr: '西山区',
+      streetStr: null,
+      detailAddress: '人民路8号',
+      eventContent: '听取意见\n第二行',
+      eventArrange: '上午座谈',
     };
     const { w } = await open({ id: '3', type: '6' });
     const blocks = w.findAll('.ql-article__block').map((b) => b.text());
-    expect(blocks).toEqual(['活动时间2026年04月01日-2026年04月02日', '活动地址青岚市西山区人民路8号', '活动内容听取意见\n第二行', '活动安排上午座谈']);
+    expect(blocks).toEqual([
+      '活动时间2026年04月01日-2026年04月02日',
+      '活动地址青岚市西山区人民路8号',
+      '活动内容听取意见\n第二行',
+      '活动安排上午座谈',
+    ]);
     expect(text(w, '.ql-article__meta')).toBe('来源: 西山联络站');
   });
 
@@ -100,7 +122,9 @@ describe('article layouts', () => {
       const store = useMessageStore(pinia);
       const decrease = vi.spyOn(store, 'decreaseNotReadNum').mockImplementation(() => {});
       const page = createPageInstance(findPage('/pages/article/article')!, '/pages/article/article', {}, '');
-      mount(defineComponent({ setup: () => () => h(Article) }), { global: { plugins: [pinia], provide: { [PAGE_KEY as symbol]: page } } });
+      mount(defineComponent({ setup: () => () => h(Article) }), {
+        global: { plugins: [pinia], provide: { [PAGE_KEY as symbol]: page } },
+      });
       page.loaded = true;
       fire(page, 'load', { id: '5', type: '7', msgType: '2', ...query });
       await flushPromises();

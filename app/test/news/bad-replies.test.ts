@@ -16,7 +16,12 @@ function listOf(data: unknown, row: Component) {
       setup() {
         const list = usePagedList(async () => pageOf({ data }));
         void list.loadMore();
-        return () => h(PagedList as never, { list, rowKey: 'id' }, { row: ({ row: r }: { row: unknown }) => h(row, { row: r, deputy: r }) });
+        return () =>
+          h(
+            PagedList as never,
+            { list, rowKey: 'id' },
+            { row: ({ row: r }: { row: unknown }) => h(row, { row: r, deputy: r }) },
+          );
       },
     }),
   );

@@ -81,8 +81,15 @@ describe('search history', () => {
 
 describe('small rules', () => {
   it('cuts cells into rows filled up with empty cells', () => {
-    expect(rowsOf([1, 2, 3, 4, 5, 6, 7], 3)).toEqual([[1, 2, 3], [4, 5, 6], [7, null, null]]);
-    expect(rowsOf([1, 2, 3], 2)).toEqual([[1, 2], [3, null]]);
+    expect(rowsOf([1, 2, 3, 4, 5, 6, 7], 3)).toEqual([
+      [1, 2, 3],
+      [4, 5, 6],
+      [7, null, null],
+    ]);
+    expect(rowsOf([1, 2, 3], 2)).toEqual([
+      [1, 2],
+      [3, null],
+    ]);
     expect(rowsOf([], 3)).toEqual([]);
   });
 

@@ -11,7 +11,12 @@ function host(fetch: PageFetcher<{ id: number; title: string }>, props: Record<s
       setup() {
         const list = usePagedList(fetch);
         void list.loadMore();
-        return () => h(PagedList as never, { list, rowKey: 'id', ...props }, { row: ({ row }: { row: { title: string } }) => h('p', { class: 'r' }, row.title) });
+        return () =>
+          h(
+            PagedList as never,
+            { list, rowKey: 'id', ...props },
+            { row: ({ row }: { row: { title: string } }) => h('p', { class: 'r' }, row.title) },
+          );
       },
     }),
   );
@@ -73,7 +78,9 @@ describe('PagedList', () => {
       asked.push(current);
       return page(10, 3)(current);
     });
-    const w = mount(defineComponent({ setup: () => () => h(PagedList as never, { list, rowKey: 'id' }, { row: () => h('p') }) }));
+    const w = mount(
+      defineComponent({ setup: () => () => h(PagedList as never, { list, rowKey: 'id' }, { row: () => h('p') }) }),
+    );
     await list.loadMore();
     await flushPromises();
     const el = w.find('.ql-paged').element as HTMLElement;

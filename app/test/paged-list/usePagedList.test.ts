@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { END_TEXT, LOOSE_TEXT, MORE_TEXT, PULL_TEXT, REFRESH_TEXT, pageOf, pullText, usePagedList, type PageReply } from '../../src/components/paged-list/usePagedList';
+import {
+  END_TEXT,
+  LOOSE_TEXT,
+  MORE_TEXT,
+  PULL_TEXT,
+  REFRESH_TEXT,
+  pageOf,
+  pullText,
+  usePagedList,
+  type PageReply,
+} from '../../src/components/paged-list/usePagedList';
 
 type Row = { id: number };
 const rowsOf = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }));
@@ -11,7 +21,10 @@ function fakeServer(total: number, pagesOverride?: number) {
   const fetch = vi.fn(async (current: number, size: number): Promise<PageReply<Row>> => {
     asked.push(current);
     const from = (current - 1) * size;
-    return { records: rowsOf(from, Math.max(0, Math.min(size, total - from))), pages: pagesOverride ?? Math.ceil(total / size) };
+    return {
+      records: rowsOf(from, Math.max(0, Math.min(size, total - from))),
+      pages: pagesOverride ?? Math.ceil(total / size),
+    };
   });
   return { fetch, asked };
 }
@@ -53,7 +66,12 @@ describe('usePagedList', () => {
   it('starts unloaded and asks for page 1 of size 10', async () => {
     const s = fakeServer(23);
     const list = usePagedList(s.fetch);
-    expect([list.current.value, list.pages.value, list.loaded.value, list.rows.value.length]).toEqual([0, -1, false, 0]);
+    expect([list.current.value, list.pages.value, list.loaded.value, list.rows.value.length]).toEqual([
+      0,
+      -1,
+      false,
+      0,
+    ]);
     await list.ensureLoaded();
     expect(s.fetch).toHaveBeenCalledWith(1, 10);
     expect(list.loaded.value).toBe(true);
@@ -179,7 +197,12 @@ describe('usePagedList', () => {
     await list.loadMore();
     fail = true;
     await list.reload();
-    expect([list.rows.value.length, list.current.value, list.pages.value, list.loaded.value]).toEqual([0, 0, -1, false]);
+    expect([list.rows.value.length, list.current.value, list.pages.value, list.loaded.value]).toEqual([
+      0,
+      0,
+      -1,
+      false,
+    ]);
   });
 
   it('shows the pull texts, refreshes only beyond the threshold and rests 1000 ms after the reply', async () => {

@@ -18,7 +18,11 @@ const { createStorage, preferencesBackend } = await import('../../src/platform/s
 
 describe('preferences storage', () => {
   it('loads every key, a missing value as empty text, asking for all of them at once', async () => {
-    expect(await preferencesBackend().load()).toEqual({ userInfo: '{"name":"王建国"}', launchFlag: 'true', broken: '' });
+    expect(await preferencesBackend().load()).toEqual({
+      userInfo: '{"name":"王建国"}',
+      launchFlag: 'true',
+      broken: '',
+    });
     expect(prefs.get).toHaveBeenCalledTimes(3);
     expect(most).toBe(3);
   });

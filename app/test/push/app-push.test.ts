@@ -33,7 +33,10 @@ function fakePlatform(token: string | null) {
     },
   } as unknown as Platform;
   installPlatform(platform);
-  return { deliver: (p: unknown) => receivers.forEach((fn) => fn(p)), reconnect: () => reconnects.forEach((fn) => fn()) };
+  return {
+    deliver: (p: unknown) => receivers.forEach((fn) => fn(p)),
+    reconnect: () => reconnects.forEach((fn) => fn()),
+  };
 }
 
 function app(token: string | null) {
@@ -45,7 +48,14 @@ function app(token: string | null) {
 beforeEach(() => {
   log.length = 0;
   getCountNotRead.mockReset();
-  getCountNotRead.mockResolvedValue({ code: 0, data: [{ msgType: '3', num: 2 }, { msgType: '0', num: '5' }, { msgType: '5', num: 1 }] });
+  getCountNotRead.mockResolvedValue({
+    code: 0,
+    data: [
+      { msgType: '3', num: 2 },
+      { msgType: '0', num: '5' },
+      { msgType: '5', num: 1 },
+    ],
+  });
   tabBadges.value = [null, null, null, null, null];
 });
 
@@ -86,7 +96,13 @@ describe('the launch hook and the push handler', () => {
   });
 
   it('writes a large total in full, without abbreviation', async () => {
-    getCountNotRead.mockResolvedValue({ code: 0, data: [{ msgType: '3', num: 1200 }, { msgType: '0', num: '34' }] });
+    getCountNotRead.mockResolvedValue({
+      code: 0,
+      data: [
+        { msgType: '3', num: 1200 },
+        { msgType: '0', num: '34' },
+      ],
+    });
     const { application } = app('token');
     await application.initMessage();
     expect(tabBadges.value[3]).toBe('1234');

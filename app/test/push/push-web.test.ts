@@ -26,7 +26,10 @@ function fakeServer() {
   let refuse = false;
   const fetch = vi.fn(async (_url: string, init: RequestInit) => {
     const headers = init.headers as Record<string, string>;
-    if (refuse) return new Response(JSON.stringify({ code: 1, msg: '推送标识未登记', data: null }), { headers: { 'content-type': 'application/json' } });
+    if (refuse)
+      return new Response(JSON.stringify({ code: 1, msg: '推送标识未登记', data: null }), {
+        headers: { 'content-type': 'application/json' },
+      });
     let ctrl!: ReadableStreamDefaultController<Uint8Array>;
     const body = new ReadableStream<Uint8Array>({ start: (c) => void (ctrl = c) });
     init.signal?.addEventListener('abort', () => {
@@ -54,7 +57,16 @@ const clients: { stop(): void }[] = [];
 
 function client(server: ReturnType<typeof fakeServer>, extra: Partial<WebPushOptions> = {}) {
   const storage = extra.storage ?? memoryStorage();
-  const c = createWebPush({ baseUrl: 'http://x/api/', storage, signedIn: () => signedIn, fetch: server.fetch, retryBaseMs: 1000, retryMaxMs: 8000, random: () => 1, ...extra });
+  const c = createWebPush({
+    baseUrl: 'http://x/api/',
+    storage,
+    signedIn: () => signedIn,
+    fetch: server.fetch,
+    retryBaseMs: 1000,
+    retryMaxMs: 8000,
+    random: () => 1,
+    ...extra,
+  });
   clients.push(c);
   return { c, storage };
 }

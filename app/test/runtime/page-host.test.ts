@@ -8,9 +8,32 @@ vi.mock('../../src/pages', () => {
   const load = (name: string) => () => import('./screens').then((m) => ({ default: m.screen(name) }));
   const pages = [
     { path: '/pages/logo/guidePage', titleBar: 'custom', quits: true, load: load('guide') },
-    { path: '/pages/index/index', title: '青岚人大', titleBar: 'native', red: true, tab: 0, quits: true, load: load('home') },
-    { path: '/pages/rendaihui/rendaihui', title: '人代会', titleBar: 'native', red: true, tab: 1, quits: true, load: load('session') },
-    { path: '/pages/workbench/workbench', title: '工作台', titleBar: 'native', tab: 2, quits: true, load: load('work') },
+    {
+      path: '/pages/index/index',
+      title: '青岚人大',
+      titleBar: 'native',
+      red: true,
+      tab: 0,
+      quits: true,
+      load: load('home'),
+    },
+    {
+      path: '/pages/rendaihui/rendaihui',
+      title: '人代会',
+      titleBar: 'native',
+      red: true,
+      tab: 1,
+      quits: true,
+      load: load('session'),
+    },
+    {
+      path: '/pages/workbench/workbench',
+      title: '工作台',
+      titleBar: 'native',
+      tab: 2,
+      quits: true,
+      load: load('work'),
+    },
     { path: '/pages/message/message', title: '消息中心', titleBar: 'native', tab: 3, quits: true, load: load('msg') },
     { path: '/pages/my/my', titleBar: 'custom', tab: 4, quits: true, load: load('me') },
     { path: '/pages/a', title: 'A', titleBar: 'native', button: { flag: 'submit', text: '添加' }, load: load('a') },
@@ -40,7 +63,8 @@ const settle = async () => {
   await flushPromises();
   await nextTick();
 };
-const visiblePage = () => app.findAll('.ql-page').filter((p) => !p.classes('ql-page--covered') && !p.element.closest('.ql-page--covered'));
+const visiblePage = () =>
+  app.findAll('.ql-page').filter((p) => !p.classes('ql-page--covered') && !p.element.closest('.ql-page--covered'));
 
 beforeEach(async () => {
   log.length = 0;
@@ -129,7 +153,13 @@ describe('tab layer', () => {
     const items = app.findAll('.ql-tabbar__item');
     expect(items).toHaveLength(5);
     expect(items.map((i) => i.classes('ql-tabbar__item--active'))).toEqual([false, false, true, false, false]);
-    expect(items.map((i) => i.find('img').attributes('src'))).toEqual(['/n0.png', '/n1.png', '/s2.png', '/n3.png', '/n4.png']);
+    expect(items.map((i) => i.find('img').attributes('src'))).toEqual([
+      '/n0.png',
+      '/n1.png',
+      '/s2.png',
+      '/n3.png',
+      '/n4.png',
+    ]);
     await stack.toPage('/pages/a');
     await settle();
     expect(app.find('.ql-tabs').classes()).toContain('ql-page--covered');

@@ -21,7 +21,10 @@ export function screen(name: string) {
       rt.onUnload(() => log.push(`${name} unload`));
       rt.onNavigationBarButtonTap((tap) => log.push(`${name} tap ${tap.flag} ${tap.text}`));
       rt.onAppEvent('ping', () => log.push(`${name} ping`));
-      return () => h('div', { class: 'screen' }, [h('button', { class: 'inc', onClick: () => count.value++ }, `${name}:${count.value}`)]);
+      return () =>
+        h('div', { class: 'screen' }, [
+          h('button', { class: 'inc', onClick: () => count.value++ }, `${name}:${count.value}`),
+        ]);
     },
   });
 }

@@ -100,14 +100,17 @@ describe('navigation', () => {
     expect(paths()).toEqual([INDEX]);
   });
 
-  it.each(['toPage', 'goRedirectPage', 'reLaunchTo', 'goTabPage'] as const)('%s rejects an unknown path and leaves the stack as it was', async (op) => {
-    await stack.goTabPage(INDEX);
-    await stack.toPage(ABOUT);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await expect($Redirect[op]('/pages/nowhere/nowhere')).rejects.toThrow('/pages/nowhere/nowhere');
-    warn.mockRestore();
-    expect(paths()).toEqual([INDEX, ABOUT]);
-  });
+  it.each(['toPage', 'goRedirectPage', 'reLaunchTo', 'goTabPage'] as const)(
+    '%s rejects an unknown path and leaves the stack as it was',
+    async (op) => {
+      await stack.goTabPage(INDEX);
+      await stack.toPage(ABOUT);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      await expect($Redirect[op]('/pages/nowhere/nowhere')).rejects.toThrow('/pages/nowhere/nowhere');
+      warn.mockRestore();
+      expect(paths()).toEqual([INDEX, ABOUT]);
+    },
+  );
 
   it('goTabPage rejects a page that is not a tab root', async () => {
     await expect(stack.goTabPage(ABOUT)).rejects.toThrow();
@@ -151,16 +154,20 @@ describe('back key', () => {
     stack.setExitHandler(() => exits++);
   });
 
-  it.each([['/pages/logo/guidePage'], [INDEX], [WORKBENCH], [MY], ['/pages/rendaihui/rendaihui'], ['/pages/message/message']])(
-    'leaves the app on %s even with a page below',
-    async (path) => {
-      await stack.reLaunchTo(ABOUT);
-      if (path === '/pages/logo/guidePage') await stack.toPage(path);
-      else await stack.goTabPage(path);
-      await stack.backKey();
-      expect(exits).toBe(1);
-    },
-  );
+  it.each([
+    ['/pages/logo/guidePage'],
+    [INDEX],
+    [WORKBENCH],
+    [MY],
+    ['/pages/rendaihui/rendaihui'],
+    ['/pages/message/message'],
+  ])('leaves the app on %s even with a page below', async (path) => {
+    await stack.reLaunchTo(ABOUT);
+    if (path === '/pages/logo/guidePage') await stack.toPage(path);
+    else await stack.goTabPage(path);
+    await stack.backKey();
+    expect(exits).toBe(1);
+  });
 
   it('goes back one page elsewhere', async () => {
     await stack.goTabPage(INDEX);

@@ -24,7 +24,12 @@ describe('tab bar badges', () => {
   it('the app only ever sets the badge of index 3 ("消息")', () => {
     const calls = sources(src)
       .filter((f) => !f.includes(`${path.sep}runtime${path.sep}`))
-      .flatMap((f) => [...fs.readFileSync(f, 'utf8').matchAll(/\b(?:setTabBarBadge|removeTabBarBadge)\(\s*([^,)]*)/g)].map((m) => [path.relative(src, f), m[1].trim()]));
+      .flatMap((f) =>
+        [...fs.readFileSync(f, 'utf8').matchAll(/\b(?:setTabBarBadge|removeTabBarBadge)\(\s*([^,)]*)/g)].map((m) => [
+          path.relative(src, f),
+          m[1].trim(),
+        ]),
+      );
     expect(calls.length).toBeGreaterThan(0);
     expect(calls.filter(([, index]) => index !== '3')).toEqual([]);
   });

@@ -5,12 +5,15 @@ import { encryptText, encryption } from '../../src/utils/encryption';
 const KEY = 'qlrd2026loginkey';
 
 describe('encryption', () => {
-  it.each([['Qinglan@2026'], [''], ['密码 with spaces & ünïcode'], ['x'.repeat(100)]])('produces text the server decrypts: %j', (pwd) => {
-    const out = encryption({ data: { username: 'wangjg', password: pwd }, key: KEY, param: ['password'] });
-    expect(out.username).toBe('wangjg');
-    expect(out.password).not.toBe(pwd);
-    expect(decryptPassword(out.password, KEY)).toBe(pwd);
-  });
+  it.each([['Qinglan@2026'], [''], ['密码 with spaces & ünïcode'], ['x'.repeat(100)]])(
+    'produces text the server decrypts: %j',
+    (pwd) => {
+      const out = encryption({ data: { username: 'wangjg', password: pwd }, key: KEY, param: ['password'] });
+      expect(out.username).toBe('wangjg');
+      expect(out.password).not.toBe(pwd);
+      expect(decryptPassword(out.password, KEY)).toBe(pwd);
+    },
+  );
 
   it('uses a fresh nonce each time and leaves the input record alone', () => {
     const data = { username: 'a', password: 'p' };

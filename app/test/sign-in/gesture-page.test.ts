@@ -29,7 +29,12 @@ async function open(query: Record<string, string> = {}) {
 }
 
 const fail = () => Promise.reject(new Error('cannot ask'));
-const phone = (over: Partial<Biometric>): Biometric => ({ supported: async () => ['fingerPrint'], enrolled: async () => true, authenticate: async () => true, ...over });
+const phone = (over: Partial<Biometric>): Biometric => ({
+  supported: async () => ['fingerPrint'],
+  enrolled: async () => true,
+  authenticate: async () => true,
+  ...over,
+});
 
 beforeEach(() => {
   vi.clearAllMocks();

@@ -40,7 +40,14 @@ function start(initial: Record<string, unknown>, opts: { token?: string; broken?
     app: { exit: () => void exited++, statusBarHeight: () => 24 },
     push: { clientId: async () => null, onReceive: () => () => {} },
   });
-  const w = mount(GuidePage, { global: { stubs: { 'van-swipe': { template: '<div class="swipe"><slot /></div>' }, 'van-swipe-item': { template: '<div class="slide"><slot /></div>' } } } });
+  const w = mount(GuidePage, {
+    global: {
+      stubs: {
+        'van-swipe': { template: '<div class="swipe"><slot /></div>' },
+        'van-swipe-item': { template: '<div class="slide"><slot /></div>' },
+      },
+    },
+  });
   rt.load.forEach((fn) => fn());
   return { w, data, exited: () => exited };
 }
@@ -66,9 +73,17 @@ describe('guide page start decision', () => {
     await flushPromises();
     expect(w.text()).toContain('欢迎使用青岚人大');
     expect(w.find('.guide__skip').exists()).toBe(false);
-    await w.findAll('button').find((b) => b.text() === '同意')!.trigger('click');
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '同意')!
+      .trigger('click');
     expect(data.get('isAgree')).toBe(true);
-    expect(w.findAll('.guide__title').map((t) => t.text())).toEqual(['数字化履职', '场景化应用', '各类协作功能', '在线学习']);
+    expect(w.findAll('.guide__title').map((t) => t.text())).toEqual([
+      '数字化履职',
+      '场景化应用',
+      '各类协作功能',
+      '在线学习',
+    ]);
     // 20 pixels below the status bar.
     expect(w.find('.guide__skip').attributes('style')).toContain('top: 44px');
     expect(data.has('launchFlag')).toBe(false);
@@ -89,7 +104,10 @@ describe('guide page start decision', () => {
   it('退出应用 ends the app and stores nothing', async () => {
     const { w, data, exited } = start({});
     await flushPromises();
-    await w.findAll('button').find((b) => b.text() === '退出应用')!.trigger('click');
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '退出应用')!
+      .trigger('click');
     expect(exited()).toBe(1);
     expect([...data.keys()]).toEqual([]);
   });

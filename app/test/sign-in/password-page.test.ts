@@ -28,7 +28,9 @@ const ActionSheet = defineComponent({
     return () =>
       props.show
         ? h('div', { class: 'sheet' }, [
-            ...(props.actions as { name: string }[]).map((a, i) => h('button', { class: 'entry', onClick: () => emit('select', a, i) }, a.name)),
+            ...(props.actions as { name: string }[]).map((a, i) =>
+              h('button', { class: 'entry', onClick: () => emit('select', a, i) }, a.name),
+            ),
             h('button', { class: 'cancel', onClick: () => emit('update:show', false) }, props.cancelText),
           ])
         : null;
@@ -91,7 +93,10 @@ describe('password sign-in page', () => {
     const w = open();
     (w.vm as unknown as { openSheet(): void }).openSheet();
     await flushPromises();
-    await w.findAll('.sheet .entry').find((b) => b.text() === name)!.trigger('click');
+    await w
+      .findAll('.sheet .entry')
+      .find((b) => b.text() === name)!
+      .trigger('click');
     await flushPromises();
     check();
     expect(w.find('.sheet').exists()).toBe(false);

@@ -32,7 +32,13 @@ afterEach(() => vi.useRealTimers());
 
 describe('signOut', () => {
   it('empties the whole storage and the token store, then relaunches at sign-in', async () => {
-    for (const [k, v] of [['userInfo', { name: 'x' }], ['launchFlag', true], ['isAgree', true], ['OldKeys', ['a']]] as const) platform().storage.set(k, v);
+    for (const [k, v] of [
+      ['userInfo', { name: 'x' }],
+      ['launchFlag', true],
+      ['isAgree', true],
+      ['OldKeys', ['a']],
+    ] as const)
+      platform().storage.set(k, v);
     platform().token.set('t0k3n');
     localStorage.setItem('someone-else', 'kept');
     await signOut();

@@ -8,7 +8,8 @@ vi.mock('../../src/basehttp/api', () => ({ getCountNotRead: () => getCountNotRea
 const { useMessageStore, countOf } = await import('../../src/store/modules/message');
 
 const latest = (title: string) => ({ id: 1, msgTitle: title, createTime: '2026-03-05 09:30:00' });
-const rows = (store: ReturnType<typeof useMessageStore>) => store.msgTypes.map((c) => [c.value, c.num, c.latestMessage?.msgTitle ?? null]);
+const rows = (store: ReturnType<typeof useMessageStore>) =>
+  store.msgTypes.map((c) => [c.value, c.num, c.latestMessage?.msgTitle ?? null]);
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -35,11 +36,47 @@ describe('the Message store', () => {
         { msgType: '7', num: 1 },
       ],
       8,
-      [['3', 2, '待办'], ['0', 5, null]],
+      [
+        ['3', 2, '待办'],
+        ['0', 5, null],
+      ],
     ],
-    ['text that is not a number counts 0', [{ msgType: '3', num: 'many' }, { msgType: '0', num: '' }], 0, [['3', 0, null], ['0', 0, null]]],
-    ['the first entry of a category wins', [{ msgType: '0', num: 4 }, { msgType: '0', num: 9 }], 13, [['3', 0, null], ['0', 4, null]]],
-    ['categories match by exact text', [{ msgType: '03', num: 4 }, { msgType: ' 0', num: 1 }], 5, [['3', 0, null], ['0', 0, null]]],
+    [
+      'text that is not a number counts 0',
+      [
+        { msgType: '3', num: 'many' },
+        { msgType: '0', num: '' },
+      ],
+      0,
+      [
+        ['3', 0, null],
+        ['0', 0, null],
+      ],
+    ],
+    [
+      'the first entry of a category wins',
+      [
+        { msgType: '0', num: 4 },
+        { msgType: '0', num: 9 },
+      ],
+      13,
+      [
+        ['3', 0, null],
+        ['0', 4, null],
+      ],
+    ],
+    [
+      'categories match by exact text',
+      [
+        { msgType: '03', num: 4 },
+        { msgType: ' 0', num: 1 },
+      ],
+      5,
+      [
+        ['3', 0, null],
+        ['0', 0, null],
+      ],
+    ],
   ])('sums %s', (_name, list, total, expected) => {
     const store = useMessageStore();
     store.setNotRead(list);
@@ -51,24 +88,61 @@ describe('the Message store', () => {
 
   it('keeps the category rows when the next list is empty, while the total drops to 0', () => {
     const store = useMessageStore();
-    store.setNotRead([{ msgType: '3', num: 2, latestMessage: latest('待办') }, { msgType: '0', num: 1 }]);
+    store.setNotRead([
+      { msgType: '3', num: 2, latestMessage: latest('待办') },
+      { msgType: '0', num: 1 },
+    ]);
     store.setNotReadNum();
     store.setNotRead([]);
     store.setNotReadNum();
     expect(store.mergeNotReadCount).toBe(0);
-    expect(rows(store)).toEqual([['3', 2, '待办'], ['0', 1, null]]);
+    expect(rows(store)).toEqual([
+      ['3', 2, '待办'],
+      ['0', 1, null],
+    ]);
     // A later list that names the category again shows its values.
     store.setNotRead([{ msgType: '3', num: 0, latestMessage: latest('新') }]);
-    expect(rows(store)).toEqual([['3', 0, '新'], ['0', 1, null]]);
+    expect(rows(store)).toEqual([
+      ['3', 0, '新'],
+      ['0', 1, null],
+    ]);
   });
 
   it.each<[string, string, number, (string | number | null)[][]]>([
-    ['lowers the category and the total', '3', 7, [['3', 1, null], ['0', 5, null]]],
-    ['works on a count sent as text', '0', 7, [['3', 2, null], ['0', 4, null]]],
-    ['ignores a category the list does not hold', '9', 8, [['3', 2, null], ['0', 5, null]]],
+    [
+      'lowers the category and the total',
+      '3',
+      7,
+      [
+        ['3', 1, null],
+        ['0', 5, null],
+      ],
+    ],
+    [
+      'works on a count sent as text',
+      '0',
+      7,
+      [
+        ['3', 2, null],
+        ['0', 4, null],
+      ],
+    ],
+    [
+      'ignores a category the list does not hold',
+      '9',
+      8,
+      [
+        ['3', 2, null],
+        ['0', 5, null],
+      ],
+    ],
   ])('decreaseNotReadNum %s', (_name, msgType, total, expected) => {
     const store = useMessageStore();
-    store.setNotRead([{ msgType: '3', num: 2 }, { msgType: '0', num: '5' }, { msgType: '7', num: 1 }]);
+    store.setNotRead([
+      { msgType: '3', num: 2 },
+      { msgType: '0', num: '5' },
+      { msgType: '7', num: 1 },
+    ]);
     store.setNotReadNum();
     store.decreaseNotReadNum(msgType);
     expect(store.mergeNotReadCount).toBe(total);
@@ -86,7 +160,14 @@ describe('the Message store', () => {
   });
 
   it('getNotRead takes a successful reply whole', async () => {
-    getCountNotRead.mockResolvedValue({ code: 0, msg: 'success', data: [{ msgType: '3', num: 2 }, { msgType: '5', num: '3' }] });
+    getCountNotRead.mockResolvedValue({
+      code: 0,
+      msg: 'success',
+      data: [
+        { msgType: '3', num: 2 },
+        { msgType: '5', num: '3' },
+      ],
+    });
     const store = useMessageStore();
     await store.getNotRead();
     expect(store.mergeNotReadCount).toBe(5);

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { indicatorBetween, scrollLeftFor, swipeTarget, titleOffset, useTabIndicator } from '../../src/components/tab-strip/useTabIndicator';
+import {
+  indicatorBetween,
+  scrollLeftFor,
+  swipeTarget,
+  titleOffset,
+  useTabIndicator,
+} from '../../src/components/tab-strip/useTabIndicator';
 
 const titles = [
   { left: 0, width: 90 },

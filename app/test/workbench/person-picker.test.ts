@@ -2,8 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { PersonPicker, parseSelectedIds, type PersonGroup } from '../../src/components/person-picker/picker';
 
 const roll = (): PersonGroup[] => [
-  { letter: 'L', data: [{ id: 1, name: '李秀英' }, { id: 2, name: '李明' }] },
-  { letter: 'W', data: [{ id: 12, name: '王建国' }, { id: 30, name: '吴芳' }] },
+  {
+    letter: 'L',
+    data: [
+      { id: 1, name: '李秀英' },
+      { id: 2, name: '李明' },
+    ],
+  },
+  {
+    letter: 'W',
+    data: [
+      { id: 12, name: '王建国' },
+      { id: 30, name: '吴芳' },
+    ],
+  },
 ];
 
 const marked = (groups: PersonGroup[]) => groups.flatMap((g) => g.data.filter((p) => p.checked).map((p) => p.id));

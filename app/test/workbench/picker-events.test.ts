@@ -11,17 +11,25 @@ import { DICT_PICKED, UPDATE_SELECTED_USER, onDictPicked, type DictPicked } from
 import AdviceForm from '../../src/pages/workbench/advice-form/advice-form.vue';
 
 beforeAll(async () => {
-  let raw: Record<string, string> = { userInfo: JSON.stringify({ userId: 7, phone: '13905710001', address: '人民路88号', fullName: '王建国' }) };
+  let raw: Record<string, string> = {
+    userInfo: JSON.stringify({ userId: 7, phone: '13905710001', address: '人民路88号', fullName: '王建国' }),
+  };
   const backend: StorageBackend = {
     load: async () => ({ ...raw }),
     write: (k, v) => void (raw[k] = v),
     remove: (k) => void delete raw[k],
     clear: () => void (raw = {}),
   };
-  installPlatform({ storage: await createStorage(backend), token: { get: () => 't', set() {}, remove() {} }, app: { exit() {}, statusBarHeight: () => 0 }, push: { clientId: async () => null, onReceive: () => () => {} } });
+  installPlatform({
+    storage: await createStorage(backend),
+    token: { get: () => 't', set() {}, remove() {} },
+    app: { exit() {}, statusBarHeight: () => 0 },
+    push: { clientId: async () => null, onReceive: () => () => {} },
+  });
   installHttp(
     createHttp({
-      fetch: async () => new Response(JSON.stringify({ code: 0, msg: 'success', data: { '1': '大会期间', '2': '闭会期间' } })),
+      fetch: async () =>
+        new Response(JSON.stringify({ code: 0, msg: 'success', data: { '1': '大会期间', '2': '闭会期间' } })),
       baseUrl: 'http://server/api/',
       clientCredential: 'a:b',
       token: { get: () => 't', remove() {} },
@@ -34,7 +42,10 @@ beforeAll(async () => {
 });
 
 const mountForm = (type: 'advice' | 'case') =>
-  mount(AdviceForm, { props: { isNew: true, type }, global: { provide: { [APPLICATION_KEY as symbol]: { imageUrl: 'http://server' } } } });
+  mount(AdviceForm, {
+    props: { isNew: true, type },
+    global: { provide: { [APPLICATION_KEY as symbol]: { imageUrl: 'http://server' } } },
+  });
 
 const ActivityFormProbe = defineComponent({
   emits: ['picked'],
@@ -49,7 +60,12 @@ const pick = (p: DictPicked) => appEvents.emit(DICT_PICKED, p);
 describe('picker events', () => {
   it('prefills from the stored profile', () => {
     const form = mountForm('advice');
-    expect(form.vm.info).toMatchObject({ contactsPhone: '13905710001', address: '人民路88号', leaderPresent: '王建国', proposalTime: 1 });
+    expect(form.vm.info).toMatchObject({
+      contactsPhone: '13905710001',
+      address: '人民路88号',
+      leaderPresent: '王建国',
+      proposalTime: 1,
+    });
     form.unmount();
   });
 
@@ -76,7 +92,10 @@ describe('picker events', () => {
     const second = mountForm('case');
     expect(appEvents.listenerCount(DICT_PICKED)).toBe(before[0] + 2);
     first.unmount();
-    expect([appEvents.listenerCount(DICT_PICKED), appEvents.listenerCount(UPDATE_SELECTED_USER)]).toEqual([before[0] + 1, before[1] + 1]);
+    expect([appEvents.listenerCount(DICT_PICKED), appEvents.listenerCount(UPDATE_SELECTED_USER)]).toEqual([
+      before[0] + 1,
+      before[1] + 1,
+    ]);
     const closedInfo = first.vm.info;
     pick({ _type: 'proposal_type', key: '4', value: '医疗卫生' });
     expect(closedInfo.type).toBe('');

@@ -18,7 +18,11 @@ describe('dictionary order', () => {
   });
 
   it('sorts radio options by key, highest first', () => {
-    expect(optionsDescending({ '1': '大会期间', '2': '闭会期间', '10': '其他' }).map((o) => o.key)).toEqual(['10', '2', '1']);
+    expect(optionsDescending({ '1': '大会期间', '2': '闭会期间', '10': '其他' }).map((o) => o.key)).toEqual([
+      '10',
+      '2',
+      '1',
+    ]);
   });
 });
 
@@ -35,7 +39,9 @@ describe('proposal form checks', () => {
     ['case', { ...good, title: '' }, 1, '议案标题必填哦~'],
     ['advice', good, 1, null],
   ] as const)('%s %j with %i persons: %s', (kind, record, persons, message) => {
-    expect(checkForm(kind, { type: '', boundaryOrder: '', contactsPhone: '', title: '', ...record }, persons)).toBe(message);
+    expect(checkForm(kind, { type: '', boundaryOrder: '', contactsPhone: '', title: '', ...record }, persons)).toBe(
+      message,
+    );
   });
 });
 
@@ -59,11 +65,21 @@ describe('pictures and files', () => {
 describe('proposal lists', () => {
   it('sends pageType 10 as a number for suggestions and as text for bills, and no status for 全部', () => {
     expect(listQuery('advice', '-1', 1, 10)).toEqual({ page: { current: 1, size: 10 }, proposal: { pageType: 10 } });
-    expect(listQuery('case', '8', 2, 10)).toEqual({ page: { current: 2, size: 10 }, billVO: { pageType: '10', status: '8' } });
+    expect(listQuery('case', '8', 2, 10)).toEqual({
+      page: { current: 2, size: 10 },
+      billVO: { pageType: '10', status: '8' },
+    });
   });
 
   it('names the tabs and where rows lead', () => {
-    expect(followUpTabs('advice').map((t) => t.id)).toEqual(['t40001', 't40002', 't40003', 't40004', 't40005', 't40006']);
+    expect(followUpTabs('advice').map((t) => t.id)).toEqual([
+      't40001',
+      't40002',
+      't40003',
+      't40004',
+      't40005',
+      't40006',
+    ]);
     expect(followUpTabs('case')[5]).toEqual({ id: 't30006', title: '已驳回', statusId: '8' });
     expect(rowTarget('case', 'auditPage', 7)).toBe('/pages/workbench/case/audit-case?id=7');
     expect(rowTarget('advice', '', 7)).toBe('/pages/workbench/advice/advice-detail?id=7');

@@ -10,6 +10,9 @@ export interface Command {
 // One entry per admin command; each area adds its own.
 export const commands: Record<string, Command> = {
   whoami: { usage: 'the admin profile the commands run as', run: (c) => c.call('GET', 'app/my/getInfoByUserId') },
-  'publish-message': { usage: `publishes a message and pushes it: ${PUBLISH_USAGE}`, run: (c, args) => c.call('POST', 'admin/messages', publishMessageArgs(args)) },
+  'publish-message': {
+    usage: `publishes a message and pushes it: ${PUBLISH_USAGE}`,
+    run: (c, args) => c.call('POST', 'admin/messages', publishMessageArgs(args)),
+  },
   'proposal-handle': { usage: `signs for and handles a suggestion or bill: ${HANDLE_USAGE}`, run: handleProposal },
 };

@@ -7,4 +7,10 @@ import type { ProposalTables } from './tables/proposals.ts';
 import type { MessageTables } from './tables/messages.ts';
 import type { ContentTables } from './tables/content.ts';
 
-export type DB = CoreTables & DictTables & WorkbenchTables & ProposalTables & AuthTables & MessageTables & ContentTables;
+export type DB = CoreTables &
+  DictTables &
+  WorkbenchTables &
+  ProposalTables &
+  AuthTables &
+  MessageTables &
+  ContentTables;

@@ -27,7 +27,18 @@ export function logUrl(url: string): string {
   return url;
 }
 
-const SECRET_KEYS = ['authorization', 'cookie', 'password', 'pwd', 'newPassword', 'oldPassword', 'smsCode', 'token', 'access_token', 'refresh_token'];
+const SECRET_KEYS = [
+  'authorization',
+  'cookie',
+  'password',
+  'pwd',
+  'newPassword',
+  'oldPassword',
+  'smsCode',
+  'token',
+  'access_token',
+  'refresh_token',
+];
 // "code" is also the name of error codes and envelope codes, so it is only hidden where request data sits.
 const DATA_HOLDERS = ['body', 'query', 'params', 'data'];
 
@@ -38,7 +49,10 @@ export const redactPaths = [
 ];
 
 /** The server's logger settings; tests pass their own stream to read what was logged. */
-export function loggerOptions(config: Pick<Config, 'logLevel'>, stream?: { write(line: string): void }): NonNullable<FastifyServerOptions['logger']> {
+export function loggerOptions(
+  config: Pick<Config, 'logLevel'>,
+  stream?: { write(line: string): void },
+): NonNullable<FastifyServerOptions['logger']> {
   return {
     level: config.logLevel,
     redact: { paths: redactPaths, censor: '[redacted]' },

@@ -23,23 +23,45 @@ export async function issueCode(db: Database, phone: string, now: number): Promi
     .where('created_at', '>', now - 24 * 3600)
     .orderBy('created_at', 'desc')
     .execute();
-  if (recent[0] && now - recent[0].created_at < SMS.interval) return { ok: false, msg: '验证码发送过于频繁，请稍后再试' };
+  if (recent[0] && now - recent[0].created_at < SMS.interval)
+    return { ok: false, msg: '验证码发送过于频繁，请稍后再试' };
   if (recent.length >= SMS.dailyCap) return { ok: false, msg: '今日验证码发送次数已达上限，请明天再试' };
   const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
-  await db.updateTable('sms_codes').set({ used_at: now }).where('phone', '=', phone).where('used_at', 'is', null).execute();
+  await db
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('phone', '=', phone)
+    .where('used_at', 'is', null)
+    .execute();
   await db
     .insertInto('sms_codes')
-    .values({ phone, code_hash: hashOf(phone, code), created_at: now, expires_at: now + SMS.ttl, attempts: 0, checked_at: null, used_at: null })
+    .values({
+      phone,
+      code_hash: hashOf(phone, code),
+      created_at: now,
+      expires_at: now + SMS.ttl,
+      attempts: 0,
+      checked_at: null,
+      used_at: null,
+    })
     .execute();
   // Rows older than a day no longer count for anything.
-  await db.deleteFrom('sms_codes').where('created_at', '<=', now - 2 * 24 * 3600).execute();
+  await db
+    .deleteFrom('sms_codes')
+    .where('created_at', '<=', now - 2 * 24 * 3600)
+    .execute();
   return { ok: true, code };
 }
 
 /** Drops a code that could not be delivered: it can never be used, and neither the interval nor the daily cap
  * counts it, so the user may ask again at once. */
 export async function voidCode(db: Database, phone: string, now: number): Promise<void> {
-  await db.deleteFrom('sms_codes').where('phone', '=', phone).where('created_at', '=', now).where('used_at', 'is', null).execute();
+  await db
+    .deleteFrom('sms_codes')
+    .where('phone', '=', phone)
+    .where('created_at', '=', now)
+    .where('used_at', 'is', null)
+    .execute();
 }
 
 async function liveCode(db: Database, phone: string, now: number): Promise<CodeRow | undefined> {
@@ -62,7 +84,13 @@ const GONE = '验证码已失效，请重新获取';
  * Compares a typed code with the phone's live code. A wrong code counts a try; at the limit the code is void.
  * `needChecked` asks for a code that the reset flow has already checked (and not too long ago).
  */
-export async function matchCode(db: Database, phone: string, code: string, now: number, needChecked = false): Promise<CodeCheck> {
+export async function matchCode(
+  db: Database,
+  phone: string,
+  code: string,
+  now: number,
+  needChecked = false,
+): Promise<CodeCheck> {
   const row = await liveCode(db, phone, now);
   if (!row) return { ok: false, msg: needChecked ? '验证码无效或已过期，请重新获取' : GONE };
   if (!safeEqual(row.code_hash, hashOf(phone, code))) {
@@ -83,11 +111,20 @@ export async function matchCode(db: Database, phone: string, code: string, now: 
 
 /** A checked code stays live long enough for the user to choose the new password. */
 export async function markChecked(db: Database, id: number, now: number): Promise<void> {
-  await db.updateTable('sms_codes').set({ checked_at: now, expires_at: now + SMS.checkedTtl }).where('id', '=', id).execute();
+  await db
+    .updateTable('sms_codes')
+    .set({ checked_at: now, expires_at: now + SMS.checkedTtl })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Single use: a code that signed someone in or changed a password is spent. */
 export async function spendCode(db: Database, id: number, now: number): Promise<boolean> {
-  const res = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
+  const res = await db
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
 }

@@ -10,7 +10,8 @@ import { CODE, PHONE, issueCode, markChecked, matchCode, spendCode, voidCode } f
 import { createLimiters, type Limiters } from './auth-limits.ts';
 
 /** The text of the code message; the app's SMS watcher looks for the app's name and the first four digits. */
-export const smsText = (code: string): string => `【青岚人大】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`;
+export const smsText = (code: string): string =>
+  `【青岚人大】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`;
 
 /** The server's own rule for a new password. */
 export function passwordProblem(password: string): string | null {
@@ -22,15 +23,31 @@ export function passwordProblem(password: string): string | null {
 
 // Credentials travel in the query string and the path of these routes: their log lines keep neither.
 const quietReq = {
-  req: (req: FastifyRequest) => ({ method: req.method, url: req.url.replace(/^(\/api\/(?:auth\/[^?]*|app\/password\/checkCode))[/?].*$/, '$1 [redacted]'), remoteAddress: req.ip }),
+  req: (req: FastifyRequest) => ({
+    method: req.method,
+    url: req.url.replace(/^(\/api\/(?:auth\/[^?]*|app\/password\/checkCode))[/?].*$/, '$1 [redacted]'),
+    remoteAddress: req.ip,
+  }),
 };
 
 const TokenQuery = Type.Object({
   grant_type: Type.Optional(Type.String({ maxLength: 32 })),
   scope: Type.Optional(Type.String({ maxLength: 32 })),
 });
-const PasswordQuery = Type.Intersect([TokenQuery, Type.Object({ username: Type.Optional(Type.String({ maxLength: 64 })), password: Type.Optional(Type.String({ maxLength: 512 })) })]);
-const MobileQuery = Type.Intersect([TokenQuery, Type.Object({ mobile: Type.Optional(Type.String({ maxLength: 32 })), code: Type.Optional(Type.String({ maxLength: 16 })) })]);
+const PasswordQuery = Type.Intersect([
+  TokenQuery,
+  Type.Object({
+    username: Type.Optional(Type.String({ maxLength: 64 })),
+    password: Type.Optional(Type.String({ maxLength: 512 })),
+  }),
+]);
+const MobileQuery = Type.Intersect([
+  TokenQuery,
+  Type.Object({
+    mobile: Type.Optional(Type.String({ maxLength: 32 })),
+    code: Type.Optional(Type.String({ maxLength: 16 })),
+  }),
+]);
 const SmsBody = Type.Object({ account: Type.Optional(Type.String({ maxLength: 32 })) });
 const CheckParams = Type.Object({ phone: Type.String({ maxLength: 32 }), code: Type.String({ maxLength: 16 }) });
 const UpdatePwdBody = Type.Object({
@@ -62,49 +79,64 @@ const auth: FastifyPluginAsync = async (instance) => {
   // read from the query string, so the body itself is not needed.
   app.addHook('onRequest', async (request) => {
     const type = request.headers['content-type'];
-    if (typeof type === 'string' && /^\s*x-www-form-urlencode\s*(;|$)/i.test(type)) request.headers['content-type'] = 'application/x-www-form-urlencoded';
+    if (typeof type === 'string' && /^\s*x-www-form-urlencode\s*(;|$)/i.test(type))
+      request.headers['content-type'] = 'application/x-www-form-urlencoded';
   });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, _body, done) => done(null, undefined));
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, _body, done) =>
+    done(null, undefined),
+  );
 
-  app.post('/auth/oauth/token', { config: { auth: 'none' }, logSerializers: quietReq, schema: { querystring: PasswordQuery } }, async (request) => {
-    if (!clientAccepted(app, request)) return fail('客户端认证失败');
-    const { username = '', password = '', grant_type: grant } = request.query;
-    if (grant !== undefined && grant !== 'password') return fail('不支持的授权方式');
-    const account = username.trim();
-    if (!account) return fail('请输入账号');
-    if (!password) return fail('请输入密码');
-    // Limits come before any decryption or hashing: that is where guessing costs us.
-    if (!limits.passwordPerIp.take(request.ip)) return fail('登录尝试过于频繁，请稍后再试');
-    if (limits.passwordFailures.blocked(account)) return fail('密码错误次数过多，请15分钟后再试');
-    const plain = decryptPassword(password, app.config.loginKey);
-    if (plain === null) {
-      limits.passwordFailures.record(account);
-      return fail('登录信息校验失败，请重新输入密码');
-    }
-    const user = await app.db.selectFrom('users').select(['id', 'password_hash']).where('account', '=', account).executeTakeFirst();
-    const good = await verifyPassword(plain, user?.password_hash ?? (await dummy()));
-    if (!user || !good) {
-      limits.passwordFailures.record(account);
-      return fail('账号或密码错误');
-    }
-    limits.passwordFailures.clear(account);
-    return issueToken(app.db, user.id, app.config.tokenTtl);
-  });
+  app.post(
+    '/auth/oauth/token',
+    { config: { auth: 'none' }, logSerializers: quietReq, schema: { querystring: PasswordQuery } },
+    async (request) => {
+      if (!clientAccepted(app, request)) return fail('客户端认证失败');
+      const { username = '', password = '', grant_type: grant } = request.query;
+      if (grant !== undefined && grant !== 'password') return fail('不支持的授权方式');
+      const account = username.trim();
+      if (!account) return fail('请输入账号');
+      if (!password) return fail('请输入密码');
+      // Limits come before any decryption or hashing: that is where guessing costs us.
+      if (!limits.passwordPerIp.take(request.ip)) return fail('登录尝试过于频繁，请稍后再试');
+      if (limits.passwordFailures.blocked(account)) return fail('密码错误次数过多，请15分钟后再试');
+      const plain = decryptPassword(password, app.config.loginKey);
+      if (plain === null) {
+        limits.passwordFailures.record(account);
+        return fail('登录信息校验失败，请重新输入密码');
+      }
+      const user = await app.db
+        .selectFrom('users')
+        .select(['id', 'password_hash'])
+        .where('account', '=', account)
+        .executeTakeFirst();
+      const good = await verifyPassword(plain, user?.password_hash ?? (await dummy()));
+      if (!user || !good) {
+        limits.passwordFailures.record(account);
+        return fail('账号或密码错误');
+      }
+      limits.passwordFailures.clear(account);
+      return issueToken(app.db, user.id, app.config.tokenTtl);
+    },
+  );
 
-  app.post('/auth/mobile/token', { config: { auth: 'none' }, logSerializers: quietReq, schema: { querystring: MobileQuery } }, async (request) => {
-    if (!clientAccepted(app, request)) return fail('客户端认证失败');
-    const { mobile = '', code = '', grant_type: grant } = request.query;
-    if (grant !== undefined && grant !== 'password') return fail('不支持的授权方式');
-    if (!PHONE.test(mobile)) return fail('请输入正确的手机号');
-    if (!CODE.test(code)) return fail('请输入4位数字验证码');
-    if (!limits.codePerIp.take(request.ip)) return fail('操作过于频繁，请稍后再试');
-    const t = now();
-    const check = await matchCode(app.db, mobile, code, t);
-    if (!check.ok) return fail(check.msg);
-    const user = await app.db.selectFrom('users').select('id').where('phone', '=', mobile).executeTakeFirst();
-    if (!user || !(await spendCode(app.db, check.row.id, t))) return fail('验证码已失效，请重新获取');
-    return issueToken(app.db, user.id, app.config.tokenTtl);
-  });
+  app.post(
+    '/auth/mobile/token',
+    { config: { auth: 'none' }, logSerializers: quietReq, schema: { querystring: MobileQuery } },
+    async (request) => {
+      if (!clientAccepted(app, request)) return fail('客户端认证失败');
+      const { mobile = '', code = '', grant_type: grant } = request.query;
+      if (grant !== undefined && grant !== 'password') return fail('不支持的授权方式');
+      if (!PHONE.test(mobile)) return fail('请输入正确的手机号');
+      if (!CODE.test(code)) return fail('请输入4位数字验证码');
+      if (!limits.codePerIp.take(request.ip)) return fail('操作过于频繁，请稍后再试');
+      const t = now();
+      const check = await matchCode(app.db, mobile, code, t);
+      if (!check.ok) return fail(check.msg);
+      const user = await app.db.selectFrom('users').select('id').where('phone', '=', mobile).executeTakeFirst();
+      if (!user || !(await spendCode(app.db, check.row.id, t))) return fail('验证码已失效，请重新获取');
+      return issueToken(app.db, user.id, app.config.tokenTtl);
+    },
+  );
 
   app.post('/app/sms/send', { config: { auth: 'none' }, schema: { body: SmsBody } }, async (request) => {
     const phone = (request.body?.account ?? '').trim();
@@ -127,37 +159,45 @@ const auth: FastifyPluginAsync = async (instance) => {
     return ok(true);
   });
 
-  app.get('/app/password/checkCode/:phone/:code', { config: { auth: 'none' }, logSerializers: quietReq, schema: { params: CheckParams } }, async (request) => {
-    const { phone, code } = request.params;
-    if (!PHONE.test(phone)) throw new Refusal('请输入正确的手机号');
-    if (!CODE.test(code)) throw new Refusal('请输入4位数字验证码');
-    if (!limits.codePerIp.take(request.ip)) throw new Refusal('操作过于频繁，请稍后再试');
-    const t = now();
-    const check = await matchCode(app.db, phone, code, t);
-    if (!check.ok) throw new Refusal(check.msg);
-    await markChecked(app.db, check.row.id, t);
-    return ok(true);
-  });
+  app.get(
+    '/app/password/checkCode/:phone/:code',
+    { config: { auth: 'none' }, logSerializers: quietReq, schema: { params: CheckParams } },
+    async (request) => {
+      const { phone, code } = request.params;
+      if (!PHONE.test(phone)) throw new Refusal('请输入正确的手机号');
+      if (!CODE.test(code)) throw new Refusal('请输入4位数字验证码');
+      if (!limits.codePerIp.take(request.ip)) throw new Refusal('操作过于频繁，请稍后再试');
+      const t = now();
+      const check = await matchCode(app.db, phone, code, t);
+      if (!check.ok) throw new Refusal(check.msg);
+      await markChecked(app.db, check.row.id, t);
+      return ok(true);
+    },
+  );
 
-  app.post('/app/password/updatePwd', { config: { auth: 'none' }, schema: { body: UpdatePwdBody } }, async (request) => {
-    const { account: phone = '', smsCode = '', password = '' } = request.body ?? {};
-    if (!PHONE.test(phone)) throw new Refusal('请输入正确的手机号');
-    if (!CODE.test(smsCode)) throw new Refusal('请输入4位数字验证码');
-    const problem = passwordProblem(password);
-    if (problem) throw new Refusal(problem);
-    if (!limits.codePerIp.take(request.ip)) throw new Refusal('操作过于频繁，请稍后再试');
-    const t = now();
-    const check = await matchCode(app.db, phone, smsCode, t, true);
-    if (!check.ok) throw new Refusal(check.msg);
-    const user = await app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
-    if (!user) throw new Refusal('验证码无效或已过期，请重新获取');
-    const hash = await hashPassword(password);
-    if (!(await spendCode(app.db, check.row.id, t))) throw new Refusal('验证码无效或已过期，请重新获取');
-    await app.db.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
-    // A new password ends the sessions that the old one opened.
-    await app.db.deleteFrom('tokens').where('user_id', '=', user.id).execute();
-    return ok(true, '密码修改成功');
-  });
+  app.post(
+    '/app/password/updatePwd',
+    { config: { auth: 'none' }, schema: { body: UpdatePwdBody } },
+    async (request) => {
+      const { account: phone = '', smsCode = '', password = '' } = request.body ?? {};
+      if (!PHONE.test(phone)) throw new Refusal('请输入正确的手机号');
+      if (!CODE.test(smsCode)) throw new Refusal('请输入4位数字验证码');
+      const problem = passwordProblem(password);
+      if (problem) throw new Refusal(problem);
+      if (!limits.codePerIp.take(request.ip)) throw new Refusal('操作过于频繁，请稍后再试');
+      const t = now();
+      const check = await matchCode(app.db, phone, smsCode, t, true);
+      if (!check.ok) throw new Refusal(check.msg);
+      const user = await app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+      if (!user) throw new Refusal('验证码无效或已过期，请重新获取');
+      const hash = await hashPassword(password);
+      if (!(await spendCode(app.db, check.row.id, t))) throw new Refusal('验证码无效或已过期，请重新获取');
+      await app.db.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+      // A new password ends the sessions that the old one opened.
+      await app.db.deleteFrom('tokens').where('user_id', '=', user.id).execute();
+      return ok(true, '密码修改成功');
+    },
+  );
 };
 
 export default auth;

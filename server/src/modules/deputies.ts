@@ -9,7 +9,16 @@ function cards(db: Database) {
   return db
     .selectFrom('deputies as d')
     .innerJoin('deputy_groups as g', 'g.id', 'd.group_id')
-    .select(['d.id', 'd.head_url', 'd.name', 'd.level_str', 'd.team_post', 'd.story_title', 'd.story', 'g.name as group_name']);
+    .select([
+      'd.id',
+      'd.head_url',
+      'd.name',
+      'd.level_str',
+      'd.team_post',
+      'd.story_title',
+      'd.story',
+      'g.name as group_name',
+    ]);
 }
 
 type CardRow = Awaited<ReturnType<ReturnType<typeof cards>['executeTakeFirstOrThrow']>>;
@@ -27,7 +36,10 @@ const card = (r: CardRow): DeputyCardRecord => ({
 const deputies: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   app.get('/app/behalfRoll/getTopImage', async () => {
-    const rows = await cards(app.db).where('d.excellent_position', 'is not', null).orderBy('d.excellent_position').execute();
+    const rows = await cards(app.db)
+      .where('d.excellent_position', 'is not', null)
+      .orderBy('d.excellent_position')
+      .execute();
     return ok(rows.map(card));
   });
 
@@ -37,7 +49,11 @@ const deputies: FastifyPluginAsync = async (instance) => {
   });
 
   app.get('/app/behalfRoll/getPersonsOfGroup/:id', { schema: { params: IdParams } }, async (request) => {
-    const rows = await cards(app.db).where('d.group_id', '=', idOf(request.params.id, '代表团')).orderBy('d.position').orderBy('d.id').execute();
+    const rows = await cards(app.db)
+      .where('d.group_id', '=', idOf(request.params.id, '代表团'))
+      .orderBy('d.position')
+      .orderBy('d.id')
+      .execute();
     return ok(rows.map(card));
   });
 

@@ -11,7 +11,13 @@ import { userOf } from '../plugins/auth.ts';
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
 export const MAX_PICTURES = 9;
 
-const PICTURES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
+const PICTURES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
 const DOCUMENTS: Record<string, string> = {
   ...PICTURES,
   pdf: 'application/pdf',
@@ -44,7 +50,8 @@ function looksLikePicture(head: Buffer, ext: string): boolean {
   if (ext === 'jpg' || ext === 'jpeg') return head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
   if (ext === 'png') return head.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   if (ext === 'gif') return head.subarray(0, 3).toString('latin1') === 'GIF';
-  if (ext === 'webp') return head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP';
+  if (ext === 'webp')
+    return head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP';
   return false;
 }
 
@@ -55,7 +62,10 @@ function refusalOf(err: unknown): unknown {
   if (code === 'FST_FILES_LIMIT') return new Refusal(`一次最多上传${MAX_PICTURES}张图片`);
   if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return new Refusal('上传内容过多');
   // A body the multipart parser cannot read (no boundary, cut short) is the client's fault, not ours.
-  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || /multipart|boundary|unexpected end/i.test(String((err as Error)?.message))) {
+  if (
+    code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' ||
+    /multipart|boundary|unexpected end/i.test(String((err as Error)?.message))
+  ) {
     return new Refusal('上传内容有误');
   }
   return err;
@@ -67,13 +77,20 @@ export function uploadDir(app: FastifyInstance): string {
   return dir;
 }
 
-async function store(app: FastifyInstance, request: FastifyRequest, part: MultipartFile, allowed: Record<string, string>): Promise<StoredFile> {
+async function store(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  part: MultipartFile,
+  allowed: Record<string, string>,
+): Promise<StoredFile> {
   const fileName = cleanName(part.filename);
   const ext = extOf(fileName);
   const mime = allowed[ext];
   if (!mime) {
     part.file.resume();
-    throw new Refusal(allowed === PICTURES ? '只能上传图片（jpg、png、gif、webp）' : `不支持上传该类型的文件：${fileName}`);
+    throw new Refusal(
+      allowed === PICTURES ? '只能上传图片（jpg、png、gif、webp）' : `不支持上传该类型的文件：${fileName}`,
+    );
   }
   const stored = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
   const target = path.join(uploadDir(app), stored);
@@ -95,7 +112,10 @@ async function store(app: FastifyInstance, request: FastifyRequest, part: Multip
     }
   }
   const url = `media/upload/${stored}`;
-  await app.db.insertInto('files').values({ owner_id: userOf(request).id, file_name: fileName, url, mime, size }).execute();
+  await app.db
+    .insertInto('files')
+    .values({ owner_id: userOf(request).id, file_name: fileName, url, mime, size })
+    .execute();
   return { fileName, url, size };
 }
 
@@ -107,9 +127,18 @@ async function removeStored(app: FastifyInstance, files: StoredFile[]): Promise<
 }
 
 /** Uploaded files of one user by url; urls that are not his uploads are left out. */
-export async function ownFiles(app: FastifyInstance, userId: number, urls: string[]): Promise<Map<string, { fileName: string; url: string }>> {
+export async function ownFiles(
+  app: FastifyInstance,
+  userId: number,
+  urls: string[],
+): Promise<Map<string, { fileName: string; url: string }>> {
   if (urls.length === 0) return new Map();
-  const rows = await app.db.selectFrom('files').select(['url', 'file_name']).where('owner_id', '=', userId).where('url', 'in', urls).execute();
+  const rows = await app.db
+    .selectFrom('files')
+    .select(['url', 'file_name'])
+    .where('owner_id', '=', userId)
+    .where('url', 'in', urls)
+    .execute();
   return new Map(rows.map((r) => [r.url, { fileName: r.file_name, url: r.url }]));
 }
 
@@ -153,7 +182,10 @@ const files: FastifyPluginAsync = async (app) => {
         saved.push({ index: Number(match[1]), file: await store(app, request, part, PICTURES) });
       }
     } catch (err) {
-      await removeStored(app, saved.map((s) => s.file));
+      await removeStored(
+        app,
+        saved.map((s) => s.file),
+      );
       throw refusalOf(err);
     }
     if (saved.length === 0) throw new Refusal('请选择要上传的图片');

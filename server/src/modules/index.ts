@@ -17,4 +17,22 @@ import deputies from './deputies.ts';
 import search from './search.ts';
 
 // Each area registers its routes below /api; add one line per area.
-export const modules: FastifyPluginAsync[] = [users, dict, persons, files, proposals, workbench, auth, account, messages, push, news, legacyNews, laws, overview, session, deputies, search];
+export const modules: FastifyPluginAsync[] = [
+  users,
+  dict,
+  persons,
+  files,
+  proposals,
+  workbench,
+  auth,
+  account,
+  messages,
+  push,
+  news,
+  legacyNews,
+  laws,
+  overview,
+  session,
+  deputies,
+  search,
+];

@@ -5,7 +5,10 @@ import type { LawDetail, LawLevel, LawRecord } from '@qinglan/contract';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { IdParams, PageFields, idOf, pageArgs, pageReply } from './content-common.ts';
 
-const LawPageBody = Type.Object({ ...PageFields, value: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Null()])) }, { additionalProperties: true });
+const LawPageBody = Type.Object(
+  { ...PageFields, value: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Null()])) },
+  { additionalProperties: true },
+);
 
 const laws: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
@@ -28,12 +31,21 @@ const laws: FastifyPluginAsync = async (instance) => {
       rows.orderBy('release_date', 'desc').orderBy('id', 'desc').limit(p.size).offset(p.offset).execute(),
       count.executeTakeFirstOrThrow(),
     ]);
-    const records: LawRecord[] = list.map((r) => ({ id: r.id, name: r.name, releaseDate: r.release_date, issuingAuthority: r.issuing_authority }));
+    const records: LawRecord[] = list.map((r) => ({
+      id: r.id,
+      name: r.name,
+      releaseDate: r.release_date,
+      issuingAuthority: r.issuing_authority,
+    }));
     return ok(pageReply(records, Number(total.n), p));
   });
 
   app.get('/app/appLawRegulation/getLawById/:id', { schema: { params: IdParams } }, async (request) => {
-    const row = await app.db.selectFrom('laws').selectAll().where('id', '=', idOf(request.params.id, '法规')).executeTakeFirst();
+    const row = await app.db
+      .selectFrom('laws')
+      .selectAll()
+      .where('id', '=', idOf(request.params.id, '法规'))
+      .executeTakeFirst();
     if (!row) throw new Refusal('法规不存在');
     const detail: LawDetail = {
       id: row.id,

@@ -20,12 +20,17 @@ export function publishMessageArgs(args: string[]): PublishMessage {
   for (const k of flags.keys()) if (!known.has(k)) throw new Error(`unknown option ${k}; usage: ${PUBLISH_USAGE}`);
   const to = flags.get('--to');
   const title = flags.get('--title');
-  if (typeof to !== 'string' || typeof title !== 'string') throw new Error(`--to and --title are required; usage: ${PUBLISH_USAGE}`);
+  if (typeof to !== 'string' || typeof title !== 'string')
+    throw new Error(`--to and --title are required; usage: ${PUBLISH_USAGE}`);
   const body: PublishMessage = { msgType: String(flags.get('--type') ?? '0'), msgTitle: title };
   const content = flags.get('--content');
   if (typeof content === 'string') body.msgContent = content;
   if (to === 'all') body.all = true;
-  else body.accounts = to.split(',').map((a) => a.trim()).filter(Boolean);
+  else
+    body.accounts = to
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean);
   const push = flags.get('--push');
   if (flags.has('--no-push')) body.push = false;
   else if (typeof push === 'string') {

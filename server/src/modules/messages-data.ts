@@ -3,7 +3,6 @@ import { transaction, type Database } from '../db/index.ts';
 import { pageReply, type PageArgs } from './content-common.ts';
 import { cityTime } from '../lib/time.ts';
 
-
 /** Unread count and newest message of every category the user has messages in. */
 export async function notReadCounts(db: Database, userId: number): Promise<NotReadEntry[]> {
   const groups = await db
@@ -21,9 +20,15 @@ export async function notReadCounts(db: Database, userId: number): Promise<NotRe
   const latest = await db
     .selectFrom('messages')
     .select(['id', 'msg_title', 'created_at'])
-    .where('id', 'in', groups.map((g) => Number(g.latest)))
+    .where(
+      'id',
+      'in',
+      groups.map((g) => Number(g.latest)),
+    )
     .execute();
-  const byId = new Map<number, LatestMessage>(latest.map((m) => [m.id, { id: m.id, msgTitle: m.msg_title, createTime: m.created_at }]));
+  const byId = new Map<number, LatestMessage>(
+    latest.map((m) => [m.id, { id: m.id, msgTitle: m.msg_title, createTime: m.created_at }]),
+  );
   return groups.map((g) => ({ msgType: g.msg_type, num: Number(g.unread), latestMessage: byId.get(Number(g.latest)) }));
 }
 
@@ -38,7 +43,13 @@ export async function messagePage(db: Database, userId: number, msgType: string,
     .limit(p.size)
     .offset(p.offset)
     .execute();
-  const records: MessageRow[] = rows.map((r) => ({ id: r.id, msgType: r.msg_type, msgTitle: r.msg_title, createTime: r.created_at, msgIsRead: r.is_read }));
+  const records: MessageRow[] = rows.map((r) => ({
+    id: r.id,
+    msgType: r.msg_type,
+    msgTitle: r.msg_title,
+    createTime: r.created_at,
+    msgIsRead: r.is_read,
+  }));
   return pageReply(records, Number(total), p);
 }
 
@@ -61,7 +72,14 @@ export async function readMessage(db: Database, userId: number, messageId: numbe
         .where('message_id', '=', messageId)
         .execute();
     }
-    return { id: row.id, msgType: row.msg_type, msgTitle: row.msg_title, msgContent: row.msg_content, createTime: row.created_at, msgIsRead: 1 };
+    return {
+      id: row.id,
+      msgType: row.msg_type,
+      msgTitle: row.msg_title,
+      msgContent: row.msg_content,
+      createTime: row.created_at,
+      msgIsRead: 1,
+    };
   });
 }
 
@@ -74,7 +92,12 @@ export interface NewMessage {
 }
 
 /** Writes a message into the inboxes of the given users; returns its id. */
-export async function deliverMessage(db: Database, message: NewMessage, userIds: number[], read = false): Promise<number> {
+export async function deliverMessage(
+  db: Database,
+  message: NewMessage,
+  userIds: number[],
+  read = false,
+): Promise<number> {
   return transaction(db, async (tx) => {
     const { id } = await tx
       .insertInto('messages')
@@ -92,7 +115,15 @@ export async function deliverMessage(db: Database, message: NewMessage, userIds:
     for (let i = 0; i < unique.length; i += 200) {
       await tx
         .insertInto('message_inbox')
-        .values(unique.slice(i, i + 200).map((userId) => ({ user_id: userId, message_id: id, msg_type: message.msgType, is_read: read ? 1 : 0, read_at: null })))
+        .values(
+          unique.slice(i, i + 200).map((userId) => ({
+            user_id: userId,
+            message_id: id,
+            msg_type: message.msgType,
+            is_read: read ? 1 : 0,
+            read_at: null,
+          })),
+        )
         .execute();
     }
     return id;

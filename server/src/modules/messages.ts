@@ -41,15 +41,26 @@ const messages: FastifyPluginAsync = async (instance) => {
   app.post('/app/message/msgList', { schema: { body: ListBody } }, async (request) => {
     const { current, size, msgMessage } = request.body;
     // Page 0 is read as the first page.
-    return ok(await messagePage(app.db, userOf(request).id, msgMessage.msgType, pageArgs({ current: Math.max(1, current), size })));
+    return ok(
+      await messagePage(
+        app.db,
+        userOf(request).id,
+        msgMessage.msgType,
+        pageArgs({ current: Math.max(1, current), size }),
+      ),
+    );
   });
 
-  app.get('/app/message/getById/:id', { schema: { params: Type.Object({ id: Type.String({ maxLength: 32 }) }) } }, async (request) => {
-    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
-    const message = id > 0 ? await readMessage(app.db, userOf(request).id, id) : null;
-    // Someone else's message looks exactly like one that does not exist.
-    return message ? ok(message) : fail('消息不存在或已删除');
-  });
+  app.get(
+    '/app/message/getById/:id',
+    { schema: { params: Type.Object({ id: Type.String({ maxLength: 32 }) }) } },
+    async (request) => {
+      const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
+      const message = id > 0 ? await readMessage(app.db, userOf(request).id, id) : null;
+      // Someone else's message looks exactly like one that does not exist.
+      return message ? ok(message) : fail('消息不存在或已删除');
+    },
+  );
 
   /** Publishes a message to users and pushes it to their devices. */
   app.post('/admin/messages', { config: { roles: ['admin'] }, schema: { body: PublishBody } }, async (request) => {
@@ -68,10 +79,16 @@ const messages: FastifyPluginAsync = async (instance) => {
     const userIds = recipients.map((r) => r.id);
     const id = await deliverMessage(
       app.db,
-      { msgType: body.msgType, msgTitle: body.msgTitle, msgContent: body.msgContent ?? '', createdBy: userOf(request).id },
+      {
+        msgType: body.msgType,
+        msgTitle: body.msgTitle,
+        msgContent: body.msgContent ?? '',
+        createdBy: userOf(request).id,
+      },
       userIds,
     );
-    const payload: PushPayload | null = body.push === false ? null : (body.push ?? { type: `4${body.msgType}`, objectId: id });
+    const payload: PushPayload | null =
+      body.push === false ? null : (body.push ?? { type: `4${body.msgType}`, objectId: id });
     const devices = payload ? await deviceIdsOf(app, userIds) : [];
     if (payload) app.services.push.push(devices, payload);
     return ok<Published>({ id, recipients: userIds.length, devices: devices.length, push: payload }, '发布成功');

@@ -36,7 +36,11 @@ async function newsPage(db: Database, type: number, p: PageArgs) {
       .limit(p.size)
       .offset(p.offset)
       .execute(),
-    db.selectFrom('news').select((eb) => eb.fn.countAll<number>().as('n')).where('type', '=', type).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('news')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('type', '=', type)
+      .executeTakeFirstOrThrow(),
   ]);
   return pageReply(rows.map(newsRecord), Number(count.n), p);
 }
@@ -62,7 +66,12 @@ const news: FastifyPluginAsync = async (instance) => {
 
   app.get(
     '/appinfo/appNews/getNews/:type',
-    { schema: { params: Type.Object({ type: Type.String({ maxLength: 10 }) }), querystring: Type.Object(PageFields, { additionalProperties: true }) } },
+    {
+      schema: {
+        params: Type.Object({ type: Type.String({ maxLength: 10 }) }),
+        querystring: Type.Object(PageFields, { additionalProperties: true }),
+      },
+    },
     async (request) => {
       const type = Number(request.params.type);
       if (!Number.isInteger(type)) throw new Refusal('栏目不存在');
@@ -70,13 +79,21 @@ const news: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  app.get('/appinfo/appNews/nesDetail/:id', { schema: { params: IdParams } }, async (request) => ok(await newsDetail(app.db, request.params.id)));
+  app.get('/appinfo/appNews/nesDetail/:id', { schema: { params: IdParams } }, async (request) =>
+    ok(await newsDetail(app.db, request.params.id)),
+  );
 };
 
 // The old home endpoints, still in the app's legacy request object; no screen calls them today. They are
 // sent without a credential, and what they read is public anyway.
-const LegacyPageBody = Type.Object({ ...PageFields, type: Type.Optional(Type.Integer({ minimum: 0, maximum: 99 })) }, { additionalProperties: true });
-const LegacyIdBody = Type.Object({ id: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 20 })])) }, { additionalProperties: true });
+const LegacyPageBody = Type.Object(
+  { ...PageFields, type: Type.Optional(Type.Integer({ minimum: 0, maximum: 99 })) },
+  { additionalProperties: true },
+);
+const LegacyIdBody = Type.Object(
+  { id: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 20 })])) },
+  { additionalProperties: true },
+);
 
 export const legacyNews: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
@@ -89,10 +106,19 @@ export const legacyNews: FastifyPluginAsync = async (instance) => {
     return ok(await newsPage(app.db, body.type ?? 1, pageArgs(body)));
   });
 
-  app.post('/home/index/newsDetail', { ...open, schema: { body: LegacyIdBody } }, async (request) => ok(await newsDetail(app.db, String(request.body?.id ?? ''))));
+  app.post('/home/index/newsDetail', { ...open, schema: { body: LegacyIdBody } }, async (request) =>
+    ok(await newsDetail(app.db, String(request.body?.id ?? ''))),
+  );
 
   app.post('/home/index/recommend', open, async () => {
-    const rows = await app.db.selectFrom('news').select(['id', 'title', 'cover_path', 'deliver_time']).where('type', '=', 1).orderBy('deliver_time', 'desc').orderBy('id', 'desc').limit(5).execute();
+    const rows = await app.db
+      .selectFrom('news')
+      .select(['id', 'title', 'cover_path', 'deliver_time'])
+      .where('type', '=', 1)
+      .orderBy('deliver_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(5)
+      .execute();
     return ok(rows.map(newsRecord));
   });
 };

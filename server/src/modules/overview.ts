@@ -18,13 +18,24 @@ const overview: FastifyPluginAsync = async (app) => {
 
   app.get('/appinfo/appOverview/directorWindows', async () => {
     const rows = await app.db.selectFrom('overview_persons').selectAll().orderBy('position').execute();
-    const person = (r: (typeof rows)[number]): OverviewPerson => ({ memberId: r.id, avatarFilePath: r.avatar_path, positionName: r.position_name, name: r.name });
-    const reply: DirectorWindow = { director: rows.filter((r) => r.role === 'director').map(person), people: rows.filter((r) => r.role === 'member').map(person) };
+    const person = (r: (typeof rows)[number]): OverviewPerson => ({
+      memberId: r.id,
+      avatarFilePath: r.avatar_path,
+      positionName: r.position_name,
+      name: r.name,
+    });
+    const reply: DirectorWindow = {
+      director: rows.filter((r) => r.role === 'director').map(person),
+      people: rows.filter((r) => r.role === 'member').map(person),
+    };
     return ok(reply);
   });
 
   app.get('/appinfo/appOverview/introduceImage', async () => {
-    const [committee, people] = await Promise.all([entry(app.db, 'structure_committee'), entry(app.db, 'structure_people')]);
+    const [committee, people] = await Promise.all([
+      entry(app.db, 'structure_committee'),
+      entry(app.db, 'structure_people'),
+    ]);
     const reply: StructureImages = { committee: committee?.value ?? '', people: people?.value ?? '' };
     return ok(reply);
   });

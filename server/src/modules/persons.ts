@@ -16,9 +16,20 @@ const persons: FastifyPluginAsync = async (app) => {
     for (const r of rows) {
       let group = groups.get(r.initial);
       if (!group) groups.set(r.initial, (group = { letter: r.initial, data: [] }));
-      group.data.push({ id: r.id, name: r.name, headUrl: r.head_url, userId: r.user_id, sex: r.sex, dept: r.dept, business: r.business, pinyin: r.pinyin });
+      group.data.push({
+        id: r.id,
+        name: r.name,
+        headUrl: r.head_url,
+        userId: r.user_id,
+        sex: r.sex,
+        dept: r.dept,
+        business: r.business,
+        pinyin: r.pinyin,
+      });
     }
-    const list = [...groups.values()].sort((a, b) => (a.letter === '#' ? 1 : b.letter === '#' ? -1 : a.letter.localeCompare(b.letter)));
+    const list = [...groups.values()].sort((a, b) =>
+      a.letter === '#' ? 1 : b.letter === '#' ? -1 : a.letter.localeCompare(b.letter),
+    );
     return ok(list);
   });
 };

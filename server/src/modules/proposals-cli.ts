@@ -15,7 +15,12 @@ interface HandleArgs {
   files: string[];
 }
 
-const OFFICE_FLAGS: Record<string, string> = { '--major': 'majorOrgName', '--team': 'teamOrgName', '--supervise': 'superviseOrgName', '--assign': 'assignOrgName' };
+const OFFICE_FLAGS: Record<string, string> = {
+  '--major': 'majorOrgName',
+  '--team': 'teamOrgName',
+  '--supervise': 'superviseOrgName',
+  '--assign': 'assignOrgName',
+};
 
 export function parseHandleArgs(args: string[]): HandleArgs {
   const [kind, id, ...rest] = args;
@@ -44,10 +49,20 @@ export async function handleProposal(client: AdminClient, args: string[]): Promi
   const a = parseHandleArgs(args);
   const base = `admin/${a.kind === 'advice' ? 'proposal' : 'bill'}/${a.id}/move`;
   const pictures = a.pictures.length
-    ? ((await client.upload('storage/sysfile/batchSaveFileForApp', a.pictures.map((f, i) => ({ field: `file${i}`, ...blobOf(f) })))) as { url: string }[])
+    ? ((await client.upload(
+        'storage/sysfile/batchSaveFileForApp',
+        a.pictures.map((f, i) => ({ field: `file${i}`, ...blobOf(f) })),
+      )) as { url: string }[])
     : [];
   const files: { url: string }[] = [];
-  for (const f of a.files) files.push((await client.upload('storage/sysfile/upload', [{ field: 'file', ...blobOf(f) }])) as { url: string });
+  for (const f of a.files)
+    files.push((await client.upload('storage/sysfile/upload', [{ field: 'file', ...blobOf(f) }])) as { url: string });
   await client.call('POST', base, { to: 3, ...a.offices });
-  return client.call('POST', base, { to: 6, dealContent: a.report, superviseContents: a.supervision, dealImageList: pictures, dealFileList: files });
+  return client.call('POST', base, {
+    to: 6,
+    dealContent: a.report,
+    superviseContents: a.supervision,
+    dealImageList: pictures,
+    dealFileList: files,
+  });
 }

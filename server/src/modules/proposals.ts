@@ -10,14 +10,31 @@ import { pageArgs, pageReply } from './content-common.ts';
 import { dictLabel } from './dict.ts';
 import { MAX_PICTURES, ownFiles } from './files.ts';
 
-export const STATUS_TEXT: Record<number, string> = { 1: '待审核', 2: '待签收', 3: '待处理', 6: '已办理', 7: '已完成', 8: '已驳回' };
+export const STATUS_TEXT: Record<number, string> = {
+  1: '待审核',
+  2: '待签收',
+  3: '待处理',
+  6: '已办理',
+  7: '已完成',
+  8: '已驳回',
+};
 // State pictures the rows name; a record under review has its own, so 全部 never shows it as signed for.
-const STATE_KEY: Record<number, ProposalStateKey> = { 1: 'reviewing', 2: 'receiving', 3: 'pending', 6: 'handled', 7: 'finished', 8: 'rejected' };
+const STATE_KEY: Record<number, ProposalStateKey> = {
+  1: 'reviewing',
+  2: 'receiving',
+  3: 'pending',
+  6: 'handled',
+  7: 'finished',
+  8: 'rejected',
+};
 
 const MAX_FILES = 20;
 const MAX_COSIGNERS = 100;
 
-const FileRef = Type.Object({ url: Type.String({ maxLength: 300 }), fileName: Type.Optional(Type.String({ maxLength: 200 })) }, { additionalProperties: true });
+const FileRef = Type.Object(
+  { url: Type.String({ maxLength: 300 }), fileName: Type.Optional(Type.String({ maxLength: 200 })) },
+  { additionalProperties: true },
+);
 
 export const ProposalBody = Type.Object(
   {
@@ -28,7 +45,9 @@ export const ProposalBody = Type.Object(
     address: Type.Optional(Type.Any()),
     proposalTime: Type.Optional(Type.Any()),
     content: Type.Optional(Type.Any()),
-    jointlyRepresentatives: Type.Optional(Type.Array(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]), { maxItems: MAX_COSIGNERS })),
+    jointlyRepresentatives: Type.Optional(
+      Type.Array(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]), { maxItems: MAX_COSIGNERS }),
+    ),
     fileArr: Type.Optional(Type.Array(FileRef, { maxItems: MAX_FILES })),
     imageArr: Type.Optional(Type.Array(FileRef, { maxItems: MAX_PICTURES })),
   },
@@ -37,15 +56,37 @@ export const ProposalBody = Type.Object(
 type ProposalBodyT = Static<typeof ProposalBody>;
 
 const AppraiseBody = Type.Object(
-  { id: Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]), appraise: Type.Optional(Type.Any()), statisfaction: Type.Optional(Type.Any()) },
+  {
+    id: Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]),
+    appraise: Type.Optional(Type.Any()),
+    statisfaction: Type.Optional(Type.Any()),
+  },
   { additionalProperties: true },
 );
 
 const ListBody = Type.Object(
   {
-    page: Type.Optional(Type.Object({ current: Type.Optional(Type.Integer({ minimum: 0 })), size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })) }, { additionalProperties: true })),
-    proposal: Type.Optional(Type.Object({ pageType: Type.Optional(Type.Any()), status: Type.Optional(Type.Any()) }, { additionalProperties: true })),
-    billVO: Type.Optional(Type.Object({ pageType: Type.Optional(Type.Any()), status: Type.Optional(Type.Any()) }, { additionalProperties: true })),
+    page: Type.Optional(
+      Type.Object(
+        {
+          current: Type.Optional(Type.Integer({ minimum: 0 })),
+          size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+        },
+        { additionalProperties: true },
+      ),
+    ),
+    proposal: Type.Optional(
+      Type.Object(
+        { pageType: Type.Optional(Type.Any()), status: Type.Optional(Type.Any()) },
+        { additionalProperties: true },
+      ),
+    ),
+    billVO: Type.Optional(
+      Type.Object(
+        { pageType: Type.Optional(Type.Any()), status: Type.Optional(Type.Any()) },
+        { additionalProperties: true },
+      ),
+    ),
   },
   { additionalProperties: true },
 );
@@ -95,11 +136,26 @@ async function validate(app: FastifyInstance, kind: ProposalKind, user: SessionU
       if (!file) throw new Refusal('附件不存在，请重新上传');
       return file;
     });
-  return { title, type: String(body.type), boundaryOrder: String(body.boundaryOrder), periodKey, phone, address, content, cosignerIds, files: pick(body.fileArr), images: pick(body.imageArr) };
+  return {
+    title,
+    type: String(body.type),
+    boundaryOrder: String(body.boundaryOrder),
+    periodKey,
+    phone,
+    address,
+    content,
+    cosignerIds,
+    files: pick(body.fileArr),
+    images: pick(body.imageArr),
+  };
 }
 
 /** Whether the user may read the record: staff and admins read all; a deputy what he leads or co-signs. */
-async function mayRead(app: FastifyInstance, user: SessionUser, proposal: { id: number; leader_id: number }): Promise<boolean> {
+async function mayRead(
+  app: FastifyInstance,
+  user: SessionUser,
+  proposal: { id: number; leader_id: number },
+): Promise<boolean> {
   if (user.role !== 'deputy') return true;
   if (proposal.leader_id === user.id) return true;
   const row = await app.db
@@ -113,7 +169,12 @@ async function mayRead(app: FastifyInstance, user: SessionUser, proposal: { id: 
 }
 
 async function findProposal(app: FastifyInstance, kind: ProposalKind, rawId: unknown) {
-  const proposal = await app.db.selectFrom('proposals').selectAll().where('id', '=', idOf(rawId)).where('kind', '=', kind).executeTakeFirst();
+  const proposal = await app.db
+    .selectFrom('proposals')
+    .selectAll()
+    .where('id', '=', idOf(rawId))
+    .where('kind', '=', kind)
+    .executeTakeFirst();
   if (!proposal) throw new Refusal('记录不存在');
   return proposal;
 }
@@ -128,10 +189,17 @@ export async function proposalDetail(app: FastifyInstance, kind: ProposalKind, i
       .where('proposal_cosigners.proposal_id', '=', p.id)
       .orderBy('proposal_cosigners.position')
       .execute(),
-    app.db.selectFrom('proposal_files').select(['role', 'file_name', 'url']).where('proposal_id', '=', p.id).orderBy('position').orderBy('id').execute(),
+    app.db
+      .selectFrom('proposal_files')
+      .select(['role', 'file_name', 'url'])
+      .where('proposal_id', '=', p.id)
+      .orderBy('position')
+      .orderBy('id')
+      .execute(),
     app.db.selectFrom('users').select(['id', 'name', 'head_url']).where('id', '=', p.leader_id).executeTakeFirst(),
   ]);
-  const byRole = (role: FileRole) => files.filter((f) => f.role === role).map((f) => ({ fileName: f.file_name, url: f.url }));
+  const byRole = (role: FileRole) =>
+    files.filter((f) => f.role === role).map((f) => ({ fileName: f.file_name, url: f.url }));
   const label = async (type: string, key: string) => (await dictLabel(app.db, type, key)) ?? '';
   return {
     id: p.id,
@@ -168,13 +236,26 @@ export async function proposalDetail(app: FastifyInstance, kind: ProposalKind, i
   };
 }
 
-export async function createProposal(app: FastifyInstance, kind: ProposalKind, user: SessionUser, body: ProposalBodyT): Promise<number> {
+export async function createProposal(
+  app: FastifyInstance,
+  kind: ProposalKind,
+  user: SessionUser,
+  body: ProposalBodyT,
+): Promise<number> {
   if (user.role !== 'deputy') throw new Refusal(`只有代表可以提交${kindWord(kind)}`);
   const v = await validate(app, kind, user, body);
-  const leader = await app.db.selectFrom('users').select(['full_name', 'name']).where('id', '=', user.id).executeTakeFirstOrThrow();
+  const leader = await app.db
+    .selectFrom('users')
+    .select(['full_name', 'name'])
+    .where('id', '=', user.id)
+    .executeTakeFirstOrThrow();
   return transaction(app.db, async (tx) => {
     const at = now();
-    const { count } = await tx.selectFrom('proposals').select((eb) => eb.fn.countAll<number>().as('count')).where('kind', '=', kind).executeTakeFirstOrThrow();
+    const { count } = await tx
+      .selectFrom('proposals')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('kind', '=', kind)
+      .executeTakeFirstOrThrow();
     const number = `${kind === 'advice' ? 'JY' : 'YA'}${at.slice(0, 4)}${String(Number(count) + 1).padStart(4, '0')}`;
     const { id } = await tx
       .insertInto('proposals')
@@ -196,16 +277,32 @@ export async function createProposal(app: FastifyInstance, kind: ProposalKind, u
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await tx.insertInto('proposal_cosigners').values(v.cosignerIds.map((person_id, position) => ({ proposal_id: id, person_id, position }))).execute();
-    const files = [...v.files.map((f) => ({ ...f, role: 'file' as const })), ...v.images.map((f) => ({ ...f, role: 'image' as const }))];
+    await tx
+      .insertInto('proposal_cosigners')
+      .values(v.cosignerIds.map((person_id, position) => ({ proposal_id: id, person_id, position })))
+      .execute();
+    const files = [
+      ...v.files.map((f) => ({ ...f, role: 'file' as const })),
+      ...v.images.map((f) => ({ ...f, role: 'image' as const })),
+    ];
     if (files.length) {
-      await tx.insertInto('proposal_files').values(files.map((f, position) => ({ proposal_id: id, role: f.role, file_name: f.fileName, url: f.url, position }))).execute();
+      await tx
+        .insertInto('proposal_files')
+        .values(
+          files.map((f, position) => ({ proposal_id: id, role: f.role, file_name: f.fileName, url: f.url, position })),
+        )
+        .execute();
     }
     return id;
   });
 }
 
-async function listPage(app: FastifyInstance, kind: ProposalKind, user: SessionUser, body: Static<typeof ListBody>): Promise<ProposalPage['data']> {
+async function listPage(
+  app: FastifyInstance,
+  kind: ProposalKind,
+  user: SessionUser,
+  body: Static<typeof ListBody>,
+): Promise<ProposalPage['data']> {
   const filter = (kind === 'advice' ? body.proposal : body.billVO) ?? {};
   const page = pageArgs({ current: Math.max(1, body.page?.current ?? 1), size: body.page?.size });
   const statusText = text(filter.status);
@@ -231,11 +328,29 @@ async function listPage(app: FastifyInstance, kind: ProposalKind, user: SessionU
     );
   }
   const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  const rows = await q.select(['id', 'title', 'created_at', 'status']).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.size).offset(page.offset).execute();
+  const rows = await q
+    .select(['id', 'title', 'created_at', 'status'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.size)
+    .offset(page.offset)
+    .execute();
   const records = rows.map((r): ProposalRow =>
     kind === 'advice'
-      ? { id: r.id, title: r.title, createTime: r.created_at, state: STATE_KEY[r.status], status: r.status as ProposalStatus }
-      : { id: r.id, title: r.title, date: r.created_at.slice(0, 10), state: STATE_KEY[r.status], status: r.status as ProposalStatus },
+      ? {
+          id: r.id,
+          title: r.title,
+          createTime: r.created_at,
+          state: STATE_KEY[r.status],
+          status: r.status as ProposalStatus,
+        }
+      : {
+          id: r.id,
+          title: r.title,
+          date: r.created_at.slice(0, 10),
+          state: STATE_KEY[r.status],
+          status: r.status as ProposalStatus,
+        },
   );
   return pageReply(records, Number(total), page);
 }
@@ -243,11 +358,21 @@ async function listPage(app: FastifyInstance, kind: ProposalKind, user: SessionU
 async function review(app: FastifyInstance, kind: ProposalKind, rawId: unknown, to: 2 | 8) {
   const p = await findProposal(app, kind, rawId);
   if (p.status !== 1) throw new Refusal(`该${kindWord(kind)}已审核，不能重复操作`);
-  const res = await app.db.updateTable('proposals').set({ status: to, updated_at: now() }).where('id', '=', p.id).where('status', '=', 1).executeTakeFirst();
+  const res = await app.db
+    .updateTable('proposals')
+    .set({ status: to, updated_at: now() })
+    .where('id', '=', p.id)
+    .where('status', '=', 1)
+    .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) throw new Refusal(`该${kindWord(kind)}已审核，不能重复操作`);
 }
 
-async function appraise(app: FastifyInstance, kind: ProposalKind, user: SessionUser, body: Static<typeof AppraiseBody>) {
+async function appraise(
+  app: FastifyInstance,
+  kind: ProposalKind,
+  user: SessionUser,
+  body: Static<typeof AppraiseBody>,
+) {
   const p = await findProposal(app, kind, body.id);
   if (p.leader_id !== user.id) throw new Refusal(`只有领衔代表可以评价该${kindWord(kind)}`);
   if (p.status !== 6) throw new Refusal(`该${kindWord(kind)}当前不能评价`);
@@ -255,7 +380,8 @@ async function appraise(app: FastifyInstance, kind: ProposalKind, user: SessionU
   if (!textValue) throw new Refusal('评价内容不能为空');
   if (textValue.length > 500) throw new Refusal('评价内容不能超过500个字');
   const satisfaction = text(body.statisfaction);
-  if (satisfaction && !(await dictLabel(app.db, 'proposal_statisfaction', satisfaction))) throw new Refusal('满意度不存在');
+  if (satisfaction && !(await dictLabel(app.db, 'proposal_statisfaction', satisfaction)))
+    throw new Refusal('满意度不存在');
   const res = await app.db
     .updateTable('proposals')
     .set({ status: 7, appraise: textValue, statisfaction: satisfaction, updated_at: now() })
@@ -278,10 +404,17 @@ const AdminMoveBody = Type.Object({
 });
 
 /** Moves a record one step on: signed for (2 → 3) with its offices, or handled (3 → 6) with its report. */
-async function adminMove(app: FastifyInstance, kind: ProposalKind, admin: SessionUser, rawId: unknown, body: Static<typeof AdminMoveBody>) {
+async function adminMove(
+  app: FastifyInstance,
+  kind: ProposalKind,
+  admin: SessionUser,
+  rawId: unknown,
+  body: Static<typeof AdminMoveBody>,
+) {
   const p = await findProposal(app, kind, rawId);
   const from = body.to === 3 ? 2 : 3;
-  if (p.status !== from) throw new Refusal(`该记录当前状态为「${STATUS_TEXT[p.status]}」，不能改为「${STATUS_TEXT[body.to]}」`);
+  if (p.status !== from)
+    throw new Refusal(`该记录当前状态为「${STATUS_TEXT[p.status]}」，不能改为「${STATUS_TEXT[body.to]}」`);
   if (body.to === 6 && !text(body.dealContent)) throw new Refusal('办理情况不能为空');
   const refs = [...(body.dealImageList ?? []), ...(body.dealFileList ?? [])].map((f) => f.url);
   const own = await ownFiles(app, admin.id, refs);
@@ -302,7 +435,18 @@ async function adminMove(app: FastifyInstance, kind: ProposalKind, admin: Sessio
     if (body.superviseContents !== undefined) set.supervise_contents = JSON.stringify(body.superviseContents);
     await tx.updateTable('proposals').set(set).where('id', '=', p.id).execute();
     if (files.length) {
-      await tx.insertInto('proposal_files').values(files.map((f, position) => ({ proposal_id: p.id, role: f.role, file_name: f.fileName, url: f.url, position }))).execute();
+      await tx
+        .insertInto('proposal_files')
+        .values(
+          files.map((f, position) => ({
+            proposal_id: p.id,
+            role: f.role,
+            file_name: f.fileName,
+            url: f.url,
+            position,
+          })),
+        )
+        .execute();
     }
   });
   return proposalDetail(app, kind, p.id);
@@ -348,7 +492,10 @@ const proposals: FastifyPluginAsync = async (app) => {
     app.post<{ Params: { id: string } }>(
       `/admin/${SERVER_PATH[kind]}/:id/move`,
       { config: { roles: ['admin'] }, schema: { body: AdminMoveBody } },
-      async (request) => ok(await adminMove(app, kind, userOf(request), request.params.id, request.body as Static<typeof AdminMoveBody>)),
+      async (request) =>
+        ok(
+          await adminMove(app, kind, userOf(request), request.params.id, request.body as Static<typeof AdminMoveBody>),
+        ),
     );
   }
 };

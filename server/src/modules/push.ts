@@ -12,7 +12,10 @@ const StreamHeaders = Type.Object({
 });
 
 /** The push client ids of the given users' devices. */
-export async function deviceIdsOf(app: { db: import('../db/index.ts').Database }, userIds: number[]): Promise<string[]> {
+export async function deviceIdsOf(
+  app: { db: import('../db/index.ts').Database },
+  userIds: number[],
+): Promise<string[]> {
   if (!userIds.length) return [];
   const rows = await app.db.selectFrom('push_clients').select('cid').where('user_id', 'in', userIds).execute();
   return rows.map((r) => r.cid);

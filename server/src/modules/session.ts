@@ -5,7 +5,10 @@ import type { MeetNewsDetail, MeetNewsRecord } from '@qinglan/contract';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { IdParams, PageFields, fullAddress, idOf, pageArgs, pageReply } from './content-common.ts';
 
-const MeetNewsBody = Type.Object({ ...PageFields, type: Type.Optional(Type.Integer({ minimum: 0, maximum: 99 })) }, { additionalProperties: true });
+const MeetNewsBody = Type.Object(
+  { ...PageFields, type: Type.Optional(Type.Integer({ minimum: 0, maximum: 99 })) },
+  { additionalProperties: true },
+);
 
 const session: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
@@ -23,7 +26,11 @@ const session: FastifyPluginAsync = async (instance) => {
         .limit(p.size)
         .offset(p.offset)
         .execute(),
-      app.db.selectFrom('meet_news').select((eb) => eb.fn.countAll<number>().as('n')).where('category', '=', category).executeTakeFirstOrThrow(),
+      app.db
+        .selectFrom('meet_news')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('category', '=', category)
+        .executeTakeFirstOrThrow(),
     ]);
     // The row shows `image_url` as it comes, so it travels as a full address.
     const records: MeetNewsRecord[] = rows.map((r) => ({
@@ -37,9 +44,20 @@ const session: FastifyPluginAsync = async (instance) => {
   });
 
   app.get('/app/peoplesCongress/getById/:id', { schema: { params: IdParams } }, async (request) => {
-    const row = await app.db.selectFrom('meet_news').selectAll().where('id', '=', idOf(request.params.id, '会议资讯')).executeTakeFirst();
+    const row = await app.db
+      .selectFrom('meet_news')
+      .selectAll()
+      .where('id', '=', idOf(request.params.id, '会议资讯'))
+      .executeTakeFirst();
     if (!row) throw new Refusal('会议资讯不存在');
-    const detail: MeetNewsDetail = { id: row.id, title: row.title, subTitle: row.sub_title, publishTime: row.publish_time, articleFrom: row.article_from ?? '', detailInfo: row.detail_info };
+    const detail: MeetNewsDetail = {
+      id: row.id,
+      title: row.title,
+      subTitle: row.sub_title,
+      publishTime: row.publish_time,
+      articleFrom: row.article_from ?? '',
+      detailInfo: row.detail_info,
+    };
     return ok(detail);
   });
 };

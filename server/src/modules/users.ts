@@ -27,7 +27,11 @@ export function toUserInfo(u: UserRow): UserInfo {
 
 const users: FastifyPluginAsync = async (app) => {
   app.get('/app/my/getInfoByUserId', async (request) => {
-    const user = await app.db.selectFrom('users').selectAll().where('id', '=', userOf(request).id).executeTakeFirstOrThrow();
+    const user = await app.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', userOf(request).id)
+      .executeTakeFirstOrThrow();
     return ok(toUserInfo(user));
   });
 };

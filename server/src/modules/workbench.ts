@@ -15,22 +15,52 @@ export interface MenuEntry {
 }
 
 const DEPUTY_MENU: MenuEntry[] = [
-  { key: 'advice-new', name: '提建议', icon: 'static/workbench/advice-new.svg', path: '/pages/workbench/advice/new-advice' },
+  {
+    key: 'advice-new',
+    name: '提建议',
+    icon: 'static/workbench/advice-new.svg',
+    path: '/pages/workbench/advice/new-advice',
+  },
   { key: 'advice', name: '建议跟进', icon: 'static/workbench/advice.svg', path: '/pages/workbench/advice/advice' },
   { key: 'case-new', name: '提议案', icon: 'static/workbench/case-new.svg', path: '/pages/workbench/case/new-case' },
   { key: 'case', name: '议案跟进', icon: 'static/workbench/case.svg', path: '/pages/workbench/case/case' },
-  { key: 'activity', name: '代表活动', icon: 'static/workbench/activity.svg', path: '/pages/workbench/activity/activity-list' },
+  {
+    key: 'activity',
+    name: '代表活动',
+    icon: 'static/workbench/activity.svg',
+    path: '/pages/workbench/activity/activity-list',
+  },
   { key: 'work', name: '履职记录', icon: 'static/workbench/work.svg', path: '/pages/work/work' },
-  { key: 'report', name: '履职报告', icon: 'static/workbench/report.svg', path: '/pages/work/work-summary/work-summary' },
+  {
+    key: 'report',
+    name: '履职报告',
+    icon: 'static/workbench/report.svg',
+    path: '/pages/work/work-summary/work-summary',
+  },
   { key: 'contact', name: '通讯录', icon: 'static/workbench/contact.svg', path: '/pages/contact/contact' },
   { key: 'station', name: '联络站', icon: 'static/workbench/station.svg', path: '/pages/contactstation/station-list' },
 ];
 const REVIEW_MENU: MenuEntry[] = [
-  { key: 'advice-review', name: '建议审核', icon: 'static/workbench/advice-review.svg', path: '/pages/workbench/advice/audit-page' },
-  { key: 'case-review', name: '议案审核', icon: 'static/workbench/case-review.svg', path: '/pages/workbench/case/case-review-page' },
+  {
+    key: 'advice-review',
+    name: '建议审核',
+    icon: 'static/workbench/advice-review.svg',
+    path: '/pages/workbench/advice/audit-page',
+  },
+  {
+    key: 'case-review',
+    name: '议案审核',
+    icon: 'static/workbench/case-review.svg',
+    path: '/pages/workbench/case/case-review-page',
+  },
 ];
 // Always last and never hidden, so the user can always come back to the settings.
-const SETTINGS_ENTRY: MenuEntry = { key: 'settings', name: '菜单设置', icon: 'static/workbench/settings.svg', path: '/pages/workbench/menuSettings' };
+const SETTINGS_ENTRY: MenuEntry = {
+  key: 'settings',
+  name: '菜单设置',
+  icon: 'static/workbench/settings.svg',
+  path: '/pages/workbench/menuSettings',
+};
 
 export const MIN_VISIBLE = 3;
 
@@ -43,7 +73,11 @@ export function menuOfRole(role: Role): MenuEntry[] {
 
 /** The user's entries in his order, each with its visibility; entries new since he saved come last, visible. */
 export async function userMenu(app: FastifyInstance, user: SessionUser): Promise<(MenuEntry & { visible: boolean })[]> {
-  const saved = await app.db.selectFrom('menu_settings').select(['entry_key', 'position', 'visible']).where('user_id', '=', user.id).execute();
+  const saved = await app.db
+    .selectFrom('menu_settings')
+    .select(['entry_key', 'position', 'visible'])
+    .where('user_id', '=', user.id)
+    .execute();
   const byKey = new Map(saved.map((s) => [s.entry_key, s]));
   return menuOfRole(user.role)
     .map((entry, index) => ({ entry, index, s: byKey.get(entry.key) }))
@@ -55,7 +89,10 @@ const settingsRows = async (app: FastifyInstance, user: SessionUser): Promise<Me
   (await userMenu(app, user)).map((e) => ({ key: e.key, img: `/${e.icon}`, title: e.name, checked: e.visible }));
 
 const SaveBody = Type.Object({
-  list: Type.Array(Type.Object({ key: Type.String({ maxLength: 40 }), checked: Type.Boolean() }, { additionalProperties: true }), { maxItems: 50 }),
+  list: Type.Array(
+    Type.Object({ key: Type.String({ maxLength: 40 }), checked: Type.Boolean() }, { additionalProperties: true }),
+    { maxItems: 50 },
+  ),
 });
 
 const workbench: FastifyPluginAsync = async (app) => {
@@ -87,7 +124,9 @@ const workbench: FastifyPluginAsync = async (app) => {
       await tx.deleteFrom('menu_settings').where('user_id', '=', user.id).execute();
       await tx
         .insertInto('menu_settings')
-        .values(list.map((r, position) => ({ user_id: user.id, entry_key: r.key, position, visible: r.checked ? 1 : 0 })))
+        .values(
+          list.map((r, position) => ({ user_id: user.id, entry_key: r.key, position, visible: r.checked ? 1 : 0 })),
+        )
         .execute();
     });
     return ok(await settingsRows(app, user));

@@ -38,7 +38,11 @@ export async function userOfToken(app: FastifyInstance, token: string | null): P
   if (!token) return null;
   const userId = await userIdOfToken(app.db, token);
   if (userId === null) return null;
-  const user = await app.db.selectFrom('users').select(['id', 'role', 'name']).where('id', '=', userId).executeTakeFirst();
+  const user = await app.db
+    .selectFrom('users')
+    .select(['id', 'role', 'name'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
   return user ?? null;
 }
 
@@ -49,11 +53,14 @@ export function registerAuth(app: FastifyInstance): void {
     if (request.is404) return;
     const config = request.routeOptions.config;
     // Roles only make sense for a signed-in user.
-    const mode = config.roles ? 'required' : (config.auth ?? (request.routeOptions.url?.startsWith('/api/') ? 'required' : 'none'));
+    const mode = config.roles
+      ? 'required'
+      : (config.auth ?? (request.routeOptions.url?.startsWith('/api/') ? 'required' : 'none'));
     if (mode === 'none') return;
     request.user = await userOfToken(app, bearerOf(request));
     if (mode === 'required' && !request.user) return reply.code(424).send(EXPIRED);
-    if (config.roles && request.user && !config.roles.includes(request.user.role)) return reply.code(200).send(NOT_ALLOWED);
+    if (config.roles && request.user && !config.roles.includes(request.user.role))
+      return reply.code(200).send(NOT_ALLOWED);
   });
 }
 

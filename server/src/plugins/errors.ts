@@ -16,7 +16,9 @@ const CLIENT_TEXT: Record<number, string> = {
 
 function validationText(error: FastifyError): string {
   const first = error.validation?.[0];
-  const field = first?.instancePath?.replace(/^\//, '').replace(/\//g, '.') || (first?.params as { missingProperty?: unknown } | undefined)?.missingProperty;
+  const field =
+    first?.instancePath?.replace(/^\//, '').replace(/\//g, '.') ||
+    (first?.params as { missingProperty?: unknown } | undefined)?.missingProperty;
   return field ? `参数错误：${String(field)}` : '参数错误';
 }
 
@@ -33,7 +35,10 @@ export function replyToError(error: FastifyError | Refusal, request: FastifyRequ
   const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
   // Outside the API (the app's files) a refused address is simply not there.
   if (!isApi(request.url) && status >= 400 && status < 500) {
-    return reply.code(status === 403 ? 404 : status).type('text/plain; charset=utf-8').send(status === 403 ? 'Not found' : 'Bad request');
+    return reply
+      .code(status === 403 ? 404 : status)
+      .type('text/plain; charset=utf-8')
+      .send(status === 403 ? 'Not found' : 'Bad request');
   }
   // The app reads 403 and 424 as "signed out"; only the token check may answer 424.
   if (status === 403) return reply.code(200).send(envelope('没有权限进行此操作'));
@@ -56,12 +61,16 @@ export function registerErrors(app: FastifyInstance): void {
 export function clientErrorReply(err: NodeJS.ErrnoException, socket: import('node:stream').Duplex): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, label, msg] =
-    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', '请求超时']
-    : err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', '请求头过大']
-    : [400, 'Bad Request', '请求有误'];
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', '请求超时']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', '请求头过大']
+        : [400, 'Bad Request', '请求有误'];
   const body = JSON.stringify(envelope(msg));
   if (socket.writable) {
-    socket.write(`HTTP/1.1 ${status} ${label}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`);
+    socket.write(
+      `HTTP/1.1 ${status} ${label}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
   }
   socket.destroy();
 }

@@ -13,7 +13,8 @@ const PALETTE = [
   ['#880e4f', '#f06292'],
 ];
 
-const esc = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const esc = (s: string): string =>
+  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 const FONT = "font-family=\"'PingFang SC','Microsoft YaHei','WenQuanYi Micro Hei',sans-serif\"";
 
 function gradient(id: string, i: number): string {
@@ -22,7 +23,8 @@ function gradient(id: string, i: number): string {
 }
 
 /** Left edge of a scene's caption: inside the 3:2 crop a list row's thumbnail shows, so no caption is cut. */
-export const captionX = (width: number, height: number): number => Math.max(36, Math.round((width - height * 1.5) / 2 + 16));
+export const captionX = (width: number, height: number): number =>
+  Math.max(36, Math.round((width - height * 1.5) / 2 + 16));
 
 /** A landscape picture with hills, a building outline and a caption: covers and banners. */
 export function scenePicture(i: number, caption: string, width = 750, height = 420): string {

@@ -5,8 +5,25 @@ import type { SeedOptions } from './index.ts';
 import { seededRandom } from './random.ts';
 import { orgChart, portrait, roundIcon, scenePicture, writePicture } from './content-pictures.ts';
 import {
-  COMMITTEE_INTRO, CONGRESS_INTRO, DEPUTY_NAMES, DIRECTOR, GROUPS, LAWS, LAW_LEVELS, LEVELS, MEET_NEWS, MEMBERS, NEWS_TYPES, POSTS,
-  SEARCH_KEYWORDS, SESSION, SPECIAL_COMMITTEES, STANDING_COMMITTEE_BODIES, STORY_PARAGRAPHS, STORY_TITLES, paragraphs,
+  COMMITTEE_INTRO,
+  CONGRESS_INTRO,
+  DEPUTY_NAMES,
+  DIRECTOR,
+  GROUPS,
+  LAWS,
+  LAW_LEVELS,
+  LEVELS,
+  MEET_NEWS,
+  MEMBERS,
+  NEWS_TYPES,
+  POSTS,
+  SEARCH_KEYWORDS,
+  SESSION,
+  SPECIAL_COMMITTEES,
+  STANDING_COMMITTEE_BODIES,
+  STORY_PARAGRAPHS,
+  STORY_TITLES,
+  paragraphs,
 } from './content-text.ts';
 
 const NEWS_COUNTS: Record<number, number> = { 1: 36, 2: 18, 3: 20, 4: 24, 5: 30, 6: 16 };
@@ -27,7 +44,8 @@ const introHtml = (ps: { center: boolean; text: string }[]): string =>
 async function seedNews(db: Database, dataDir: string): Promise<void> {
   const rnd = seededRandom(3001);
   const covers: string[] = [];
-  for (let i = 0; i < 16; i++) covers.push(writePicture(dataDir, `content/cover-${pad(i + 1)}.svg`, scenePicture(i, '青岚人大', 360, 240)));
+  for (let i = 0; i < 16; i++)
+    covers.push(writePicture(dataDir, `content/cover-${pad(i + 1)}.svg`, scenePicture(i, '青岚人大', 360, 240)));
   let n = 0;
   for (const [typeText, count] of Object.entries(NEWS_COUNTS)) {
     const type = Number(typeText);
@@ -37,7 +55,9 @@ async function seedNews(db: Database, dataDir: string): Promise<void> {
     for (let i = 0; i < count; i++) {
       n++;
       const subject = kind.subjects[i % kind.subjects.length];
-      let title = kind.titles[i % kind.titles.length].replace('{s}', subject).replace('{n}', String(20 + ((i * 3) % 17)));
+      let title = kind.titles[i % kind.titles.length]
+        .replace('{s}', subject)
+        .replace('{n}', String(20 + ((i * 3) % 17)));
       // Some titles come from the editor with markup in them.
       if (i === 2) title = `<p>${title.slice(0, 6)}</p>${title.slice(6)}`;
       if (i === 5) title = `<span style="color:#c8161d">【聚焦】</span>${title}`;
@@ -66,10 +86,20 @@ async function seedNews(db: Database, dataDir: string): Promise<void> {
   ];
   let b = 0;
   for (const { place, type, count } of banners) {
-    const top = await db.selectFrom('news').select(['id', 'title']).where('type', '=', type).orderBy('deliver_time', 'desc').limit(count).execute();
+    const top = await db
+      .selectFrom('news')
+      .select(['id', 'title'])
+      .where('type', '=', type)
+      .orderBy('deliver_time', 'desc')
+      .limit(count)
+      .execute();
     for (const [position, item] of top.entries()) {
       b++;
-      const picture = writePicture(dataDir, `content/banner-${pad(b)}.svg`, scenePicture(b + 2, place === 'index' ? '青岚人大 · 履职为民' : '资讯要闻'));
+      const picture = writePicture(
+        dataDir,
+        `content/banner-${pad(b)}.svg`,
+        scenePicture(b + 2, place === 'index' ? '青岚人大 · 履职为民' : '资讯要闻'),
+      );
       await db.updateTable('news').set({ cover_path: picture }).where('id', '=', item.id).execute();
       await db.insertInto('news_banners').values({ place, news_id: item.id, position }).execute();
     }
@@ -77,7 +107,10 @@ async function seedNews(db: Database, dataDir: string): Promise<void> {
 }
 
 async function seedLaws(db: Database): Promise<void> {
-  await db.insertInto('law_levels').values(LAW_LEVELS.map((l, position) => ({ ...l, position }))).execute();
+  await db
+    .insertInto('law_levels')
+    .values(LAW_LEVELS.map((l, position) => ({ ...l, position })))
+    .execute();
   const rnd = seededRandom(3002);
   const rows = LAWS.map((law, i) => {
     const year = law.level === '1' ? 1982 + (i % 2) * 36 : 2008 + rnd.int(0, 17);
@@ -97,15 +130,41 @@ async function seedLaws(db: Database): Promise<void> {
 
 function lawText(name: string, topic: string): string {
   const chapters = [
-    ['总则', [`为了规范${topic}工作，保障公民、法人和其他组织的合法权益，根据有关法律法规，结合实际，制定本规定。`, `本规定适用于本行政区域内的${topic}及其监督管理活动。`, `${topic}工作应当坚持党的领导，坚持以人民为中心，遵循依法、公开、便民的原则。`]],
-    ['职责分工', [`县级以上人民政府应当加强对${topic}工作的领导，将其纳入国民经济和社会发展规划。`, `有关主管部门按照各自职责，做好${topic}相关工作；乡镇人民政府、街道办事处应当予以配合。`]],
-    ['保障措施', [`各级人民政府应当将${topic}所需经费列入本级预算，并建立稳定的投入保障机制。`, `鼓励社会力量依法参与${topic}工作，对作出显著成绩的单位和个人按照国家有关规定给予表彰和奖励。`]],
-    ['法律责任', [`违反本规定，法律、行政法规已有处罚规定的，从其规定。`, `有关国家机关及其工作人员在${topic}工作中玩忽职守、滥用职权、徇私舞弊的，依法给予处分；构成犯罪的，依法追究刑事责任。`]],
+    [
+      '总则',
+      [
+        `为了规范${topic}工作，保障公民、法人和其他组织的合法权益，根据有关法律法规，结合实际，制定本规定。`,
+        `本规定适用于本行政区域内的${topic}及其监督管理活动。`,
+        `${topic}工作应当坚持党的领导，坚持以人民为中心，遵循依法、公开、便民的原则。`,
+      ],
+    ],
+    [
+      '职责分工',
+      [
+        `县级以上人民政府应当加强对${topic}工作的领导，将其纳入国民经济和社会发展规划。`,
+        `有关主管部门按照各自职责，做好${topic}相关工作；乡镇人民政府、街道办事处应当予以配合。`,
+      ],
+    ],
+    [
+      '保障措施',
+      [
+        `各级人民政府应当将${topic}所需经费列入本级预算，并建立稳定的投入保障机制。`,
+        `鼓励社会力量依法参与${topic}工作，对作出显著成绩的单位和个人按照国家有关规定给予表彰和奖励。`,
+      ],
+    ],
+    [
+      '法律责任',
+      [
+        `违反本规定，法律、行政法规已有处罚规定的，从其规定。`,
+        `有关国家机关及其工作人员在${topic}工作中玩忽职守、滥用职权、徇私舞弊的，依法给予处分；构成犯罪的，依法追究刑事责任。`,
+      ],
+    ],
     ['附则', [`本规定自公布之日起施行。`]],
   ] as const;
   let article = 0;
   const cn = '零一二三四五六七八九十';
-  const num = (k: number): string => (k <= 10 ? cn[k] : k < 20 ? `十${cn[k - 10]}` : `${cn[Math.floor(k / 10)]}十${k % 10 ? cn[k % 10] : ''}`);
+  const num = (k: number): string =>
+    k <= 10 ? cn[k] : k < 20 ? `十${cn[k - 10]}` : `${cn[Math.floor(k / 10)]}十${k % 10 ? cn[k % 10] : ''}`;
   let out = `<p class="ql-align-center"><strong>${name}</strong></p>`;
   chapters.forEach(([title, items], c) => {
     out += `<p class="ql-align-center"><strong>第${num(c + 1)}章\u3000${title}</strong></p>`;
@@ -118,7 +177,10 @@ async function seedMeetNews(db: Database, dataDir: string): Promise<void> {
   const rnd = seededRandom(3003);
   const counts: Record<number, number> = { 1: 26, 2: 14, 3: 17 };
   const pictures: string[] = [];
-  for (let i = 0; i < 6; i++) pictures.push(writePicture(dataDir, `content/session-${pad(i + 1)}.svg`, scenePicture(i + 5, '大会现场', 690, 360)));
+  for (let i = 0; i < 6; i++)
+    pictures.push(
+      writePicture(dataDir, `content/session-${pad(i + 1)}.svg`, scenePicture(i + 5, '大会现场', 690, 360)),
+    );
   for (const [catText, count] of Object.entries(counts)) {
     const category = Number(catText);
     const kind = MEET_NEWS[category];
@@ -148,7 +210,11 @@ async function seedDeputies(db: Database, dataDir: string): Promise<void> {
   let k = 0;
   let excellent = 0;
   for (const [position, name] of GROUPS.entries()) {
-    const group = await db.insertInto('deputy_groups').values({ name, position }).returning('id').executeTakeFirstOrThrow();
+    const group = await db
+      .insertInto('deputy_groups')
+      .values({ name, position })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const size = 5 + ((position * 3) % 4);
     for (let m = 0; m < size && k < DEPUTY_NAMES.length; m++, k++) {
       const who = DEPUTY_NAMES[k];
@@ -174,8 +240,16 @@ async function seedDeputies(db: Database, dataDir: string): Promise<void> {
 }
 
 async function seedOverview(db: Database, dataDir: string): Promise<void> {
-  const committee = writePicture(dataDir, 'content/structure-committee.svg', orgChart('青岚市人大常委会', STANDING_COMMITTEE_BODIES, 0));
-  const people = writePicture(dataDir, 'content/structure-special.svg', orgChart('青岚市人民代表大会专门委员会', SPECIAL_COMMITTEES, 1));
+  const committee = writePicture(
+    dataDir,
+    'content/structure-committee.svg',
+    orgChart('青岚市人大常委会', STANDING_COMMITTEE_BODIES, 0),
+  );
+  const people = writePicture(
+    dataDir,
+    'content/structure-special.svg',
+    orgChart('青岚市人民代表大会专门委员会', SPECIAL_COMMITTEES, 1),
+  );
   await db
     .insertInto('overview')
     .values([
@@ -203,7 +277,13 @@ async function seedOverview(db: Database, dataDir: string): Promise<void> {
 async function seedSearch(db: Database, dataDir: string): Promise<void> {
   await db
     .insertInto('search_keywords')
-    .values(SEARCH_KEYWORDS.map((name, position) => ({ name, position, img: writePicture(dataDir, `content/keyword-${pad(position + 1)}.svg`, roundIcon(position, name)) })))
+    .values(
+      SEARCH_KEYWORDS.map((name, position) => ({
+        name,
+        position,
+        img: writePicture(dataDir, `content/keyword-${pad(position + 1)}.svg`, roundIcon(position, name)),
+      })),
+    )
     .execute();
 }
 
@@ -215,4 +295,3 @@ export async function seedContent(db: Database, options: SeedOptions): Promise<v
   await seedOverview(db, options.dataDir);
   await seedSearch(db, options.dataDir);
 }
-

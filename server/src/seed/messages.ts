@@ -41,7 +41,11 @@ export async function seedMessages(db: Database): Promise<void> {
   const users = await db
     .selectFrom('users')
     .select(['id', 'account'])
-    .where('account', 'in', demoAccounts.map((a) => a.account))
+    .where(
+      'account',
+      'in',
+      demoAccounts.map((a) => a.account),
+    )
     .execute();
   const userIds = users.map((u) => u.id);
   // Oldest first, so message ids follow time and "newest first" is "highest id first".
@@ -59,7 +63,13 @@ export async function seedMessages(db: Database): Promise<void> {
     const createdAt = cityTime(new Date(at));
     const { id } = await db
       .insertInto('messages')
-      .values({ msg_type: item.type, msg_title: item.title, msg_content: paragraphs(item.title), created_at: createdAt, created_by: null })
+      .values({
+        msg_type: item.type,
+        msg_title: item.title,
+        msg_content: paragraphs(item.title),
+        created_at: createdAt,
+        created_by: null,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     inserted.push({ id, type: item.type });
@@ -70,7 +80,15 @@ export async function seedMessages(db: Database): Promise<void> {
     for (const messageId of ids) {
       await db
         .insertInto('message_inbox')
-        .values(userIds.map((userId) => ({ user_id: userId, message_id: messageId, msg_type: type, is_read: unread.has(messageId) ? 0 : 1, read_at: null })))
+        .values(
+          userIds.map((userId) => ({
+            user_id: userId,
+            message_id: messageId,
+            msg_type: type,
+            is_read: unread.has(messageId) ? 0 : 1,
+            read_at: null,
+          })),
+        )
         .execute();
     }
   }

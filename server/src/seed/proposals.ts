@@ -38,15 +38,39 @@ const STATUSES = [1, 2, 3, 6, 7, 8];
 
 export async function seedProposals(db: Database, options: SeedOptions): Promise<void> {
   const rnd = seededRandom(8802);
-  const wang = await db.selectFrom('users').select(['id', 'name', 'phone', 'address']).where('account', '=', 'wangjg').executeTakeFirstOrThrow();
-  const li = await db.selectFrom('persons').innerJoin('users', 'users.id', 'persons.user_id').select('persons.id').where('users.account', '=', 'lixy').executeTakeFirstOrThrow();
-  const others = await db.selectFrom('persons').select('id').where('user_id', 'is', null).orderBy('id').limit(30).execute();
+  const wang = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'phone', 'address'])
+    .where('account', '=', 'wangjg')
+    .executeTakeFirstOrThrow();
+  const li = await db
+    .selectFrom('persons')
+    .innerJoin('users', 'users.id', 'persons.user_id')
+    .select('persons.id')
+    .where('users.account', '=', 'lixy')
+    .executeTakeFirstOrThrow();
+  const others = await db
+    .selectFrom('persons')
+    .select('id')
+    .where('user_id', 'is', null)
+    .orderBy('id')
+    .limit(30)
+    .execute();
   const admin = await db.selectFrom('users').select('id').where('account', '=', 'admin').executeTakeFirstOrThrow();
 
   const dir = path.join(options.dataDir, 'media', 'upload');
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, 'seed-handling-1.png'), PICTURE);
-  await db.insertInto('files').values({ owner_id: admin.id, file_name: '现场照片.png', url: 'media/upload/seed-handling-1.png', mime: 'image/png', size: PICTURE.length }).execute();
+  await db
+    .insertInto('files')
+    .values({
+      owner_id: admin.id,
+      file_name: '现场照片.png',
+      url: 'media/upload/seed-handling-1.png',
+      mime: 'image/png',
+      size: PICTURE.length,
+    })
+    .execute();
 
   for (const kind of ['advice', 'case'] as const) {
     const titles = TITLES[kind];
@@ -75,7 +99,9 @@ export async function seedProposals(db: Database, options: SeedOptions): Promise
           team_org_name: signed ? '青岚市财政局' : '',
           supervise_org_name: signed ? '青岚市人大常委会城建环资工委' : '',
           assign_org_name: signed ? '青岚市人民政府办公厅' : '',
-          deal_content: handled ? '经研究，已将该事项列入年度重点工作，制定了实施方案，分三批推进，预计明年年底前全部完成。' : '',
+          deal_content: handled
+            ? '经研究，已将该事项列入年度重点工作，制定了实施方案，分三批推进，预计明年年底前全部完成。'
+            : '',
           supervise_contents: JSON.stringify(handled ? ['11月18日，城建环资工委赴现场督办。'] : []),
           appraise: status === 7 ? '办理及时，答复详实，成效明显。' : '',
           statisfaction: status === 7 ? '1' : '',
@@ -84,10 +110,25 @@ export async function seedProposals(db: Database, options: SeedOptions): Promise
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      const cosigners = [li.id, ...others.slice(rnd.int(0, 20), rnd.int(21, 28)).map((p) => p.id)].slice(0, 1 + (i % 8));
-      await db.insertInto('proposal_cosigners').values(cosigners.map((person_id, position) => ({ proposal_id: id, person_id, position }))).execute();
+      const cosigners = [li.id, ...others.slice(rnd.int(0, 20), rnd.int(21, 28)).map((p) => p.id)].slice(
+        0,
+        1 + (i % 8),
+      );
+      await db
+        .insertInto('proposal_cosigners')
+        .values(cosigners.map((person_id, position) => ({ proposal_id: id, person_id, position })))
+        .execute();
       if (handled) {
-        await db.insertInto('proposal_files').values({ proposal_id: id, role: 'deal_image', file_name: '现场照片.png', url: 'media/upload/seed-handling-1.png', position: 0 }).execute();
+        await db
+          .insertInto('proposal_files')
+          .values({
+            proposal_id: id,
+            role: 'deal_image',
+            file_name: '现场照片.png',
+            url: 'media/upload/seed-handling-1.png',
+            position: 0,
+          })
+          .execute();
       }
     }
   }

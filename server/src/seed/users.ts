@@ -16,10 +16,46 @@ export interface DemoAccount {
 // Listed in the README; one shared demo password so the seed hashes it once.
 export const DEMO_PASSWORD = 'Qinglan@2026';
 export const demoAccounts: DemoAccount[] = [
-  { account: 'wangjg', phone: '13905710001', password: DEMO_PASSWORD, name: '王建国', role: 'deputy', sex: '1', dept: '青岚市人大代表', business: '青岚港务集团总经理' },
-  { account: 'lixy', phone: '13905710002', password: DEMO_PASSWORD, name: '李秀英', role: 'deputy', sex: '2', dept: '青岚市人大代表', business: '东湖街道社区卫生服务中心主任' },
-  { account: 'chenj', phone: '13905710003', password: DEMO_PASSWORD, name: '陈静', role: 'staff', sex: '2', dept: '青岚市人大常委会代表工作室', business: '工作人员' },
-  { account: 'admin', phone: '13905710009', password: DEMO_PASSWORD, name: '系统管理员', role: 'admin', sex: '1', dept: '青岚市人大常委会办公厅', business: '管理员' },
+  {
+    account: 'wangjg',
+    phone: '13905710001',
+    password: DEMO_PASSWORD,
+    name: '王建国',
+    role: 'deputy',
+    sex: '1',
+    dept: '青岚市人大代表',
+    business: '青岚港务集团总经理',
+  },
+  {
+    account: 'lixy',
+    phone: '13905710002',
+    password: DEMO_PASSWORD,
+    name: '李秀英',
+    role: 'deputy',
+    sex: '2',
+    dept: '青岚市人大代表',
+    business: '东湖街道社区卫生服务中心主任',
+  },
+  {
+    account: 'chenj',
+    phone: '13905710003',
+    password: DEMO_PASSWORD,
+    name: '陈静',
+    role: 'staff',
+    sex: '2',
+    dept: '青岚市人大常委会代表工作室',
+    business: '工作人员',
+  },
+  {
+    account: 'admin',
+    phone: '13905710009',
+    password: DEMO_PASSWORD,
+    name: '系统管理员',
+    role: 'admin',
+    sex: '1',
+    dept: '青岚市人大常委会办公厅',
+    business: '管理员',
+  },
 ];
 
 export async function seedUsers(db: Database): Promise<void> {

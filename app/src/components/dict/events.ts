@@ -33,5 +33,7 @@ export function onDictPicked(types: readonly string[], fn: (payload: DictPicked)
 
 /** Takes person choices for the life of the calling component. */
 export function onSelectedUsers(fn: (list: PersonRecord[]) => void): () => void {
-  return onAppEvent(UPDATE_SELECTED_USER, (payload: SelectedUsers) => fn(Array.isArray(payload?.selectedUserList) ? payload.selectedUserList : []));
+  return onAppEvent(UPDATE_SELECTED_USER, (payload: SelectedUsers) =>
+    fn(Array.isArray(payload?.selectedUserList) ? payload.selectedUserList : []),
+  );
 }

@@ -10,7 +10,16 @@
  * The fetch function gets the page number (from 1) and the size (10) and resolves with `{ records, pages }`;
  * `pageOf(envelope)` reads that from a reply whose `data` may be null or half filled.
  */
-import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
+import {
+  computed,
+  getCurrentScope,
+  onScopeDispose,
+  ref,
+  shallowRef,
+  type ComputedRef,
+  type Ref,
+  type ShallowRef,
+} from 'vue';
 import { objectsOf } from '../../utils/reply';
 
 export type PagedStatus = 'idle' | 'loading' | 'done' | 'error';
@@ -42,7 +51,8 @@ export function pullText(distance: number, headHeight: number): string {
 export function pageOf<T = any>(reply: { data?: unknown } | null | undefined): PageReply<T> {
   const data = reply && typeof reply === 'object' ? (reply.data as Record<string, unknown> | null | undefined) : null;
   const records = data ? objectsOf<T>(data.records) : [];
-  const pages = data && Number.isFinite(Number(data.pages)) && data.pages !== null && data.pages !== '' ? Number(data.pages) : 0;
+  const pages =
+    data && Number.isFinite(Number(data.pages)) && data.pages !== null && data.pages !== '' ? Number(data.pages) : 0;
   return { records, pages };
 }
 

@@ -22,7 +22,10 @@ export function parseSelectedIds(text: string | undefined): Id[] {
 
 /** Groups keeping only persons whose name holds the keyword; the persons are copies, empty groups stay. */
 export function filterGroups(groups: PersonGroup[], keyword: string): PersonGroup[] {
-  return groups.map((g) => ({ ...g, data: g.data.filter((p) => !keyword || String(p.name ?? '').includes(keyword)).map((p) => ({ ...p })) }));
+  return groups.map((g) => ({
+    ...g,
+    data: g.data.filter((p) => !keyword || String(p.name ?? '').includes(keyword)).map((p) => ({ ...p })),
+  }));
 }
 
 /**

@@ -27,7 +27,21 @@ export function sanitizeHtml(html: unknown): string {
   // Without a DOM to clean it in, the markup is shown as text rather than trusted.
   if (!DOMPurify.isSupported) return escapeHtml(String(html));
   return purifier().sanitize(String(html), {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'base', 'meta', 'link'],
+    FORBID_TAGS: [
+      'style',
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'iframe',
+      'frame',
+      'object',
+      'embed',
+      'base',
+      'meta',
+      'link',
+    ],
     FORBID_ATTR: ['srcdoc', 'formaction', 'action'],
     ALLOW_DATA_ATTR: false,
   });

@@ -25,13 +25,19 @@ export function createGesturePad(unit: number, wrap: (s: PadState) => PadState =
   const cell = 200 * unit;
   const radius = 60 * unit;
   const state: PadState = wrap({
-    points: Array.from({ length: 9 }, (_, i) => ({ n: i + 1, x: (i % 3) * cell + cell / 2, y: Math.floor(i / 3) * cell + cell / 2, lit: false })),
+    points: Array.from({ length: 9 }, (_, i) => ({
+      n: i + 1,
+      x: (i % 3) * cell + cell / 2,
+      y: Math.floor(i / 3) * cell + cell / 2,
+      lit: false,
+    })),
     segments: [],
     sequence: [],
   });
   let open: { segment: Segment; x: number; y: number } | null = null;
 
-  const hit = (x: number, y: number): PadPoint | undefined => state.points.find((p) => Math.hypot(x - p.x, y - p.y) <= radius);
+  const hit = (x: number, y: number): PadPoint | undefined =>
+    state.points.find((p) => Math.hypot(x - p.x, y - p.y) <= radius);
 
   const stretch = (s: { segment: Segment; x: number; y: number }, x: number, y: number) => {
     s.segment.width = Math.hypot(x - s.x, y - s.y);

@@ -10,7 +10,11 @@ interface SwiperHandle {
   width(): number;
 }
 
-export function useTabMeasure(tabs: TabIndicator, strip: Ref<StripHandle | null>, swiper: Ref<SwiperHandle | null>): void {
+export function useTabMeasure(
+  tabs: TabIndicator,
+  strip: Ref<StripHandle | null>,
+  swiper: Ref<SwiperHandle | null>,
+): void {
   const measure = async (): Promise<Measurements> => {
     // One frame so the layout of the first render is there to read.
     await new Promise((r) => requestAnimationFrame(r));

@@ -1,7 +1,13 @@
 // Which endpoint each article type reads, and the unread-count rule of messages.
 import { ref, shallowRef } from 'vue';
 import {
-  getActivityByIdToInfo, getAppMeetNewsDetails, getDeputyInfoById, getLawDetailById, getMsgDetailById, getNewsDetailById, getWorkNewsDetailById,
+  getActivityByIdToInfo,
+  getAppMeetNewsDetails,
+  getDeputyInfoById,
+  getLawDetailById,
+  getMsgDetailById,
+  getNewsDetailById,
+  getWorkNewsDetailById,
 } from '../../basehttp/api';
 import { useMessageStore } from '../../store';
 

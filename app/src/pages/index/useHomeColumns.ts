@@ -34,7 +34,6 @@ export interface LawLevelEntry {
   value: string;
 }
 
-
 /** Banners of the tab, fetched again before every page of it, and the news of one type. */
 function useNewsColumn(fetchBanners: () => Promise<{ data: unknown }>, typeCode: () => number) {
   const banners = shallowRef<Record<string, unknown>[]>([]);
@@ -64,7 +63,8 @@ export function useHomeColumns() {
   const laws = usePagedList(async (current, size) => {
     const withLevels = levelsToo;
     levelsToo = true;
-    if (withLevels) levels.value = [{ id: 'all', label: '默认', value: '' }, ...objectsOf<LawLevelEntry>((await getLevel()).data)];
+    if (withLevels)
+      levels.value = [{ id: 'all', label: '默认', value: '' }, ...objectsOf<LawLevelEntry>((await getLevel()).data)];
     const level = levels.value[levelIndex.value];
     return pageOf(await getAppLawPage({ current, size, value: level ? (level.value ?? '') : '' }));
   });

@@ -7,7 +7,9 @@ import { buildSuggestion, type Suggestion } from '../../utils/html';
 export function namesOf(reply: { data?: any } | null | undefined): string[] {
   const list = reply?.data?.list;
   if (!Array.isArray(list)) return [];
-  return list.map((r) => (r && typeof r === 'object' ? r.name : null)).filter((n): n is string => typeof n === 'string');
+  return list
+    .map((r) => (r && typeof r === 'object' ? r.name : null))
+    .filter((n): n is string => typeof n === 'string');
 }
 
 export async function fetchSuggestions(text: string): Promise<Suggestion[]> {

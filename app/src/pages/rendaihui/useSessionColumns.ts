@@ -11,7 +11,6 @@ export const SESSION_TABS = [
   { id: '20004', title: '代表名册', value: 4 },
 ] as const;
 
-
 export function useRoll() {
   const deputies = shallowRef<Record<string, any>[]>([]);
   const groups = shallowRef<Record<string, any>[]>([]);

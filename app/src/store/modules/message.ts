@@ -25,7 +25,8 @@ export const countOf = (num: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-const sameType = (entry: NotReadEntry, msgType: unknown): boolean => entry != null && String(entry.msgType) === String(msgType);
+const sameType = (entry: NotReadEntry, msgType: unknown): boolean =>
+  entry != null && String(entry.msgType) === String(msgType);
 
 /**
  * Unread counts of the message categories. Pinia has no mutations: `setNotRead`, `setNotReadNum` and

@@ -21,7 +21,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('read_at', 'text')
     .addPrimaryKeyConstraint('message_inbox_pk', ['user_id', 'message_id'])
     .execute();
-  await db.schema.createIndex('message_inbox_list').on('message_inbox').columns(['user_id', 'msg_type', 'message_id']).execute();
+  await db.schema
+    .createIndex('message_inbox_list')
+    .on('message_inbox')
+    .columns(['user_id', 'msg_type', 'message_id'])
+    .execute();
   await db.schema.createIndex('message_inbox_message').on('message_inbox').column('message_id').execute();
 }
 

@@ -43,7 +43,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('issuing_authority', 'text', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
     .execute();
-  await db.schema.createIndex('laws_level_date').on('laws').columns(['level', 'release_date desc', 'id desc']).execute();
+  await db.schema
+    .createIndex('laws_level_date')
+    .on('laws')
+    .columns(['level', 'release_date desc', 'id desc'])
+    .execute();
   await db.schema.createIndex('laws_date').on('laws').columns(['release_date desc', 'id desc']).execute();
 
   await db.schema
@@ -57,7 +61,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('image_url', 'text')
     .addColumn('detail_info', 'text', (c) => c.notNull().defaultTo(''))
     .execute();
-  await db.schema.createIndex('meet_news_category_time').on('meet_news').columns(['category', 'publish_time desc', 'id desc']).execute();
+  await db.schema
+    .createIndex('meet_news_category_time')
+    .on('meet_news')
+    .columns(['category', 'publish_time desc', 'id desc'])
+    .execute();
 
   await db.schema
     .createTable('deputy_groups')
@@ -110,7 +118,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const t of ['search_keywords', 'overview_persons', 'overview', 'deputies', 'deputy_groups', 'meet_news', 'laws', 'law_levels', 'news_banners', 'news']) {
+  for (const t of [
+    'search_keywords',
+    'overview_persons',
+    'overview',
+    'deputies',
+    'deputy_groups',
+    'meet_news',
+    'laws',
+    'law_levels',
+    'news_banners',
+    'news',
+  ]) {
     await db.schema.dropTable(t).execute();
   }
 }

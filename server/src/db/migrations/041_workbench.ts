@@ -76,7 +76,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('url', 'text', (c) => c.notNull())
     .addColumn('position', 'integer', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('proposal_files_proposal').on('proposal_files').columns(['proposal_id', 'role']).execute();
+  await db.schema
+    .createIndex('proposal_files_proposal')
+    .on('proposal_files')
+    .columns(['proposal_id', 'role'])
+    .execute();
 
   await db.schema
     .createTable('menu_settings')

@@ -116,7 +116,13 @@ export function createHttp(deps: HttpDeps) {
     throw statusValue(reply.status);
   }
 
-  async function send<T = unknown>(path: string, data?: unknown, method: Method = 'GET', isLogin = false, noLoading = false): Promise<T> {
+  async function send<T = unknown>(
+    path: string,
+    data?: unknown,
+    method: Method = 'GET',
+    isLogin = false,
+    noLoading = false,
+  ): Promise<T> {
     if (!noLoading) deps.ui.showLoading('请求中');
     const payload = getPayload(data);
     const verb = String(method || 'GET').toUpperCase();
@@ -172,7 +178,11 @@ export function createHttp(deps: HttpDeps) {
     let reply: Reply;
     try {
       // The browser writes the multipart Content-Type with its boundary.
-      reply = await exchange(getUrl(path), { method: 'POST', headers: { Authorization: authorization(path, isLogin) }, body: form });
+      reply = await exchange(getUrl(path), {
+        method: 'POST',
+        headers: { Authorization: authorization(path, isLogin) },
+        body: form,
+      });
     } catch (err) {
       throw new ConnectionError(err);
     }
@@ -181,7 +191,7 @@ export function createHttp(deps: HttpDeps) {
   }
 
   const nameOf = (file: LocalFile, fallback: string): string =>
-    typeof file === 'string' ? (file.split(/[\\/]/).pop() || fallback) : file instanceof File ? file.name : fallback;
+    typeof file === 'string' ? file.split(/[\\/]/).pop() || fallback : file instanceof File ? file.name : fallback;
 
   /** Uploads one local file in the field "file"; `data` is accepted and not sent. */
   async function updateFile<T = unknown>(path: string, file: LocalFile, _data?: unknown, isLogin = false): Promise<T> {
@@ -197,7 +207,12 @@ export function createHttp(deps: HttpDeps) {
   }
 
   /** Uploads several local files in one request, each under its own field name. */
-  async function updateFiles<T = unknown>(path: string, files: FileEntry[], _data?: unknown, isLogin = false): Promise<T> {
+  async function updateFiles<T = unknown>(
+    path: string,
+    files: FileEntry[],
+    _data?: unknown,
+    isLogin = false,
+  ): Promise<T> {
     const form = new FormData();
     try {
       for (const f of files) form.append(f.name, await readFile(f.uri), nameOf(f.uri, f.name));
@@ -209,7 +224,14 @@ export function createHttp(deps: HttpDeps) {
 
   /** Settings record of the single-file upload control; performs no request. */
   function updateFileAll(page: unknown, path: string, size = 20, isLogin = false): UploadSettings {
-    return { cuWebview: page, url: getUrl(path), name: 'file', size, debug: true, header: { Authorization: authorization(path, isLogin) } };
+    return {
+      cuWebview: page,
+      url: getUrl(path),
+      name: 'file',
+      size,
+      debug: true,
+      header: { Authorization: authorization(path, isLogin) },
+    };
   }
 
   const getRoutePath = (): string => deps.nav.routePath().replace(/^\//, '');

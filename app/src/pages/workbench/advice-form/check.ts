@@ -4,7 +4,8 @@ export type ProposalKind = 'advice' | 'case';
 
 export const kindWord = (kind: ProposalKind): string => (kind === 'advice' ? '建议' : '议案');
 
-export const listPageOf = (kind: ProposalKind): string => (kind === 'advice' ? '/pages/workbench/advice/advice' : '/pages/workbench/case/case');
+export const listPageOf = (kind: ProposalKind): string =>
+  kind === 'advice' ? '/pages/workbench/advice/advice' : '/pages/workbench/case/case';
 
 export interface CheckedFields {
   type: unknown;

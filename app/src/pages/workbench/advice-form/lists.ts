@@ -30,17 +30,27 @@ export function followUpTabs(kind: ProposalKind): { id: string; title: string; s
 export function listQuery(kind: ProposalKind, statusId: string, current: number, size: number): ProposalListQuery {
   const status = statusId === '-1' ? {} : { status: statusId };
   const page = { current, size };
-  return kind === 'advice' ? { page, proposal: { pageType: 10, ...status } } : { page, billVO: { pageType: '10', ...status } };
+  return kind === 'advice'
+    ? { page, proposal: { pageType: 10, ...status } }
+    : { page, billVO: { pageType: '10', ...status } };
 }
 
 export function proposalFetcher(kind: ProposalKind, statusId: string): PageFetcher<ProposalRow> {
   const fetch = kind === 'advice' ? wb.getAdviceList : wb.getCaseList;
-  return async (current, size) => ((await fetch(listQuery(kind, statusId, current, size))).data as ProposalPage | null)?.data;
+  return async (current, size) =>
+    ((await fetch(listQuery(kind, statusId, current, size))).data as ProposalPage | null)?.data;
 }
 
 export function rowTarget(kind: ProposalKind, mode: string, id: ProposalRow['id']): string {
   const review = mode === REVIEW_MODE;
-  const page = kind === 'advice' ? (review ? 'advice/audit-advice' : 'advice/advice-detail') : review ? 'case/audit-case' : 'case/case-detail';
+  const page =
+    kind === 'advice'
+      ? review
+        ? 'advice/audit-advice'
+        : 'advice/advice-detail'
+      : review
+        ? 'case/audit-case'
+        : 'case/case-detail';
   return `/pages/workbench/${page}?id=${encodeURIComponent(String(id))}`;
 }
 
