@@ -8,7 +8,7 @@ import { createPageInstance, setVisible, unloadPage } from '../src/runtime/page'
 import { installPlatform } from '../src/platform';
 import { createStorage, type StorageBackend } from '../src/platform/storage';
 import { $Request } from '../src/basehttp/request';
-import { readUserInfo, refreshGlobalUser } from '../src/utils/user';
+import { readUserInfo, refreshGlobalUser } from '../src/services/user';
 
 describe('funcHiddenPhoneCenter', () => {
   it.each([

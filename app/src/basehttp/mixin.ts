@@ -1,6 +1,5 @@
 import { getCurrentInstance, onUnmounted } from 'vue';
-import { onHide } from '../runtime/lifecycle';
-import { showToast } from '../runtime/ui';
+import { onHide, showToast } from '../runtime';
 
 /** A text of exactly 11 digits keeps its first three and last four; anything else comes back unchanged. */
 export function funcHiddenPhoneCenter<T>(text: T): T | string {

@@ -18,6 +18,8 @@ export {
   hideLoading,
   showModal,
   showActionSheet,
+  previewImages,
+  type PreviewOptions,
   type ToastOptions,
   type ToastIcon,
   type ModalOptions,
@@ -37,3 +39,4 @@ export {
 } from './stack';
 export type { PageInstance, NavButtonTap } from './page';
 export { pageUrl } from './url';
+export { default as BackArrow } from './BackArrow.vue';

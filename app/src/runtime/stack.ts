@@ -1,5 +1,5 @@
 import { shallowRef, triggerRef } from 'vue';
-import { ENTRY_PATH, LOGIN_PATH, findPage, tabPages, type PageEntry } from '../pages';
+import { ENTRY_PATH, LOGIN_PATH, findPage, tabPages, type PageEntry } from '../registry';
 import { defaultTitle } from '../config';
 import { EventChannel } from './events';
 import { createPageInstance, fire, setVisible, unloadPage, type PageInstance } from './page';

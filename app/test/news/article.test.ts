@@ -5,7 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createPageInstance, fire } from '../../src/runtime/page';
 import { PAGE_KEY } from '../../src/runtime/lifecycle';
-import { findPage } from '../../src/pages';
+import { findPage } from '../../src/registry';
 import { useMessageStore } from '../../src/store';
 
 const { replies, calls, reply, failing } = vi.hoisted(() => {

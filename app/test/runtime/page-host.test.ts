@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 
 // A small registry of test screens (screens.ts) that record what the runtime tells them.
-vi.mock('../../src/pages', () => {
+vi.mock('../../src/registry', () => {
   const load = (name: string) => () => import('./screens').then((m) => ({ default: m.screen(name) }));
   const pages = [
     { path: '/pages/logo/guidePage', titleBar: 'custom', quits: true, load: load('guide') },

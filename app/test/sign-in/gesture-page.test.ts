@@ -17,7 +17,7 @@ vi.mock('../../src/runtime', () => ({
   hideToast: vi.fn(),
 }));
 vi.mock('../../src/basehttp/mixin', () => ({ mixinPage: () => ({}), funcHiddenPhoneCenter: (p: string) => p }));
-vi.mock('../../src/utils/user', () => ({ readUserInfo: () => ({ phone: '13905710001' }) }));
+vi.mock('../../src/services/user', () => ({ readUserInfo: () => ({ phone: '13905710001' }) }));
 
 import LogoGesture from '../../src/pages/logo/logo/logoGesture.vue';
 

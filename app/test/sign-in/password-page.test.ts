@@ -16,7 +16,7 @@ const app = vi.hoisted(() => ({ initMessage: vi.fn(async () => {}) }));
 vi.mock('../../src/runtime', () => ({ $Redirect: rt.nav, showToast: rt.showToast, hideToast: rt.hideToast }));
 vi.mock('../../src/basehttp/request', () => ({ $Request: req }));
 vi.mock('../../src/context', () => ({ useApplication: () => app }));
-vi.mock('../../src/components/sign-in/session', () => session);
+vi.mock('../../src/services/session', () => session);
 
 import Logo from '../../src/pages/logo/logo/logo.vue';
 

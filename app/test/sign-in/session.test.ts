@@ -12,7 +12,7 @@ vi.mock('../../src/basehttp/request', () => ({ $Request: { getUserInfo: api.getU
 import { installPlatform, platform } from '../../src/platform';
 import { createStorage, localStorageBackend } from '../../src/platform/storage';
 import { webTokenStore } from '../../src/platform/token';
-import { completeSignIn, signOut, useCodeCountdown } from '../../src/components/sign-in/session';
+import { completeSignIn, signOut, useCodeCountdown } from '../../src/services/session';
 import { avatarOf, sexLabel } from '../../src/components/profile/profile';
 
 let clientId: string | null = null;

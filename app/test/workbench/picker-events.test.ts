@@ -7,7 +7,7 @@ import { createStorage, type StorageBackend } from '../../src/platform/storage';
 import { createHttp, installHttp } from '../../src/basehttp/Request/Http';
 import { APPLICATION_KEY } from '../../src/context';
 import { appEvents } from '../../src/runtime';
-import { DICT_PICKED, UPDATE_SELECTED_USER, onDictPicked, type DictPicked } from '../../src/components/dict/events';
+import { DICT_PICKED, UPDATE_SELECTED_USER, onDictPicked, type DictPicked } from '../../src/services/picker-events';
 import AdviceForm from '../../src/pages/workbench/advice-form/advice-form.vue';
 
 beforeAll(async () => {

@@ -1,4 +1,4 @@
-import type { PersonRecord } from '../dict/events';
+import type { PersonRecord } from '../../services/picker-events';
 import type { PersonGroup } from '../person-picker/picker';
 
 export const HEAD_HEIGHT = 32;

@@ -1,4 +1,4 @@
-import type { PersonRecord } from '../dict/events';
+import type { PersonRecord } from '../../services/picker-events';
 
 export interface PersonGroup {
   letter?: string;

@@ -1,4 +1,4 @@
-import { pageUrl } from '../../runtime/url';
+import { pageUrl } from '../../runtime';
 
 export const ARTICLE_PATH = '/pages/article/article';
 

@@ -21,12 +21,6 @@ export const ARTICLE_ENDPOINTS: Record<string, (id: string) => Promise<{ data: u
   '7': getMsgDetailById,
 };
 
-export const FONT_SIZES = [
-  { id: '01', name: '小号', value: 'small' },
-  { id: '02', name: '中号', value: 'middle' },
-  { id: '03', name: '大号', value: 'big' },
-] as const;
-
 /** The server says the message is read now: 1 as a number or as text. */
 export const isReadNow = (v: unknown): boolean => v === 1 || v === '1';
 

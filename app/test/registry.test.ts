@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findPage, pages, tabBar, tabPages } from '../src/pages';
+import { findPage, pages, tabBar, tabPages } from '../src/registry';
 
 describe('page registry', () => {
   it('holds 52 unique paths, the reset page once', () => {

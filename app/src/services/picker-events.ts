@@ -1,4 +1,4 @@
-import { onAppEvent } from '../../runtime';
+import { onAppEvent } from '../runtime';
 
 export const DICT_PICKED = 'dictPicked';
 export const UPDATE_SELECTED_USER = 'updateSelectedUser';

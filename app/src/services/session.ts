@@ -1,8 +1,8 @@
 import { onUnmounted, ref } from 'vue';
-import { addCid } from '../../basehttp/api';
-import { platform } from '../../platform';
-import { $Redirect } from '../../runtime';
-import { refreshGlobalUser } from '../../utils/user';
+import { addCid } from '../basehttp/api';
+import { platform } from '../platform';
+import { $Redirect } from '../runtime';
+import { refreshGlobalUser } from './user';
 
 export const HOME_TAB = '/pages/index/index';
 
