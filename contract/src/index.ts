@@ -6,3 +6,5 @@ export * from './content.ts';
 export * from './dict.ts';
 export * from './workbench.ts';
 export * from './proposals.ts';
+export * from './contacts.ts';
+export * from './stations.ts';

@@ -6,6 +6,7 @@ import type { WorkbenchTables } from './tables/workbench.ts';
 import type { ProposalTables } from './tables/proposals.ts';
 import type { MessageTables } from './tables/messages.ts';
 import type { ContentTables } from './tables/content.ts';
+import type { StationTables } from './tables/stations.ts';
 
 export type DB = CoreTables &
   DictTables &
@@ -13,4 +14,5 @@ export type DB = CoreTables &
   ProposalTables &
   AuthTables &
   MessageTables &
-  ContentTables;
+  ContentTables &
+  StationTables;

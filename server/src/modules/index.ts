@@ -15,6 +15,8 @@ import overview from './overview.ts';
 import session from './session.ts';
 import deputies from './deputies.ts';
 import search from './search.ts';
+import contacts from './contacts.ts';
+import stations from './stations.ts';
 
 // Each area registers its routes below /api; add one line per area.
 export const modules: FastifyPluginAsync[] = [
@@ -35,4 +37,6 @@ export const modules: FastifyPluginAsync[] = [
   session,
   deputies,
   search,
+  contacts,
+  stations,
 ];

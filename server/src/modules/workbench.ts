@@ -38,7 +38,12 @@ const DEPUTY_MENU: MenuEntry[] = [
     path: '/pages/work/work-summary/work-summary',
   },
   { key: 'contact', name: '通讯录', icon: 'static/workbench/contact.svg', path: '/pages/contact/contact' },
-  { key: 'station', name: '联络站', icon: 'static/workbench/station.svg', path: '/pages/contactstation/station-list' },
+  {
+    key: 'station',
+    name: '联络站',
+    icon: 'static/workbench/station.svg',
+    path: '/pages/contactstation/contactstation',
+  },
 ];
 const REVIEW_MENU: MenuEntry[] = [
   {

@@ -5,6 +5,7 @@ import { seedPersons } from './persons.ts';
 import { seedProposals } from './proposals.ts';
 import { seedMessages } from './messages.ts';
 import { seedContent } from './content.ts';
+import { seedContacts, seedStations } from './stations.ts';
 
 export interface SeedOptions {
   dataDir: string;
@@ -15,7 +16,16 @@ export interface SeedOptions {
 type AreaSeed = (db: Database, options: SeedOptions) => Promise<void>;
 
 // Areas in order; later areas may read what earlier ones wrote.
-const areas: AreaSeed[] = [seedUsers, seedDict, seedPersons, seedProposals, seedMessages, seedContent];
+const areas: AreaSeed[] = [
+  seedUsers,
+  seedDict,
+  seedPersons,
+  seedProposals,
+  seedMessages,
+  seedContent,
+  seedContacts,
+  seedStations,
+];
 
 /** Seeds an empty database; returns false when it already holds data. */
 export async function seedIfEmpty(db: Database, options: SeedOptions): Promise<boolean> {

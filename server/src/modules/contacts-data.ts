@@ -1,0 +1,79 @@
+import { sql } from 'kysely';
+import type { AddressBookGroup, AddressBookReply, ContactCard } from '@qinglan/contract';
+import type { Database } from '../db/index.ts';
+
+export interface AddressBookFilter {
+  /** Part of a name, already trimmed; empty for everyone. */
+  name: string;
+  groupId: number | null;
+}
+
+/** A LIKE pattern matching `text` anywhere, its own wildcards taken literally (escape character "\"). */
+export const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+function people(db: Database) {
+  return db
+    .selectFrom('persons as p')
+    .leftJoin('contact_cards as c', 'c.person_id', 'p.id')
+    .leftJoin('deputy_groups as g', 'g.id', 'c.group_id');
+}
+
+/** The address book grouped by initial letter, A to Z with "#" last, and the number of persons found. */
+export async function addressBook(db: Database, f: AddressBookFilter): Promise<AddressBookReply> {
+  let q = people(db);
+  if (f.name) q = q.where(sql<boolean>`${sql.ref('p.name')} like ${containing(f.name)} escape '\\'`);
+  if (f.groupId !== null) q = q.where('c.group_id', '=', f.groupId);
+  const rows = await q
+    .select(['p.id', 'p.name', 'p.head_url', 'p.initial', 'g.name as group_name', 'c.team_post'])
+    .orderBy('p.initial')
+    .orderBy('p.pinyin')
+    .orderBy('p.id')
+    .execute();
+  const groups = new Map<string, AddressBookGroup>();
+  for (const r of rows) {
+    let group = groups.get(r.initial);
+    if (!group) groups.set(r.initial, (group = { letter: r.initial, data: [] }));
+    group.data.push({
+      id: r.id,
+      name: r.name,
+      headUrl: r.head_url,
+      teamOrganName: r.group_name ?? '',
+      teamPostStr: r.team_post ?? '',
+    });
+  }
+  const data = [...groups.values()].sort((a, b) =>
+    a.letter === '#' ? 1 : b.letter === '#' ? -1 : a.letter.localeCompare(b.letter),
+  );
+  return { data, total: rows.length };
+}
+
+/** One person's card; null when there is no such person. */
+export async function contactCard(db: Database, personId: number): Promise<ContactCard | null> {
+  const r = await people(db)
+    .leftJoin('dict_items as s', (j) => j.onRef('s.item_key', '=', 'p.sex').on('s.type', '=', 'sex_type'))
+    .select([
+      'p.id',
+      'p.name',
+      'p.head_url',
+      'g.name as group_name',
+      'c.team_post',
+      's.label as sex_label',
+      'c.phone',
+      'c.education',
+      'c.major',
+    ])
+    .where('p.id', '=', personId)
+    .executeTakeFirst();
+  if (!r) return null;
+  return {
+    id: r.id,
+    name: r.name,
+    headUrl: r.head_url,
+    teamOrganName: r.group_name ?? '',
+    teamPostStr: r.team_post ?? '',
+    sexStr: r.sex_label ?? '',
+    phone: r.phone ?? '',
+    highestEducationStr: r.education ?? '',
+    major: r.major ?? '',
+  };
+}
