@@ -14,6 +14,8 @@ interface ImportMetaEnv {
   readonly VITE_HTTP_TIMEOUT?: string;
   readonly VITE_FINGERPRINT_CHALLENGE?: string;
   readonly VITE_UPDATE_PUBLIC_KEY?: string;
+  readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_MAP_TILE_ATTRIBUTION?: string;
 }
 
 declare module '*.vue' {

@@ -54,3 +54,10 @@ export const fingerprintChallenge = env.VITE_FINGERPRINT_CHALLENGE || '520131';
 
 /** Public key that signs app update packages. */
 export const updatePublicKey = env.VITE_UPDATE_PUBLIC_KEY || '';
+
+/**
+ * Map tiles, a template such as "https://tiles.example/{z}/{x}/{y}.png" of a server drawing gcj02 tiles.
+ * Empty: maps show a plain background with their markers.
+ */
+export const mapTileUrl = env.VITE_MAP_TILE_URL || '';
+export const mapTileAttribution = env.VITE_MAP_TILE_ATTRIBUTION || '';
