@@ -4,6 +4,32 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
 
+// Import boundaries of the app, one list per folder (a file gets the union of the lists that apply to it).
+const boundary = (group, message) => ({ group, message });
+const NO_PAGES = boundary(['**/pages/**', '**/registry'], 'Only the registry and pages import pages.');
+const RUNTIME_INDEX = boundary(['**/runtime/*', '!**/runtime/index'], 'Import the runtime through its index.');
+const DEVICE = boundary(['@capacitor/*', '@capacitor-*/**', 'capacitor-*'], 'Device services go through platform/.');
+const PURE = boundary(
+  ['**/basehttp/**', '**/platform', '**/platform/**', '**/runtime', '**/runtime/**', '**/services/**'],
+  'utils/ holds pure helpers: no server, device, storage or runtime.',
+);
+const PURE_PACKAGES = ['vue', 'pinia', 'vant'].map((name) => ({ name, message: PURE.message }));
+const importRules = (patterns, paths = []) => ({ 'no-restricted-imports': ['error', { patterns, paths }] });
+
+// Page and picture addresses have one builder each: pageUrl (runtime) and imageAt (utils/html).
+const IMAGE_HOST = '/^image(Url|Host|Base)$/';
+const handBuilt = [
+  ...['TemplateElement[value.raw=/(^|\\/)pages\\/[\\w/-]*\\?/]', 'Literal[value=/(^|\\/)pages\\/[\\w/-]*\\?/]'].map(
+    (selector) => ({ selector, message: 'Build a page address with pageUrl(path, query).' }),
+  ),
+  ...[
+    `TemplateLiteral > Identifier[name=${IMAGE_HOST}]`,
+    `TemplateLiteral > MemberExpression[property.name=${IMAGE_HOST}]`,
+    `BinaryExpression[operator='+'] > Identifier[name=${IMAGE_HOST}]`,
+    `BinaryExpression[operator='+'] > MemberExpression[property.name=${IMAGE_HOST}]`,
+  ].map((selector) => ({ selector, message: 'Build a picture address with imageAt(host, path).' })),
+];
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'test-results/**', 'bench/results/**'] },
   js.configs.recommended,
@@ -23,4 +49,17 @@ export default tseslint.config(
       'no-empty-pattern': 'off',
     },
   },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-syntax': ['error', ...handBuilt],
+      'vue/no-restricted-syntax': ['error', ...handBuilt],
+    },
+  },
+  { files: ['app/src/**/*.{ts,vue}'], rules: importRules([DEVICE]) },
+  { files: ['app/src/{components,services,basehttp,store}/**/*.{ts,vue}'], rules: importRules([DEVICE, NO_PAGES]) },
+  { files: ['app/src/pages/**/*.{ts,vue}'], rules: importRules([DEVICE, RUNTIME_INDEX]) },
+  { files: ['app/src/components/**/*.{ts,vue}'], rules: importRules([DEVICE, NO_PAGES, RUNTIME_INDEX]) },
+  { files: ['app/src/utils/**/*.ts'], rules: importRules([DEVICE, NO_PAGES, PURE], PURE_PACKAGES) },
+  { files: ['app/src/platform/**/*.ts'], rules: importRules([NO_PAGES]) },
 );

@@ -13,7 +13,12 @@ const req = vi.hoisted(() => ({ pswLogin: vi.fn() }));
 const session = vi.hoisted(() => ({ completeSignIn: vi.fn(async (_t: string, before?: () => void) => before?.()) }));
 const app = vi.hoisted(() => ({ initMessage: vi.fn(async () => {}) }));
 
-vi.mock('../../src/runtime', () => ({ $Redirect: rt.nav, showToast: rt.showToast, hideToast: rt.hideToast }));
+vi.mock('../../src/runtime', async () => ({
+  $Redirect: rt.nav,
+  showToast: rt.showToast,
+  hideToast: rt.hideToast,
+  pageUrl: (await import('../../src/runtime/url')).pageUrl,
+}));
 vi.mock('../../src/basehttp/request', () => ({ $Request: req }));
 vi.mock('../../src/context', () => ({ useApplication: () => app }));
 vi.mock('../../src/services/session', () => session);

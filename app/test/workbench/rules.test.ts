@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dictEntries, optionsDescending } from '../../src/components/dict/order';
-import { checkForm, dropPicture, fullUrl } from '../../src/pages/workbench/advice-form/check';
+import { checkForm, dropPicture } from '../../src/pages/workbench/advice-form/check';
+import { portraitOf } from '../../src/components/person-picker/picker';
 import { PaneMemory, followUpTabs, listQuery, rowTarget } from '../../src/pages/workbench/advice-form/lists';
 import { moveRow } from '../../src/pages/workbench/menu-events';
 
@@ -56,10 +57,12 @@ describe('pictures and files', () => {
     expect(dropPicture(records, { name: 'b.png' })).toBe(records);
   });
 
-  it('opens full addresses as they are and server paths below the Image host', () => {
-    expect(fullUrl('http://h', 'media/upload/a.pdf')).toBe('http://h/media/upload/a.pdf');
-    expect(fullUrl('http://h', 'https://cdn/a.pdf')).toBe('https://cdn/a.pdf');
-  });
+  it.each([
+    ['media/a.png', 'http://h/media/a.png'],
+    ['https://cdn/a.png', 'https://cdn/a.png'],
+    ['', '/static/logo.png'],
+    [null, '/static/logo.png'],
+  ])('shows the portrait %j as %s', (headUrl, src) => expect(portraitOf('http://h', { headUrl })).toBe(src));
 });
 
 describe('proposal lists', () => {

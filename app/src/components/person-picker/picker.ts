@@ -1,4 +1,12 @@
 import type { PersonRecord } from '../../services/picker-events';
+import { imageAt } from '../../utils/html';
+
+const NO_PORTRAIT = '/static/logo.png';
+
+/** A person's portrait at the Image host, or the app's mark for a person without one. */
+export function portraitOf(imageHost: string, person: { headUrl?: unknown }): string {
+  return imageAt(imageHost, person.headUrl) || NO_PORTRAIT;
+}
 
 export interface PersonGroup {
   letter?: string;

@@ -1,5 +1,3 @@
-import { imageAt } from '../../../utils/html';
-
 export type ProposalKind = 'advice' | 'case';
 
 export const kindWord = (kind: ProposalKind): string => (kind === 'advice' ? '建议' : '议案');
@@ -28,10 +26,6 @@ export function checkForm(kind: ProposalKind, record: CheckedFields, chosenPerso
   if (empty(record.title)) return `${word}标题必填哦~`;
   return null;
 }
-
-/** Where a server path is fetched from: itself when it is a full address, else below the Image host. */
-/** A file or picture path from the server at the Image host (the one rule every picture follows). */
-export const fullUrl = (imageHost: string, url: string): string => imageAt(imageHost, url);
 
 export const extensionOf = (name: string): string => (name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : '');
 

@@ -2,6 +2,7 @@ import type { ProposalListQuery, ProposalPage } from '@qinglan/contract';
 import * as wb from '../../../basehttp/api-workbench';
 import type { PageFetcher } from '../../../components/paged-list/usePagedList';
 import type { ProposalKind } from './check';
+import { pageUrl } from '../../../runtime';
 
 export interface ProposalRow {
   id: number | string;
@@ -51,7 +52,7 @@ export function rowTarget(kind: ProposalKind, mode: string, id: ProposalRow['id'
       : review
         ? 'case/audit-case'
         : 'case/case-detail';
-  return `/pages/workbench/${page}?id=${encodeURIComponent(String(id))}`;
+  return pageUrl(`/pages/workbench/${page}`, { id });
 }
 
 /**
