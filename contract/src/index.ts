@@ -8,3 +8,4 @@ export * from './workbench.ts';
 export * from './proposals.ts';
 export * from './contacts.ts';
 export * from './stations.ts';
+export * from './records.ts';

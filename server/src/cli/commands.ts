@@ -1,6 +1,7 @@
 import type { AdminClient } from './client.ts';
 import { HANDLE_USAGE, handleProposal } from '../modules/proposals-cli.ts';
 import { PUBLISH_USAGE, publishMessageArgs } from '../modules/messages-cli.ts';
+import { REVIEW_USAGE, recordQueueCommand, reviewRecordCommand } from '../modules/records-cli.ts';
 
 export interface Command {
   usage: string;
@@ -15,4 +16,6 @@ export const commands: Record<string, Command> = {
     run: (c, args) => c.call('POST', 'admin/messages', publishMessageArgs(args)),
   },
   'proposal-handle': { usage: `signs for and handles a suggestion or bill: ${HANDLE_USAGE}`, run: handleProposal },
+  'record-queue': { usage: 'duty records awaiting review: [--status 1|2|3]', run: recordQueueCommand },
+  'record-review': { usage: `approves or rejects a duty record: ${REVIEW_USAGE}`, run: reviewRecordCommand },
 };

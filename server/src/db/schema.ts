@@ -7,6 +7,7 @@ import type { ProposalTables } from './tables/proposals.ts';
 import type { MessageTables } from './tables/messages.ts';
 import type { ContentTables } from './tables/content.ts';
 import type { StationTables } from './tables/stations.ts';
+import type { RecordTables } from './tables/records.ts';
 
 export type DB = CoreTables &
   DictTables &
@@ -15,4 +16,5 @@ export type DB = CoreTables &
   AuthTables &
   MessageTables &
   ContentTables &
-  StationTables;
+  StationTables &
+  RecordTables;

@@ -17,6 +17,7 @@ import deputies from './deputies.ts';
 import search from './search.ts';
 import contacts from './contacts.ts';
 import stations from './stations.ts';
+import records from './records.ts';
 
 // Each area registers its routes below /api; add one line per area.
 export const modules: FastifyPluginAsync[] = [
@@ -39,4 +40,5 @@ export const modules: FastifyPluginAsync[] = [
   search,
   contacts,
   stations,
+  records,
 ];

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { userOf } from '../plugins/auth.ts';
 import { IdParams, idOf, pageArgs } from './content-common.ts';
+import { recordCountsByType } from './records-data.ts';
 import {
   activityPage,
   deputyProfile,
@@ -84,7 +85,7 @@ const stations: FastifyPluginAsync = async (instance) => {
   });
 
   app.post('/app/appContactStation/getRecordByBehalfId', { schema: { body: StatsBody } }, async (request) => {
-    const stats = await dutyStats(app.db, Number(request.body.behalfId), request.body.year);
+    const stats = await dutyStats(app.db, Number(request.body.behalfId), request.body.year, recordCountsByType);
     if (!stats) throw new Refusal('代表不存在');
     return ok(stats);
   });

@@ -25,6 +25,7 @@ const areas: AreaSeed[] = [
   seedContent,
   seedContacts,
   seedStations,
+  seedRecords,
 ];
 
 /** Seeds an empty database; returns false when it already holds data. */

@@ -1,0 +1,206 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { WorkFields } from '@qinglan/contract';
+import { Type, type Static } from 'typebox';
+import type { Database } from '../db/index.ts';
+import { ok, Refusal } from '../lib/envelope.ts';
+import { cityTime } from '../lib/time.ts';
+import { userOf, type SessionUser } from '../plugins/auth.ts';
+import { IdParams, PageFields, idOf, pageArgs } from './content-common.ts';
+import { dictLabel } from './dict.ts';
+import { ownFiles } from './files.ts';
+import {
+  RECORD_TYPES,
+  attachYearFile,
+  createRecord,
+  detachReportFile,
+  nearbyPlaces,
+  ownRecord,
+  recordPage,
+  reportFiles,
+  resubmitRecord,
+  reviewQueue,
+  reviewRecord,
+  yearReports,
+} from './records-data.ts';
+
+// Loose bounds here; the rules with the messages a deputy reads are checked below.
+const Text = Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()]));
+const Key = Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Integer({ minimum: 0, maximum: 1e9 })]));
+const FieldsSchema = {
+  title: Text,
+  type: Key,
+  startTime: Text,
+  endTime: Text,
+  representativeAddress: Text,
+  content: Text,
+  remarks: Text,
+};
+const SaveBody = Type.Object(FieldsSchema, { additionalProperties: true });
+const UpdateBody = Type.Object(
+  { ...FieldsSchema, id: Type.Union([Type.Integer({ minimum: 1, maximum: 1e12 }), Type.String({ maxLength: 20 })]) },
+  { additionalProperties: true },
+);
+const PageBody = Type.Object({ ...PageFields, type: Key }, { additionalProperties: true });
+const YearBody = Type.Object(
+  {
+    fileList: Type.Array(
+      Type.Object(
+        { fileName: Type.Optional(Type.String({ maxLength: 200 })), fileUrl: Type.String({ maxLength: 300 }) },
+        { additionalProperties: true },
+      ),
+      { minItems: 1, maxItems: 1 },
+    ),
+  },
+  { additionalProperties: true },
+);
+const QueueQuery = Type.Object({
+  ...PageFields,
+  status: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal('3')])),
+});
+const ReviewBody = Type.Object({ approve: Type.Boolean(), opinion: Type.Optional(Type.String({ maxLength: 500 })) });
+const PlaceQuery = Type.Object({
+  lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+  lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+  keyword: Type.Optional(Type.String({ maxLength: 50 })),
+  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+});
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
+// Counted as the app's text fields count: by characters, not UTF-16 units.
+const length = (s: string): number => [...s].length;
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function isDate(s: string): boolean {
+  const m = DATE.exec(s);
+  if (!m) return false;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
+}
+
+/** The form's fields checked in the form's order, with the messages it uses. */
+async function checkedFields(db: Database, body: Static<typeof SaveBody>): Promise<WorkFields> {
+  const title = text(body.title);
+  if (!title) throw new Refusal('请输入履职标题');
+  if (length(title) > 50) throw new Refusal('履职标题不能超过50个字');
+  const type = text(body.type);
+  if (!type) throw new Refusal('请选择履职类型');
+  if (!(await dictLabel(db, RECORD_TYPES, type))) throw new Refusal('履职类型不存在');
+  const startTime = text(body.startTime);
+  if (!startTime) throw new Refusal('请选择开始时间');
+  if (!isDate(startTime)) throw new Refusal('开始时间格式有误');
+  const endTime = text(body.endTime);
+  if (!endTime) throw new Refusal('请选择结束时间');
+  if (!isDate(endTime)) throw new Refusal('结束时间格式有误');
+  if (endTime < startTime) throw new Refusal('结束时间早于开始时间');
+  const representativeAddress = text(body.representativeAddress);
+  if (!representativeAddress) throw new Refusal('请输入履职地址');
+  if (length(representativeAddress) > 50) throw new Refusal('履职地址不能超过50个字');
+  const content = text(body.content);
+  if (!content) throw new Refusal('请输入履职描述');
+  if (length(content) > 500) throw new Refusal('履职描述不能超过500个字');
+  const remarks = text(body.remarks);
+  if (length(remarks) > 100) throw new Refusal('备注不能超过100个字');
+  return { title, type, startTime, endTime, representativeAddress, content, remarks };
+}
+
+function deputyOnly(user: SessionUser): void {
+  if (user.role !== 'deputy') throw new Refusal('只有代表可以填写履职记录');
+}
+
+const NOT_FOUND = '履职记录不存在';
+
+/** The year a report file goes to: the current year in the city's time. */
+export const reportYear = (date = new Date()): number => Number(cityTime(date).slice(0, 4));
+
+const records: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const base = '/app/appPerformRecord';
+
+  app.post(`${base}/saveRecord`, { schema: { body: SaveBody } }, async (request) => {
+    const user = userOf(request);
+    deputyOnly(user);
+    return ok(await createRecord(app.db, user.id, await checkedFields(app.db, request.body)), '保存成功');
+  });
+
+  app.post(`${base}/getMyPage`, { schema: { body: PageBody } }, async (request) => {
+    const { type } = request.body;
+    return ok(await recordPage(app.db, userOf(request).id, text(type), pageArgs(request.body)));
+  });
+
+  app.get(`${base}/getRecordById/:id`, { schema: { params: IdParams } }, async (request) => {
+    const found = await ownRecord(app.db, userOf(request).id, idOf(request.params.id, '履职记录'));
+    // Someone else's record looks exactly like one that does not exist.
+    if (!found) throw new Refusal(NOT_FOUND);
+    return ok(found);
+  });
+
+  app.post(`${base}/updateRecord`, { schema: { body: UpdateBody } }, async (request) => {
+    const user = userOf(request);
+    const id = idOf(String(request.body.id), '履职记录');
+    const fields = await checkedFields(app.db, request.body);
+    const result = await resubmitRecord(app.db, user.id, id, fields);
+    if (result === 'missing') throw new Refusal(NOT_FOUND);
+    if (result === 'not-rejected') throw new Refusal('只有已驳回的履职记录可以修改');
+    return ok(result, '更新成功');
+  });
+
+  app.get(`${base}/getMyYearRecord`, async (request) => ok(await yearReports(app.db, userOf(request).id)));
+
+  app.post(`${base}/saveYearRecord`, { schema: { body: YearBody } }, async (request) => {
+    const user = userOf(request);
+    deputyOnly(user);
+    const url = request.body.fileList[0].fileUrl;
+    // Only the deputy's own upload, under the name the file service gave it.
+    const stored = (await ownFiles(app, user.id, [url])).get(url);
+    if (!stored) throw new Refusal('文件不存在，请重新上传');
+    return ok(await attachYearFile(app.db, user.id, reportYear(), stored));
+  });
+
+  app.get(`${base}/showYearFilesById/:id`, { schema: { params: IdParams } }, async (request) => {
+    const files = await reportFiles(app.db, userOf(request).id, idOf(request.params.id, '年度报告'));
+    if (!files) throw new Refusal('年度报告不存在');
+    return ok(files);
+  });
+
+  app.delete(`${base}/deleteFile/:id`, { schema: { params: IdParams } }, async (request) => {
+    const done = await detachReportFile(app.db, userOf(request).id, idOf(request.params.id, '附件'));
+    if (!done) throw new Refusal('附件不存在');
+    return ok(true, '删除成功');
+  });
+
+  app.get('/app/place/nearby', { schema: { querystring: PlaceQuery } }, async (request) => {
+    const { lng, lat, keyword, size } = request.query;
+    const point = lng !== undefined && lat !== undefined ? { lng, lat } : null;
+    return ok(await nearbyPlaces(app.db, point, keyword ?? '', size ?? 20));
+  });
+
+  // Review by the office: staff and admins.
+  const reviewers = { roles: ['staff' as const, 'admin' as const] };
+
+  app.get('/admin/records', { config: reviewers, schema: { querystring: QueueQuery } }, async (request) =>
+    ok(await reviewQueue(app.db, request.query.status, pageArgs(request.query))),
+  );
+
+  app.post(
+    '/admin/records/:id/review',
+    { config: reviewers, schema: { params: IdParams, body: ReviewBody } },
+    async (request) => {
+      const { approve } = request.body;
+      const opinion = text(request.body.opinion);
+      if (!approve && !opinion) throw new Refusal('驳回时请填写驳回意见');
+      const result = await reviewRecord(
+        app.db,
+        userOf(request).id,
+        idOf(request.params.id, '履职记录'),
+        approve,
+        opinion,
+      );
+      if (result === 'missing') throw new Refusal(NOT_FOUND);
+      if (result === 'not-pending') throw new Refusal('该履职记录已审核，请刷新后再试');
+      return ok(result, approve ? '审核通过' : '已驳回');
+    },
+  );
+};
+
+export default records;
