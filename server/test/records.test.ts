@@ -279,6 +279,26 @@ describe('statistics by deputy', () => {
     expect((await recordStatsByDeputy(app.db, { userId: user.id }, 2025)).map((p) => p.value)).toEqual([1, 1, 0, 0, 0]);
   });
 
+  it('reaches the station profile of the deputy', async () => {
+    const app = await build();
+    const user = await app.db
+      .selectFrom('users')
+      .select('id')
+      .where('account', '=', 'wangjg')
+      .executeTakeFirstOrThrow();
+    const deputy = await app.db
+      .selectFrom('deputies')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    const stats = await call(app, 'lixy', 'POST', '/api/app/appContactStation/getRecordByBehalfId', {
+      behalfId: deputy.id,
+      year: 2026,
+    });
+    expect(stats.data.record_type.map((p: { value: number }) => p.value)).toEqual([2, 1, 1, 1, 0]);
+    expect(await recordStatsByDeputy(app.db, { deputyId: deputy.id }, 2026)).toEqual(stats.data.record_type);
+  });
+
   it('gives zeros for a person of the roll without an account and for an unknown id', async () => {
     const app = await build();
     const loner = await app.db

@@ -6,6 +6,7 @@ import { seedProposals } from './proposals.ts';
 import { seedMessages } from './messages.ts';
 import { seedContent } from './content.ts';
 import { seedContacts, seedStations } from './stations.ts';
+import { seedRecords } from './records.ts';
 
 export interface SeedOptions {
   dataDir: string;
