@@ -48,3 +48,18 @@ export async function openAtHome(
   await openApp();
   await expect(firstHomeRow(page)).toBeVisible();
 }
+
+/** As `signInAs`, with the account's profile stored as a finished sign-in leaves it (forms read it). */
+export async function signInWithProfile(page: Page, server: TestServer, account: string): Promise<string> {
+  const token = await signInAs(page, server, account);
+  const { toUserInfo } = await import('../../server/src/modules/users.ts');
+  const user = await server.app.db
+    .selectFrom('users')
+    .selectAll()
+    .where('account', '=', account)
+    .executeTakeFirstOrThrow();
+  await page.addInitScript((info) => {
+    if (!localStorage.getItem('qlrd:userInfo')) localStorage.setItem('qlrd:userInfo', JSON.stringify(info));
+  }, toUserInfo(user));
+  return token;
+}

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { installPlatform } from '../../src/platform';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform, platform } from '../../src/platform';
 import { createStorage, type StorageBackend } from '../../src/platform/storage';
 import { createHttp, installHttp } from '../../src/basehttp/Request/Http';
 import { APPLICATION_KEY } from '../../src/context';
@@ -39,6 +39,12 @@ beforeAll(async () => {
       timeoutMs: 1000,
     }),
   );
+});
+
+// A form closed by one test keeps its draft; each test starts without one.
+beforeEach(() => {
+  const storage = platform().storage;
+  for (const k of storage.keys()) if (k.startsWith('draft:')) storage.remove(k);
 });
 
 const mountForm = (type: 'advice' | 'case') =>

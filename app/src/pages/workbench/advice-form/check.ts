@@ -1,3 +1,5 @@
+import { firstFailure } from '../../../components/form/habits';
+
 export type ProposalKind = 'advice' | 'case';
 
 export const kindWord = (kind: ProposalKind): string => (kind === 'advice' ? '建议' : '议案');
@@ -17,14 +19,15 @@ const empty = (v: unknown): boolean => v === undefined || v === null || String(v
 /** The first failing rule's message, in the form's fixed order; null when the record passes. */
 export function checkForm(kind: ProposalKind, record: CheckedFields, chosenPersons: number): string | null {
   const word = kindWord(kind);
-  if (empty(record.type)) return `${word}类型必选哦~`;
-  if (empty(record.boundaryOrder)) return `${word}届次必选哦~`;
-  if (empty(record.contactsPhone)) return '联系电话必填哦~';
-  // Only the length counts here; the server checks the digits.
-  if (String(record.contactsPhone).length !== 11) return '请填写正确的联系电话哦~';
-  if (chosenPersons === 0) return '联名代表必选哦~';
-  if (empty(record.title)) return `${word}标题必填哦~`;
-  return null;
+  return firstFailure([
+    [empty(record.type), `${word}类型必选哦~`],
+    [empty(record.boundaryOrder), `${word}届次必选哦~`],
+    [empty(record.contactsPhone), '联系电话必填哦~'],
+    // Only the length counts here; the server checks the digits.
+    [String(record.contactsPhone).length !== 11, '请填写正确的联系电话哦~'],
+    [chosenPersons === 0, '联名代表必选哦~'],
+    [empty(record.title), `${word}标题必填哦~`],
+  ]);
 }
 
 export const extensionOf = (name: string): string => (name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : '');
