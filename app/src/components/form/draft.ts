@@ -1,7 +1,7 @@
 import { computed, getCurrentInstance, onBeforeUnmount, ref, watch, type ComputedRef, type Ref } from 'vue';
 import type { KeyValueStorage } from '../../platform/storage';
 import { platform } from '../../platform';
-import { readUserInfo } from '../../utils/user';
+import { readUserInfo } from '../../services/user';
 
 // Drafts of long forms live in the device storage beside everything else, so signing out (which empties the
 // storage) takes them along, while a relaunch at sign-in, a reload or a crash leaves them.
