@@ -10,6 +10,7 @@ import { createTokenStore } from './platform/token';
 import { createAppService } from './platform/app';
 import { createPushClient } from './platform/push';
 import { createHttp, installHttp } from './basehttp/Request/Http';
+import { xhrUpload } from './basehttp/Request/Http/xhr';
 import { $Request, NO_NEED_LOGIN } from './basehttp/request';
 import { $Redirect } from './runtime/navigation';
 import { bindBrowserHistory, bindEdgeSwipe } from './runtime/history';
@@ -51,6 +52,7 @@ async function start(): Promise<void> {
       nav: { goLoginPage: () => void goLoginPage(), routePath: () => topPage()?.entry.path ?? '' },
       noNeedLogin: NO_NEED_LOGIN,
       timeoutMs: httpTimeout,
+      uploadTransport: xhrUpload,
     }),
   );
 

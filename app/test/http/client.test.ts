@@ -1,7 +1,7 @@
 // How the client builds requests and settles replies, against a real HTTP server.
 import net from 'node:net';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { ConnectionError, statusValue } from '@/basehttp/Request/Http';
+import { ConnectionError, UploadFailure, statusValue, type UploadTransport } from '@/basehttp/Request/Http';
 import { NO_NEED_LOGIN } from '@/basehttp/request';
 import { CLIENT_CREDENTIAL, hang, json, raw, recordingServer, settle, wiredClient, type Answer } from './support';
 
@@ -345,6 +345,69 @@ describe('uploads', () => {
     );
     expect(!out.ok && out.reason).toBeInstanceOf(ConnectionError);
     expect(w.events).toEqual([]);
+  });
+});
+
+describe('the upload control request', () => {
+  const file = new Blob(['report'], { type: 'application/pdf' });
+
+  it('sends the file under the settings field name with their credential and resolves with the reply text', async () => {
+    const w = wiredClient(server.baseUrl);
+    server.answer(json(200, { code: 0, msg: 'success', data: { fileName: 'r.pdf', url: 'media/r.pdf' } }));
+    const seen: number[] = [];
+    const text = await w.client.sendWithSettings(
+      w.client.updateFileAll(null, 'storage/sysfile/upload'),
+      file,
+      'r.pdf',
+      (p) => seen.push(p),
+    );
+    expect(JSON.parse(text).data).toEqual({ fileName: 'r.pdf', url: 'media/r.pdf' });
+    const r = server.last();
+    expect([r.method, r.url, r.headers.authorization]).toEqual(['POST', 'storage/sysfile/upload', 'bearer tok-123']);
+    expect(r.text).toContain('name="file"; filename="r.pdf"');
+    expect(seen).toEqual([100]);
+    expect(w.events).toEqual([]);
+  });
+
+  it.each<[string, Answer, string | undefined, string[]]>([
+    ['a failure envelope with status 200', json(200, { code: 1, msg: '格式不对' }), '格式不对', []],
+    ['a reply that is no envelope', raw(200, 'ok'), undefined, []],
+    ['a status other than 200', json(500, { code: 1, msg: '文件太大' }), '文件太大', []],
+    [
+      '424, which signs out',
+      json(424, { code: 424, msg: '登录已失效' }),
+      '登录已失效',
+      ['token removed', 'goLoginPage'],
+    ],
+  ])('rejects %s with the server message', async (_name, answer, message, seen) => {
+    const w = wiredClient(server.baseUrl);
+    server.answer(answer);
+    const out = await settle(w.client.sendWithSettings(w.client.updateFileAll(null, 'u'), file, 'r.pdf'));
+    expect(!out.ok && out.reason).toBeInstanceOf(UploadFailure);
+    expect(!out.ok && (out.reason as UploadFailure).serverMessage).toBe(message);
+    expect(w.events).toEqual(seen);
+  });
+
+  it("gives up after the client's time-out setting", async () => {
+    const w = wiredClient(server.baseUrl, { timeoutMs: 150 });
+    server.answer(hang);
+    const out = await settle(w.client.sendWithSettings(w.client.updateFileAll(null, 'u'), file, 'r.pdf'));
+    expect(!out.ok && out.reason).toBeInstanceOf(UploadFailure);
+  });
+
+  it("reports a progress-capable transport's bytes in whole percent and hands it the time-out setting", async () => {
+    const calls: number[] = [];
+    const transport: UploadTransport = async ({ timeoutMs, onProgress }) => {
+      calls.push(timeoutMs);
+      for (const sent of [0, 1, 2, 3]) onProgress(sent, 3);
+      return { status: 200, text: JSON.stringify({ code: 0, data: {} }) };
+    };
+    const w = wiredClient(server.baseUrl, { timeoutMs: 1234, uploadTransport: transport });
+    const seen: number[] = [];
+    await w.client.sendWithSettings(w.client.updateFileAll(null, 'u'), file, 'r.pdf', (p) => seen.push(p));
+    expect(seen).toEqual([0, 33, 67, 100]);
+    expect(calls).toEqual([1234]);
+    expect(server.requests).toHaveLength(0);
   });
 });
 

@@ -2,7 +2,7 @@
 // to it with recording stand-ins for the token store, the UI services and navigation.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createHttp, installHttp, type Http, type HttpToast } from '@/basehttp/Request/Http';
+import { createHttp, installHttp, type Http, type HttpToast, type UploadTransport } from '@/basehttp/Request/Http';
 import { NO_NEED_LOGIN } from '@/basehttp/request';
 
 export interface Recorded {
@@ -85,7 +85,10 @@ export async function recordingServer() {
 export const CLIENT_CREDENTIAL = 'qlrd-app:qlrd-app-secret';
 
 /** The client over Node's fetch, installed for the catalogues; `events` lists what the user saw, in order. */
-export function wiredClient(baseUrl: string, options: { token?: string | null; timeoutMs?: number } = {}) {
+export function wiredClient(
+  baseUrl: string,
+  options: { token?: string | null; timeoutMs?: number; uploadTransport?: UploadTransport } = {},
+) {
   const events: string[] = [];
   const toasts: HttpToast[] = [];
   const state = { token: options.token === undefined ? 'tok-123' : options.token };
@@ -111,6 +114,7 @@ export function wiredClient(baseUrl: string, options: { token?: string | null; t
     nav: { goLoginPage: () => events.push('goLoginPage'), routePath: () => '/pages/workbench/workbench' },
     noNeedLogin: NO_NEED_LOGIN,
     timeoutMs: options.timeoutMs ?? 5000,
+    uploadTransport: options.uploadTransport,
   });
   installHttp(client);
   return {

@@ -23,6 +23,25 @@ export interface HttpDeps {
   timeoutMs: number;
   /** Turns a local file (a picked file, or a device path) into something a form can carry. */
   readFile?: (file: LocalFile) => Promise<Blob>;
+  /** The upload control's transport, which can report progress; over `fetch` (progress only at the end) without one. */
+  uploadTransport?: UploadTransport;
+}
+
+/** One multipart POST that reports the bytes sent so far; rejects when no reply comes. */
+export type UploadTransport = (request: {
+  url: string;
+  headers: Record<string, string>;
+  body: FormData;
+  timeoutMs: number;
+  signal?: AbortSignal;
+  onProgress: (sent: number, total: number) => void;
+}) => Promise<{ status: number; text: string }>;
+
+/** Rejection of the upload control's request; `serverMessage` is the server's, when it gave one. */
+export class UploadFailure extends Error {
+  constructor(readonly serverMessage?: string) {
+    super(serverMessage ?? 'upload failed');
+  }
 }
 
 export type LocalFile = string | Blob;
@@ -234,9 +253,67 @@ export function createHttp(deps: HttpDeps) {
     };
   }
 
+  const fetchTransport: UploadTransport = async ({ url, headers, body, timeoutMs, signal, onProgress }) => {
+    const timeout = AbortSignal.timeout(timeoutMs);
+    const res = await deps.fetch(url, {
+      method: 'POST',
+      headers,
+      body,
+      signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
+    });
+    const text = await res.text();
+    onProgress(1, 1);
+    return { status: res.status, text };
+  };
+
+  /**
+   * The upload control's request: one file sent with the settings `updateFileAll` made, progress in whole percent.
+   * Resolves with the reply text of an envelope with code 0; a refused sign-in ends as every request's does.
+   */
+  async function sendWithSettings(
+    settings: UploadSettings,
+    file: Blob,
+    fileName: string,
+    onProgress: (percent: number) => void = () => {},
+    signal?: AbortSignal,
+  ): Promise<string> {
+    const body = new FormData();
+    body.append(settings.name, file, fileName);
+    const headers = Object.fromEntries(Object.entries(settings.header).filter(([, v]) => v));
+    const transport = deps.uploadTransport ?? fetchTransport;
+    let reply: { status: number; text: string };
+    try {
+      reply = await transport({
+        url: settings.url,
+        headers,
+        body,
+        timeoutMs: deps.timeoutMs,
+        signal,
+        onProgress: (sent, total) => total > 0 && onProgress(Math.round((sent / total) * 100)),
+      });
+    } catch {
+      throw new UploadFailure();
+    }
+    const parsed = parse(reply.text);
+    signedOut(reply.status);
+    // A refusal arrives as a failure envelope with status 200: it is a failure all the same.
+    if (reply.status !== 200 || parsed?.code !== 0) throw new UploadFailure(msgOf(parsed));
+    return reply.text;
+  }
+
   const getRoutePath = (): string => deps.nav.routePath().replace(/^\//, '');
 
-  return { getUrl, getPayload, send, updateFile, updateFiles, updateFileAll, getRoutePath, authorization };
+  return {
+    getUrl,
+    getPayload,
+    send,
+    updateFile,
+    updateFiles,
+    updateFileAll,
+    sendWithSettings,
+    getRoutePath,
+    authorization,
+  };
 }
 
 export type Http = ReturnType<typeof createHttp>;
@@ -266,5 +343,6 @@ export const send: Http['send'] = (...args) => http().send(...args);
 export const updateFile: Http['updateFile'] = (...args) => http().updateFile(...args);
 export const updateFiles: Http['updateFiles'] = (...args) => http().updateFiles(...args);
 export const updateFileAll: Http['updateFileAll'] = (...args) => http().updateFileAll(...args);
+export const sendWithSettings: Http['sendWithSettings'] = (...args) => http().sendWithSettings(...args);
 export const getUrl: Http['getUrl'] = (path) => http().getUrl(path);
 export const getRoutePath: Http['getRoutePath'] = () => http().getRoutePath();
