@@ -96,8 +96,10 @@ test('with two forms alive, a type neither form handles changes neither, and a c
   await expect(top(page).locator('[data-test="field-term"]')).toContainText('点击选择');
 
   await pick('field-term', '青岚市第十六届人民代表大会第二次会议');
-  // The bill form, closed by going back, takes nothing more; the suggestion form below kept its type.
+  // The bill form, closed by going back (a chosen term makes it ask first), takes nothing more; the
+  // suggestion form below kept its type.
   await top(page).locator('.ql-titlebar__back').click();
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
   await expect.poll(() => topPath(page)).toBe('/pages/workbench/advice/new-advice');
   await expect(top(page).locator('[data-test="field-type"]')).toContainText('教育科技');
   await pick('field-term', '青岚市第十六届人民代表大会第三次会议');

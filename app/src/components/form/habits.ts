@@ -1,4 +1,4 @@
-import { getCurrentInstance, onUnmounted, ref, type Ref } from 'vue';
+import { getCurrentInstance, inject, onUnmounted, provide, ref, type InjectionKey, type Ref } from 'vue';
 import { $Redirect, onBackPress, showModal, showToast } from '../../runtime';
 
 // What every workbench form does the same way: checks in a fixed order, one save at a time, a success toast
@@ -24,8 +24,23 @@ export function firstFailure(rules: readonly Rule[]): string | null {
   return null;
 }
 
-/** Counts the uploads a form has running, so that a save can wait for them. */
-export function useUploads() {
+export interface Uploads {
+  running: Ref<number>;
+  track<T>(p: Promise<T>): Promise<T>;
+  started(): void;
+  ended(): void;
+}
+
+const UPLOADS_KEY: InjectionKey<Uploads> = Symbol('uploads');
+
+/** The uploads counter of the form around a control, when there is one. */
+export const injectUploads = (): Uploads | null => inject(UPLOADS_KEY, null);
+
+/**
+ * Counts the uploads a form has running, so that a save can wait for them; the upload rows inside the form
+ * count theirs here by themselves.
+ */
+export function useUploads(): Uploads {
   const running = ref(0);
   /** Counts the promise while it runs and hands it back. */
   function track<T>(p: Promise<T>): Promise<T> {
@@ -37,7 +52,9 @@ export function useUploads() {
   /** For controls that report start and end themselves. */
   const started = () => void (running.value += 1);
   const ended = () => void (running.value = Math.max(0, running.value - 1));
-  return { running, track, started, ended };
+  const uploads = { running, track, started, ended };
+  if (getCurrentInstance()) provide(UPLOADS_KEY, uploads);
+  return uploads;
 }
 
 export interface SaveOptions {

@@ -6,6 +6,7 @@ export {
   useSaveAction,
   useLeaveGuard,
   useUploads,
+  injectUploads,
   FORM_TOAST_MS,
   AFTER_SUCCESS_MS,
   SAVING_TWICE,
@@ -14,5 +15,13 @@ export {
   type Rule,
   type SaveAction,
   type SaveOptions,
+  type Uploads,
 } from './habits';
 export { default as DraftNotice } from './DraftNotice.vue';
+export { dropPicture, extensionOf, type UploadedPicture } from './pictures';
+export { default as FormText } from './FormText.vue';
+export { default as FormPick } from './FormPick.vue';
+export { default as FormRadios } from './FormRadios.vue';
+export { default as FormPersons } from './FormPersons.vue';
+export { default as FormFiles, type FileRecord } from './FormFiles.vue';
+export { default as FormPictures } from './FormPictures.vue';
