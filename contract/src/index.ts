@@ -9,3 +9,4 @@ export * from './proposals.ts';
 export * from './contacts.ts';
 export * from './stations.ts';
 export * from './records.ts';
+export * from './activities.ts';

@@ -2,6 +2,13 @@ import type { AdminClient } from './client.ts';
 import { HANDLE_USAGE, handleProposal } from '../modules/proposals-cli.ts';
 import { PUBLISH_USAGE, publishMessageArgs } from '../modules/messages-cli.ts';
 import { REVIEW_USAGE, recordQueueCommand, reviewRecordCommand } from '../modules/records-cli.ts';
+import {
+  QUEUE_USAGE as ACTIVITY_QUEUE_USAGE,
+  REVIEW_USAGE as ACTIVITY_REVIEW_USAGE,
+  activityAttendance,
+  activityQueue,
+  reviewActivity,
+} from '../modules/activities-cli.ts';
 
 export interface Command {
   usage: string;
@@ -18,4 +25,13 @@ export const commands: Record<string, Command> = {
   'proposal-handle': { usage: `signs for and handles a suggestion or bill: ${HANDLE_USAGE}`, run: handleProposal },
   'record-queue': { usage: 'duty records awaiting review: [--status 1|2|3]', run: recordQueueCommand },
   'record-review': { usage: `approves or rejects a duty record: ${REVIEW_USAGE}`, run: reviewRecordCommand },
+  'activity-review': {
+    usage: `approves or rejects an activity awaiting review: ${ACTIVITY_REVIEW_USAGE}`,
+    run: reviewActivity,
+  },
+  'activity-queue': { usage: `lists activities by review state: ${ACTIVITY_QUEUE_USAGE}`, run: activityQueue },
+  'activity-attendance': {
+    usage: '<id>: who registered, who is on leave, who signed in and how far from the place',
+    run: activityAttendance,
+  },
 };

@@ -26,7 +26,8 @@ export function openDatabase(file: string): OpenedDatabase {
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 export async function migrate(db: Database): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // Areas number their migrations side by side, so a later area's lower number may arrive after a higher one ran.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

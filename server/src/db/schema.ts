@@ -6,6 +6,7 @@ import type { WorkbenchTables } from './tables/workbench.ts';
 import type { ProposalTables } from './tables/proposals.ts';
 import type { MessageTables } from './tables/messages.ts';
 import type { ContentTables } from './tables/content.ts';
+import type { ActivityTables } from './tables/activities.ts';
 import type { StationTables } from './tables/stations.ts';
 import type { RecordTables } from './tables/records.ts';
 
@@ -17,4 +18,5 @@ export type DB = CoreTables &
   MessageTables &
   ContentTables &
   StationTables &
-  RecordTables;
+  RecordTables &
+  ActivityTables;

@@ -15,6 +15,7 @@ import overview from './overview.ts';
 import session from './session.ts';
 import deputies from './deputies.ts';
 import search from './search.ts';
+import activities from './activities.ts';
 import contacts from './contacts.ts';
 import stations from './stations.ts';
 import records from './records.ts';
@@ -38,6 +39,7 @@ export const modules: FastifyPluginAsync[] = [
   session,
   deputies,
   search,
+  activities,
   contacts,
   stations,
   records,

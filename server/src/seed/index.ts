@@ -7,6 +7,7 @@ import { seedMessages } from './messages.ts';
 import { seedContent } from './content.ts';
 import { seedContacts, seedStations } from './stations.ts';
 import { seedRecords } from './records.ts';
+import { seedActivities } from './activities.ts';
 
 export interface SeedOptions {
   dataDir: string;
@@ -27,6 +28,7 @@ const areas: AreaSeed[] = [
   seedContacts,
   seedStations,
   seedRecords,
+  seedActivities,
 ];
 
 /** Seeds an empty database; returns false when it already holds data. */

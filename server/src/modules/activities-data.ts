@@ -1,0 +1,626 @@
+// Activities in the database: saving and review, the three lists, registration, leave, sign-in and attendance.
+import type {
+  ActivityArticle,
+  ActivityAttendance,
+  ActivityCheckStatus,
+  ActivityDetail,
+  ActivityReviewRow,
+  ActivityRow,
+  AttendanceEntry,
+  EventRecord,
+  PageReply,
+} from '@qinglan/contract';
+import type { Selectable } from 'kysely';
+import { transaction, type Database } from '../db/index.ts';
+import type { ActivityRecordTable, ActivityTable } from '../db/tables/activities.ts';
+import type { Role } from '../db/tables/core.ts';
+import { Refusal } from '../lib/envelope.ts';
+import { cityTime } from '../lib/time.ts';
+import { pageReply, type PageArgs } from './content-common.ts';
+import { dictEntries, dictLabel } from './dict.ts';
+import {
+  REGIONS,
+  SIGN_IN_EARLY_MINUTES,
+  SIGN_IN_RADIUS_M,
+  addMinutes,
+  checkActivity,
+  distanceM,
+  leaveDays,
+  normalTime,
+  stateText,
+  type ActivityInput,
+} from './activities-rules.ts';
+import { placeNames } from '@qinglan/contract/regions';
+
+export interface Viewer {
+  id: number;
+  role: Role;
+}
+
+type ActivityRowDb = Selectable<ActivityTable>;
+type RecordRowDb = Selectable<ActivityRecordTable>;
+
+const TYPE_DICT = 'pfdt_event_type';
+const CHECK_DICT = 'pfdt_event_check_status';
+const LEAVE_DICT = 'pfdt_event_record_leave_type';
+
+const isStaff = (v: Viewer) => v.role === 'staff' || v.role === 'admin';
+
+async function checkStatusTexts(db: Database): Promise<Map<string, string>> {
+  return new Map((await dictEntries(db, CHECK_DICT)).map((e) => [e.key, e.label]));
+}
+
+const namesOf = (a: Pick<ActivityRowDb, 'city' | 'area' | 'street'>) =>
+  placeNames(REGIONS, a.city, a.area, a.street) ?? { cityStr: '', areaStr: '', streetStr: '' };
+
+async function findActivity(db: Database, id: number): Promise<ActivityRowDb> {
+  const a = await db.selectFrom('activities').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!a) throw new Refusal('活动不存在');
+  return a;
+}
+
+async function recordOf(db: Database, activityId: number, userId: number): Promise<RecordRowDb | undefined> {
+  return db
+    .selectFrom('activity_records')
+    .selectAll()
+    .where('activity_id', '=', activityId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+async function isNoticed(db: Database, activityId: number, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('activity_notices as n')
+    .innerJoin('persons as p', 'p.id', 'n.person_id')
+    .select('n.person_id')
+    .where('n.activity_id', '=', activityId)
+    .where('p.user_id', '=', userId)
+    .executeTakeFirst();
+  return !!row;
+}
+
+/** Who may read an activity: its organiser, staff, whoever it reaches once approved, and whoever registered. */
+async function mayRead(db: Database, a: ActivityRowDb, viewer: Viewer): Promise<boolean> {
+  if (a.organiser_id === viewer.id || isStaff(viewer)) return true;
+  if (a.check_status === 2 && (a.notice_range === '1' || (await isNoticed(db, a.id, viewer.id)))) return true;
+  return !!(await recordOf(db, a.id, viewer.id));
+}
+
+/** An activity the viewer may read; one he may not read looks exactly like one that does not exist. */
+async function readable(db: Database, id: number, viewer: Viewer): Promise<ActivityRowDb> {
+  const a = await findActivity(db, id);
+  if (!(await mayRead(db, a, viewer))) throw new Refusal('活动不存在');
+  return a;
+}
+
+function eventRecord(r: RecordRowDb | undefined): EventRecord | null {
+  if (!r) return null;
+  return {
+    applyStatus: r.apply_status as EventRecord['applyStatus'],
+    leaveStatus: r.leave_status as EventRecord['leaveStatus'],
+    applyTime: r.applied_at,
+    leaveType: r.leave_type ?? '',
+    leaveStartTime: r.leave_start ?? '',
+    leaveEndTime: r.leave_end ?? '',
+    leaveDay: r.leave_day ?? 0,
+    leaveReason: r.leave_reason ?? '',
+    signTime: r.signed_at ?? '',
+    signDistance: r.sign_distance === null ? null : Math.round(r.sign_distance),
+  };
+}
+
+export async function activityDetail(db: Database, id: number, viewer: Viewer): Promise<ActivityDetail> {
+  const a = await readable(db, id, viewer);
+  const [noticed, record, applyNum, typeStr, checks] = await Promise.all([
+    db
+      .selectFrom('activity_notices as n')
+      .innerJoin('persons as p', 'p.id', 'n.person_id')
+      .select(['p.id', 'p.user_id', 'p.name', 'p.head_url'])
+      .where('n.activity_id', '=', a.id)
+      .orderBy('n.position')
+      .execute(),
+    recordOf(db, a.id, viewer.id),
+    registeredCount(db, a.id),
+    dictLabel(db, TYPE_DICT, a.event_type),
+    checkStatusTexts(db),
+  ]);
+  return {
+    id: a.id,
+    userId: a.organiser_id,
+    representId: -1,
+    eventName: a.event_name,
+    eventType: a.event_type,
+    eventTypeStr: typeStr ?? '',
+    deptName: a.dept_name,
+    startTime: a.start_time,
+    endTime: a.end_time,
+    applyEndTime: a.apply_end_time ?? '',
+    city: a.city,
+    area: a.area,
+    street: a.street,
+    ...namesOf(a),
+    detailAddress: a.detail_address,
+    noticeRange: a.notice_range === '0' ? '0' : '1',
+    maxNum: a.max_num ?? '',
+    applyNum,
+    publicApply: '',
+    eventContent: a.event_content,
+    eventArrange: a.event_arrange,
+    checkStatus: a.check_status as ActivityCheckStatus,
+    checkStatusStr: checks.get(String(a.check_status)) ?? '',
+    checkSuggest: a.check_suggest,
+    statusStr: stateText(a.start_time, a.end_time, cityTime()),
+    representativeInfoList: noticed.map((p) => ({ id: p.id, userId: p.user_id })),
+    shortRepresentativeInfoList: noticed.map((p) => ({
+      id: p.id,
+      userId: p.user_id,
+      name: p.name,
+      headUrl: p.head_url,
+    })),
+    eventRecord: eventRecord(record),
+    stationId: a.station_id,
+    createTime: a.created_at,
+  };
+}
+
+async function registeredCount(db: Database, activityId: number): Promise<number> {
+  const { n } = await db
+    .selectFrom('activity_records')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('activity_id', '=', activityId)
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+async function checkedInput(db: Database, body: ActivityInput) {
+  const v = checkActivity(body);
+  if (!(await dictLabel(db, TYPE_DICT, v.eventType))) throw new Refusal('活动类型不存在');
+  if (v.personIds.length) {
+    const found = await db.selectFrom('persons').select('id').where('id', 'in', v.personIds).execute();
+    if (found.length !== v.personIds.length) throw new Refusal('通知人员不存在');
+  }
+  return v;
+}
+
+const columnsOf = (v: Awaited<ReturnType<typeof checkedInput>>) => ({
+  event_name: v.eventName,
+  event_type: v.eventType,
+  dept_name: v.deptName,
+  start_time: v.startTime,
+  end_time: v.endTime,
+  apply_end_time: v.applyEndTime,
+  city: v.city,
+  area: v.area,
+  street: v.street,
+  detail_address: v.detailAddress,
+  max_num: v.maxNum,
+  notice_range: v.noticeRange,
+  event_content: v.eventContent,
+  event_arrange: v.eventArrange,
+});
+
+/** A new activity, awaiting review; returns its id. */
+export async function createActivity(db: Database, organiserId: number, body: ActivityInput): Promise<number> {
+  const v = await checkedInput(db, body);
+  return transaction(db, async (tx) => {
+    const at = cityTime();
+    const { id } = await tx
+      .insertInto('activities')
+      .values({
+        ...columnsOf(v),
+        organiser_id: organiserId,
+        longitude: null,
+        latitude: null,
+        check_status: 0,
+        checked_by: null,
+        checked_at: null,
+        station_id: null,
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (v.personIds.length)
+      await tx
+        .insertInto('activity_notices')
+        .values(v.personIds.map((person_id, position) => ({ activity_id: id, person_id, position })))
+        .execute();
+    return id;
+  });
+}
+
+/** The organiser's change of his rejected activity: it goes back to review (state 1). */
+export async function editActivity(db: Database, organiserId: number, id: number, body: ActivityInput): Promise<void> {
+  const a = await findActivity(db, id);
+  if (a.organiser_id !== organiserId) throw new Refusal('只有发起人可以修改该活动');
+  if (a.check_status !== 3) throw new Refusal('只有被驳回的活动可以修改');
+  const v = await checkedInput(db, body);
+  await transaction(db, async (tx) => {
+    const res = await tx
+      .updateTable('activities')
+      .set({ ...columnsOf(v), check_status: 1, check_suggest: '', updated_at: cityTime() })
+      .where('id', '=', id)
+      .where('check_status', '=', 3)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) throw new Refusal('只有被驳回的活动可以修改');
+    await tx.deleteFrom('activity_notices').where('activity_id', '=', id).execute();
+    if (v.personIds.length)
+      await tx
+        .insertInto('activity_notices')
+        .values(v.personIds.map((person_id, position) => ({ activity_id: id, person_id, position })))
+        .execute();
+  });
+}
+
+export type ActivityTab = 'canJoin' | 'applied' | 'start';
+
+/** One page of a tab: what the user can join, what he registered for, what he organised. */
+export async function activityPage(
+  db: Database,
+  viewer: Viewer,
+  tab: ActivityTab,
+  p: PageArgs,
+): Promise<PageReply<ActivityRow>> {
+  const now = cityTime();
+  let q = db.selectFrom('activities as a');
+  if (tab === 'start') q = q.where('a.organiser_id', '=', viewer.id);
+  else if (tab === 'applied')
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('activity_records as r')
+          .select('r.user_id')
+          .whereRef('r.activity_id', '=', 'a.id')
+          .where('r.user_id', '=', viewer.id),
+      ),
+    );
+  else
+    q = q
+      .where('a.end_time', '>', now)
+      // Approved, and for everyone or for a chosen person who is this user.
+      .where('a.check_status', '=', 2)
+      .where((eb) =>
+        eb.or([
+          eb('a.notice_range', '=', '1'),
+          eb.exists(
+            eb
+              .selectFrom('activity_notices as n')
+              .innerJoin('persons as p', 'p.id', 'n.person_id')
+              .select('n.person_id')
+              .whereRef('n.activity_id', '=', 'a.id')
+              .where('p.user_id', '=', viewer.id),
+          ),
+        ]),
+      )
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('activity_records as r')
+              .select('r.user_id')
+              .whereRef('r.activity_id', '=', 'a.id')
+              .where('r.user_id', '=', viewer.id),
+          ),
+        ),
+      );
+  const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  let rowsQ = q.selectAll('a');
+  // Soonest first to join, latest first once registered, newest first of one's own.
+  if (tab === 'canJoin') rowsQ = rowsQ.orderBy('a.start_time').orderBy('a.id');
+  else if (tab === 'applied') rowsQ = rowsQ.orderBy('a.start_time', 'desc').orderBy('a.id', 'desc');
+  else rowsQ = rowsQ.orderBy('a.id', 'desc');
+  const rows = await rowsQ.limit(p.size).offset(p.offset).execute();
+  const checks = await checkStatusTexts(db);
+  const records = rows.map((a): ActivityRow => ({
+    id: a.id,
+    eventName: a.event_name,
+    provinceStr: '',
+    ...namesOf(a),
+    startTime: a.start_time,
+    endTime: a.end_time,
+    checkStatus: String(a.check_status) as ActivityRow['checkStatus'],
+    checkStatusStr: checks.get(String(a.check_status)) ?? '',
+    statusStr: stateText(a.start_time, a.end_time, now),
+  }));
+  return pageReply(records, Number(total), p);
+}
+
+/** Registers the user: approved, reaching him, not over, before the deadline, within the capacity, once. */
+export async function joinActivity(db: Database, viewer: Viewer, id: number): Promise<void> {
+  const a = await findActivity(db, id);
+  if (a.check_status !== 2) throw new Refusal('该活动尚未通过审核，不能报名');
+  if (a.notice_range === '0' && !(await isNoticed(db, a.id, viewer.id)))
+    throw new Refusal('您不在该活动的通知范围内，不能报名');
+  const now = cityTime();
+  if (now > a.end_time) throw new Refusal('该活动已结束，不能报名');
+  if (a.apply_end_time && now > a.apply_end_time) throw new Refusal('该活动报名已截止');
+  await transaction(db, async (tx) => {
+    const mine = await tx
+      .selectFrom('activity_records')
+      .select('user_id')
+      .where('activity_id', '=', a.id)
+      .where('user_id', '=', viewer.id)
+      .executeTakeFirst();
+    if (mine) throw new Refusal('您已报名该活动，请勿重复报名');
+    if (a.max_num !== null) {
+      const { n } = await tx
+        .selectFrom('activity_records')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('activity_id', '=', a.id)
+        .executeTakeFirstOrThrow();
+      if (Number(n) >= a.max_num) throw new Refusal(`该活动报名人数已满（上限${a.max_num}人）`);
+    }
+    await tx
+      .insertInto('activity_records')
+      .values({
+        activity_id: a.id,
+        user_id: viewer.id,
+        apply_status: 1,
+        applied_at: now,
+        leave_type: null,
+        leave_start: null,
+        leave_end: null,
+        leave_day: null,
+        leave_reason: null,
+        leave_at: null,
+        sign_longitude: null,
+        sign_latitude: null,
+        sign_accuracy: null,
+        sign_distance: null,
+        signed_at: null,
+      })
+      .execute();
+  });
+}
+
+export interface LeaveInput {
+  leaveType?: unknown;
+  leaveStartTime?: unknown;
+  leaveEndTime?: unknown;
+  leaveReason?: unknown;
+}
+
+/** A registered user's leave, whole days inside the activity's span, before it ends. */
+export async function applyLeave(db: Database, viewer: Viewer, id: number, body: LeaveInput): Promise<number> {
+  const a = await findActivity(db, id);
+  const r = await recordOf(db, a.id, viewer.id);
+  if (!r) throw new Refusal('您未报名该活动，不能请假');
+  if (r.apply_status === 2) throw new Refusal('您已签到，不能请假');
+  if (r.leave_status) throw new Refusal('您已提交过请假申请');
+  const now = cityTime();
+  if (now > a.end_time) throw new Refusal('该活动已结束，不能请假');
+  const type = String(body.leaveType ?? '').trim();
+  if (!(await dictLabel(db, LEAVE_DICT, type))) throw new Refusal('请选择请假类型');
+  const start = normalTime(body.leaveStartTime);
+  const end = normalTime(body.leaveEndTime);
+  if (!start || !end) throw new Refusal('请假时间有误');
+  if (end < start) throw new Refusal('请假结束时间不能早于开始时间');
+  if (start.slice(0, 10) < a.start_time.slice(0, 10) || end.slice(0, 10) > a.end_time.slice(0, 10))
+    throw new Refusal(`请假时间应在活动时间内（${a.start_time.slice(0, 10)}至${a.end_time.slice(0, 10)}）`);
+  const reason = String(body.leaveReason ?? '').trim();
+  if (!reason) throw new Refusal('请假原因必填');
+  if (reason.length > 500) throw new Refusal('请假原因不能超过500个字');
+  // Counted here from the days, whatever the app sent.
+  const days = leaveDays(start.slice(0, 10), end.slice(0, 10));
+  const res = await db
+    .updateTable('activity_records')
+    .set({
+      leave_status: 1,
+      leave_type: type,
+      leave_start: start,
+      leave_end: end,
+      leave_day: days,
+      leave_reason: reason,
+      leave_at: now,
+    })
+    .where('activity_id', '=', a.id)
+    .where('user_id', '=', viewer.id)
+    .where('leave_status', '=', 0)
+    .where('apply_status', '=', 1)
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) throw new Refusal('您已提交过请假申请');
+  return days;
+}
+
+export interface SignInInput {
+  longitude: number;
+  latitude: number;
+  accuracy: number | null;
+}
+
+/**
+ * A registered user's sign-in on the spot: from 30 minutes before the start to the end, within 500 m of the
+ * place; the position, its accuracy, the time and the distance are kept for the attendance.
+ */
+export async function signIn(db: Database, viewer: Viewer, id: number, at: SignInInput): Promise<number | null> {
+  const a = await findActivity(db, id);
+  if (a.check_status !== 2) throw new Refusal('该活动尚未通过审核，不能签到');
+  const r = await recordOf(db, a.id, viewer.id);
+  if (!r) throw new Refusal('您未报名该活动，不能签到');
+  if (r.apply_status === 2) throw new Refusal('您已签到，请勿重复签到');
+  if (r.leave_status) throw new Refusal('您已请假，不能签到');
+  const now = cityTime();
+  if (now < addMinutes(a.start_time, -SIGN_IN_EARLY_MINUTES))
+    throw new Refusal(`签到尚未开始，活动开始前${SIGN_IN_EARLY_MINUTES}分钟起可以签到`);
+  if (now > a.end_time) throw new Refusal('活动已结束，不能签到');
+  const known = Number.isFinite(at.longitude) && Number.isFinite(at.latitude);
+  if (!known || (at.longitude === 0 && at.latitude === 0)) throw new Refusal('未获取到您的位置，请开启定位后重试');
+  let distance: number | null = null;
+  if (a.longitude !== null && a.latitude !== null) {
+    distance = distanceM(at, { longitude: a.longitude, latitude: a.latitude });
+    if (distance > SIGN_IN_RADIUS_M)
+      throw new Refusal(`您距活动地点约${Math.round(distance)}米，请在${SIGN_IN_RADIUS_M}米范围内签到`);
+  }
+  const res = await db
+    .updateTable('activity_records')
+    .set({
+      apply_status: 2,
+      sign_longitude: at.longitude,
+      sign_latitude: at.latitude,
+      sign_accuracy: at.accuracy,
+      sign_distance: distance,
+      signed_at: now,
+    })
+    .where('activity_id', '=', a.id)
+    .where('user_id', '=', viewer.id)
+    .where('apply_status', '=', 1)
+    .where('leave_status', '=', 0)
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) throw new Refusal('您已签到，请勿重复签到');
+  return distance === null ? null : Math.round(distance);
+}
+
+/** The article of an approved activity (station activities and pushes), counted as read once more. */
+export async function activityArticle(db: Database, id: number, viewer: Viewer): Promise<ActivityArticle> {
+  const a = await readable(db, id, viewer);
+  if (a.check_status !== 2) throw new Refusal('活动不存在');
+  await db
+    .updateTable('activities')
+    .set((eb) => ({ look_number: eb('look_number', '+', 1) }))
+    .where('id', '=', a.id)
+    .execute();
+  return {
+    id: a.id,
+    eventName: a.event_name,
+    deptName: a.dept_name,
+    lookNumber: a.look_number + 1,
+    startTime: a.start_time,
+    endTime: a.end_time,
+    ...namesOf(a),
+    detailAddress: a.detail_address,
+    eventContent: a.event_content,
+    eventArrange: a.event_arrange,
+  };
+}
+
+/** Who registered, who is on leave, who signed in and how far away: for the organiser and staff. */
+export async function attendance(db: Database, id: number, viewer: Viewer): Promise<ActivityAttendance> {
+  const a = await findActivity(db, id);
+  if (a.organiser_id !== viewer.id && !isStaff(viewer)) throw new Refusal('只有发起人和工作人员可以查看参加情况');
+  const rows = await db
+    .selectFrom('activity_records as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .selectAll('r')
+    .select(['u.name', 'u.account'])
+    .where('r.activity_id', '=', a.id)
+    .orderBy('r.applied_at')
+    .orderBy('r.user_id')
+    .execute();
+  const leaveTypes = new Map((await dictEntries(db, LEAVE_DICT)).map((e) => [e.key, e.label]));
+  const entries = rows.map((r): AttendanceEntry => ({
+    userId: r.user_id,
+    name: r.name,
+    account: r.account,
+    applyTime: r.applied_at,
+    applyStatus: r.apply_status === 2 ? 2 : 1,
+    leave: r.leave_status
+      ? {
+          type: r.leave_type ?? '',
+          typeStr: leaveTypes.get(r.leave_type ?? '') ?? '',
+          start: r.leave_start ?? '',
+          end: r.leave_end ?? '',
+          days: r.leave_day ?? 0,
+          reason: r.leave_reason ?? '',
+          at: r.leave_at ?? '',
+        }
+      : null,
+    signIn:
+      r.apply_status === 2 && r.signed_at
+        ? {
+            at: r.signed_at,
+            longitude: r.sign_longitude ?? 0,
+            latitude: r.sign_latitude ?? 0,
+            accuracy: r.sign_accuracy,
+            distance: r.sign_distance === null ? null : Math.round(r.sign_distance),
+          }
+        : null,
+  }));
+  return {
+    id: a.id,
+    eventName: a.event_name,
+    startTime: a.start_time,
+    endTime: a.end_time,
+    maxNum: a.max_num ?? '',
+    place: a.longitude !== null && a.latitude !== null ? { longitude: a.longitude, latitude: a.latitude } : null,
+    counts: {
+      registered: entries.length,
+      onLeave: entries.filter((e) => e.leave).length,
+      signedIn: entries.filter((e) => e.signIn).length,
+    },
+    entries,
+  };
+}
+
+/** The staff's queue: activities by review state (all when none is given), the oldest waiting first. */
+export async function reviewPage(
+  db: Database,
+  states: ActivityCheckStatus[] | null,
+  p: PageArgs,
+): Promise<PageReply<ActivityReviewRow>> {
+  let q = db.selectFrom('activities as a').innerJoin('users as u', 'u.id', 'a.organiser_id');
+  if (states) q = q.where('a.check_status', 'in', states);
+  const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const rows = await q
+    .selectAll('a')
+    .select('u.name as organiser')
+    .orderBy('a.updated_at')
+    .orderBy('a.id')
+    .limit(p.size)
+    .offset(p.offset)
+    .execute();
+  const checks = await checkStatusTexts(db);
+  const records = rows.map((a): ActivityReviewRow => {
+    const n = namesOf(a);
+    return {
+      id: a.id,
+      eventName: a.event_name,
+      organiser: a.organiser,
+      deptName: a.dept_name,
+      startTime: a.start_time,
+      endTime: a.end_time,
+      place: `${n.cityStr}${n.areaStr}${n.streetStr}${a.detail_address}`,
+      checkStatus: a.check_status as ActivityCheckStatus,
+      checkStatusStr: checks.get(String(a.check_status)) ?? '',
+      updateTime: a.updated_at,
+    };
+  });
+  return pageReply(records, Number(total), p);
+}
+
+export interface ReviewInput {
+  approve: boolean;
+  opinion?: string;
+  longitude?: number;
+  latitude?: number;
+}
+
+/** Approves (2) or rejects (3) an activity awaiting review; an approval may fix the place's position. */
+export async function reviewActivity(db: Database, reviewerId: number, id: number, r: ReviewInput): Promise<void> {
+  const a = await findActivity(db, id);
+  if (a.check_status !== 0 && a.check_status !== 1) throw new Refusal('该活动已审核，不能重复操作');
+  const opinion = (r.opinion ?? '').trim();
+  if (!r.approve && !opinion) throw new Refusal('驳回时请填写意见');
+  const place = r.longitude !== undefined && r.latitude !== undefined;
+  if ((r.longitude === undefined) !== (r.latitude === undefined)) throw new Refusal('活动地点的经度和纬度需同时给出');
+  const res = await db
+    .updateTable('activities')
+    .set({
+      check_status: r.approve ? 2 : 3,
+      check_suggest: opinion,
+      checked_by: reviewerId,
+      checked_at: cityTime(),
+      updated_at: cityTime(),
+      ...(place ? { longitude: r.longitude!, latitude: r.latitude! } : {}),
+    })
+    .where('id', '=', a.id)
+    .where('check_status', 'in', [0, 1])
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) throw new Refusal('该活动已审核，不能重复操作');
+}
+
+/** The organising unit of a user: his work unit. */
+export async function workDept(db: Database, userId: number): Promise<string> {
+  const u = await db.selectFrom('users').select('dept').where('id', '=', userId).executeTakeFirst();
+  if (!u) throw new Refusal('用户不存在');
+  return u.dept;
+}

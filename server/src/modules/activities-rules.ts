@@ -1,0 +1,169 @@
+// Rules of activities that need no database: times, states, distances and the checks of a saved activity.
+import type { ActivityStateText } from '@qinglan/contract';
+import { placeNames, regionTree, type PlaceNames, type RegionFile } from '@qinglan/contract/regions';
+import table from '@qinglan/contract/regions/330000.json';
+import { Refusal } from '../lib/envelope.ts';
+
+/** The places activities may take place in: the city's province. */
+export const REGIONS = regionTree(table as RegionFile);
+
+/** Sign-in opens this long before the start and stays open until the end. */
+export const SIGN_IN_EARLY_MINUTES = 30;
+/** A sign-in must come from within this distance of the place. */
+export const SIGN_IN_RADIUS_M = 500;
+
+export const MAX_TITLE = 50;
+export const MAX_TEXT = 500;
+export const MAX_NUM = 100_000;
+export const MAX_NOTICED = 500;
+
+const TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** "yyyy-MM-dd HH:mm[:ss]" as "yyyy-MM-dd HH:mm:ss", or null when it is no real date-time. */
+export function normalTime(value: unknown): string | null {
+  const m = typeof value === 'string' ? TIME.exec(value.trim()) : null;
+  if (!m) return null;
+  const [y, mo, d, h, mi, s = '00'] = m.slice(1);
+  const t = new Date(Date.UTC(+y, +mo - 1, +d, +h, +mi, +s));
+  const back = t.toISOString().slice(0, 19).replace('T', ' ');
+  const text = `${y}-${mo}-${d} ${h}:${mi}:${s}`;
+  return back === text ? text : null;
+}
+
+/** Minutes added to a city time text (both sides in the same zone, so plain UTC arithmetic serves). */
+export function addMinutes(time: string, minutes: number): string {
+  const t = Date.parse(`${time.replace(' ', 'T')}Z`) + minutes * 60_000;
+  return new Date(t).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** Calendar days from the first to the last day, both counted. */
+export function leaveDays(first: string, last: string): number {
+  const a = DAY.exec(first);
+  const b = DAY.exec(last);
+  if (!a || !b) return 0;
+  const day = (m: RegExpExecArray) => Date.UTC(+m[1], +m[2] - 1, +m[3]) / 86_400_000;
+  return day(b) - day(a) + 1;
+}
+
+export function stateText(start: string, end: string, now: string): ActivityStateText {
+  if (now < start) return '未开始';
+  return now > end ? '已结束' : '正在进行中';
+}
+
+/** Metres between two points (haversine; both in gcj02, so the offset cancels out). */
+export function distanceM(a: { longitude: number; latitude: number }, b: { longitude: number; latitude: number }) {
+  const rad = (x: number) => (x * Math.PI) / 180;
+  const dLat = rad(b.latitude - a.latitude);
+  const dLng = rad(b.longitude - a.longitude);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
+
+export interface CheckedActivity {
+  eventName: string;
+  eventType: string;
+  deptName: string;
+  startTime: string;
+  endTime: string;
+  applyEndTime: string | null;
+  city: string;
+  area: string;
+  street: string;
+  detailAddress: string;
+  noticeRange: '0' | '1';
+  maxNum: number | null;
+  personIds: number[];
+  eventContent: string;
+  eventArrange: string;
+  names: PlaceNames;
+}
+
+export interface ActivityInput {
+  eventName?: unknown;
+  eventType?: unknown;
+  deptName?: unknown;
+  startTime?: unknown;
+  endTime?: unknown;
+  applyEndTime?: unknown;
+  city?: unknown;
+  area?: unknown;
+  street?: unknown;
+  detailAddress?: unknown;
+  noticeRange?: unknown;
+  maxNum?: unknown;
+  representativeInfoList?: { id?: unknown }[];
+  eventContent?: unknown;
+  eventArrange?: unknown;
+}
+
+/** The checks of a saved activity, in the form's order; the dictionary check is the caller's. */
+export function checkActivity(body: ActivityInput): CheckedActivity {
+  const eventName = text(body.eventName);
+  if (!eventName) throw new Refusal('活动标题必填');
+  if (eventName.length > MAX_TITLE) throw new Refusal(`活动标题最多${MAX_TITLE}字`);
+  const eventType = text(body.eventType);
+  if (!eventType) throw new Refusal('请选择活动类型');
+  const deptName = text(body.deptName);
+  if (!deptName) throw new Refusal('组织单位必填');
+  if (deptName.length > 100) throw new Refusal('组织单位最多100字');
+  const startTime = normalTime(body.startTime);
+  if (!startTime) throw new Refusal('活动开始时间有误');
+  const endTime = normalTime(body.endTime);
+  if (!endTime) throw new Refusal('活动结束时间有误');
+  if (endTime < startTime) throw new Refusal('结束时间不能早于开始时间');
+  const city = text(body.city);
+  const area = text(body.area);
+  const street = text(body.street);
+  const names = placeNames(REGIONS, city, area, street);
+  if (!names) throw new Refusal('活动地点有误，请重新选择');
+  const detailAddress = text(body.detailAddress);
+  if (!detailAddress) throw new Refusal('详细活动地址必填');
+  if (detailAddress.length > 200) throw new Refusal('详细活动地址最多200字');
+  const noticeRange = text(body.noticeRange);
+  if (noticeRange !== '0' && noticeRange !== '1') throw new Refusal('通知范围有误');
+  let applyEndTime: string | null = null;
+  let maxNum: number | null = null;
+  let personIds: number[] = [];
+  if (noticeRange === '1') {
+    applyEndTime = normalTime(body.applyEndTime);
+    if (!applyEndTime) throw new Refusal('报名截止时间有误');
+    if (applyEndTime > startTime) throw new Refusal('报名截止时间不能晚于活动开始时间');
+    const raw = text(body.maxNum);
+    const n = Number(raw);
+    if (!/^\d+$/.test(raw) || !Number.isSafeInteger(n) || n < 1 || n > MAX_NUM)
+      throw new Refusal(`人数上限应为1到${MAX_NUM}之间的整数`);
+    maxNum = n;
+  } else {
+    personIds = [...new Set((body.representativeInfoList ?? []).map((p) => Number(p?.id)))];
+    if (!personIds.length) throw new Refusal('请选择通知人员');
+    if (personIds.length > MAX_NOTICED) throw new Refusal(`通知人员最多${MAX_NOTICED}人`);
+    if (personIds.some((id) => !Number.isSafeInteger(id) || id <= 0)) throw new Refusal('通知人员不存在');
+  }
+  const eventContent = text(body.eventContent);
+  if (!eventContent) throw new Refusal('活动内容描述必填');
+  if (eventContent.length > MAX_TEXT) throw new Refusal(`活动内容描述不能超过${MAX_TEXT}个字`);
+  const eventArrange = text(body.eventArrange);
+  if (!eventArrange) throw new Refusal('活动安排必填');
+  if (eventArrange.length > MAX_TEXT) throw new Refusal(`活动安排不能超过${MAX_TEXT}个字`);
+  return {
+    eventName,
+    eventType,
+    deptName,
+    startTime,
+    endTime,
+    applyEndTime,
+    city,
+    area,
+    street,
+    detailAddress,
+    noticeRange,
+    maxNum,
+    personIds,
+    eventContent,
+    eventArrange,
+    names,
+  };
+}

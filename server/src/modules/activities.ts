@@ -1,0 +1,202 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { ActivityCheckStatus } from '@qinglan/contract';
+import { Type } from 'typebox';
+import { ok, Refusal } from '../lib/envelope.ts';
+import { userOf } from '../plugins/auth.ts';
+import { IdParams, idOf, pageArgs } from './content-common.ts';
+import {
+  activityArticle,
+  activityDetail,
+  activityPage,
+  applyLeave,
+  attendance,
+  createActivity,
+  editActivity,
+  joinActivity,
+  reviewActivity,
+  reviewPage,
+  signIn,
+  workDept,
+  type ActivityTab,
+} from './activities-data.ts';
+
+// Fields are read loosely and checked in the form's order by the data layer, so each gets its own message.
+const Loose = Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Number(), Type.Null()]));
+const Id = Type.Union([Type.Integer({ minimum: 0, maximum: 1e12 }), Type.String({ maxLength: 20 })]);
+const Coordinate = Type.Union([Type.Number({ minimum: -1000, maximum: 1000 }), Type.String({ maxLength: 30 })]);
+
+const SaveBody = Type.Object(
+  {
+    id: Type.Optional(Id),
+    eventName: Loose,
+    eventType: Loose,
+    deptName: Loose,
+    startTime: Loose,
+    endTime: Loose,
+    applyEndTime: Loose,
+    city: Loose,
+    area: Loose,
+    street: Loose,
+    detailAddress: Loose,
+    noticeRange: Loose,
+    maxNum: Loose,
+    eventContent: Loose,
+    eventArrange: Loose,
+    representativeInfoList: Type.Optional(
+      Type.Array(Type.Object({ id: Type.Optional(Id) }, { additionalProperties: true }), { maxItems: 1000 }),
+    ),
+  },
+  { additionalProperties: true },
+);
+
+const PageBody = Type.Object(
+  {
+    current: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000 })),
+    size: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+  },
+  { additionalProperties: true },
+);
+
+const JoinBody = Type.Object({ eventId: Id, userId: Type.Optional(Id) }, { additionalProperties: true });
+
+const LeaveBody = Type.Object(
+  {
+    activeId: Id,
+    leaveType: Loose,
+    leaveStartTime: Loose,
+    leaveEndTime: Loose,
+    leaveDay: Loose,
+    leaveReason: Loose,
+  },
+  { additionalProperties: true },
+);
+
+const SignInBody = Type.Object(
+  {
+    eventId: Id,
+    userId: Type.Optional(Id),
+    abs: Type.Optional(Coordinate),
+    ord: Type.Optional(Coordinate),
+    accuracy: Type.Optional(Type.Union([Type.Number({ minimum: 0, maximum: 1e7 }), Type.Null()])),
+  },
+  { additionalProperties: true },
+);
+
+const ReviewBody = Type.Object({
+  approve: Type.Boolean(),
+  opinion: Type.Optional(Type.String({ maxLength: 500 })),
+  longitude: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+  latitude: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+});
+
+const ReviewQuery = Type.Object({
+  status: Type.Optional(Type.String({ pattern: '^(all|[0-3](,[0-3]){0,3})$' })),
+  current: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+});
+
+const TABS: Record<string, ActivityTab> = {
+  myInitEvent: 'start',
+  appliedEvent: 'applied',
+  canAttendEvent: 'canJoin',
+};
+
+/** A body id: the same rule as path ids. */
+const bodyId = (v: unknown): number => idOf(v === undefined || v === null ? undefined : String(v), '活动');
+
+/** The app sends the user's own id along; anything else is someone acting for another. */
+function sameUser(sent: unknown, userId: number): void {
+  if (sent !== undefined && sent !== null && sent !== '' && String(sent) !== String(userId))
+    throw new Refusal('只能为本人操作');
+}
+
+const coordinate = (v: unknown): number => (v === undefined || v === null || v === '' ? 0 : Number(v));
+
+const activities: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.post('/app/app/event', { schema: { body: SaveBody } }, async (request) =>
+    ok({ id: await createActivity(app.db, userOf(request).id, request.body) }, '新增成功'),
+  );
+
+  app.post('/app/app/event/updateEvent', { schema: { body: SaveBody } }, async (request) => {
+    const id = bodyId(request.body.id);
+    await editActivity(app.db, userOf(request).id, id, request.body);
+    return ok({ id }, '修改成功');
+  });
+
+  for (const [path, tab] of Object.entries(TABS)) {
+    app.post(`/app/app/event/${path}`, { schema: { body: PageBody } }, async (request) => {
+      const body = request.body ?? {};
+      // Page 0 is read as the first page.
+      const p = pageArgs({ current: Math.max(1, body.current ?? 1), size: body.size });
+      return ok(await activityPage(app.db, userOf(request), tab, p));
+    });
+  }
+
+  app.post('/app/app/event/apply', { schema: { body: JoinBody } }, async (request) => {
+    const user = userOf(request);
+    sameUser(request.body.userId, user.id);
+    await joinActivity(app.db, user, bodyId(request.body.eventId));
+    return ok(null, '报名成功');
+  });
+
+  app.post('/app/app/event/leaveApply', { schema: { body: LeaveBody } }, async (request) => {
+    const leaveDay = await applyLeave(app.db, userOf(request), bodyId(request.body.activeId), request.body);
+    return ok({ leaveDay }, '已提交申请');
+  });
+
+  app.post('/app/app/event/signIn', { schema: { body: SignInBody } }, async (request) => {
+    const user = userOf(request);
+    const body = request.body;
+    sameUser(body.userId === 0 || body.userId === '0' ? undefined : body.userId, user.id);
+    const distance = await signIn(app.db, user, bodyId(body.eventId), {
+      longitude: coordinate(body.abs),
+      latitude: coordinate(body.ord),
+      accuracy: typeof body.accuracy === 'number' ? body.accuracy : null,
+    });
+    return ok({ distance }, '签到成功');
+  });
+
+  app.get('/app/app/event/attendance/:id', { schema: { params: IdParams } }, async (request) =>
+    ok(await attendance(app.db, idOf(request.params.id, '活动'), userOf(request))),
+  );
+
+  app.get('/app/app/event/:id', { schema: { params: IdParams } }, async (request) =>
+    ok(await activityDetail(app.db, idOf(request.params.id, '活动'), userOf(request))),
+  );
+
+  app.get('/app/behalfRoll/findRepresentWorkDept/:id', { schema: { params: IdParams } }, async (request) =>
+    ok(await workDept(app.db, idOf(request.params.id, '用户'))),
+  );
+
+  app.get('/app/appContactStation/getActivityByIdToInfo/:id', { schema: { params: IdParams } }, async (request) =>
+    ok(await activityArticle(app.db, idOf(request.params.id, '活动'), userOf(request))),
+  );
+
+  // Staff-side: the review queue, the review itself and the attendance, for staff and admins.
+  const staff = { roles: ['staff' as const, 'admin' as const] };
+
+  app.get('/admin/activities', { config: staff, schema: { querystring: ReviewQuery } }, async (request) => {
+    const { status = '0,1', current, size } = request.query;
+    const states = status === 'all' ? null : (status.split(',').map(Number) as ActivityCheckStatus[]);
+    return ok(await reviewPage(app.db, states, pageArgs({ current, size })));
+  });
+
+  app.post(
+    '/admin/activities/:id/review',
+    { config: staff, schema: { params: IdParams, body: ReviewBody } },
+    async (request) => {
+      const id = idOf(request.params.id, '活动');
+      await reviewActivity(app.db, userOf(request).id, id, request.body);
+      return ok(await activityDetail(app.db, id, userOf(request)), request.body.approve ? '已通过' : '已驳回');
+    },
+  );
+
+  app.get('/admin/activities/:id/attendance', { config: staff, schema: { params: IdParams } }, async (request) =>
+    ok(await attendance(app.db, idOf(request.params.id, '活动'), userOf(request))),
+  );
+};
+
+export default activities;
