@@ -1,6 +1,29 @@
 // General catalogue: one line per endpoint. Values placed into a path or query are percent-encoded so that an
 // id holding "/" or "?" cannot change which endpoint is called (digits and codes travel unchanged).
-import type { AddCidBody, CheckCodeArgs, Envelope, UpdatePwdBody, UserInfo } from '@qinglan/contract';
+import type {
+  AddCidBody,
+  AddressBookQuery,
+  AddressBookReply,
+  CheckCodeArgs,
+  ContactCard,
+  DeputyGroup,
+  District,
+  DutyStats,
+  DutyStatsQuery,
+  Envelope,
+  PageReply,
+  ResidentDeputy,
+  Station,
+  StationActivityRow,
+  StationDeputyProfile,
+  StationListQuery,
+  StationNewsItem,
+  StationNewsRow,
+  StationPageQuery,
+  StationRow,
+  UpdatePwdBody,
+  UserInfo,
+} from '@qinglan/contract';
 import { cityCode } from '../config';
 import { enc } from './encode';
 import {
@@ -53,7 +76,8 @@ export const getStructureImage = (): Reply => send('appinfo/appOverview/introduc
 export const getAppMeetNews = (data: unknown): Reply =>
   send('app/peoplesCongress/getAppMeetNews', data, 'POST', false, true);
 export const getExcellentDeputys = (): Reply => send('app/behalfRoll/getTopImage', undefined, 'GET', false, true);
-export const getDeputyGroups = (): Reply => send('app/behalfRoll/getOrganizationList', undefined, 'GET', false, true);
+export const getDeputyGroups = (): Reply<DeputyGroup[]> =>
+  send('app/behalfRoll/getOrganizationList', undefined, 'GET', false, true);
 export const getDeputyGroupsMembers = (id: Id): Reply =>
   send(`app/behalfRoll/getPersonsOfGroup/${enc(id)}`, undefined, 'GET', false, true);
 
@@ -74,31 +98,31 @@ export const showYearFilesById = (id: Id): Reply => send(`app/appPerformRecord/s
 export const deleteFile = (id: Id): Reply => send(`app/appPerformRecord/deleteFile/${enc(id)}`, undefined, 'DELETE');
 
 // Contacts and contact stations
-export const getDelegationIdByPinyin = (data: unknown): Reply =>
+export const getDelegationIdByPinyin = (data: AddressBookQuery): Reply<AddressBookReply> =>
   send('app/behalfRoll/getDelegationIdByPinyin', data, 'POST');
-export const getAddressBookInfoById = (id: Id): Reply =>
+export const getAddressBookInfoById = (id: Id): Reply<ContactCard> =>
   send(`app/behalfRoll/getByidToAddressBookInfo/${enc(id)}`, undefined, 'GET');
-export const getStationList = (data: unknown): Reply =>
+export const getStationList = (data: StationListQuery): Reply<PageReply<StationRow>> =>
   send('app/appContactStation/getAllContactStationList', data, 'POST', false, true);
-export const getStationInfo = (id: Id): Reply =>
+export const getStationInfo = (id: Id): Reply<Station> =>
   send(`app/appContactStation/getByStationIdToInfo/${enc(id)}`, undefined, 'GET', false, true);
-export const getWorkNewsByIdList = (data: unknown): Reply =>
+export const getWorkNewsByIdList = (data: StationPageQuery): Reply<PageReply<StationNewsRow>> =>
   send('app/appContactStation/getWorkNewsByStationByIdList', data, 'POST', false, true);
-export const getWorkNewsDetailById = (id: Id): Reply =>
+export const getWorkNewsDetailById = (id: Id): Reply<StationNewsItem> =>
   send(`app/appContactStation/getByWorkNewsIdToInfo/${enc(id)}`, undefined, 'GET', false, true);
-export const getBehalfListByStationId = (id: Id): Reply =>
+export const getBehalfListByStationId = (id: Id): Reply<ResidentDeputy[]> =>
   send(`app/appContactStation/getBehalfByStationIdList/${enc(id)}`, undefined, 'GET', false, true);
-export const getAppBehalfByIdToInfo = (id: Id): Reply =>
+export const getAppBehalfByIdToInfo = (id: Id): Reply<StationDeputyProfile> =>
   send(`app/appContactStation/getAppBehalfByIdToInfo/${enc(id)}`, undefined, 'GET', false, true);
-export const getRecordByBehalfId = (data: unknown): Reply =>
+export const getRecordByBehalfId = (data: DutyStatsQuery): Reply<DutyStats> =>
   send('app/appContactStation/getRecordByBehalfId', data, 'POST');
-export const getActivityListByStationId = (data: unknown): Reply =>
+export const getActivityListByStationId = (data: StationPageQuery): Reply<PageReply<StationActivityRow>> =>
   send('app/appContactStation/getActivityListByStationId', data, 'POST', false, true);
 export const getActivityByIdToInfo = (id: Id): Reply =>
   send(`app/appContactStation/getActivityByIdToInfo/${enc(id)}`, undefined, 'GET', false, true);
-export const getMyStationInfoByLoginUser = (): Reply =>
+export const getMyStationInfoByLoginUser = (): Reply<Station | null> =>
   send('app/appContactStation/getMyStationInfoByLoginUser', undefined, 'GET', false, true);
-export const getQinglanAreas = (): Reply =>
+export const getQinglanAreas = (): Reply<District[]> =>
   send(`admin/area/city?parentCode=${enc(cityCode)}&level=2`, undefined, 'GET', false, true);
 
 // Messages and dictionaries

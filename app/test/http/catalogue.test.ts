@@ -86,17 +86,20 @@ const general: Record<string, [() => Promise<unknown>, Row]> = {
     { method: 'DELETE', path: 'app/appPerformRecord/deleteFile/12', body: null, loading: true },
   ],
   getDelegationIdByPinyin: [
-    () => api.getDelegationIdByPinyin(rec),
+    () => api.getDelegationIdByPinyin(rec as never),
     post('app/behalfRoll/getDelegationIdByPinyin', true),
   ],
   getAddressBookInfoById: [
     () => api.getAddressBookInfoById(id),
     get('app/behalfRoll/getByidToAddressBookInfo/12', true),
   ],
-  getStationList: [() => api.getStationList(rec), post('app/appContactStation/getAllContactStationList', false)],
+  getStationList: [
+    () => api.getStationList(rec as never),
+    post('app/appContactStation/getAllContactStationList', false),
+  ],
   getStationInfo: [() => api.getStationInfo(id), get('app/appContactStation/getByStationIdToInfo/12', false)],
   getWorkNewsByIdList: [
-    () => api.getWorkNewsByIdList(rec),
+    () => api.getWorkNewsByIdList(rec as never),
     post('app/appContactStation/getWorkNewsByStationByIdList', false),
   ],
   getWorkNewsDetailById: [
@@ -111,9 +114,12 @@ const general: Record<string, [() => Promise<unknown>, Row]> = {
     () => api.getAppBehalfByIdToInfo(id),
     get('app/appContactStation/getAppBehalfByIdToInfo/12', false),
   ],
-  getRecordByBehalfId: [() => api.getRecordByBehalfId(rec), post('app/appContactStation/getRecordByBehalfId', true)],
+  getRecordByBehalfId: [
+    () => api.getRecordByBehalfId(rec as never),
+    post('app/appContactStation/getRecordByBehalfId', true),
+  ],
   getActivityListByStationId: [
-    () => api.getActivityListByStationId(rec),
+    () => api.getActivityListByStationId(rec as never),
     post('app/appContactStation/getActivityListByStationId', false),
   ],
   getActivityByIdToInfo: [
