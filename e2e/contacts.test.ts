@@ -67,7 +67,7 @@ test('a slow reply to an earlier text never replaces the list of the latest text
   await searchBox(book).fill('王');
   await searchBox(book).fill('王建国');
   await expect(count(book)).toHaveText('共1位联系人');
-  const late = page.waitForResponse((r) => r.url().endsWith(SEARCH) && r.request().postData()?.includes('"王"'));
+  const late = page.waitForResponse((r) => r.url().endsWith(SEARCH) && !!r.request().postData()?.includes('"王"'));
   release();
   await late;
   // Let the late reply reach the page before looking again.
