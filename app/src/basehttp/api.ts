@@ -11,8 +11,13 @@ import type {
   DutyStats,
   DutyStatsQuery,
   Envelope,
+  MyWorksQuery,
+  NearbyPlaces,
   PageReply,
+  PlaceQuery,
+  ReportFile,
   ResidentDeputy,
+  SaveYearWork,
   Station,
   StationActivityRow,
   StationDeputyProfile,
@@ -23,6 +28,12 @@ import type {
   StationRow,
   UpdatePwdBody,
   UserInfo,
+  WorkDetail,
+  WorkFields,
+  WorkPage,
+  WorkUpdate,
+  YearReport,
+  YearWorkResult,
 } from '@qinglan/contract';
 import { cityCode } from '../config';
 import { enc } from './encode';
@@ -82,20 +93,28 @@ export const getDeputyGroupsMembers = (id: Id): Reply =>
   send(`app/behalfRoll/getPersonsOfGroup/${enc(id)}`, undefined, 'GET', false, true);
 
 // Duty records and files
-export const saveWork = (data: unknown): Reply => send('app/appPerformRecord/saveRecord', data, 'POST');
-export const getMyWorks = (data: unknown): Reply => send('app/appPerformRecord/getMyPage', data, 'POST');
-export const getWorkById = (id: Id): Reply => send(`app/appPerformRecord/getRecordById/${enc(id)}`);
-export const updateMyWorkInfo = (data: unknown): Reply => send('app/appPerformRecord/updateRecord', data, 'POST');
+export const saveWork = (data: WorkFields): Reply<WorkDetail> => send('app/appPerformRecord/saveRecord', data, 'POST');
+export const getMyWorks = (data: MyWorksQuery): Reply<WorkPage | null> =>
+  send('app/appPerformRecord/getMyPage', data, 'POST');
+export const getWorkById = (id: Id): Reply<WorkDetail | null> => send(`app/appPerformRecord/getRecordById/${enc(id)}`);
+export const updateMyWorkInfo = (data: WorkUpdate): Reply<WorkDetail> =>
+  send('app/appPerformRecord/updateRecord', data, 'POST');
 export const getWorkType = (type: string): Reply =>
   send(`app/base/dictitem/getDictMapByType?type=${enc(type)}`, undefined, 'POST', false, true);
 export const updateFile = (file: LocalFile, data?: unknown): Promise<any> =>
   uploadOne('storage/sysfile/upload', file, data);
 export const updateFiles = (files: FileEntry[]): Promise<any> =>
   uploadMany('storage/sysfile/batchSaveFileForApp', files);
-export const saveYearWork = (data: unknown): Reply => send('app/appPerformRecord/saveYearRecord', data, 'POST');
-export const getMyYearWork = (): Reply => send('app/appPerformRecord/getMyYearRecord');
-export const showYearFilesById = (id: Id): Reply => send(`app/appPerformRecord/showYearFilesById/${enc(id)}`);
-export const deleteFile = (id: Id): Reply => send(`app/appPerformRecord/deleteFile/${enc(id)}`, undefined, 'DELETE');
+export const saveYearWork = (data: SaveYearWork): Reply<YearWorkResult | null> =>
+  send('app/appPerformRecord/saveYearRecord', data, 'POST');
+export const getMyYearWork = (): Reply<YearReport[] | null> => send('app/appPerformRecord/getMyYearRecord');
+export const showYearFilesById = (id: Id): Reply<ReportFile[] | null> =>
+  send(`app/appPerformRecord/showYearFilesById/${enc(id)}`);
+export const deleteFile = (id: Id): Reply<boolean | null> =>
+  send(`app/appPerformRecord/deleteFile/${enc(id)}`, undefined, 'DELETE');
+/** Named places near a point (the city centre without one), for the location chooser. */
+export const getNearbyPlaces = (query: PlaceQuery): Reply<NearbyPlaces | null> =>
+  send('app/place/nearby', query, 'GET', false, true);
 
 // Contacts and contact stations
 export const getDelegationIdByPinyin = (data: AddressBookQuery): Reply<AddressBookReply> =>
