@@ -242,7 +242,7 @@ export const pages: readonly PageEntry[] = [
     titleBar: 'native',
     button: { flag: 'submit', text: '提交' },
     noBounce: true,
-    load: placeholder,
+    load: () => import('./pages/work/new-work.vue'),
   },
   {
     path: '/pages/workbench/case/case-review-page',
@@ -268,15 +268,19 @@ export const pages: readonly PageEntry[] = [
     titleBar: 'native',
     button: { flag: 'submit', text: '添加' },
     noBounce: true,
-    load: placeholder,
+    load: () => import('./pages/work/work.vue'),
   },
-  { path: '/pages/work/work-summary/work-summary', titleBar: 'custom', load: placeholder },
+  {
+    path: '/pages/work/work-summary/work-summary',
+    titleBar: 'custom',
+    load: () => import('./pages/work/work-summary/work-summary.vue'),
+  },
   {
     path: '/pages/work/work-summary/work-file',
     title: '履职报告',
     runtimeTitle: true,
     titleBar: 'native',
-    load: placeholder,
+    load: () => import('./pages/work/work-summary/work-file.vue'),
   },
   {
     path: '/pages/workbench/advice/audit-page',

@@ -62,10 +62,10 @@ export function hideToast(): void {
   if (vant || loading) withVant((v) => v.closeToast());
 }
 
-/** The one loading indicator; it blocks taps while it shows. */
-export function showLoading(title = '加载中'): void {
+/** The one loading indicator; it blocks taps while it shows unless `block` is false. */
+export function showLoading(title = '加载中', options: { block?: boolean } = {}): void {
   loadingShown = true;
-  withVant((v) => v.showLoadingToast({ message: title, duration: 0, forbidClick: true }));
+  withVant((v) => v.showLoadingToast({ message: title, duration: 0, forbidClick: options.block !== false }));
 }
 
 /** Hides the loading indicator; a toast that replaced it stays. */

@@ -64,10 +64,10 @@ const general: Record<string, [() => Promise<unknown>, Row]> = {
   getExcellentDeputys: [() => api.getExcellentDeputys(), get('app/behalfRoll/getTopImage', false)],
   getDeputyGroups: [() => api.getDeputyGroups(), get('app/behalfRoll/getOrganizationList', false)],
   getDeputyGroupsMembers: [() => api.getDeputyGroupsMembers(id), get('app/behalfRoll/getPersonsOfGroup/12', false)],
-  saveWork: [() => api.saveWork(rec), post('app/appPerformRecord/saveRecord', true)],
-  getMyWorks: [() => api.getMyWorks(rec), post('app/appPerformRecord/getMyPage', true)],
+  saveWork: [() => api.saveWork(rec as never), post('app/appPerformRecord/saveRecord', true)],
+  getMyWorks: [() => api.getMyWorks(rec as never), post('app/appPerformRecord/getMyPage', true)],
   getWorkById: [() => api.getWorkById(id), get('app/appPerformRecord/getRecordById/12', true)],
-  updateMyWorkInfo: [() => api.updateMyWorkInfo(rec), post('app/appPerformRecord/updateRecord', true)],
+  updateMyWorkInfo: [() => api.updateMyWorkInfo(rec as never), post('app/appPerformRecord/updateRecord', true)],
   getWorkType: [
     () => api.getWorkType('record_type'),
     {
@@ -78,12 +78,16 @@ const general: Record<string, [() => Promise<unknown>, Row]> = {
       loading: false,
     },
   ],
-  saveYearWork: [() => api.saveYearWork(rec), post('app/appPerformRecord/saveYearRecord', true)],
+  saveYearWork: [() => api.saveYearWork(rec as never), post('app/appPerformRecord/saveYearRecord', true)],
   getMyYearWork: [() => api.getMyYearWork(), get('app/appPerformRecord/getMyYearRecord', true)],
   showYearFilesById: [() => api.showYearFilesById(id), get('app/appPerformRecord/showYearFilesById/12', true)],
   deleteFile: [
     () => api.deleteFile(id),
     { method: 'DELETE', path: 'app/appPerformRecord/deleteFile/12', body: null, loading: true },
+  ],
+  getNearbyPlaces: [
+    () => api.getNearbyPlaces({ lng: 120.15, lat: 30.27, keyword: '广场' }),
+    get('app/place/nearby', false, { lng: '120.15', lat: '30.27', keyword: '广场' }),
   ],
   getDelegationIdByPinyin: [
     () => api.getDelegationIdByPinyin(rec as never),

@@ -70,6 +70,8 @@ export interface SaveOptions {
   uploading?: Ref<number>;
   /** Runs as soon as the save succeeded (a draft is removed here). */
   saved?: () => void;
+  /** How long the success toast shows before `then`; 2000 ms unless a form goes on at once. */
+  afterMs?: number;
 }
 
 export interface SaveAction {
@@ -105,7 +107,7 @@ export function useSaveAction(o: SaveOptions): SaveAction {
     timer = setTimeout(() => {
       timer = null;
       o.then();
-    }, AFTER_SUCCESS_MS);
+    }, o.afterMs ?? AFTER_SUCCESS_MS);
   }
   return { running, save };
 }

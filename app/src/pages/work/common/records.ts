@@ -40,9 +40,7 @@ export const statusText = (status: unknown): string => {
 export function reviewLink(status: unknown): { link: string; title: string } | null {
   const key = statusKey(status);
   if (key === '1') return null;
-  return key === '2'
-    ? { link: '查看审核意见 >>', title: '审核意见' }
-    : { link: '查看驳回意见 >>', title: '驳回意见' };
+  return key === '2' ? { link: '查看审核意见 >>', title: '审核意见' } : { link: '查看驳回意见 >>', title: '驳回意见' };
 }
 
 export const START_LATE = '开始时间晚于结束时间';
@@ -52,7 +50,11 @@ export const END_EARLY = '结束时间早于开始时间';
  * A picked date against the other end of the period ("yyyy-MM-dd" compares as text): the value to keep (empty
  * when it conflicts) and the toast to show. Equal dates pass.
  */
-export function pickDate(which: 'start' | 'end', picked: string, other: string): { value: string; toast: string | null } {
+export function pickDate(
+  which: 'start' | 'end',
+  picked: string,
+  other: string,
+): { value: string; toast: string | null } {
   if (other && (which === 'start' ? other < picked : other > picked)) {
     return { value: '', toast: which === 'start' ? START_LATE : END_EARLY };
   }
