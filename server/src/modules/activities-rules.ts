@@ -1,7 +1,7 @@
 // Rules of activities that need no database: times, states, distances and the checks of a saved activity.
 import type { ActivityStateText } from '@qinglan/contract';
 import { placeNames, regionTree, type PlaceNames, type RegionFile } from '@qinglan/contract/regions';
-import table from '@qinglan/contract/regions/330000.json';
+import table from '@qinglan/contract/regions/330000.json' with { type: 'json' };
 import { Refusal } from '../lib/envelope.ts';
 
 /** The places activities may take place in: the city's province. */
