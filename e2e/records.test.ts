@@ -167,6 +167,35 @@ test('bad input gets its message and the form keeps what was typed', async ({ pa
   await expect(page.getByText('还没有保存，确定返回吗？')).toBeVisible();
 });
 
+test('a new record’s typed work is kept on the device through a restart, without the preselected type', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  await signInWithProfile(page, server, 'wangjg');
+  await openApp();
+  await redirect(page, 'toPage', `${FORM}?typeIndex=2`);
+  await expect(input(page, 'type')).toHaveValue('联系群众');
+  await input(page, 'title').fill('走访北港社区');
+  await input(page, 'content').fill('听取渔民意见。');
+  const drafts = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('qlrd:draft:')));
+  await expect.poll(drafts).toHaveLength(1);
+
+  await page.reload();
+  await expect(page.locator('.ql-page').first()).toBeVisible();
+  await redirect(page, 'toPage', `${FORM}?typeIndex=0`);
+  await expect(top(page).getByText('已恢复未提交的内容')).toBeVisible();
+  await expect(input(page, 'title')).toHaveValue('走访北港社区');
+  await expect(input(page, 'content')).toHaveValue('听取渔民意见。');
+  await expect(input(page, 'type')).toHaveValue('参加会议');
+
+  // Leaving on purpose drops it.
+  await top(page).locator('.ql-titlebar__back').click();
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => topPath(page)).not.toBe(FORM);
+  await expect.poll(drafts).toHaveLength(0);
+});
+
 test('the location chooser opens on the phone’s position and its chosen place replaces the typed one', async ({
   page,
   server,

@@ -2,9 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Vant's side, recorded: what the services asked to show, and the dialogs still open.
 const calls: string[] = [];
+// Whether each of those blocked taps on the screen.
+const blocking: boolean[] = [];
 const dialogs: { message: string; resolve: () => void; reject: () => void }[] = [];
 vi.mock('../../src/runtime/vant-ui', () => {
-  const toast = (kind: string) => (o: { message: string }) => void calls.push(`${kind} ${o.message}`);
+  const toast = (kind: string) => (o: { message: string; forbidClick?: boolean }) => {
+    calls.push(`${kind} ${o.message}`);
+    blocking.push(!!o.forbidClick);
+  };
   const dialog = (kind: string) => (o: { message: string }) =>
     new Promise<void>((resolve, reject) => {
       calls.push(`${kind} ${o.message}`);
@@ -28,6 +33,7 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(async () => {
   calls.length = 0;
+  blocking.length = 0;
   dialogs.length = 0;
   stack.setExitHandler(() => stack.leaveApp());
   await stack.startApp();
@@ -51,6 +57,13 @@ describe('toast and loading indicator', () => {
     ui.showToast({ title: '失败', icon: 'none' });
     ui.hideLoading();
     expect(calls).toEqual(['loading 请求中', 'close', 'loading 请求中', 'text 失败']);
+  });
+
+  it('blocks the screen under the loading indicator unless told not to', () => {
+    ui.showLoading('请求中');
+    ui.showLoading('定位中', { block: false });
+    expect(calls).toEqual(['loading 请求中', 'loading 定位中']);
+    expect(blocking).toEqual([true, false]);
   });
 });
 
