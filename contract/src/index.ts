@@ -10,3 +10,4 @@ export * from './contacts.ts';
 export * from './stations.ts';
 export * from './records.ts';
 export * from './activities.ts';
+export * from './console.ts';

@@ -15,6 +15,7 @@ import { registerBodies } from './plugins/bodies.ts';
 import { clientErrorReply, registerErrors, replyToError } from './plugins/errors.ts';
 import { loggerOptions } from './lib/logging.ts';
 import { modules } from './modules/index.ts';
+import { serveConsole } from './plugins/console-static.ts';
 import { createServices, type Services } from './services.ts';
 
 declare module 'fastify' {
@@ -77,6 +78,8 @@ export async function buildApp({ config, logger }: BuildOptions): Promise<Fastif
     index: false,
     dotfiles: 'ignore',
   });
+
+  if (config.consoleDist) await serveConsole(app, config.consoleDist);
 
   if (config.appDist && fs.existsSync(path.join(config.appDist, 'index.html'))) {
     await app.register(fastifyStatic, {

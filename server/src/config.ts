@@ -14,6 +14,8 @@ export interface Config {
   loginKey: string;
   /** Folder of the built app to serve; absent serves the API alone. */
   appDist?: string;
+  /** Folder of the built staff console, served below /console/; absent serves none. */
+  consoleDist?: string;
   /** Seconds a token stays valid. */
   tokenTtl: number;
   logLevel: string;
@@ -56,6 +58,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     clientSecret: env.CLIENT_SECRET ?? DEV_CLIENT_SECRET,
     loginKey: env.LOGIN_KEY ?? DEV_LOGIN_KEY,
     appDist: env.APP_DIST || path.resolve(import.meta.dirname, '../../app/dist'),
+    consoleDist: env.CONSOLE_DIST || path.resolve(import.meta.dirname, '../../console/dist'),
     tokenTtl: integer('TOKEN_TTL', env.TOKEN_TTL, 7 * 24 * 3600, 60, 366 * 24 * 3600),
     logLevel: env.LOG_LEVEL || (mode === 'production' ? 'info' : 'warn'),
     smsGatewayUrl: env.SMS_GATEWAY_URL || undefined,

@@ -9,6 +9,7 @@ import type { ContentTables } from './tables/content.ts';
 import type { ActivityTables } from './tables/activities.ts';
 import type { StationTables } from './tables/stations.ts';
 import type { RecordTables } from './tables/records.ts';
+import type { ConsoleTables } from './tables/console.ts';
 
 export type DB = CoreTables &
   DictTables &
@@ -19,4 +20,5 @@ export type DB = CoreTables &
   ContentTables &
   StationTables &
   RecordTables &
-  ActivityTables;
+  ActivityTables &
+  ConsoleTables;

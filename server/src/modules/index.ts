@@ -19,6 +19,7 @@ import activities from './activities.ts';
 import contacts from './contacts.ts';
 import stations from './stations.ts';
 import records from './records.ts';
+import consoleApi from './console.ts';
 
 // Each area registers its routes below /api; add one line per area.
 export const modules: FastifyPluginAsync[] = [
@@ -43,4 +44,5 @@ export const modules: FastifyPluginAsync[] = [
   contacts,
   stations,
   records,
+  consoleApi,
 ];

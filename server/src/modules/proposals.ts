@@ -9,6 +9,7 @@ import { cityTime } from '../lib/time.ts';
 import { pageArgs, pageReply } from './content-common.ts';
 import { dictLabel } from './dict.ts';
 import { MAX_PICTURES, ownFiles } from './files.ts';
+import { actorOf, recordEvent } from './console-proposals-data.ts';
 
 export const STATUS_TEXT: Record<number, string> = {
   1: '待审核',
@@ -293,6 +294,12 @@ export async function createProposal(
         )
         .execute();
     }
+    await recordEvent(tx, {
+      proposalId: id,
+      from: null,
+      to: 1,
+      actor: { id: user.id, name: leader.full_name || leader.name },
+    });
     return id;
   });
 }
@@ -355,16 +362,20 @@ async function listPage(
   return pageReply(records, Number(total), page);
 }
 
-async function review(app: FastifyInstance, kind: ProposalKind, rawId: unknown, to: 2 | 8) {
+async function review(app: FastifyInstance, kind: ProposalKind, user: SessionUser, rawId: unknown, to: 2 | 8) {
   const p = await findProposal(app, kind, rawId);
   if (p.status !== 1) throw new Refusal(`该${kindWord(kind)}已审核，不能重复操作`);
-  const res = await app.db
-    .updateTable('proposals')
-    .set({ status: to, updated_at: now() })
-    .where('id', '=', p.id)
-    .where('status', '=', 1)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) throw new Refusal(`该${kindWord(kind)}已审核，不能重复操作`);
+  const actor = await actorOf(app.db, user.id);
+  await transaction(app.db, async (tx) => {
+    const res = await tx
+      .updateTable('proposals')
+      .set({ status: to, updated_at: now() })
+      .where('id', '=', p.id)
+      .where('status', '=', 1)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) throw new Refusal(`该${kindWord(kind)}已审核，不能重复操作`);
+    await recordEvent(tx, { proposalId: p.id, from: 1, to, actor });
+  });
 }
 
 async function appraise(
@@ -382,13 +393,17 @@ async function appraise(
   const satisfaction = text(body.statisfaction);
   if (satisfaction && !(await dictLabel(app.db, 'proposal_statisfaction', satisfaction)))
     throw new Refusal('满意度不存在');
-  const res = await app.db
-    .updateTable('proposals')
-    .set({ status: 7, appraise: textValue, statisfaction: satisfaction, updated_at: now() })
-    .where('id', '=', p.id)
-    .where('status', '=', 6)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) throw new Refusal(`该${kindWord(kind)}当前不能评价`);
+  const actor = await actorOf(app.db, user.id);
+  await transaction(app.db, async (tx) => {
+    const res = await tx
+      .updateTable('proposals')
+      .set({ status: 7, appraise: textValue, statisfaction: satisfaction, updated_at: now() })
+      .where('id', '=', p.id)
+      .where('status', '=', 6)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) throw new Refusal(`该${kindWord(kind)}当前不能评价`);
+    await recordEvent(tx, { proposalId: p.id, from: 6, to: 7, actor });
+  });
 }
 
 const AdminMoveBody = Type.Object({
@@ -425,6 +440,7 @@ async function adminMove(
       return { ...file, role };
     });
   const files = [...pick(body.dealImageList, 'deal_image'), ...pick(body.dealFileList, 'deal_file')];
+  const actor = await actorOf(app.db, admin.id);
   await transaction(app.db, async (tx) => {
     const set: Record<string, string | number> = { status: body.to, updated_at: now() };
     if (body.majorOrgName !== undefined) set.major_org_name = body.majorOrgName;
@@ -433,7 +449,14 @@ async function adminMove(
     if (body.assignOrgName !== undefined) set.assign_org_name = body.assignOrgName;
     if (body.dealContent !== undefined) set.deal_content = body.dealContent;
     if (body.superviseContents !== undefined) set.supervise_contents = JSON.stringify(body.superviseContents);
-    await tx.updateTable('proposals').set(set).where('id', '=', p.id).execute();
+    const res = await tx
+      .updateTable('proposals')
+      .set(set)
+      .where('id', '=', p.id)
+      .where('status', '=', from)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) throw new Refusal('该记录已被他人处理，请刷新后再操作');
+    await recordEvent(tx, { proposalId: p.id, from, to: body.to, actor });
     if (files.length) {
       await tx
         .insertInto('proposal_files')
@@ -475,12 +498,12 @@ const proposals: FastifyPluginAsync = async (app) => {
     });
 
     app.get<{ Params: { id: string } }>(`${base}/submit/:id`, { config: { roles: ['staff'] } }, async (request) => {
-      await review(app, kind, request.params.id, 2);
+      await review(app, kind, userOf(request), request.params.id, 2);
       return ok(null);
     });
 
     app.get<{ Params: { id: string } }>(`${base}/cancel/:id`, { config: { roles: ['staff'] } }, async (request) => {
-      await review(app, kind, request.params.id, 8);
+      await review(app, kind, userOf(request), request.params.id, 8);
       return ok(null);
     });
 

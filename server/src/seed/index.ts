@@ -8,6 +8,7 @@ import { seedContent } from './content.ts';
 import { seedContacts, seedStations } from './stations.ts';
 import { seedRecords } from './records.ts';
 import { seedActivities } from './activities.ts';
+import { seedProposalEvents } from './console.ts';
 
 export interface SeedOptions {
   dataDir: string;
@@ -23,6 +24,7 @@ const areas: AreaSeed[] = [
   seedDict,
   seedPersons,
   seedProposals,
+  seedProposalEvents,
   seedMessages,
   seedContent,
   seedContacts,

@@ -8,6 +8,7 @@ import * as workbench041 from './041_workbench.ts';
 import * as activities050 from './050_activities.ts';
 import * as records060 from './060_records.ts';
 import * as stations070 from './070_stations.ts';
+import * as console100 from './100_console.ts';
 
 // Numbered by area so that areas can add migrations side by side; applied in key order.
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '050_activities': activities050,
   '060_records': records060,
   '070_stations': stations070,
+  '100_console': console100,
 };

@@ -1,0 +1,126 @@
+// The staff console's admin API: suggestion and bill handling with its timeline, and messages with read counts.
+import type { FileRef, ProposalDetail, ProposalStatus } from './proposals.ts';
+
+export type ProposalKindName = 'advice' | 'case';
+export type SortOrder = 'asc' | 'desc';
+
+/** Body of the console's suggestion and bill list; every filter may be left out. */
+export interface ConsoleProposalQuery {
+  current: number;
+  size: number;
+  kind?: ProposalKindName;
+  status?: ProposalStatus;
+  /** Key of a "proposal_type" entry. */
+  type?: string;
+  /** User id of the lead deputy. */
+  leaderId?: number;
+  /** Submitted on or after this day, "yyyy-MM-dd". */
+  dateFrom?: string;
+  /** Submitted on or before this day, "yyyy-MM-dd". */
+  dateTo?: string;
+  sort?: 'createTime' | 'number' | 'title' | 'status';
+  order?: SortOrder;
+}
+
+export interface ConsoleProposalRow {
+  id: number;
+  kind: ProposalKindName;
+  number: string;
+  title: string;
+  typeStr: string;
+  leaderName: string;
+  status: ProposalStatus;
+  statusStr: string;
+  createTime: string;
+}
+
+/** One state change, oldest first in a timeline. */
+export interface ProposalEvent {
+  /** null for the filing itself. */
+  fromStatus: ProposalStatus | null;
+  toStatus: ProposalStatus;
+  toStr: string;
+  actorName: string;
+  /** "yyyy-MM-dd HH:mm:ss", the city's time. */
+  at: string;
+  /** The reviewer's opinion, when one was given. */
+  note: string;
+}
+
+/** Handling units of the signing-for step. */
+export interface HandlingUnits {
+  majorOrgName?: string;
+  teamOrgName?: string;
+  superviseOrgName?: string;
+  assignOrgName?: string;
+}
+
+/**
+ * One step on a record. `from` is the state the page showed: when someone else has moved the record since,
+ * the step is refused and nothing changes.
+ */
+export type ProposalStep =
+  | { action: 'agree' | 'disagree'; from: 1; note?: string }
+  | ({ action: 'sign'; from: 2 } & HandlingUnits)
+  | {
+      action: 'handle';
+      from: 3;
+      dealContent: string;
+      superviseContents?: string[];
+      dealImageList?: FileRef[];
+      dealFileList?: FileRef[];
+    };
+
+/** Body of the bulk agreement. */
+export interface BulkAgree {
+  ids: number[];
+}
+
+/** `data` of the bulk agreement: the records agreed to and those left as they were (no longer under review). */
+export interface BulkAgreed {
+  agreed: number[];
+  skipped: number[];
+}
+
+/** Someone a message can go to. */
+export interface Recipient {
+  account: string;
+  name: string;
+  role: 'deputy' | 'staff' | 'admin';
+  dept: string;
+}
+
+export interface ConsoleMessageQuery {
+  current: number;
+  size: number;
+  msgType?: string;
+  order?: SortOrder;
+}
+
+export interface ConsoleMessageRow {
+  id: number;
+  msgType: string;
+  msgTitle: string;
+  createTime: string;
+  recipients: number;
+  read: number;
+}
+
+/** A deputy a list can be filtered by. */
+export interface DeputyOption {
+  id: number;
+  name: string;
+}
+
+/** `data` of the console's "who am I": only staff and admins get one. */
+export interface SessionInfo {
+  id: number;
+  name: string;
+  role: 'staff' | 'admin';
+}
+
+/** A record as the console shows it: the app's detail, its kind and its timeline. */
+export interface ConsoleProposalDetail extends ProposalDetail {
+  kind: ProposalKindName;
+  timeline: ProposalEvent[];
+}

@@ -1,0 +1,46 @@
+import type { ConsoleMessageQuery, ConsoleMessageRow, PageReply, Recipient } from '@qinglan/contract';
+import type { Database } from '../db/index.ts';
+import { pageArgs, pageReply } from './content-common.ts';
+
+/** Published messages, each with how many received it and how many of those have read it. */
+export async function consoleMessagePage(db: Database, q: ConsoleMessageQuery): Promise<PageReply<ConsoleMessageRow>> {
+  const page = pageArgs(q);
+  let base = db.selectFrom('messages as m');
+  if (q.msgType) base = base.where('m.msg_type', '=', q.msgType);
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const order = q.order ?? 'desc';
+  const rows = await base
+    .leftJoin('message_inbox as i', 'i.message_id', 'm.id')
+    .select((eb) => [
+      'm.id',
+      'm.msg_type',
+      'm.msg_title',
+      'm.created_at',
+      eb.fn.count<number>('i.user_id').as('recipients'),
+      eb.fn.count<number>('i.user_id').filterWhere('i.is_read', '=', 1).as('read'),
+    ])
+    .groupBy(['m.id', 'm.msg_type', 'm.msg_title', 'm.created_at'])
+    .orderBy('m.created_at', order)
+    .orderBy('m.id', order)
+    .limit(page.size)
+    .offset(page.offset)
+    .execute();
+  const records = rows.map((r) => ({
+    id: r.id,
+    msgType: r.msg_type,
+    msgTitle: r.msg_title,
+    createTime: r.created_at,
+    recipients: Number(r.recipients),
+    read: Number(r.read),
+  }));
+  return pageReply(records, Number(total), page);
+}
+
+export async function recipients(db: Database): Promise<Recipient[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select(['account', 'name', 'full_name', 'role', 'dept'])
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ account: r.account, name: r.full_name || r.name, role: r.role, dept: r.dept }));
+}

@@ -1,0 +1,227 @@
+import type {
+  BulkAgreed,
+  ConsoleProposalQuery,
+  ConsoleProposalRow,
+  DeputyOption,
+  FileRef,
+  PageReply,
+  ProposalEvent,
+  ProposalKindName,
+  ProposalStatus,
+  ProposalStep,
+} from '@qinglan/contract';
+import { transaction, type Database, type Tx } from '../db/index.ts';
+import type { FileRole } from '../db/tables/proposals.ts';
+import { Refusal } from '../lib/envelope.ts';
+import { cityTime } from '../lib/time.ts';
+import { pageArgs, pageReply } from './content-common.ts';
+import { STATUS_TEXT } from './proposals.ts';
+
+export const MAX_REPORT = 10_000;
+
+export interface Actor {
+  id: number;
+  name: string;
+}
+
+/** Writes one state change into the record's timeline; call it inside the transaction that makes the change. */
+export async function recordEvent(
+  db: Database | Tx,
+  e: { proposalId: number; from: number | null; to: number; actor: Actor; note?: string; at?: string },
+): Promise<void> {
+  await db
+    .insertInto('proposal_events')
+    .values({
+      proposal_id: e.proposalId,
+      from_status: e.from,
+      to_status: e.to,
+      actor_id: e.actor.id,
+      actor_name: e.actor.name,
+      note: e.note ?? '',
+      at: e.at ?? cityTime(),
+    })
+    .execute();
+}
+
+/** The name a user is shown by in timelines. */
+export async function actorOf(db: Database, userId: number): Promise<Actor> {
+  const u = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'full_name'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return { id: u.id, name: u.full_name || u.name };
+}
+
+const SORT_COLUMN = { createTime: 'created_at', number: 'number', title: 'title', status: 'status' } as const;
+
+export async function consoleProposalPage(
+  db: Database,
+  q: ConsoleProposalQuery,
+): Promise<PageReply<ConsoleProposalRow>> {
+  const page = pageArgs(q);
+  let base = db.selectFrom('proposals');
+  if (q.kind) base = base.where('kind', '=', q.kind);
+  if (q.status !== undefined) base = base.where('status', '=', q.status);
+  if (q.type) base = base.where('type', '=', q.type);
+  if (q.leaderId !== undefined) base = base.where('leader_id', '=', q.leaderId);
+  // Times are stored as "yyyy-MM-dd HH:mm:ss" text, so whole days compare as text.
+  if (q.dateFrom) base = base.where('created_at', '>=', `${q.dateFrom} 00:00:00`);
+  if (q.dateTo) base = base.where('created_at', '<=', `${q.dateTo} 23:59:59`);
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const order = q.order ?? 'desc';
+  const rows = await base
+    .leftJoin('dict_items as d', (j) => j.onRef('d.item_key', '=', 'proposals.type').on('d.type', '=', 'proposal_type'))
+    .select([
+      'proposals.id',
+      'proposals.kind',
+      'proposals.number',
+      'proposals.title',
+      'proposals.leader_name',
+      'proposals.status',
+      'proposals.created_at',
+      'd.label as type_label',
+    ])
+    .orderBy(`proposals.${SORT_COLUMN[q.sort ?? 'createTime']}`, order)
+    .orderBy('proposals.id', order)
+    .limit(page.size)
+    .offset(page.offset)
+    .execute();
+  const records = rows.map((r): ConsoleProposalRow => ({
+    id: r.id,
+    kind: r.kind,
+    number: r.number,
+    title: r.title,
+    typeStr: r.type_label ?? '',
+    leaderName: r.leader_name,
+    status: r.status as ProposalStatus,
+    statusStr: STATUS_TEXT[r.status] ?? '',
+    createTime: r.created_at,
+  }));
+  return pageReply(records, Number(total), page);
+}
+
+export async function kindOf(db: Database, id: number): Promise<ProposalKindName> {
+  const row = await db.selectFrom('proposals').select('kind').where('id', '=', id).executeTakeFirst();
+  if (!row) throw new Refusal('记录不存在');
+  return row.kind;
+}
+
+export async function timelineOf(db: Database, proposalId: number): Promise<ProposalEvent[]> {
+  const rows = await db
+    .selectFrom('proposal_events')
+    .selectAll()
+    .where('proposal_id', '=', proposalId)
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({
+    fromStatus: r.from_status as ProposalStatus | null,
+    toStatus: r.to_status as ProposalStatus,
+    toStr: STATUS_TEXT[r.to_status] ?? '',
+    actorName: r.actor_name,
+    at: r.at,
+    note: r.note,
+  }));
+}
+
+export async function deputyOptions(db: Database): Promise<DeputyOption[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'full_name'])
+    .where('role', '=', 'deputy')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ id: r.id, name: r.full_name || r.name }));
+}
+
+const STEP_TO = { agree: 2, disagree: 8, sign: 3, handle: 6 } as const;
+
+export interface StepFiles {
+  images: FileRef[];
+  files: FileRef[];
+}
+
+/**
+ * Moves a record one step on. The update only applies while the record is still in the state the page showed,
+ * so two people acting on one record move it once; the second hears what happened instead.
+ */
+export async function takeStep(db: Database, id: number, step: ProposalStep, actor: Actor, attached: StepFiles) {
+  const to = STEP_TO[step.action];
+  const set: Record<string, string | number> = { status: to, updated_at: cityTime() };
+  if (step.action === 'sign') {
+    for (const [field, column] of [
+      ['majorOrgName', 'major_org_name'],
+      ['teamOrgName', 'team_org_name'],
+      ['superviseOrgName', 'supervise_org_name'],
+      ['assignOrgName', 'assign_org_name'],
+    ] as const) {
+      const value = step[field]?.trim();
+      if (value !== undefined) set[column] = value;
+    }
+  }
+  if (step.action === 'handle') {
+    const report = step.dealContent.trim();
+    if (!report) throw new Refusal('办理情况不能为空');
+    if (report.length > MAX_REPORT) throw new Refusal(`办理情况不能超过${MAX_REPORT}个字`);
+    set.deal_content = report;
+    if (step.superviseContents)
+      set.supervise_contents = JSON.stringify(step.superviseContents.map((s) => s.trim()).filter(Boolean));
+  }
+  const note = step.action === 'agree' || step.action === 'disagree' ? (step.note ?? '').trim() : '';
+  await transaction(db, async (tx) => {
+    const res = await tx
+      .updateTable('proposals')
+      .set(set)
+      .where('id', '=', id)
+      .where('status', '=', step.from)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) {
+      const now = await tx.selectFrom('proposals').select('status').where('id', '=', id).executeTakeFirst();
+      if (!now) throw new Refusal('记录不存在');
+      throw new Refusal(`该记录已被他人处理，当前状态为「${STATUS_TEXT[now.status]}」，请刷新后再操作`);
+    }
+    const files = [
+      ...attached.images.map((f) => ({ ...f, role: 'deal_image' as FileRole })),
+      ...attached.files.map((f) => ({ ...f, role: 'deal_file' as FileRole })),
+    ];
+    if (files.length) {
+      await tx
+        .insertInto('proposal_files')
+        .values(
+          files.map((f, position) => ({
+            proposal_id: id,
+            role: f.role,
+            file_name: f.fileName,
+            url: f.url,
+            position,
+          })),
+        )
+        .execute();
+    }
+    await recordEvent(tx, { proposalId: id, from: step.from, to, actor, note });
+  });
+}
+
+/** Agrees to every listed record still under review; the others are reported back untouched. */
+export async function bulkAgree(db: Database, ids: number[], actor: Actor): Promise<BulkAgreed> {
+  const wanted = [...new Set(ids)];
+  return transaction(db, async (tx) => {
+    const open = await tx
+      .selectFrom('proposals')
+      .select('id')
+      .where('id', 'in', wanted)
+      .where('status', '=', 1)
+      .execute();
+    const agreed = open.map((r) => r.id);
+    if (agreed.length) {
+      await tx
+        .updateTable('proposals')
+        .set({ status: 2, updated_at: cityTime() })
+        .where('id', 'in', agreed)
+        .where('status', '=', 1)
+        .execute();
+      for (const proposalId of agreed) await recordEvent(tx, { proposalId, from: 1, to: 2, actor });
+    }
+    return { agreed, skipped: wanted.filter((id) => !agreed.includes(id)) };
+  });
+}

@@ -1,0 +1,148 @@
+// The staff console's admin API. Staff and admins alike read and handle suggestions and bills; publishing
+// stays with the admin (its route lives with the messages).
+import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { ConsoleProposalDetail, FileRef, ProposalStep, SessionInfo } from '@qinglan/contract';
+import { Type } from 'typebox';
+import type { Role } from '../db/tables/core.ts';
+import { ok, Refusal } from '../lib/envelope.ts';
+import { userOf } from '../plugins/auth.ts';
+import { IdParams, idOf } from './content-common.ts';
+import { MAX_PICTURES, ownFiles } from './files.ts';
+import { proposalDetail } from './proposals.ts';
+import {
+  actorOf,
+  bulkAgree,
+  consoleProposalPage,
+  deputyOptions,
+  kindOf,
+  takeStep,
+  timelineOf,
+} from './console-proposals-data.ts';
+import { consoleMessagePage, recipients } from './console-messages-data.ts';
+
+const STAFF: Role[] = ['staff', 'admin'];
+const MAX_FILES = 20;
+
+const Page = {
+  current: Type.Integer({ minimum: 1, maximum: 100_000 }),
+  size: Type.Integer({ minimum: 1, maximum: 50 }),
+};
+const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+const Order = Type.Union([Type.Literal('asc'), Type.Literal('desc')]);
+const Status = Type.Union([1, 2, 3, 6, 7, 8].map((s) => Type.Literal(s)));
+
+const ProposalQuery = Type.Object({
+  ...Page,
+  kind: Type.Optional(Type.Union([Type.Literal('advice'), Type.Literal('case')])),
+  status: Type.Optional(Status),
+  type: Type.Optional(Type.String({ maxLength: 20 })),
+  leaderId: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 ** 31 })),
+  dateFrom: Type.Optional(Day),
+  dateTo: Type.Optional(Day),
+  sort: Type.Optional(
+    Type.Union([Type.Literal('createTime'), Type.Literal('number'), Type.Literal('title'), Type.Literal('status')]),
+  ),
+  order: Type.Optional(Order),
+});
+
+const Unit = Type.Optional(Type.String({ maxLength: 100 }));
+const FileRefBody = Type.Object({ url: Type.String({ maxLength: 300 }), fileName: Type.String({ maxLength: 200 }) });
+const StepBody = Type.Union([
+  Type.Object({
+    action: Type.Union([Type.Literal('agree'), Type.Literal('disagree')]),
+    from: Type.Literal(1),
+    note: Type.Optional(Type.String({ maxLength: 500 })),
+  }),
+  Type.Object({
+    action: Type.Literal('sign'),
+    from: Type.Literal(2),
+    majorOrgName: Unit,
+    teamOrgName: Unit,
+    superviseOrgName: Unit,
+    assignOrgName: Unit,
+  }),
+  Type.Object({
+    action: Type.Literal('handle'),
+    from: Type.Literal(3),
+    // Longer than allowed, so an over-long report hears its limit in words rather than a schema error.
+    dealContent: Type.String({ maxLength: 20_000 }),
+    superviseContents: Type.Optional(Type.Array(Type.String({ maxLength: 1000 }), { maxItems: 20 })),
+    dealImageList: Type.Optional(Type.Array(FileRefBody, { maxItems: MAX_PICTURES })),
+    dealFileList: Type.Optional(Type.Array(FileRefBody, { maxItems: MAX_FILES })),
+  }),
+]);
+
+const BulkBody = Type.Object({
+  ids: Type.Array(Type.Integer({ minimum: 1, maximum: 2 ** 31 }), { minItems: 1, maxItems: 100 }),
+});
+
+const MessageQuery = Type.Object({
+  ...Page,
+  msgType: Type.Optional(Type.String({ maxLength: 20, pattern: '^[0-9A-Za-z_]+$' })),
+  order: Type.Optional(Order),
+});
+
+const consoleApi: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const config = { roles: STAFF };
+
+  async function consoleDetail(id: number): Promise<ConsoleProposalDetail> {
+    const kind = await kindOf(app.db, id);
+    return { ...(await proposalDetail(app, kind, id)), kind, timeline: await timelineOf(app.db, id) };
+  }
+
+  /** Who is signed in; the console refuses deputies with this route's answer. */
+  app.get('/admin/console/me', { config }, async (request) => {
+    const user = userOf(request);
+    const { name } = await actorOf(app.db, user.id);
+    return ok<SessionInfo>({ id: user.id, name, role: user.role as 'staff' | 'admin' });
+  });
+
+  app.post('/admin/console/proposals', { config, schema: { body: ProposalQuery } }, async (request) =>
+    ok(await consoleProposalPage(app.db, request.body)),
+  );
+
+  app.get('/admin/console/deputies', { config }, async () => ok(await deputyOptions(app.db)));
+
+  app.get('/admin/console/proposals/:id', { config, schema: { params: IdParams } }, async (request) => {
+    const id = idOf(request.params.id, '记录');
+    return ok(await consoleDetail(id));
+  });
+
+  app.post(
+    '/admin/console/proposals/:id/step',
+    { config, schema: { params: IdParams, body: StepBody } },
+    async (request) => {
+      const id = idOf(request.params.id, '记录');
+      const user = userOf(request);
+      const step = request.body as ProposalStep;
+      let attached: { images: FileRef[]; files: FileRef[] } = { images: [], files: [] };
+      if (step.action === 'handle') {
+        const urls = [...(step.dealImageList ?? []), ...(step.dealFileList ?? [])].map((f) => f.url);
+        const own = await ownFiles(app, user.id, urls);
+        const pick = (list: FileRef[] | undefined) =>
+          (list ?? []).map((f) => {
+            const file = own.get(f.url);
+            if (!file) throw new Refusal('附件不存在，请重新上传');
+            return file;
+          });
+        attached = { images: pick(step.dealImageList), files: pick(step.dealFileList) };
+      }
+      await takeStep(app.db, id, step, await actorOf(app.db, user.id), attached);
+      return ok(await consoleDetail(id));
+    },
+  );
+
+  app.post('/admin/console/proposals/agree', { config, schema: { body: BulkBody } }, async (request) =>
+    ok(await bulkAgree(app.db, request.body.ids, await actorOf(app.db, userOf(request).id))),
+  );
+
+  app.post('/admin/console/messages', { config, schema: { body: MessageQuery } }, async (request) =>
+    ok(await consoleMessagePage(app.db, request.body)),
+  );
+
+  app.get('/admin/console/recipients', { config }, async () => ok(await recipients(app.db)));
+};
+
+export default consoleApi;
