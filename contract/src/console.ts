@@ -124,3 +124,10 @@ export interface ConsoleProposalDetail extends ProposalDetail {
   kind: ProposalKindName;
   timeline: ProposalEvent[];
 }
+
+/** What the console's list filters offer. */
+export interface ProposalOptions {
+  deputies: DeputyOption[];
+  /** "proposal_type" entries in their order. */
+  types: { key: string; label: string }[];
+}

@@ -2,7 +2,7 @@
 // stays with the admin (its route lives with the messages).
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { ConsoleProposalDetail, FileRef, ProposalStep, SessionInfo } from '@qinglan/contract';
+import type { ConsoleProposalDetail, FileRef, ProposalOptions, ProposalStep, SessionInfo } from '@qinglan/contract';
 import { Type } from 'typebox';
 import type { Role } from '../db/tables/core.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
@@ -10,6 +10,7 @@ import { userOf } from '../plugins/auth.ts';
 import { IdParams, idOf } from './content-common.ts';
 import { MAX_PICTURES, ownFiles } from './files.ts';
 import { proposalDetail } from './proposals.ts';
+import { dictEntries } from './dict.ts';
 import {
   actorOf,
   bulkAgree,
@@ -103,7 +104,9 @@ const consoleApi: FastifyPluginAsync = async (instance) => {
     ok(await consoleProposalPage(app.db, request.body)),
   );
 
-  app.get('/admin/console/deputies', { config }, async () => ok(await deputyOptions(app.db)));
+  app.get('/admin/console/proposal-options', { config }, async () =>
+    ok<ProposalOptions>({ deputies: await deputyOptions(app.db), types: await dictEntries(app.db, 'proposal_type') }),
+  );
 
   app.get('/admin/console/proposals/:id', { config, schema: { params: IdParams } }, async (request) => {
     const id = idOf(request.params.id, '记录');

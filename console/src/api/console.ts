@@ -1,0 +1,47 @@
+// The console's calls, one line each, typed from the contract.
+import type {
+  BulkAgreed,
+  ConsoleMessageQuery,
+  ConsoleMessageRow,
+  ConsoleProposalDetail,
+  ConsoleProposalQuery,
+  ConsoleProposalRow,
+  PageReply,
+  ProposalOptions,
+  ProposalStep,
+  Published,
+  PublishMessage,
+  Recipient,
+  SessionInfo,
+  UploadedFile,
+} from '@qinglan/contract';
+import { get, post, tokenRequest, upload } from './http.ts';
+
+export const signIn = (username: string, encryptedPassword: string) =>
+  tokenRequest(new URLSearchParams({ username, password: encryptedPassword, grant_type: 'password', scope: 'server' }));
+export const whoAmI = () => get<SessionInfo>('admin/console/me');
+
+export const proposalPage = (q: ConsoleProposalQuery) =>
+  post<PageReply<ConsoleProposalRow>>('admin/console/proposals', q);
+export const proposalOptions = () => get<ProposalOptions>('admin/console/proposal-options');
+export const proposalDetail = (id: number) => get<ConsoleProposalDetail>(`admin/console/proposals/${id}`);
+export const proposalStep = (id: number, step: ProposalStep) =>
+  post<ConsoleProposalDetail>(`admin/console/proposals/${id}/step`, step);
+export const agreeMany = (ids: number[]) => post<BulkAgreed>('admin/console/proposals/agree', { ids });
+
+export const messagePage = (q: ConsoleMessageQuery) => post<PageReply<ConsoleMessageRow>>('admin/console/messages', q);
+export const recipients = () => get<Recipient[]>('admin/console/recipients');
+export const publishMessage = (m: PublishMessage) => post<Published>('admin/messages', m);
+
+/** Pictures go up together, in the fields file0, file1, ... */
+export function uploadPictures(files: File[]): Promise<UploadedFile[]> {
+  const form = new FormData();
+  files.forEach((f, i) => form.append(`file${i}`, f, f.name));
+  return upload<UploadedFile[]>('storage/sysfile/batchSaveFileForApp', form);
+}
+
+export function uploadFile(file: File): Promise<UploadedFile> {
+  const form = new FormData();
+  form.append('file', file, file.name);
+  return upload('storage/sysfile/upload', form);
+}

@@ -1,0 +1,64 @@
+import { createRouter, createWebHashHistory } from 'vue-router';
+import { whoAmI } from './api/console.ts';
+import { endSession, session } from './session.ts';
+
+// Pages are addressed after "#", so the server needs one start page for the whole console.
+export const router = createRouter({
+  history: createWebHashHistory(),
+  routes: [
+    { path: '/sign-in', name: 'sign-in', component: () => import('./pages/SignIn.vue'), meta: { open: true } },
+    {
+      path: '/',
+      component: () => import('./layouts/ConsoleLayout.vue'),
+      children: [
+        { path: '', redirect: { name: 'proposals' } },
+        {
+          path: 'proposals',
+          name: 'proposals',
+          component: () => import('./pages/proposals/ProposalList.vue'),
+          meta: { title: '建议议案' },
+        },
+        {
+          path: 'proposals/:id',
+          name: 'proposal',
+          component: () => import('./pages/proposals/ProposalDetail.vue'),
+          props: (r) => ({ id: Number(r.params.id) }),
+          meta: { title: '建议议案详情' },
+        },
+        {
+          path: 'messages',
+          name: 'messages',
+          component: () => import('./pages/messages/MessageList.vue'),
+          meta: { title: '消息发布' },
+        },
+        {
+          path: 'messages/new',
+          name: 'message-new',
+          component: () => import('./pages/messages/MessageCompose.vue'),
+          meta: { title: '发布消息', admin: true },
+        },
+      ],
+    },
+    { path: '/:rest(.*)', redirect: '/' },
+  ],
+});
+
+router.beforeEach(async (to) => {
+  if (to.meta.open) return true;
+  if (!session.token) return { name: 'sign-in' };
+  if (!session.user) {
+    try {
+      session.user = await whoAmI();
+    } catch {
+      // A 424 has ended the session already; any other refusal (a deputy's token) ends it here.
+      if (session.token) endSession();
+      return { name: 'sign-in' };
+    }
+  }
+  if (to.meta.admin && session.user.role !== 'admin') return { name: 'proposals' };
+  return true;
+});
+
+router.afterEach((to) => {
+  document.title = to.meta.title ? `${String(to.meta.title)} - 青岚人大管理后台` : '青岚人大管理后台';
+});

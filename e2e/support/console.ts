@@ -1,0 +1,87 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Browser, type Page } from '@playwright/test';
+import { issueToken } from '../../server/src/lib/tokens.ts';
+import type { TestServer } from './fixtures.ts';
+import { firstHomeRow, signInAs } from './session.ts';
+
+/** The size the console is built for first. */
+export const DESKTOP = { viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false } as const;
+
+export async function tokenOf(server: TestServer, account: string): Promise<string> {
+  const user = await server.app.db
+    .selectFrom('users')
+    .select('id')
+    .where('account', '=', account)
+    .executeTakeFirstOrThrow();
+  return (await issueToken(server.app.db, user.id, 3600)).access_token;
+}
+
+/**
+ * Opens the console at `hash` (e.g. "/proposals"), signed in as `account` without the sign-in form when one is
+ * given, and waits until the page's frame is on screen.
+ */
+export async function openConsole(page: Page, server: TestServer, hash = '/', account?: string): Promise<void> {
+  if (account) {
+    const token = await tokenOf(server, account);
+    await page.addInitScript((t) => {
+      if (sessionStorage.getItem('qlrd-e2e-console')) return;
+      sessionStorage.setItem('qlrd-e2e-console', '1');
+      localStorage.setItem('qlrd-console:token', t);
+    }, token);
+  }
+  await page.goto(`${server.url}/console/#${hash}`);
+  await expect(page.locator(account ? '.layout' : '.sign-in')).toBeVisible();
+}
+
+/** A phone-sized browser of its own, signed in as `account`, on the home page. */
+export async function phoneAs(browser: Browser, server: TestServer, account: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  await signInAs(page, server, account);
+  await page.goto(server.url + '/');
+  await expect(firstHomeRow(page)).toBeVisible();
+  return page;
+}
+
+/** Calls the admin API directly, as another staff member's browser would. */
+export async function adminCall(server: TestServer, account: string, path: string, body?: object) {
+  const res = await fetch(`${server.url}/api/admin/${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { authorization: `bearer ${await tokenOf(server, account)}`, 'content-type': 'application/json' },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return (await res.json()) as { code: number; msg: string; data: unknown };
+}
+
+/** Serious and critical accessibility violations of what is on screen, as "rule: target" lines. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 160)}`));
+}
+
+/** Picks an option of the console select named `name`. */
+export async function choose(page: Page, name: string, option: string): Promise<void> {
+  await page.locator('.el-select', { has: page.getByRole('combobox', { name }) }).click();
+  await page.locator('.el-select-dropdown__item:visible', { hasText: option }).first().click();
+}
+
+/** Id of the first seeded record of `kind` in `status`. */
+export async function recordIn(server: TestServer, status: number, kind: 'advice' | 'case' = 'advice') {
+  const row = await server.app.db
+    .selectFrom('proposals')
+    .select(['id', 'title'])
+    .where('kind', '=', kind)
+    .where('status', '=', status)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  return row;
+}
