@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Browser, type Page } from '@playwright/test';
 import { issueToken } from '../../server/src/lib/tokens.ts';
 import type { TestServer } from './fixtures.ts';
-import { firstHomeRow, signInAs } from './session.ts';
+import { firstHomeRow, signInWithProfile, withPushClient } from './session.ts';
 
 /** The size the console is built for first. */
 export const DESKTOP = { viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false } as const;
@@ -33,8 +33,13 @@ export async function openConsole(page: Page, server: TestServer, hash = '/', ac
   await expect(page.locator(account ? '.layout' : '.sign-in')).toBeVisible();
 }
 
-/** A phone-sized browser of its own, signed in as `account`, on the home page. */
-export async function phoneAs(browser: Browser, server: TestServer, account: string): Promise<Page> {
+/** A phone-sized browser of its own, signed in as `account` with his stored profile, on the home page. */
+export async function phoneAs(
+  browser: Browser,
+  server: TestServer,
+  account: string,
+  pushClient?: string,
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -42,7 +47,8 @@ export async function phoneAs(browser: Browser, server: TestServer, account: str
     locale: 'zh-CN',
   });
   const page = await context.newPage();
-  await signInAs(page, server, account);
+  if (pushClient) await withPushClient(page, server, account, pushClient);
+  await signInWithProfile(page, server, account);
   await page.goto(server.url + '/');
   await expect(firstHomeRow(page)).toBeVisible();
   return page;

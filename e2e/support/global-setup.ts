@@ -5,10 +5,15 @@ import { loadConfig } from '../../server/src/config.ts';
 import { seedIfEmpty } from '../../server/src/seed/index.ts';
 import { appDist, templateDir } from './paths.ts';
 
+const root = path.resolve(import.meta.dirname, '../..');
+
 /** Seeds one database that every test copies, so a fresh database costs a file copy. */
 export default async function globalSetup(): Promise<void> {
   if (!fs.existsSync(path.join(appDist(), 'index.html'))) {
     throw new Error(`The app is not built in ${appDist()}: run npm run build first`);
+  }
+  if (!fs.existsSync(path.join(root, 'console/dist/index.html'))) {
+    throw new Error('The console is not built in console/dist: run npm run build first');
   }
   const dir = templateDir();
   fs.rmSync(dir, { recursive: true, force: true });

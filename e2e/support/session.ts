@@ -63,3 +63,17 @@ export async function signInWithProfile(page: Page, server: TestServer, account:
   }, toUserInfo(user));
   return token;
 }
+
+/** Gives the device a registered push client id before the app starts, as a sign-in on it would have. */
+export async function withPushClient(page: Page, server: TestServer, account: string, cid: string): Promise<void> {
+  const user = await server.app.db
+    .selectFrom('users')
+    .select('id')
+    .where('account', '=', account)
+    .executeTakeFirstOrThrow();
+  await server.app.db
+    .insertInto('push_clients')
+    .values({ cid, user_id: user.id, updated_at: Math.floor(Date.now() / 1000) })
+    .execute();
+  await page.addInitScript((id) => window.localStorage.setItem('qlrd:pushClientId', JSON.stringify(id)), cid);
+}

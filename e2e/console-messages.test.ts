@@ -1,0 +1,81 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures.ts';
+import { DESKTOP, adminCall, choose, openConsole, phoneAs } from './support/console.ts';
+
+test.use(DESKTOP);
+
+const phoneBadge = (page: Page) => page.locator('[data-tab-badge="3"]');
+const editor = (page: Page) => page.getByRole('textbox', { name: '正文' });
+
+test('an admin publishes a message with push: the signed-in phone app raises its badge and the read count follows', async ({
+  page,
+  server,
+  browser,
+}) => {
+  const cid = 'c'.repeat(32);
+  const phone = await phoneAs(browser, server, 'wangjg', cid);
+  await expect(phoneBadge(phone)).toHaveText('6');
+  await expect.poll(() => server.app.services.push.connections(cid)).toBe(1);
+
+  await openConsole(page, server, '/messages', 'admin');
+  await page.getByRole('button', { name: '发布消息' }).click();
+  await page.getByLabel('标题').fill('关于召开代表小组活动的通知');
+  await choose(page, '类别', '待办事项');
+  await editor(page).click();
+  await page.getByRole('button', { name: '加粗' }).click();
+  await page.keyboard.type('请各位代表准时参加');
+  await page.locator('.el-radio', { hasText: '按人员' }).click();
+  await choose(page, '人员', '王建国（wangjg）');
+  // A multiple select stays open after a pick.
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: '发布', exact: true }).click();
+  await expect(page.getByText('发布成功：1 人接收，推送到 1 台设备')).toBeVisible();
+
+  // The push refreshes the phone's counts and opens the message, which reads it.
+  await expect(phoneBadge(phone)).toHaveText('7');
+  await expect(phone.locator('[data-layout="message"] .ql-article__title')).toHaveText('关于召开代表小组活动的通知');
+  await expect(phone.locator('[data-layout="message"]')).toContainText('请各位代表准时参加');
+  const row = page.locator('[data-test="message-table"] tbody tr', { hasText: '关于召开代表小组活动的通知' });
+  await expect(async () => {
+    await page.reload();
+    await expect(row.locator('[data-test="read-count"]')).toHaveText('1 / 1', { timeout: 1000 });
+  }).toPass();
+  const stored = await server.app.db
+    .selectFrom('messages')
+    .select(['msg_type', 'msg_content'])
+    .where('msg_title', '=', '关于召开代表小组活动的通知')
+    .executeTakeFirstOrThrow();
+  expect(stored).toEqual({ msg_type: '3', msg_content: '<p><strong>请各位代表准时参加</strong></p>' });
+});
+
+test('the composer keeps what was typed when a check fails', async ({ page, server }) => {
+  await openConsole(page, server, '/messages/new', 'admin');
+  await editor(page).click();
+  await page.keyboard.type('正文已写好');
+  await page.getByRole('button', { name: '发布', exact: true }).click();
+  await expect(page.getByRole('alert')).toHaveText('请填写消息标题');
+  await page.getByLabel('标题').fill('通知');
+  await page.locator('.el-radio', { hasText: '按分组' }).click();
+  await page.getByRole('button', { name: '发布', exact: true }).click();
+  await expect(page.getByRole('alert')).toHaveText('请选择接收人');
+  await expect(editor(page)).toHaveText('正文已写好');
+  await expect(page.getByLabel('标题')).toHaveValue('通知');
+  expect(await server.app.db.selectFrom('messages').select('id').where('msg_title', '=', '通知').execute()).toEqual([]);
+});
+
+test('a staff member sees the read counts but cannot publish, in the console or by calling the API', async ({
+  page,
+  server,
+}) => {
+  await openConsole(page, server, '/messages', 'chenj');
+  await expect(page.locator('[data-test="message-table"] tbody tr').first()).toBeVisible();
+  await expect(page.getByText('发布消息需要管理员权限')).toBeVisible();
+  await expect(page.getByRole('button', { name: '发布消息' })).toHaveCount(0);
+  await page.goto(`${server.url}/console/#/messages/new`);
+  await expect(page.locator('[data-test="proposal-table"]')).toBeVisible();
+  expect(await adminCall(server, 'chenj', 'messages', { msgType: '0', msgTitle: '通知', all: true })).toEqual({
+    code: 1,
+    msg: '没有权限进行此操作',
+    data: null,
+  });
+});
