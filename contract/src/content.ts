@@ -1,4 +1,5 @@
 // News, laws, overview, the session tab, deputies and search: what the content endpoints reply.
+import type { PageQuery } from './envelope.ts';
 
 export interface BannerRecord {
   newsId: number;
@@ -120,3 +121,26 @@ export interface SearchKeyword {
 export interface SearchList<T> {
   list: T[];
 }
+
+/** A matching name in `data` of `fuzzy`. */
+export interface SearchName {
+  name: string;
+}
+
+/** Body of `fuzzy`: the text typed so far. */
+export interface FuzzyQuery {
+  title: string | null;
+}
+
+/** Body of the old home list `tabListDetails`: a page of a news column (column 1 when left out). */
+export interface LegacyNewsQuery extends Partial<PageQuery> {
+  type?: number;
+}
+
+/** Body of the old `newsDetail`. */
+export interface LegacyNewsId {
+  id: number | string;
+}
+
+/** Body of the old endpoints that read none. */
+export type EmptyBody = Record<string, never>;

@@ -1,3 +1,5 @@
+import type { Person } from './workbench.ts';
+
 /** State codes of suggestions and bills. */
 export type ProposalStatus = 1 | 2 | 3 | 6 | 7 | 8;
 /** State picture keys a row names. */
@@ -7,6 +9,9 @@ export interface FileRef {
   fileName: string;
   url: string;
 }
+
+/** An uploaded picture of a form, with the picker's id of the picture it was made for. */
+export type PictureRef = FileRef & { uuid?: string };
 
 /** Body of `newAdvice` / `newCase`. */
 export interface ProposalSave {
@@ -21,8 +26,14 @@ export interface ProposalSave {
   jointlyRepresentatives: (number | string)[];
   content?: string;
   fileArr: FileRef[];
-  imageArr: (FileRef & { uuid?: string })[];
-  [field: string]: unknown;
+  imageArr: PictureRef[];
+  /** The picture picker's own list of the chosen pictures. */
+  imageList?: { name: string; url: string; uuid?: string }[];
+}
+
+/** `data` of `newAdvice` / `newCase`: the stored record's id. */
+export interface ProposalSaved {
+  id: number;
 }
 
 /** Body of `getAdviceList` (filter `proposal`) and `getCaseList` (filter `billVO`). */
@@ -62,7 +73,8 @@ export interface ProposalDetail {
   boundaryOrder: string;
   boundaryOrderStr: string;
   leaderPresent: string;
-  jointlyList: { id: number; name: string; headUrl: string; userId: number | null }[];
+  /** The co-signers, in order. */
+  jointlyList: Pick<Person, 'id' | 'name' | 'headUrl' | 'userId'>[];
   fileList: FileRef[];
   imageList: FileRef[];
   content: string;

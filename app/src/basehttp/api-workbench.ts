@@ -1,5 +1,16 @@
 // Workbench catalogue: every function is one `send` with the loading indicator and the bearer token.
-import type { Envelope, MenuGroup, MenuSettingRow, MenuSettingsSave } from '@qinglan/contract';
+import type {
+  Appraisal,
+  Envelope,
+  MenuGroup,
+  MenuSettingRow,
+  MenuSettingsSave,
+  ProposalDetail,
+  ProposalListQuery,
+  ProposalPage,
+  ProposalSave,
+  ProposalSaved,
+} from '@qinglan/contract';
 import { send } from './Request/Http';
 import { enc } from './encode';
 
@@ -10,18 +21,19 @@ export const workbench = (): Reply<MenuGroup[]> => send('app/workbench');
 /** The body is the bare type code, not a JSON object. */
 export const getDict = (type: string): Reply<Record<string, string>> =>
   send('app/base/dictitem/getDictMapByType', type, 'POST');
-export const newAdvice = (data: unknown): Reply => send('app/proposal/save', data, 'POST');
-export const getAdviceList = (data: unknown): Reply => send('app/proposal/getProposalPage', data, 'POST');
-export const getAdviceDetail = (id: Id): Reply => send(`app/proposal/findDetailInfoById/${enc(id)}`);
-export const disagreeAdvice = (id: Id): Reply => send(`app/proposal/cancel/${enc(id)}`);
-export const agreeAdvice = (id: Id): Reply => send(`app/proposal/submit/${enc(id)}`);
-export const adviceAppraise = (data: unknown): Reply => send('app/proposal/appraise', data, 'POST');
-export const newCase = (data: unknown): Reply => send('app/bill/save', data, 'POST');
-export const getCaseList = (data: unknown): Reply => send('app/bill/getBillPage', data, 'POST');
-export const getCaseDetail = (id: Id): Reply => send(`app/bill/findDetailInfoById/${enc(id)}`);
-export const disagreeCase = (id: Id): Reply => send(`app/bill/cancel/${enc(id)}`);
-export const agreeCase = (id: Id): Reply => send(`app/bill/submit/${enc(id)}`);
-export const caseAppraise = (data: unknown): Reply => send('app/bill/appraise', data, 'POST');
+export const newAdvice = (data: ProposalSave): Reply<ProposalSaved> => send('app/proposal/save', data, 'POST');
+export const getAdviceList = (data: ProposalListQuery): Reply<ProposalPage> =>
+  send('app/proposal/getProposalPage', data, 'POST');
+export const getAdviceDetail = (id: Id): Reply<ProposalDetail> => send(`app/proposal/findDetailInfoById/${enc(id)}`);
+export const disagreeAdvice = (id: Id): Reply<null> => send(`app/proposal/cancel/${enc(id)}`);
+export const agreeAdvice = (id: Id): Reply<null> => send(`app/proposal/submit/${enc(id)}`);
+export const adviceAppraise = (data: Appraisal): Reply<null> => send('app/proposal/appraise', data, 'POST');
+export const newCase = (data: ProposalSave): Reply<ProposalSaved> => send('app/bill/save', data, 'POST');
+export const getCaseList = (data: ProposalListQuery): Reply<ProposalPage> => send('app/bill/getBillPage', data, 'POST');
+export const getCaseDetail = (id: Id): Reply<ProposalDetail> => send(`app/bill/findDetailInfoById/${enc(id)}`);
+export const disagreeCase = (id: Id): Reply<null> => send(`app/bill/cancel/${enc(id)}`);
+export const agreeCase = (id: Id): Reply<null> => send(`app/bill/submit/${enc(id)}`);
+export const caseAppraise = (data: Appraisal): Reply<null> => send('app/bill/appraise', data, 'POST');
 export const newActivity = (data: unknown): Reply => send('app/app/event', data, 'POST');
 export const getActivityList_start = (data: unknown): Reply => send('app/app/event/myInitEvent', data, 'POST');
 export const getActivityList_applied = (data: unknown): Reply => send('app/app/event/appliedEvent', data, 'POST');

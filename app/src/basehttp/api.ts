@@ -4,15 +4,36 @@ import type {
   AddCidBody,
   AddressBookQuery,
   AddressBookReply,
+  BannerRecord,
   CheckCodeArgs,
   ContactCard,
+  DeputyCardRecord,
   DeputyGroup,
+  DeputyProfile,
+  DictListEntry,
+  DictMap,
+  DirectorWindow,
   District,
   DutyStats,
   DutyStatsQuery,
   Envelope,
+  Introduction,
+  LawDetail,
+  LawLevel,
+  LawPageQuery,
+  LawRecord,
+  MeetNewsDetail,
+  MeetNewsQuery,
+  MeetNewsRecord,
+  MessageDetail,
+  MessageRow,
+  MsgListQuery,
   MyWorksQuery,
   NearbyPlaces,
+  NewsDetail,
+  NewsRecord,
+  NotReadEntry,
+  PageQuery,
   PageReply,
   PlaceQuery,
   ReportFile,
@@ -26,7 +47,9 @@ import type {
   StationNewsRow,
   StationPageQuery,
   StationRow,
+  StructureImages,
   UpdatePwdBody,
+  UploadedFile,
   UserInfo,
   WorkDetail,
   WorkFields,
@@ -51,45 +74,50 @@ type Reply<T = any> = Promise<Envelope<T>>;
 // Version, push and sign-in support
 export const checkUpdate = (version: string): Reply =>
   send(`app/my/versionCheckUpdate/${enc(version)}`, undefined, 'GET', false, true);
-export const addCid = (data: AddCidBody): Reply => send('app/my/addCid', data, 'POST', false, true);
+export const addCid = (data: AddCidBody): Reply<boolean> => send('app/my/addCid', data, 'POST', false, true);
 export const checkCode = (data: CheckCodeArgs): Reply<boolean> =>
   send(`app/password/checkCode/${enc(data.phone)}/${enc(data.code)}`, undefined, 'GET');
-export const updatePwd = (data: UpdatePwdBody): Reply =>
+export const updatePwd = (data: UpdatePwdBody): Reply<boolean> =>
   send('app/password/updatePwd', { account: data.account, smsCode: data.smsCode, password: data.password }, 'POST');
 
 // News, laws and articles
-export const getIndexBanners = (): Reply => send('appinfo/appNews/getImage', undefined, 'GET', false, true);
-export const getRdData = (type: Id, query?: Record<string, unknown>): Reply =>
+export const getIndexBanners = (): Reply<BannerRecord[]> =>
+  send('appinfo/appNews/getImage', undefined, 'GET', false, true);
+export const getRdData = (type: Id, query?: PageQuery): Reply<PageReply<NewsRecord>> =>
   send(`appinfo/appNews/getNews/${enc(type)}`, query, 'GET', false, true);
-export const getNewsBanners = (): Reply => send('appinfo/appNews/informationPage', undefined, 'GET', false, true);
-export const getLevel = (): Reply => send('app/appLawRegulation/getLevel', undefined, 'GET', false, true);
-export const getAppLawPage = (data: unknown): Reply =>
+export const getNewsBanners = (): Reply<BannerRecord[]> =>
+  send('appinfo/appNews/informationPage', undefined, 'GET', false, true);
+export const getLevel = (): Reply<LawLevel[]> => send('app/appLawRegulation/getLevel', undefined, 'GET', false, true);
+export const getAppLawPage = (data: LawPageQuery): Reply<PageReply<LawRecord>> =>
   send('app/appLawRegulation/getAppLawPage', data, 'POST', false, true);
-export const getLawDetailById = (id: Id): Reply => send(`app/appLawRegulation/getLawById/${enc(id)}`);
-export const getNewsDetailById = (id: Id): Reply => send(`appinfo/appNews/nesDetail/${enc(id)}`);
-export const getDeputyInfoById = (id: Id): Reply => send(`app/behalfRoll/getInfoById/${enc(id)}`);
-export const getAppMeetNewsDetails = (id: Id): Reply =>
+export const getLawDetailById = (id: Id): Reply<LawDetail> => send(`app/appLawRegulation/getLawById/${enc(id)}`);
+export const getNewsDetailById = (id: Id): Reply<NewsDetail> => send(`appinfo/appNews/nesDetail/${enc(id)}`);
+export const getDeputyInfoById = (id: Id): Reply<DeputyProfile> => send(`app/behalfRoll/getInfoById/${enc(id)}`);
+export const getAppMeetNewsDetails = (id: Id): Reply<MeetNewsDetail> =>
   send(`app/peoplesCongress/getById/${enc(id)}`, undefined, 'GET', false, true);
-export const getDeputyDetails = (id: Id): Reply =>
+export const getDeputyDetails = (id: Id): Reply<MeetNewsDetail> =>
   send(`app/peoplesCongress/getById/${enc(id)}`, undefined, 'GET', false, true);
 
 // Overview of the congress
-export const getPeoplesCongress = (): Reply =>
+export const getPeoplesCongress = (): Reply<Introduction | null> =>
   send('appinfo/appOverview/getPeoplesCongress', undefined, 'GET', false, true);
-export const getStandingCommittee = (): Reply =>
+export const getStandingCommittee = (): Reply<Introduction | null> =>
   send('appinfo/appOverview/getCommittee', undefined, 'GET', false, true);
-export const getDirectorWindows = (): Reply =>
+export const getDirectorWindows = (): Reply<DirectorWindow> =>
   send('appinfo/appOverview/directorWindows', undefined, 'GET', false, true);
-export const getCommitteeMembers = (): Reply => send('appinfo/appOverview/getCommittee', undefined, 'GET', false, true);
-export const getStructureImage = (): Reply => send('appinfo/appOverview/introduceImage', undefined, 'GET', false, true);
+export const getCommitteeMembers = (): Reply<Introduction | null> =>
+  send('appinfo/appOverview/getCommittee', undefined, 'GET', false, true);
+export const getStructureImage = (): Reply<StructureImages> =>
+  send('appinfo/appOverview/introduceImage', undefined, 'GET', false, true);
 
 // The "人代会" tab and deputies
-export const getAppMeetNews = (data: unknown): Reply =>
+export const getAppMeetNews = (data: MeetNewsQuery): Reply<PageReply<MeetNewsRecord>> =>
   send('app/peoplesCongress/getAppMeetNews', data, 'POST', false, true);
-export const getExcellentDeputys = (): Reply => send('app/behalfRoll/getTopImage', undefined, 'GET', false, true);
+export const getExcellentDeputys = (): Reply<DeputyCardRecord[]> =>
+  send('app/behalfRoll/getTopImage', undefined, 'GET', false, true);
 export const getDeputyGroups = (): Reply<DeputyGroup[]> =>
   send('app/behalfRoll/getOrganizationList', undefined, 'GET', false, true);
-export const getDeputyGroupsMembers = (id: Id): Reply =>
+export const getDeputyGroupsMembers = (id: Id): Reply<DeputyCardRecord[]> =>
   send(`app/behalfRoll/getPersonsOfGroup/${enc(id)}`, undefined, 'GET', false, true);
 
 // Duty records and files
@@ -99,11 +127,11 @@ export const getMyWorks = (data: MyWorksQuery): Reply<WorkPage | null> =>
 export const getWorkById = (id: Id): Reply<WorkDetail | null> => send(`app/appPerformRecord/getRecordById/${enc(id)}`);
 export const updateMyWorkInfo = (data: WorkUpdate): Reply<WorkDetail> =>
   send('app/appPerformRecord/updateRecord', data, 'POST');
-export const getWorkType = (type: string): Reply =>
+export const getWorkType = (type: string): Reply<DictMap> =>
   send(`app/base/dictitem/getDictMapByType?type=${enc(type)}`, undefined, 'POST', false, true);
-export const updateFile = (file: LocalFile, data?: unknown): Promise<any> =>
+export const updateFile = (file: LocalFile, data?: unknown): Reply<UploadedFile> =>
   uploadOne('storage/sysfile/upload', file, data);
-export const updateFiles = (files: FileEntry[]): Promise<any> =>
+export const updateFiles = (files: FileEntry[]): Reply<UploadedFile[] | null> =>
   uploadMany('storage/sysfile/batchSaveFileForApp', files);
 export const saveYearWork = (data: SaveYearWork): Reply<YearWorkResult | null> =>
   send('app/appPerformRecord/saveYearRecord', data, 'POST');
@@ -145,11 +173,13 @@ export const getQinglanAreas = (): Reply<District[]> =>
   send(`admin/area/city?parentCode=${enc(cityCode)}&level=2`, undefined, 'GET', false, true);
 
 // Messages and dictionaries
-export const getMsgDetailById = (id: Id): Reply =>
+export const getMsgDetailById = (id: Id): Reply<MessageDetail | null> =>
   send(`app/message/getById/${enc(id)}`, undefined, 'GET', false, true);
-export const getMsgList = (data: unknown): Reply => send('app/message/msgList', data, 'POST', false, true);
-export const getCountNotRead = (): Reply => send('app/message/countNotReadOneTime', undefined, 'GET', false, true);
-export const getProposalBoundaryOrder = (type: string): Reply =>
+export const getMsgList = (data: MsgListQuery): Reply<PageReply<MessageRow>> =>
+  send('app/message/msgList', data, 'POST', false, true);
+export const getCountNotRead = (): Reply<NotReadEntry[]> =>
+  send('app/message/countNotReadOneTime', undefined, 'GET', false, true);
+export const getProposalBoundaryOrder = (type: string): Reply<DictListEntry[]> =>
   send(`app/base/dict/getDictByType/${enc(type)}`, undefined, 'GET', false, true);
 
 export type { UserInfo };

@@ -1,5 +1,27 @@
 // The legacy request object installed on every page as `$Request`, with its old path table.
-import type { Envelope, PasswordLogin, SmsSendBody, TokenReply, UserInfo } from '@qinglan/contract';
+import type {
+  BannerRecord,
+  EmptyBody,
+  Envelope,
+  FuzzyQuery,
+  LegacyNewsId,
+  LegacyNewsQuery,
+  MenuSettingRow,
+  MobileLogin,
+  NewsDetail,
+  NewsRecord,
+  PageReply,
+  PasswordLogin,
+  PersonGroup,
+  SearchKeyword,
+  SearchList,
+  SearchName,
+  SmsSendBody,
+  TokenReply,
+  UpdatePwdBody,
+  UserEdit,
+  UserInfo,
+} from '@qinglan/contract';
 import { send } from './Request/Http';
 import { enc } from './encode';
 
@@ -29,14 +51,14 @@ export const NO_NEED_LOGIN: readonly string[] = [
 type Reply<T = any> = Promise<Envelope<T>>;
 
 export const $Request = {
-  login: (data: { mobile: string; code: string; [k: string]: unknown }): Promise<TokenReply> =>
+  login: (data: Pick<MobileLogin, 'mobile' | 'code'>): Promise<TokenReply> =>
     send(
       `auth/mobile/token?mobile=${enc(data.mobile)}&code=${enc(data.code)}&grant_type=password&scope=server`,
       data,
       'POST',
       true,
     ),
-  pswLogin: (data: PasswordLogin & Record<string, unknown>): Promise<TokenReply> =>
+  pswLogin: (data: PasswordLogin): Promise<TokenReply> =>
     send(
       `auth/oauth/token?username=${enc(data.username)}&password=${enc(data.password)}&grant_type=password&scope=server`,
       data,
@@ -45,18 +67,18 @@ export const $Request = {
     ),
   semsSend: (data: SmsSendBody): Reply<boolean> => send(paths.semsSend, data, 'POST'),
   getUserInfo: (): Reply<UserInfo> => send('app/my/getInfoByUserId'),
-  editUserInfo: (data: unknown): Reply => send('app/my/updateUserInfo', data, 'PUT'),
+  editUserInfo: (data: UserEdit): Reply<boolean> => send('app/my/updateUserInfo', data, 'PUT'),
   getVersionHistory: (): Reply => send('app/my/updateDynamic'),
-  getContactList: (): Reply => send('app/behalfRoll/getAllPersonListByPinyin'),
+  getContactList: (): Reply<PersonGroup[]> => send('app/behalfRoll/getAllPersonListByPinyin'),
   getServiceProtocol: (): Reply => send('app/my/getUseAgreement'),
-  forgetPassword: (data: unknown): Reply => send(paths.forgetPassword, data, 'POST'),
-  banner: (): Reply => send(paths.banner, {}, 'get'),
-  tabListDetails: (data: unknown): Reply => send(paths.tabListDetails, data, 'post'),
-  newsDetail: (data: unknown): Reply => send(paths.newsDetail, data, 'post'),
-  recommend: (data: unknown): Reply => send(paths.recommend, data, 'post'),
-  specifyseach: (data: unknown): Reply => send(paths.specify, data, 'post'),
-  fuzzy: (data: unknown): Reply => send(paths.fuzzy, data, 'post'),
-  settings: (data: unknown): Reply => send(paths.settings, data, 'post'),
+  forgetPassword: (data: UpdatePwdBody): Reply<boolean> => send(paths.forgetPassword, data, 'POST'),
+  banner: (): Reply<BannerRecord[]> => send(paths.banner, {}, 'get'),
+  tabListDetails: (data: LegacyNewsQuery): Reply<PageReply<NewsRecord>> => send(paths.tabListDetails, data, 'post'),
+  newsDetail: (data: LegacyNewsId): Reply<NewsDetail> => send(paths.newsDetail, data, 'post'),
+  recommend: (data: EmptyBody): Reply<NewsRecord[]> => send(paths.recommend, data, 'post'),
+  specifyseach: (data: EmptyBody): Reply<SearchList<SearchKeyword>> => send(paths.specify, data, 'post'),
+  fuzzy: (data: FuzzyQuery): Reply<SearchList<SearchName>> => send(paths.fuzzy, data, 'post'),
+  settings: (data: EmptyBody): Reply<MenuSettingRow[]> => send(paths.settings, data, 'post'),
 };
 
 export type LegacyRequest = typeof $Request;

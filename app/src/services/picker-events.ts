@@ -1,3 +1,4 @@
+import type { Person } from '@qinglan/contract';
 import { onAppEvent } from '../runtime';
 
 export const DICT_PICKED = 'dictPicked';
@@ -10,18 +11,11 @@ export interface DictPicked {
   value: string;
 }
 
-/** A person record of the address book as the picker passes it on. */
-export interface PersonRecord {
-  id: number | string;
-  name: string;
-  headUrl?: string;
-  userId?: number | string | null;
-  checked?: boolean;
-  [field: string]: unknown;
-}
+/** A person of the roll as the picker passes it on, with the picker's own mark. */
+export type PickedPerson = Pick<Person, 'id' | 'name'> & Partial<Person> & { checked?: boolean };
 
 export interface SelectedUsers {
-  selectedUserList: PersonRecord[];
+  selectedUserList: PickedPerson[];
 }
 
 /** Takes dictionary choices of the given types for the life of the calling component. */
@@ -32,7 +26,7 @@ export function onDictPicked(types: readonly string[], fn: (payload: DictPicked)
 }
 
 /** Takes person choices for the life of the calling component. */
-export function onSelectedUsers(fn: (list: PersonRecord[]) => void): () => void {
+export function onSelectedUsers(fn: (list: PickedPerson[]) => void): () => void {
   return onAppEvent(UPDATE_SELECTED_USER, (payload: SelectedUsers) =>
     fn(Array.isArray(payload?.selectedUserList) ? payload.selectedUserList : []),
   );

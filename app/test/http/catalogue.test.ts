@@ -6,6 +6,7 @@ import * as workbench from '@/basehttp/api-workbench';
 import { $Request, NO_NEED_LOGIN, paths } from '@/basehttp/request';
 import { cityCode } from '@/config';
 import { CLIENT_CREDENTIAL, recordingServer, wiredClient } from './support';
+import type { Appraisal, ProposalListQuery, ProposalSave } from '@qinglan/contract';
 
 type Auth = 'bearer' | 'empty' | 'basic';
 interface Row {
@@ -60,7 +61,10 @@ const general: Record<string, [() => Promise<unknown>, Row]> = {
   getDirectorWindows: [() => api.getDirectorWindows(), get('appinfo/appOverview/directorWindows', false)],
   getCommitteeMembers: [() => api.getCommitteeMembers(), get('appinfo/appOverview/getCommittee', false)],
   getStructureImage: [() => api.getStructureImage(), get('appinfo/appOverview/introduceImage', false)],
-  getAppMeetNews: [() => api.getAppMeetNews(rec), post('app/peoplesCongress/getAppMeetNews', false)],
+  getAppMeetNews: [
+    () => api.getAppMeetNews({ type: 1, current: 1, size: 10 }),
+    post('app/peoplesCongress/getAppMeetNews', false, { type: 1, current: 1, size: 10 }),
+  ],
   getExcellentDeputys: [() => api.getExcellentDeputys(), get('app/behalfRoll/getTopImage', false)],
   getDeputyGroups: [() => api.getDeputyGroups(), get('app/behalfRoll/getOrganizationList', false)],
   getDeputyGroupsMembers: [() => api.getDeputyGroupsMembers(id), get('app/behalfRoll/getPersonsOfGroup/12', false)],
@@ -136,7 +140,10 @@ const general: Record<string, [() => Promise<unknown>, Row]> = {
   ],
   getQinglanAreas: [() => api.getQinglanAreas(), get('admin/area/city', false, { parentCode: cityCode, level: '2' })],
   getMsgDetailById: [() => api.getMsgDetailById(id), get('app/message/getById/12', false)],
-  getMsgList: [() => api.getMsgList(rec), post('app/message/msgList', false)],
+  getMsgList: [
+    () => api.getMsgList({ current: 1, size: 10, msgMessage: { msgType: '0' } }),
+    post('app/message/msgList', false, { current: 1, size: 10, msgMessage: { msgType: '0' } }),
+  ],
   getCountNotRead: [() => api.getCountNotRead(), get('app/message/countNotReadOneTime', false)],
   getProposalBoundaryOrder: [
     () => api.getProposalBoundaryOrder('proposal_boundary_order'),
@@ -146,6 +153,20 @@ const general: Record<string, [() => Promise<unknown>, Row]> = {
 
 const sms = { mobile: '13905710001', code: '1234' };
 const pwd = { username: 'wangjg', password: 'AbC+/9==' };
+const pwdBody = { account: '13905710001', smsCode: '1234', password: 'enc' };
+const proposal: ProposalSave = {
+  title: '标题',
+  type: '1',
+  boundaryOrder: '3',
+  contactsPhone: '13905710001',
+  proposalTime: 1,
+  jointlyRepresentatives: [2],
+  fileArr: [],
+  imageArr: [],
+};
+const adviceList: ProposalListQuery = { page: { current: 1, size: 10 }, proposal: { pageType: 10 } };
+const caseList: ProposalListQuery = { page: { current: 1, size: 10 }, billVO: { pageType: '10' } };
+const appraisal: Appraisal = { id, appraise: '好', statisfaction: '1' };
 const legacy: Record<string, [() => Promise<unknown>, Row]> = {
   login: [
     () => $Request.login(sms),
@@ -181,14 +202,17 @@ const legacy: Record<string, [() => Promise<unknown>, Row]> = {
   getVersionHistory: [() => $Request.getVersionHistory(), get('app/my/updateDynamic', true)],
   getContactList: [() => $Request.getContactList(), get('app/behalfRoll/getAllPersonListByPinyin', true)],
   getServiceProtocol: [() => $Request.getServiceProtocol(), get('app/my/getUseAgreement', true)],
-  forgetPassword: [() => $Request.forgetPassword(rec), post('forget/password', true)],
+  forgetPassword: [() => $Request.forgetPassword(pwdBody), post('forget/password', true, pwdBody)],
   banner: [() => $Request.banner(), { ...get('home/tablist', true), auth: 'empty' }],
-  tabListDetails: [() => $Request.tabListDetails(rec), { ...post('home/tabList/details', true), auth: 'empty' }],
-  newsDetail: [() => $Request.newsDetail(rec), { ...post('home/index/newsDetail', true), auth: 'empty' }],
-  recommend: [() => $Request.recommend(rec), { ...post('home/index/recommend', true), auth: 'empty' }],
-  specifyseach: [() => $Request.specifyseach(rec), { ...post('home/index/specify/search', true), auth: 'empty' }],
-  fuzzy: [() => $Request.fuzzy(rec), post('home/index/fuzzy/search', true)],
-  settings: [() => $Request.settings(rec), { ...post('menu/settings', true), auth: 'empty' }],
+  tabListDetails: [
+    () => $Request.tabListDetails({ type: 1, current: 1, size: 10 }),
+    { ...post('home/tabList/details', true, { type: 1, current: 1, size: 10 }), auth: 'empty' },
+  ],
+  newsDetail: [() => $Request.newsDetail({ id }), { ...post('home/index/newsDetail', true, { id }), auth: 'empty' }],
+  recommend: [() => $Request.recommend({}), { ...post('home/index/recommend', true, {}), auth: 'empty' }],
+  specifyseach: [() => $Request.specifyseach({}), { ...post('home/index/specify/search', true, {}), auth: 'empty' }],
+  fuzzy: [() => $Request.fuzzy({ title: '人大' }), post('home/index/fuzzy/search', true, { title: '人大' })],
+  settings: [() => $Request.settings({}), { ...post('menu/settings', true, {}), auth: 'empty' }],
 };
 
 const bench: Record<string, [() => Promise<unknown>, Row]> = {
@@ -197,18 +221,18 @@ const bench: Record<string, [() => Promise<unknown>, Row]> = {
     () => workbench.getDict('proposal_type'),
     post('app/base/dictitem/getDictMapByType', true, 'proposal_type'),
   ],
-  newAdvice: [() => workbench.newAdvice(rec), post('app/proposal/save', true)],
-  getAdviceList: [() => workbench.getAdviceList(rec), post('app/proposal/getProposalPage', true)],
+  newAdvice: [() => workbench.newAdvice(proposal), post('app/proposal/save', true, proposal)],
+  getAdviceList: [() => workbench.getAdviceList(adviceList), post('app/proposal/getProposalPage', true, adviceList)],
   getAdviceDetail: [() => workbench.getAdviceDetail(id), get('app/proposal/findDetailInfoById/12', true)],
   disagreeAdvice: [() => workbench.disagreeAdvice(id), get('app/proposal/cancel/12', true)],
   agreeAdvice: [() => workbench.agreeAdvice(id), get('app/proposal/submit/12', true)],
-  adviceAppraise: [() => workbench.adviceAppraise(rec), post('app/proposal/appraise', true)],
-  newCase: [() => workbench.newCase(rec), post('app/bill/save', true)],
-  getCaseList: [() => workbench.getCaseList(rec), post('app/bill/getBillPage', true)],
+  adviceAppraise: [() => workbench.adviceAppraise(appraisal), post('app/proposal/appraise', true, appraisal)],
+  newCase: [() => workbench.newCase(proposal), post('app/bill/save', true, proposal)],
+  getCaseList: [() => workbench.getCaseList(caseList), post('app/bill/getBillPage', true, caseList)],
   getCaseDetail: [() => workbench.getCaseDetail(id), get('app/bill/findDetailInfoById/12', true)],
   disagreeCase: [() => workbench.disagreeCase(id), get('app/bill/cancel/12', true)],
   agreeCase: [() => workbench.agreeCase(id), get('app/bill/submit/12', true)],
-  caseAppraise: [() => workbench.caseAppraise(rec), post('app/bill/appraise', true)],
+  caseAppraise: [() => workbench.caseAppraise(appraisal), post('app/bill/appraise', true, appraisal)],
   newActivity: [() => workbench.newActivity(rec), post('app/app/event', true)],
   getActivityList_start: [() => workbench.getActivityList_start(rec), post('app/app/event/myInitEvent', true)],
   getActivityList_applied: [() => workbench.getActivityList_applied(rec), post('app/app/event/appliedEvent', true)],

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { DictListEntry } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
-import { Refusal } from '../lib/envelope.ts';
+import { ok, Refusal } from '../lib/envelope.ts';
 
 const TYPE_CODE = /^[a-z][a-z0-9_]{0,63}$/;
 
@@ -62,7 +63,7 @@ const dict: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { type: string } }>('/app/base/dict/getDictByType/:type', async (request) => {
     const type = typeCodeOf(request.params.type, undefined);
     const entries = await dictEntries(app.db, type);
-    return { code: 0, msg: 'success', data: entries.map((e) => ({ value: e.key, label: e.label })) };
+    return ok(entries.map((e): DictListEntry => ({ value: e.key, label: e.label })));
   });
 };
 

@@ -1,5 +1,12 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import type { ProposalDetail, ProposalPage, ProposalRow, ProposalStateKey, ProposalStatus } from '@qinglan/contract';
+import type {
+  ProposalDetail,
+  ProposalPage,
+  ProposalRow,
+  ProposalSaved,
+  ProposalStateKey,
+  ProposalStatus,
+} from '@qinglan/contract';
 import { Type, type Static } from 'typebox';
 import { transaction } from '../db/index.ts';
 import type { FileRole, ProposalKind } from '../db/tables/proposals.ts';
@@ -484,7 +491,7 @@ const proposals: FastifyPluginAsync = async (app) => {
 
     app.post(`${base}/save`, { schema: { body: ProposalBody } }, async (request) => {
       const id = await createProposal(app, kind, userOf(request), request.body as ProposalBodyT);
-      return ok({ id });
+      return ok<ProposalSaved>({ id });
     });
 
     app.post(`${base}/${LIST_PATH[kind]}`, { schema: { body: ListBody } }, async (request) =>

@@ -18,10 +18,10 @@ export {
   type Uploads,
 } from './habits';
 export { default as DraftNotice } from './DraftNotice.vue';
-export { dropPicture, extensionOf, type UploadedPicture } from './pictures';
+export { dropPicture, extensionOf } from './pictures';
 export { default as FormText } from './FormText.vue';
 export { default as FormPick } from './FormPick.vue';
 export { default as FormRadios } from './FormRadios.vue';
 export { default as FormPersons } from './FormPersons.vue';
-export { default as FormFiles, type FileRecord } from './FormFiles.vue';
+export { default as FormFiles } from './FormFiles.vue';
 export { default as FormPictures } from './FormPictures.vue';

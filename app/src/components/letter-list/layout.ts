@@ -1,26 +1,35 @@
-import type { PersonRecord } from '../../services/picker-events';
-import type { PersonGroup } from '../person-picker/picker';
+import type { Person } from '@qinglan/contract';
+
+/** What a row shows of a person: id, name and portrait, and the mark of a list one picks from. */
+export type ListedPerson = Pick<Person, 'id' | 'name'> & { headUrl?: string; checked?: boolean };
+
+/** The persons under one initial letter. */
+export interface LetterGroup<P extends ListedPerson = ListedPerson> {
+  letter?: string;
+  data: P[];
+}
 
 export const HEAD_HEIGHT = 32;
 export const ROW_HEIGHT = 56;
 
-export type Row = { kind: 'head'; letter: string; top: number } | { kind: 'person'; person: PersonRecord; top: number };
+export type Row<P extends ListedPerson = ListedPerson> =
+  { kind: 'head'; letter: string; top: number } | { kind: 'person'; person: P; top: number };
 
-export interface Layout {
-  rows: Row[];
+export interface Layout<P extends ListedPerson = ListedPerson> {
+  rows: Row<P>[];
   height: number;
   /** Top of each letter's heading, for the index. */
   letters: { letter: string; top: number }[];
 }
 
 /** Rows with their offsets; groups without persons get no heading. */
-export function layoutOf(groups: PersonGroup[]): Layout {
-  const rows: Row[] = [];
-  const letters: Layout['letters'] = [];
+export function layoutOf<P extends ListedPerson>(groups: LetterGroup<P>[]): Layout<P> {
+  const rows: Row<P>[] = [];
+  const letters: Layout<P>['letters'] = [];
   let top = 0;
   groups.forEach((g, i) => {
     if (!g.data.length) return;
-    const letter = String(g.letter ?? g.name ?? g.title ?? i);
+    const letter = String(g.letter ?? i);
     letters.push({ letter, top });
     rows.push({ kind: 'head', letter, top });
     top += HEAD_HEIGHT;

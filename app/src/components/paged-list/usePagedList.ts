@@ -10,6 +10,7 @@
  * The fetch function gets the page number (from 1) and the size (10) and resolves with `{ records, pages }`;
  * `pageOf(envelope)` reads that from a reply whose `data` may be null or half filled.
  */
+import type { PageReply as ContractPage } from '@qinglan/contract';
 import {
   computed,
   getCurrentScope,
@@ -25,10 +26,8 @@ import { objectsOf } from '../../utils/reply';
 export type PagedStatus = 'idle' | 'loading' | 'done' | 'error';
 export type FooterState = 'hidden' | 'loading' | 'end';
 
-export interface PageReply<T> {
-  records: T[];
-  pages: number;
-}
+/** What paging needs of a list reply's page. */
+export type PageReply<T> = Pick<ContractPage<T>, 'records' | 'pages'>;
 
 export type PageFetcher<T> = (current: number, size: number) => Promise<PageReply<T> | null | undefined>;
 

@@ -1,4 +1,5 @@
-import type { PersonRecord } from '../../services/picker-events';
+import type { PersonGroup as ContactGroup } from '@qinglan/contract';
+import type { PickedPerson } from '../../services/picker-events';
 import { imageAt } from '../../utils/html';
 
 const NO_PORTRAIT = '/static/logo.png';
@@ -8,13 +9,11 @@ export function portraitOf(imageHost: string, person: { headUrl?: unknown }): st
   return imageAt(imageHost, person.headUrl) || NO_PORTRAIT;
 }
 
-export interface PersonGroup {
-  letter?: string;
-  data: PersonRecord[];
-  [field: string]: unknown;
-}
+/** One letter of the roll (`getContactList`), its persons carrying the picker's marks. */
+export type PersonGroup = Omit<ContactGroup, 'data'> & { data: PickedPerson[] };
 
-type Id = PersonRecord['id'];
+// Ids from a query may arrive as text.
+type Id = PickedPerson['id'] | string;
 const same = (a: Id, b: Id): boolean => String(a) === String(b);
 
 /** The "selectedIds" query value: a JSON list of ids; anything else preselects nobody. */
@@ -43,7 +42,7 @@ export function filterGroups(groups: PersonGroup[], keyword: string): PersonGrou
 export class PersonPicker {
   all: PersonGroup[] = [];
   shown: PersonGroup[] = [];
-  selected: PersonRecord[] = [];
+  selected: PickedPerson[] = [];
   keyword = '';
 
   constructor(private readonly preselected: Id[] = []) {}
@@ -66,14 +65,14 @@ export class PersonPicker {
   }
 
   /** A tap on a person; `nowSelected` is the list's own state of that person after the tap. */
-  tapped(person: PersonRecord, nowSelected: boolean): void {
+  tapped(person: PickedPerson, nowSelected: boolean): void {
     if (nowSelected) this.selected.push(person);
     else this.selected = this.selected.filter((p) => !same(p.id, person.id));
     this.mark(this.all, person.id, nowSelected);
   }
 
   /** The strip's close mark. */
-  remove(person: PersonRecord): void {
+  remove(person: PickedPerson): void {
     const remaining = this.selected.filter((p) => !same(p.id, person.id));
     for (const g of this.shown) for (const p of g.data) p.checked = remaining.some((s) => same(s.id, p.id));
     this.selected = remaining;

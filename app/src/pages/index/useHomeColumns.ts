@@ -1,4 +1,5 @@
 // The three list columns of the home tab and the overview menu: what each loads and how a selection reloads it.
+import type { LawLevel } from '@qinglan/contract';
 import { ref, shallowRef } from 'vue';
 import { getAppLawPage, getIndexBanners, getLevel, getNewsBanners, getRdData } from '../../basehttp/api';
 import { pageOf, usePagedList } from '../../components/paged-list/usePagedList';
@@ -28,12 +29,6 @@ export const OVERVIEW_ENTRIES = [
   { id: 'gl004', type: '3', title: '机构设置', icon: '/static/index/icon_shezhi_85.png' },
 ] as const;
 
-export interface LawLevelEntry {
-  id: string;
-  label: string;
-  value: string;
-}
-
 /** Banners of the tab, fetched again before every page of it, and the news of one type. */
 function useNewsColumn(fetchBanners: () => Promise<{ data: unknown }>, typeCode: () => number) {
   const banners = shallowRef<Record<string, unknown>[]>([]);
@@ -57,14 +52,14 @@ export function useHomeColumns() {
   const dynamics = useNewsColumn(getIndexBanners, () => SUB_CATEGORIES[subIndex.value].value);
   const info = useNewsColumn(getNewsBanners, () => INFO_NEWS_TYPE);
 
-  const levels = shallowRef<LawLevelEntry[]>([]);
+  const levels = shallowRef<LawLevel[]>([]);
   const levelIndex = ref(0);
   let levelsToo = true;
   const laws = usePagedList(async (current, size) => {
     const withLevels = levelsToo;
     levelsToo = true;
     if (withLevels)
-      levels.value = [{ id: 'all', label: '默认', value: '' }, ...objectsOf<LawLevelEntry>((await getLevel()).data)];
+      levels.value = [{ id: 'all', label: '默认', value: '' }, ...objectsOf<LawLevel>((await getLevel()).data)];
     const level = levels.value[levelIndex.value];
     return pageOf(await getAppLawPage({ current, size, value: level ? (level.value ?? '') : '' }));
   });

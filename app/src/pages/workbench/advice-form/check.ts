@@ -30,4 +30,4 @@ export function checkForm(kind: ProposalKind, record: CheckedFields, chosenPerso
   ]);
 }
 
-export { dropPicture, extensionOf, type UploadedPicture } from '../../../components/form/pictures';
+export { dropPicture, extensionOf } from '../../../components/form/pictures';

@@ -1,16 +1,8 @@
-import type { ProposalListQuery, ProposalPage } from '@qinglan/contract';
+import type { ProposalListQuery, ProposalRow } from '@qinglan/contract';
 import * as wb from '../../../basehttp/api-workbench';
 import type { PageFetcher } from '../../../components/paged-list/usePagedList';
 import type { ProposalKind } from './check';
 import { pageUrl } from '../../../runtime';
-
-export interface ProposalRow {
-  id: number | string;
-  title: string;
-  createTime?: string;
-  date?: string;
-  state?: string;
-}
 
 export const REVIEW_MODE = 'auditPage';
 
@@ -38,8 +30,7 @@ export function listQuery(kind: ProposalKind, statusId: string, current: number,
 
 export function proposalFetcher(kind: ProposalKind, statusId: string): PageFetcher<ProposalRow> {
   const fetch = kind === 'advice' ? wb.getAdviceList : wb.getCaseList;
-  return async (current, size) =>
-    ((await fetch(listQuery(kind, statusId, current, size))).data as ProposalPage | null)?.data;
+  return async (current, size) => (await fetch(listQuery(kind, statusId, current, size))).data?.data;
 }
 
 export function rowTarget(kind: ProposalKind, mode: string, id: ProposalRow['id']): string {
