@@ -95,7 +95,8 @@ test('the end of 人大动态 fetches the banners again, then appends page 2', a
     'GET appinfo/appNews/getImage',
     'GET appinfo/appNews/getNews/1?current=2&size=10',
   ]);
-  await expect(footer(page, '10001')).toHaveText('加载数据中...');
+  // Nothing loads any more, so the footer names no load.
+  await expect(footer(page, '10001')).toHaveText('');
 });
 
 test('a list of 23 rows loads three pages and then shows the end', async ({ page, server, openApp }) => {

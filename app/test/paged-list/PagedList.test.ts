@@ -35,11 +35,35 @@ function touch(el: Element, type: string, y: number) {
 }
 
 describe('PagedList', () => {
-  it('renders rows through the row slot and the loading footer while more pages exist', async () => {
+  it('renders rows through the row slot; the footer names a load only while one runs', async () => {
     const w = host(page(10, 3));
+    expect(w.find('.ql-paged__foot').text()).toBe('加载数据中...');
     await flushPromises();
     expect(w.findAll('.r')).toHaveLength(10);
-    expect(w.find('.ql-paged__foot').text()).toBe('加载数据中...');
+    expect(w.find('.ql-paged__foot').text()).toBe('');
+  });
+
+  it('a failed page offers a tap that asks for it again', async () => {
+    const asked: number[] = [];
+    let fail = true;
+    const list = usePagedList<{ id: number; title: string }>(async (current) => {
+      asked.push(current);
+      if (current === 2 && fail) throw new Error('offline');
+      return page(10, 3)(current);
+    });
+    const w = mount(PagedList as never, {
+      props: { list, rowKey: 'id' },
+      slots: { row: ({ row }: { row: { title: string } }) => h('p', { class: 'r' }, row.title) },
+    });
+    await list.loadMore();
+    await list.loadMore();
+    await flushPromises();
+    expect(w.find('.ql-paged__foot').text()).toBe('加载失败，点击重试');
+    fail = false;
+    await w.find('.ql-paged__retry').trigger('click');
+    await flushPromises();
+    expect(asked).toEqual([1, 2, 2]);
+    expect(w.findAll('.r')).toHaveLength(20);
   });
 
   it('uses the configured end text and hides the footer at exactly one page', async () => {

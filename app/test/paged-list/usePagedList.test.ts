@@ -102,7 +102,7 @@ describe('usePagedList', () => {
   it.each([
     ['one page hides the footer', 7, undefined, 'hidden'],
     ['no records shows only the end', 0, 0, 'end'],
-    ['more pages shows the loading footer', 30, undefined, 'loading'],
+    ['more pages, nothing loading: the footer says nothing', 30, undefined, 'more'],
   ])('%s', async (_name, total, pages, footer) => {
     const list = usePagedList(fakeServer(total, pages).fetch);
     await list.loadMore();

@@ -24,7 +24,8 @@ import {
 import { objectsOf } from '../../utils/reply';
 
 export type PagedStatus = 'idle' | 'loading' | 'done' | 'error';
-export type FooterState = 'hidden' | 'loading' | 'end';
+/** `more`: idle with pages to come (nothing loads, so nothing is said); `error`: the last page failed. */
+export type FooterState = 'hidden' | 'loading' | 'more' | 'error' | 'end';
 
 /** What paging needs of a list reply's page. */
 export type PageReply<T> = Pick<ContractPage<T>, 'records' | 'pages'>;
@@ -40,6 +41,7 @@ export const LOOSE_TEXT = '松开立即刷新';
 export const REFRESH_TEXT = '正在刷新数据中...';
 export const MORE_TEXT = '加载数据中...';
 export const END_TEXT = '没有更多数据了';
+export const RETRY_TEXT = '加载失败，点击重试';
 
 /** Header text of a pull: beyond the threshold only when the distance is larger than the header's height. */
 export function pullText(distance: number, headHeight: number): string {
@@ -117,8 +119,9 @@ export function usePagedList<T = any>(fetchPage: PageFetcher<T>, options: PagedL
   const loaded = computed(() => pages.value !== -1 && rows.value.length > 0);
   const footer = computed<FooterState>(() => {
     if (refreshing.value || pages.value === 1) return 'hidden';
-    if (running.value || !isNoMoreData.value) return 'loading';
-    return 'end';
+    if (running.value) return 'loading';
+    if (status.value === 'error' && !isNoMoreData.value) return 'error';
+    return isNoMoreData.value ? 'end' : 'more';
   });
 
   // Each load carries the generation it started in; a reload moves on, so an older reply is dropped.
