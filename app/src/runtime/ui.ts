@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, shallowRef } from 'vue';
 import { onStackChange, topPage } from './stack';
 import type { PageInstance } from './page';
 import { openOverlay } from './overlay';
@@ -42,12 +42,21 @@ export interface ToastOptions {
 }
 
 let loadingShown = false;
+let loadingOwner: PageInstance | null = null;
+/** The page a running loading indicator holds still (its body only: the title bar and the tab bar stay usable). */
+export const busyPage = shallowRef<PageInstance | null>(null);
+
+function endLoading(): void {
+  loadingShown = false;
+  loadingOwner = null;
+  busyPage.value = null;
+}
 
 /** One toast at a time for the whole app: a new one replaces the one showing (and the loading indicator). */
 export function showToast(options: ToastOptions | string): void {
   const o = typeof options === 'string' ? { title: options, icon: 'none' as const } : options;
   const base = { message: o.title, duration: o.duration ?? 1500, forbidClick: !!o.mask };
-  loadingShown = false;
+  endLoading();
   const icon = o.icon ?? 'success';
   withVant((v) => {
     if (icon === 'success') v.showSuccessToast(base);
@@ -58,20 +67,26 @@ export function showToast(options: ToastOptions | string): void {
 }
 
 export function hideToast(): void {
-  loadingShown = false;
+  endLoading();
   if (vant || loading) withVant((v) => v.closeToast());
 }
 
-/** The one loading indicator; it blocks taps while it shows unless `block` is false. */
+/**
+ * The one loading indicator. It holds still the page on top when it opened (no double submit there) unless
+ * `block` is false, and never the whole app: the back key, the title bar and the tab bar stay usable, and
+ * leaving that page ends it.
+ */
 export function showLoading(title = '加载中', options: { block?: boolean } = {}): void {
   loadingShown = true;
-  withVant((v) => v.showLoadingToast({ message: title, duration: 0, forbidClick: options.block !== false }));
+  loadingOwner = topPage();
+  busyPage.value = options.block === false ? null : loadingOwner;
+  withVant((v) => v.showLoadingToast({ message: title, duration: 0, forbidClick: false }));
 }
 
 /** Hides the loading indicator; a toast that replaced it stays. */
 export function hideLoading(): void {
   if (!loadingShown) return;
-  loadingShown = false;
+  endLoading();
   withVant((v) => v.closeToast());
 }
 
@@ -187,7 +202,9 @@ export function settleActionSheet(index: number | null): void {
 }
 
 // A dialog or sheet belongs to the page on top when it opened: when that page leaves the stack, it goes too.
+// So does the loading indicator, as soon as its page is no longer the one shown.
 onStackChange(() => {
+  if (loadingShown && loadingOwner && (!loadingOwner.alive || !loadingOwner.visible)) hideLoading();
   if (modalOwner && !modalOwner.alive) abortModal?.();
   if (sheetOwner && !sheetOwner.alive) {
     forgetSheet?.();

@@ -51,10 +51,13 @@ describe('PagedList', () => {
       if (current === 2 && fail) throw new Error('offline');
       return page(10, 3)(current);
     });
-    const w = mount(PagedList as never, {
-      props: { list, rowKey: 'id' },
-      slots: { row: ({ row }: { row: { title: string } }) => h('p', { class: 'r' }, row.title) },
-    });
+    const w = mount(
+      PagedList as never,
+      {
+        props: { list, rowKey: 'id' },
+        slots: { row: ({ row }: { row: { title: string } }) => h('p', { class: 'r' }, row.title) },
+      } as never,
+    );
     await list.loadMore();
     await list.loadMore();
     await flushPromises();
