@@ -59,11 +59,20 @@ describe('toast and loading indicator', () => {
     expect(calls).toEqual(['loading 请求中', 'close', 'loading 请求中', 'text 失败']);
   });
 
-  it('blocks the screen under the loading indicator unless told not to', () => {
+  it('holds the page that asked, never the whole screen, unless told not to; leaving the page ends it', async () => {
+    await stack.reLaunchTo('/pages/my/about');
     ui.showLoading('请求中');
+    expect(ui.busyPage.value).toBe(stack.topPage());
     ui.showLoading('定位中', { block: false });
+    expect(ui.busyPage.value).toBeNull();
     expect(calls).toEqual(['loading 请求中', 'loading 定位中']);
-    expect(blocking).toEqual([true, false]);
+    expect(blocking).toEqual([false, false]);
+
+    ui.showLoading('请求中');
+    await stack.toPage('/pages/my/protocol');
+    expect(ui.isLoadingShown()).toBe(false);
+    expect(ui.busyPage.value).toBeNull();
+    expect(calls.at(-1)).toBe('close');
   });
 });
 
