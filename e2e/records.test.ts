@@ -294,6 +294,10 @@ test('yearly reports: upload with progress, the 10 MB limit, a duplicate name re
   await expect(files).toHaveCount(2);
   await expect(files.first()).toContainText('2025年度履职报告.txt');
   await expect(files.first()).toContainText('2025-12-20');
+  // A tap opens the file in the browser's own viewer.
+  const viewer = page.waitForEvent('popup');
+  await files.first().locator('.work-file__name').click();
+  expect((await viewer).url()).toBe(`${server.url}/media/upload/seed-report-2025-1.txt`);
 
   const swipe = async () => {
     const box = (await files.first().boundingBox())!;
