@@ -98,6 +98,15 @@ test('a record added from the third tab is preselected there, reloads only that 
   await expect(input(page, 'content')).toHaveAttribute('readonly');
   await titleButton(page).click();
   await expect(titleButton(page)).toHaveText('提交');
+  // Editing mode always asks before leaving, even untouched; cancelling stays.
+  await top(page).locator('.ql-titlebar__back').click();
+  await page
+    .locator('.van-dialog')
+    .filter({ hasText: '还没有保存，确定返回吗？' })
+    .getByRole('button', { name: '取消' })
+    .click();
+  await expect(page.locator('.van-dialog').filter({ hasText: '还没有保存，确定返回吗？' })).toBeHidden();
+  expect(await topPath(page)).toBe(FORM);
   await input(page, 'content').fill('与32位居民座谈，收集意见12条。');
   await titleButton(page).click();
   await expect(page.getByText('更新成功')).toBeVisible();
