@@ -25,6 +25,21 @@ test('every console page has no serious or critical accessibility violation', as
     expect(await seriousViolations(page), text).toEqual([]);
   }
 
+  await page.goto(`${server.url}/console/#/activities`);
+  await expect(page.locator('[data-test="activity-table"] tbody tr').first()).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.locator('[data-test="activity-table"] tbody tr').first().getByRole('button', { name: '审核' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+  await page.locator('[data-test="activity-table"] tbody tr').first().getByRole('button', { name: '签到情况' }).click();
+  await expect(page.locator('[data-test="counts"]')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.goto(`${server.url}/console/#/records`);
+  await expect(page.locator('[data-test="record-table"] tbody tr').first()).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+
   await page.goto(`${server.url}/console/#/messages`);
   await expect(page.locator('[data-test="message-table"] tbody tr').first()).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);

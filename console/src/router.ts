@@ -26,6 +26,25 @@ export const router = createRouter({
           meta: { title: '建议议案详情' },
         },
         {
+          path: 'activities',
+          name: 'activities',
+          component: () => import('./pages/activities/ActivityQueue.vue'),
+          meta: { title: '活动审核' },
+        },
+        {
+          path: 'activities/:id/attendance',
+          name: 'attendance',
+          component: () => import('./pages/activities/ActivityAttendance.vue'),
+          props: (r) => ({ id: Number(r.params.id) }),
+          meta: { title: '活动签到情况' },
+        },
+        {
+          path: 'records',
+          name: 'records',
+          component: () => import('./pages/records/RecordQueue.vue'),
+          meta: { title: '履职记录审核' },
+        },
+        {
           path: 'messages',
           name: 'messages',
           component: () => import('./pages/messages/MessageList.vue'),

@@ -131,3 +131,10 @@ export interface ProposalOptions {
   /** "proposal_type" entries in their order. */
   types: { key: string; label: string }[];
 }
+
+/** Query of the activity review queue: `status` is a comma list of review states, or "all". */
+export interface ActivityQueueQuery {
+  current: number;
+  size: number;
+  status: string;
+}

@@ -66,6 +66,8 @@ export async function adminCall(server: TestServer, account: string, path: strin
 
 /** Serious and critical accessibility violations of what is on screen, as "rule: target" lines. */
 export async function seriousViolations(page: Page): Promise<string[]> {
+  // Colours are judged once fades and zooms have finished.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();

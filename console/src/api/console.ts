@@ -1,5 +1,10 @@
 // The console's calls, one line each, typed from the contract.
 import type {
+  ActivityAttendance,
+  ActivityDetail,
+  ActivityQueueQuery,
+  ActivityReview,
+  ActivityReviewRow,
   BulkAgreed,
   ConsoleMessageQuery,
   ConsoleMessageRow,
@@ -11,9 +16,13 @@ import type {
   ProposalStep,
   Published,
   PublishMessage,
+  QueuedWork,
   Recipient,
+  RecordQueueQuery,
+  RecordReview,
   SessionInfo,
   UploadedFile,
+  WorkDetail,
 } from '@qinglan/contract';
 import { get, post, tokenRequest, upload } from './http.ts';
 
@@ -32,6 +41,22 @@ export const agreeMany = (ids: number[]) => post<BulkAgreed>('admin/console/prop
 export const messagePage = (q: ConsoleMessageQuery) => post<PageReply<ConsoleMessageRow>>('admin/console/messages', q);
 export const recipients = () => get<Recipient[]>('admin/console/recipients');
 export const publishMessage = (m: PublishMessage) => post<Published>('admin/messages', m);
+
+const query = (q: object): string =>
+  new URLSearchParams(
+    Object.entries(q)
+      .filter(([, v]) => v !== undefined && v !== '')
+      .map(([k, v]) => [k, String(v)]),
+  ).toString();
+
+export const activityQueue = (q: ActivityQueueQuery) =>
+  get<PageReply<ActivityReviewRow>>(`admin/activities?${query(q)}`);
+export const reviewActivity = (id: number, r: ActivityReview) =>
+  post<ActivityDetail>(`admin/activities/${id}/review`, r);
+export const activityAttendance = (id: number) => get<ActivityAttendance>(`admin/activities/${id}/attendance`);
+
+export const recordQueue = (q: RecordQueueQuery) => get<PageReply<QueuedWork>>(`admin/records?${query(q)}`);
+export const reviewRecord = (id: number, r: RecordReview) => post<WorkDetail>(`admin/records/${id}/review`, r);
 
 /** Pictures go up together, in the fields file0, file1, ... */
 export function uploadPictures(files: File[]): Promise<UploadedFile[]> {

@@ -1,0 +1,99 @@
+import type { Page } from '@playwright/test';
+import { test, expect, redirect, topPage } from './support/fixtures.ts';
+import { DESKTOP, adminCall, openConsole, phoneAs, tokenOf } from './support/console.ts';
+
+test.use(DESKTOP);
+
+const dialog = (page: Page) => page.getByRole('dialog');
+
+test('an admin rejects an activity with an opinion, and the organiser is told why', async ({ page, server }) => {
+  await openConsole(page, server, '/activities', 'admin');
+  const row = page.locator('[data-test="activity-table"] tbody tr', { hasText: '青岚港区营商环境座谈会' });
+  await row.getByRole('button', { name: '审核' }).click();
+  await dialog(page).getByRole('button', { name: '驳回' }).click();
+  await expect(dialog(page).getByRole('alert')).toHaveText('驳回时请填写审核意见');
+  await dialog(page).getByLabel('审核意见').fill('请补充座谈会议程<b>及参会名单</b>');
+  await dialog(page).getByRole('button', { name: '驳回' }).click();
+  await expect(page.getByText('已驳回', { exact: true }).first()).toBeVisible();
+  await expect(row).toHaveCount(0);
+
+  // What the organiser's app reads for the activity.
+  const activity = await server.app.db
+    .selectFrom('activities')
+    .select('id')
+    .where('event_name', '=', '青岚港区营商环境座谈会')
+    .executeTakeFirstOrThrow();
+  const res = await fetch(`${server.url}/api/app/app/event/${activity.id}`, {
+    headers: { authorization: `bearer ${await tokenOf(server, 'wangjg')}` },
+  });
+  const { data } = (await res.json()) as { data: { checkStatus: number; checkSuggest: string } };
+  expect(data).toMatchObject({ checkStatus: 3, checkSuggest: '请补充座谈会议程<b>及参会名单</b>' });
+
+  await page.locator('.el-radio-button', { hasText: '已驳回' }).click();
+  await expect(
+    page.locator('[data-test="activity-table"] tbody tr', { hasText: '青岚港区营商环境座谈会' }),
+  ).toHaveCount(1);
+});
+
+test('the attendance of an activity shows who registered, who is on leave and who signed in, how far away', async ({
+  page,
+  server,
+}) => {
+  const entry = await server.app.db
+    .selectFrom('activity_records as r')
+    .innerJoin('activities as a', 'a.id', 'r.activity_id')
+    .select(['a.id', 'a.event_name'])
+    .where('r.signed_at', 'is not', null)
+    .executeTakeFirstOrThrow();
+  await openConsole(page, server, `/activities/${entry.id}/attendance`, 'chenj');
+  await expect(page.getByRole('heading', { name: entry.event_name })).toBeVisible();
+  const table = page.locator('[data-test="attendance-table"] tbody');
+  await expect(table.locator('tr', { hasText: '已签到' }).first()).toContainText(/\d+ 米/);
+  await expect(page.locator('[data-test="counts"]')).toContainText('签到');
+});
+
+test('a staff member rejects a duty record, the deputy sees the opinion, and a record reviewed meanwhile is not reviewed twice', async ({
+  page,
+  server,
+  browser,
+}) => {
+  const pending = await server.app.db
+    .selectFrom('duty_records as d')
+    .innerJoin('users as u', 'u.id', 'd.owner_id')
+    .select(['d.id', 'd.title'])
+    .where('d.status', '=', 1)
+    .where('u.account', '=', 'wangjg')
+    .orderBy('d.id')
+    .limit(2)
+    .execute();
+  expect(pending).toHaveLength(2);
+  const [first, second] = pending;
+
+  await openConsole(page, server, '/records', 'chenj');
+  const rowOf = (title: string) => page.locator('[data-test="record-table"] tbody tr', { hasText: title });
+  await rowOf(first.title).getByRole('button', { name: '审核' }).click();
+  await dialog(page).getByLabel('审核意见').fill('请补充活动照片');
+  await dialog(page).getByRole('button', { name: '驳回' }).click();
+  await expect(page.getByText('已驳回', { exact: true }).first()).toBeVisible();
+  await expect(rowOf(first.title)).toHaveCount(0);
+
+  // Someone else approves the second one while this page still offers it.
+  await rowOf(second.title).getByRole('button', { name: '审核' }).click();
+  await dialog(page).getByLabel('审核意见').fill('内容属实');
+  expect((await adminCall(server, 'admin', `records/${second.id}/review`, { approve: true })).code).toBe(0);
+  await dialog(page).getByRole('button', { name: '通过' }).click();
+  await expect(dialog(page).getByRole('alert')).toHaveText('该履职记录已审核，请刷新后再试');
+  await expect(dialog(page).getByLabel('审核意见')).toHaveValue('内容属实');
+  const stored = await server.app.db
+    .selectFrom('duty_records')
+    .select(['status', 'check_suggest'])
+    .where('id', '=', second.id)
+    .executeTakeFirstOrThrow();
+  expect(stored).toEqual({ status: 2, check_suggest: '' });
+
+  const phone = await phoneAs(browser, server, 'wangjg');
+  await redirect(phone, 'toPage', `/pages/work/new-work?workId=${first.id}`);
+  await expect(topPage(phone).locator('[data-test="work-review-state"]')).toHaveText('已驳回');
+  await topPage(phone).locator('[data-test="work-opinion-link"]').click();
+  await expect(phone.locator('.van-dialog').filter({ hasText: '驳回意见' })).toContainText('请补充活动照片');
+});
