@@ -8,7 +8,10 @@ import prettier from 'eslint-config-prettier';
 const boundary = (group, message) => ({ group, message });
 const NO_PAGES = boundary(['**/pages/**', '**/registry'], 'Only the registry and pages import pages.');
 const RUNTIME_INDEX = boundary(['**/runtime/*', '!**/runtime/index'], 'Import the runtime through its index.');
-const DEVICE = boundary(['@capacitor/*', '@capacitor-*/**', 'capacitor-*'], 'Device services go through platform/.');
+const DEVICE = boundary(
+  ['@capacitor/*', '@capacitor-*/**', 'capacitor-*', '@capgo/*'],
+  'Device services go through platform/.',
+);
 const PURE = boundary(
   ['**/basehttp/**', '**/platform', '**/platform/**', '**/runtime', '**/runtime/**', '**/services/**'],
   'utils/ holds pure helpers: no server, device, storage or runtime.',

@@ -20,6 +20,12 @@ describe('lint boundaries', () => {
     ['app/src/components/x/a.ts', "import { showToast } from '../../runtime/ui';\nvoid showToast;", 'its index'],
     ['app/src/pages/x/a.ts', "import { canGoBack } from '../../runtime/stack';\nvoid canGoBack;", 'its index'],
     ['app/src/pages/x/a.ts', "import { Haptics } from '@capacitor/haptics';\nvoid Haptics;", 'platform/'],
+    ['app/src/components/x/a.ts', "import { Capacitor } from '@capacitor/core';\nvoid Capacitor;", 'platform/'],
+    [
+      'app/src/services/a.ts',
+      "import { SecureStoragePlugin as S } from 'capacitor-secure-storage-plugin';\nvoid S;",
+      'platform/',
+    ],
     ['app/src/utils/a.ts', "import { platform } from '../platform';\nvoid platform;", 'pure helpers'],
     ['app/src/utils/a.ts', "import { ref } from 'vue';\nvoid ref;", 'pure helpers'],
   ])('%s refuses %j', async (file, code, says) => {

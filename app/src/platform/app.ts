@@ -1,4 +1,7 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Keyboard, KeyboardResize } from '@capacitor/keyboard';
+import { SplashScreen } from '@capacitor/splash-screen';
 
 /** The app as the device sees it. */
 export interface AppService {
@@ -14,33 +17,18 @@ export interface AppService {
   onBackButton?(fn: () => void): () => void;
 }
 
-interface AppPlugin {
-  exitApp(): Promise<void>;
-  addListener(event: 'backButton', fn: () => void): Promise<{ remove(): Promise<void> }>;
-}
-
-interface SplashPlugin {
-  hide(): Promise<void>;
-}
-
-interface KeyboardPlugin {
-  setResizeMode(o: { mode: 'native' | 'none' }): Promise<void>;
-}
-
 export function createAppService(webExit: () => void): AppService {
   const native = Capacitor.isNativePlatform();
-  const app = native ? registerPlugin<AppPlugin>('App') : null;
-  const splash = native ? registerPlugin<SplashPlugin>('SplashScreen') : null;
-  const keyboard = native ? registerPlugin<KeyboardPlugin>('Keyboard') : null;
-  // Native calls of plugins a build lacks fail quietly: the page still works, only the effect is missing.
-  const quiet = (p: Promise<unknown> | undefined) => void p?.catch(() => {});
+  // A failed native call leaves the page working, only without the effect.
+  const quiet = (p: Promise<unknown>) => void p.catch(() => {});
   return {
-    exit: () => (app ? void app.exitApp() : webExit()),
-    hideSplash: () => quiet(splash?.hide()),
-    setKeyboardResize: (resize) => quiet(keyboard?.setResizeMode({ mode: resize ? 'native' : 'none' })),
+    exit: () => (native ? quiet(App.exitApp()) : webExit()),
+    hideSplash: () => native && quiet(SplashScreen.hide()),
+    setKeyboardResize: (resize) =>
+      native && quiet(Keyboard.setResizeMode({ mode: resize ? KeyboardResize.Native : KeyboardResize.None })),
     onBackButton: (fn) => {
-      if (!app) return () => {};
-      const handle = app.addListener('backButton', fn);
+      if (!native) return () => {};
+      const handle = App.addListener('backButton', fn);
       return () => void handle.then((h) => h.remove()).catch(() => {});
     },
     statusBarHeight: () => {

@@ -1,4 +1,5 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { BiometricAuthError, BiometryType, NativeBiometric } from '@capgo/capacitor-native-biometric';
 
 /** The phone's biometric check. Every question may reject when the phone cannot be asked at all. */
 export interface Biometric {
@@ -12,20 +13,24 @@ export interface Biometric {
 
 export const FINGERPRINT = 'fingerPrint';
 
-interface BiometricPlugin {
-  supported(): Promise<{ modes: string[] }>;
-  enrolled(o: { mode: string }): Promise<{ enrolled: boolean }>;
-  authenticate(o: { mode: string; prompt: string; challenge: string }): Promise<{ ok: boolean }>;
-}
+const FINGER_TYPES = [BiometryType.FINGERPRINT, BiometryType.TOUCH_ID, BiometryType.MULTIPLE];
 
 function nativeBiometric(): Biometric {
-  const plugin = registerPlugin<BiometricPlugin>('Biometric');
+  // Only the finger counts, never the device passcode.
+  const ask = () => NativeBiometric.isAvailable({ useFallback: false });
   return {
-    supported: async () => (await plugin.supported()).modes ?? [],
-    enrolled: async () => !!(await plugin.enrolled({ mode: FINGERPRINT })).enrolled,
-    authenticate: async (prompt, challenge) => {
+    async supported() {
+      const r = await ask();
+      const finger =
+        FINGER_TYPES.includes(r.biometryType) || r.errorCode === BiometricAuthError.BIOMETRICS_NOT_ENROLLED;
+      return finger ? [FINGERPRINT] : [];
+    },
+    enrolled: async () => (await ask()).isAvailable,
+    // The challenge has no use on the phone's side: the check unlocks nothing.
+    authenticate: async (prompt) => {
       try {
-        return !!(await plugin.authenticate({ mode: FINGERPRINT, prompt, challenge })).ok;
+        await NativeBiometric.verifyIdentity({ reason: prompt, title: prompt, useFallback: false, maxAttempts: 1 });
+        return true;
       } catch {
         return false;
       }

@@ -1,15 +1,11 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { FileViewer } from '@capacitor/file-viewer';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 
 /** Opens a file from the server in the phone's document viewer. Failures are silent. */
 export interface DocumentService {
   open(url: string, fileName?: string): Promise<void>;
-}
-
-interface FileTransferPlugin {
-  downloadFile(o: { url: string; path: string }): Promise<{ path?: string }>;
-}
-interface FileOpenerPlugin {
-  open(o: { filePath: string; openWithDefault?: boolean }): Promise<void>;
 }
 
 function webDocuments(): DocumentService {
@@ -22,14 +18,13 @@ function webDocuments(): DocumentService {
 }
 
 function nativeDocuments(): DocumentService {
-  const transfer = registerPlugin<FileTransferPlugin>('FileTransfer');
-  const opener = registerPlugin<FileOpenerPlugin>('FileOpener');
   return {
     async open(url, fileName) {
       try {
         const safe = (fileName ?? url.split('/').pop() ?? 'file').replace(/[\\/:*?"<>|]/g, '_');
-        const { path } = await transfer.downloadFile({ url, path: `Documents/${Date.now()}-${safe}` });
-        if (path) await opener.open({ filePath: path, openWithDefault: false });
+        const target = await Filesystem.getUri({ directory: Directory.Cache, path: `${Date.now()}-${safe}` });
+        const { path } = await FileTransfer.downloadFile({ url, path: target.uri });
+        await FileViewer.openDocumentFromLocalPath({ path: path ?? target.uri });
       } catch {
         // Nothing to show: the viewer simply does not open.
       }

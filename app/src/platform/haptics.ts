@@ -1,21 +1,16 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { Haptics as HapticsPlugin } from '@capacitor/haptics';
 
 /** A short tick of the phone's vibration motor, as a dragged row passes another. */
 export interface Haptics {
   tick(): void;
 }
 
-interface HapticsPlugin {
-  selectionChanged(): Promise<void>;
-  selectionStart(): Promise<void>;
-}
-
 function nativeHaptics(): Haptics {
-  const plugin = registerPlugin<HapticsPlugin>('Haptics');
   let started = false;
   return {
     tick() {
-      const run = started ? plugin.selectionChanged() : plugin.selectionStart();
+      const run = started ? HapticsPlugin.selectionChanged() : HapticsPlugin.selectionStart();
       started = true;
       void run.catch(() => {});
     },
@@ -24,12 +19,8 @@ function nativeHaptics(): Haptics {
 
 function webHaptics(): Haptics {
   return {
-    // Browsers without a vibration motor simply do nothing.
-    tick() {
-      const nav =
-        typeof navigator !== 'undefined' ? (navigator as Navigator & { vibrate?: (ms: number) => boolean }) : null;
-      nav?.vibrate?.(10);
-    },
+    // The plugin's web build vibrates where the browser can; elsewhere a tick does nothing.
+    tick: () => void HapticsPlugin.vibrate({ duration: 10 }).catch(() => {}),
   };
 }
 

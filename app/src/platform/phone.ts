@@ -1,14 +1,11 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { AppLauncher } from '@capacitor/app-launcher';
 
 /** A call or the text-message composer for one number. Numbers without a digit do nothing. */
 export interface PhoneService {
   call(number: string): void;
   /** The composer addressed to `number`, with no text. */
   sms(number: string): void;
-}
-
-interface AppLauncherPlugin {
-  openUrl(o: { url: string }): Promise<{ completed: boolean }>;
 }
 
 /**
@@ -41,9 +38,8 @@ function webPhone(): PhoneService {
 }
 
 function nativePhone(): PhoneService {
-  const launcher = registerPlugin<AppLauncherPlugin>('AppLauncher');
   const open = (url: string | null) => {
-    if (url) void launcher.openUrl({ url }).catch(() => {});
+    if (url) void AppLauncher.openUrl({ url }).catch(() => {});
   };
   return {
     call: (n) => open(phoneAddress('tel', n)),

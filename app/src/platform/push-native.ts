@@ -1,24 +1,9 @@
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { PushNotifications } from '@capacitor/push-notifications';
 import type { PushClient } from './push';
-
-interface PushNotificationSchema {
-  data?: Record<string, unknown>;
-}
-
-interface PushNotificationsPlugin {
-  requestPermissions(): Promise<{ receive: string }>;
-  register(): Promise<void>;
-  addListener(event: 'registration', fn: (token: { value: string }) => void): Promise<PluginListenerHandle>;
-  addListener(event: 'registrationError', fn: (err: { error: string }) => void): Promise<PluginListenerHandle>;
-  addListener(
-    event: 'pushNotificationReceived',
-    fn: (n: PushNotificationSchema) => void,
-  ): Promise<PluginListenerHandle>;
-}
 
 /** Phones: the push notifications plugin; the device token is the client id, a payload is the notification's data. */
 export function createNativePush(timeoutMs = 15_000): PushClient {
-  const plugin = registerPlugin<PushNotificationsPlugin>('PushNotifications');
   let registration: Promise<string | null> | null = null;
 
   function register(): Promise<string | null> {
@@ -32,11 +17,10 @@ export function createNativePush(timeoutMs = 15_000): PushClient {
         resolve(id);
       };
       const timer = setTimeout(() => done(null), timeoutMs);
-      handles.push(plugin.addListener('registration', (t) => done(t.value || null)));
-      handles.push(plugin.addListener('registrationError', () => done(null)));
-      plugin
-        .requestPermissions()
-        .then((p) => (p.receive === 'granted' ? plugin.register() : done(null)))
+      handles.push(PushNotifications.addListener('registration', (t) => done(t.value || null)));
+      handles.push(PushNotifications.addListener('registrationError', () => done(null)));
+      PushNotifications.requestPermissions()
+        .then((p) => (p.receive === 'granted' ? PushNotifications.register() : done(null)))
         .catch(() => done(null));
     });
     return registration;
@@ -45,7 +29,7 @@ export function createNativePush(timeoutMs = 15_000): PushClient {
   return {
     clientId: register,
     onReceive(handler) {
-      const handle = plugin.addListener('pushNotificationReceived', (n) => handler(n.data ?? null));
+      const handle = PushNotifications.addListener('pushNotificationReceived', (n) => handler(n.data ?? null));
       return () => void handle.then((h) => h.remove()).catch(() => {});
     },
   };

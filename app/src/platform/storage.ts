@@ -1,4 +1,5 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
 
 /**
  * Device key-value storage. Reads are synchronous from a copy loaded at start-up; writes go through to the
@@ -37,26 +38,17 @@ export function localStorageBackend(ls: Storage = window.localStorage, prefix = 
   };
 }
 
-interface PreferencesPlugin {
-  keys(): Promise<{ keys: string[] }>;
-  get(o: { key: string }): Promise<{ value: string | null }>;
-  set(o: { key: string; value: string }): Promise<void>;
-  remove(o: { key: string }): Promise<void>;
-  clear(): Promise<void>;
-}
-
 export function preferencesBackend(): StorageBackend {
-  const prefs = registerPlugin<PreferencesPlugin>('Preferences');
   return {
     async load() {
       // One bridge call per key: asked all at once, so the start waits for one round trip, not one per key.
-      const { keys } = await prefs.keys();
-      const values = await Promise.all(keys.map((key) => prefs.get({ key })));
+      const { keys } = await Preferences.keys();
+      const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
       return Object.fromEntries(keys.map((key, i) => [key, values[i].value ?? '']));
     },
-    write: (key, value) => void prefs.set({ key, value }),
-    remove: (key) => void prefs.remove({ key }),
-    clear: () => void prefs.clear(),
+    write: (key, value) => void Preferences.set({ key, value }),
+    remove: (key) => void Preferences.remove({ key }),
+    clear: () => void Preferences.clear(),
   };
 }
 

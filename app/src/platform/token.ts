@@ -1,4 +1,5 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 
 /** The protected store of the access token (the phone's secure credential store). */
 export interface TokenStore {
@@ -7,20 +8,14 @@ export interface TokenStore {
   remove(): void;
 }
 
-interface SecureStoragePlugin {
-  get(o: { key: string }): Promise<{ value: string | null }>;
-  set(o: { key: string; value: string }): Promise<void>;
-  remove(o: { key: string }): Promise<void>;
-}
-
 const KEY = 'token';
 
 /** Phones: the secure storage plugin, read once at start-up and cached. */
 async function secureTokenStore(): Promise<TokenStore> {
-  const secure = registerPlugin<SecureStoragePlugin>('SecureStorage');
   let token: string | null = null;
   try {
-    token = (await secure.get({ key: KEY })).value ?? null;
+    // A key never written rejects.
+    token = (await SecureStoragePlugin.get({ key: KEY })).value || null;
   } catch {
     token = null;
   }
@@ -29,12 +24,14 @@ async function secureTokenStore(): Promise<TokenStore> {
     set(t) {
       token = t;
       // A failed write keeps this run signed in; the next start asks for sign-in again.
-      secure.set({ key: KEY, value: t }).catch(() => undefined);
+      SecureStoragePlugin.set({ key: KEY, value: t }).catch(() => undefined);
     },
     remove() {
       token = null;
       // Signing out must not leave the token behind for the next start: one more try before giving up.
-      secure.remove({ key: KEY }).catch(() => secure.remove({ key: KEY }).catch(() => undefined));
+      SecureStoragePlugin.remove({ key: KEY }).catch(() =>
+        SecureStoragePlugin.remove({ key: KEY }).catch(() => undefined),
+      );
     },
   };
 }

@@ -12,7 +12,7 @@ const prefs = {
     return { value: stored[key] };
   }),
 };
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true }, registerPlugin: () => prefs }));
+vi.mock('@capacitor/preferences', () => ({ Preferences: prefs }));
 
 const { createStorage, preferencesBackend } = await import('../../src/platform/storage');
 
