@@ -39,7 +39,12 @@ async function start(): Promise<void> {
     storage,
     token,
     app: createAppService(leaveApp),
-    push: createPushClient({ baseUrl: server.baseUrl, storage, signedIn: () => !!token.get() }),
+    push: createPushClient({
+      baseUrl: server.baseUrl,
+      storage,
+      signedIn: () => !!token.get(),
+      token: () => token.get(),
+    }),
   });
   setExitHandler(() => platform().app.exit());
   installHttp(

@@ -54,14 +54,16 @@ export async function buildApp({ config, logger }: BuildOptions): Promise<Fastif
     routesList.push(route);
   });
 
-  const { db, sqlite } = openDatabase(path.join(config.dataDir, 'qinglan.db'));
+  const opened = openDatabase({ file: path.join(config.dataDir, 'qinglan.db'), url: config.databaseUrl });
+  const { db } = opened;
   await migrate(db);
   app.decorate('db', db);
   app.decorate('config', config);
-  app.decorate('services', createServices(config));
+  const services = await createServices(config, opened);
+  app.decorate('services', services);
   app.addHook('onClose', async () => {
-    await db.destroy();
-    if (sqlite.open) sqlite.close();
+    await services.close();
+    await opened.close();
   });
 
   registerErrors(app);
@@ -69,10 +71,9 @@ export async function buildApp({ config, logger }: BuildOptions): Promise<Fastif
   registerAuth(app);
   for (const mod of modules) await app.register(mod, { prefix: '/api' });
 
-  const mediaDir = path.join(config.dataDir, 'media');
-  fs.mkdirSync(mediaDir, { recursive: true });
+  fs.mkdirSync(config.mediaDir, { recursive: true });
   await app.register(fastifyStatic, {
-    root: mediaDir,
+    root: config.mediaDir,
     prefix: '/media/',
     decorateReply: false,
     index: false,

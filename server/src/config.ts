@@ -21,6 +21,19 @@ export interface Config {
   logLevel: string;
   /** Production SMS gateway address; the development gateway writes an outbox instead. */
   smsGatewayUrl?: string;
+  /** `postgres://…` selects PostgreSQL; without it the database is SQLite in `dataDir`. */
+  databaseUrl?: string;
+  /** Uploaded and seeded files; a volume all instances share when several run. */
+  mediaDir: string;
+  /** Address the app is reached at (`https://host[/prefix]`), put before the few file addresses sent in full.
+   * Without it they go out as paths from the site root, never built from the request's Host header. */
+  publicUrl?: string;
+  /** Hops of reverse proxies whose X-Forwarded-For is believed (0: none, the socket's address counts). */
+  trustProxy: number;
+  /** Key the stored SMS codes are hashed with (HMAC), so a copy of the database does not give them away. */
+  codeKey: string;
+  /** Bytes of uploads one user may keep. */
+  uploadQuota: number;
 }
 
 /** A setting that cannot be used; the server refuses to start with it. */
@@ -31,6 +44,7 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 // Development defaults match the app's build defaults so that `npm start` works without any setting.
 const DEV_CLIENT_SECRET = 'qlrd-app-secret';
 const DEV_LOGIN_KEY = 'qlrd2026loginkey';
+const DEV_CODE_KEY = 'qlrd-dev-code-key';
 
 function modeOf(env: NodeJS.ProcessEnv): Mode {
   const given = env.MODE ?? (env.NODE_ENV === 'production' ? 'production' : undefined);
@@ -49,10 +63,11 @@ function integer(name: string, text: string | undefined, fallback: number, min: 
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const mode = modeOf(env);
+  const dataDir = path.resolve(overrides.dataDir ?? (env.DATA_DIR || './data'));
   const config: Config = {
     port: integer('PORT', env.PORT, 8080, 0, 65535),
     host: env.HOST || '0.0.0.0',
-    dataDir: path.resolve(env.DATA_DIR || './data'),
+    dataDir,
     mode,
     clientId: env.CLIENT_ID ?? 'qlrd-app',
     clientSecret: env.CLIENT_SECRET ?? DEV_CLIENT_SECRET,
@@ -62,6 +77,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     tokenTtl: integer('TOKEN_TTL', env.TOKEN_TTL, 7 * 24 * 3600, 60, 366 * 24 * 3600),
     logLevel: env.LOG_LEVEL || (mode === 'production' ? 'info' : 'warn'),
     smsGatewayUrl: env.SMS_GATEWAY_URL || undefined,
+    databaseUrl: env.DATABASE_URL || undefined,
+    mediaDir: path.resolve(env.MEDIA_DIR || path.join(dataDir, 'media')),
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
+    trustProxy: integer('TRUST_PROXY', env.TRUST_PROXY, 0, 0, 10),
+    codeKey: env.CODE_KEY ?? DEV_CODE_KEY,
+    uploadQuota: integer('UPLOAD_QUOTA_MB', env.UPLOAD_QUOTA_MB, 500, 1, 1_000_000) * 1024 * 1024,
     ...overrides,
   };
   checkConfig(config);
@@ -79,10 +100,16 @@ export function checkConfig(config: Config): void {
   if (!LOG_LEVELS.includes(config.logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   if (config.smsGatewayUrl !== undefined && !/^https?:\/\//.test(config.smsGatewayUrl))
     throw new ConfigError('SMS_GATEWAY_URL must be an http(s) address');
+  if (config.databaseUrl !== undefined && !/^postgres(ql)?:\/\/./.test(config.databaseUrl))
+    throw new ConfigError('DATABASE_URL must be a postgres:// address');
+  if (config.publicUrl !== undefined && !/^https?:\/\/[^/?#]+(\/[^?#]*)?$/.test(config.publicUrl))
+    throw new ConfigError('PUBLIC_URL must be an http(s) address without query');
+  if (!config.codeKey) throw new ConfigError('CODE_KEY must be set');
   // The development secrets are public (they are the app's build defaults): a production server needs its own.
   if (config.mode === 'production') {
     if (config.clientSecret === DEV_CLIENT_SECRET)
       throw new ConfigError('CLIENT_SECRET must be set in production mode');
     if (config.loginKey === DEV_LOGIN_KEY) throw new ConfigError('LOGIN_KEY must be set in production mode');
+    if (config.codeKey === DEV_CODE_KEY) throw new ConfigError('CODE_KEY must be set in production mode');
   }
 }

@@ -10,13 +10,21 @@ const CLOSE_GRACE_MS = 10_000;
 async function start(): Promise<FastifyInstance> {
   const config = loadConfig();
   const app = await buildApp({ config });
-  if (await seedIfEmpty(app.db, { dataDir: config.dataDir, large: process.env.SEED_LARGE === '1' })) {
+  if (
+    await seedIfEmpty(app.db, {
+      dataDir: config.dataDir,
+      mediaDir: config.mediaDir,
+      large: process.env.SEED_LARGE === '1',
+    })
+  ) {
     console.log(`Seeded a new demo database in ${config.dataDir}`);
   }
   await app.listen({ port: config.port, host: config.host });
   const { port } = app.server.address() as AddressInfo;
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  console.log(`青岚人大 is running at http://${shown}:${port}/ (data in ${config.dataDir}, ${config.mode} mode)`);
+  console.log(
+    `青岚人大 is running at http://${shown}:${port}/ (data in ${config.databaseUrl ? 'PostgreSQL' : config.dataDir}, ${config.mode} mode)`,
+  );
   return app;
 }
 

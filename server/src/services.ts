@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import pg from 'pg';
+import { sql } from 'kysely';
 import type { Config } from './config.ts';
+import type { OpenedDatabase } from './db/index.ts';
 import { ssePushGateway, type SsePushGateway } from './modules/push-gateway.ts';
 
 /** Sends a text message to a phone. */
@@ -17,6 +20,8 @@ export interface Services {
   sms: SmsGateway;
   /** Server-sent events to the web clients holding a stream open (`GET /api/push/stream`). */
   push: SsePushGateway;
+  /** Stops what the services hold open (the PostgreSQL listener). */
+  close(): Promise<void>;
 }
 
 /** Development gateway: one JSON line per message in DATA_DIR/sms-outbox.jsonl. */
@@ -45,7 +50,74 @@ export function httpSms(url: string): SmsGateway {
   };
 }
 
-export function createServices(config: Config): Services {
+// Several instances share one PostgreSQL: a push goes out as a notification, and every instance (this one too)
+// hands it to the streams it holds. A notification carries at most 8000 bytes, so long id lists are split.
+const PUSH_CHANNEL = 'qlrd_push';
+const NOTIFY_BYTES = 7000;
+
+function notifyChunks(clientIds: string[], payload: object): string[] {
+  const chunks: string[] = [];
+  let ids: string[] = [];
+  let size = 0;
+  for (const id of new Set(clientIds)) {
+    if (ids.length && size + id.length + 3 > NOTIFY_BYTES) {
+      chunks.push(JSON.stringify({ ids, payload }));
+      ids = [];
+      size = 0;
+    }
+    ids.push(id);
+    size += id.length + 3;
+  }
+  if (ids.length) chunks.push(JSON.stringify({ ids, payload }));
+  return chunks;
+}
+
+async function sharedPush(url: string, opened: OpenedDatabase, local: SsePushGateway) {
+  let client: pg.Client | null = null;
+  let closed = false;
+  const listen = async (): Promise<void> => {
+    const c = new pg.Client({ connectionString: url });
+    c.on('notification', (n) => {
+      if (n.channel !== PUSH_CHANNEL || !n.payload) return;
+      try {
+        const { ids, payload } = JSON.parse(n.payload) as {
+          ids: string[];
+          payload: Parameters<PushGateway['push']>[1];
+        };
+        local.push(ids, payload);
+      } catch {
+        // not ours
+      }
+    });
+    // A lost connection is opened again; pushes sent meanwhile reach the device on its next reconnect's replay
+    // only if this instance saw them, which is the price of a database restart.
+    c.on('error', () => {
+      if (client === c) client = null;
+      if (!closed) setTimeout(() => void listen().catch(() => {}), 1000).unref();
+    });
+    await c.connect();
+    await c.query(`LISTEN ${PUSH_CHANNEL}`);
+    client = c;
+  };
+  await listen();
+  const gateway: SsePushGateway = {
+    ...local,
+    push(clientIds, payload) {
+      for (const text of notifyChunks(clientIds, payload)) {
+        sql`select pg_notify(${PUSH_CHANNEL}, ${text})`.execute(opened.db).catch(() => local.push(clientIds, payload));
+      }
+    },
+  };
+  return {
+    push: gateway,
+    close: async () => {
+      closed = true;
+      await client?.end().catch(() => {});
+    },
+  };
+}
+
+export async function createServices(config: Config, opened: OpenedDatabase): Promise<Services> {
   let sms: SmsGateway;
   if (config.mode === 'production') {
     if (!config.smsGatewayUrl) {
@@ -56,5 +128,10 @@ export function createServices(config: Config): Services {
       };
     } else sms = httpSms(config.smsGatewayUrl);
   } else sms = outboxSms(config.dataDir);
-  return { sms, push: ssePushGateway() };
+  const local = ssePushGateway();
+  if (opened.dialect === 'postgres' && config.databaseUrl) {
+    const shared = await sharedPush(config.databaseUrl, opened, local);
+    return { sms, push: shared.push, close: shared.close };
+  }
+  return { sms, push: local, close: async () => {} };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bearer, build, tokenFor } from './helpers.ts';
+import { sha256 } from '../src/lib/secrets.ts';
 import { validBirthday } from '../src/modules/account.ts';
 
 const profile = async (app: any, token: string) =>
@@ -59,20 +60,27 @@ describe('updateUserInfo', () => {
 });
 
 describe('addCid', () => {
-  it('stores the push client id for the user; the last account on a device owns it', async () => {
+  it("stores the push client id for the user; another account takes it over only once the first one's session ended", async () => {
     const app = await build();
     const wang = await tokenFor(app, 'wangjg');
     const li = await tokenFor(app, 'lixy');
     const add = (token: string, cid: unknown) =>
       app.inject({ method: 'POST', url: '/api/app/my/addCid', headers: bearer(token), payload: { cid } });
+    const owner = async () =>
+      (
+        await app.db
+          .selectFrom('push_clients')
+          .innerJoin('users', 'users.id', 'push_clients.user_id')
+          .select(['cid', 'account'])
+          .execute()
+      ).map((r) => `${r.cid}:${r.account}`);
     expect((await add(wang, 'web-abc123')).json().code).toBe(0);
+    expect((await add(li, 'web-abc123')).json()).toMatchObject({ code: 1, msg: '该设备已被其他账号登记推送' });
+    expect(await owner()).toEqual(['web-abc123:wangjg']);
+    // The first account's session on the device ends (it expired or its password changed).
+    await app.db.deleteFrom('tokens').where('token_hash', '=', sha256(wang)).execute();
     expect((await add(li, 'web-abc123')).json().code).toBe(0);
-    const rows = await app.db
-      .selectFrom('push_clients')
-      .innerJoin('users', 'users.id', 'push_clients.user_id')
-      .select(['cid', 'account'])
-      .execute();
-    expect(rows).toEqual([{ cid: 'web-abc123', account: 'lixy' }]);
-    for (const bad of ['', null, 'a b', 'x'.repeat(129)]) expect((await add(wang, bad)).json().code).toBe(1);
+    expect(await owner()).toEqual(['web-abc123:lixy']);
+    for (const bad of ['', null, 'a b', 'x'.repeat(129)]) expect((await add(li, bad)).json().code).toBe(1);
   });
 });

@@ -17,8 +17,13 @@ describe('settings', () => {
       MODE: 'production',
       CLIENT_SECRET: 's3cret',
       LOGIN_KEY: 'abcdefghijklmnop',
+      CODE_KEY: 'code-k3y',
       TOKEN_TTL: '3600',
       SMS_GATEWAY_URL: 'https://sms.example/send',
+      DATABASE_URL: 'postgres://app@db.internal/qinglan',
+      MEDIA_DIR: '/srv/media',
+      PUBLIC_URL: 'https://rd.example.cn/app/',
+      TRUST_PROXY: '1',
     });
     expect(c).toMatchObject({
       port: 0,
@@ -27,11 +32,17 @@ describe('settings', () => {
       loginKey: 'abcdefghijklmnop',
       tokenTtl: 3600,
       logLevel: 'info',
+      codeKey: 'code-k3y',
+      databaseUrl: 'postgres://app@db.internal/qinglan',
+      mediaDir: path.resolve('/srv/media'),
+      publicUrl: 'https://rd.example.cn/app',
+      trustProxy: 1,
     });
+    expect(loadConfig({ DATA_DIR: 'somewhere' }).mediaDir).toBe(path.resolve('somewhere', 'media'));
     expect(c.dataDir).toBe(path.resolve('somewhere'));
-    expect(loadConfig({ NODE_ENV: 'production', CLIENT_SECRET: 'x', LOGIN_KEY: 'ponmlkjihgfedcba' }).mode).toBe(
-      'production',
-    );
+    expect(
+      loadConfig({ NODE_ENV: 'production', CLIENT_SECRET: 'x', LOGIN_KEY: 'ponmlkjihgfedcba', CODE_KEY: 'k' }).mode,
+    ).toBe('production');
   });
 
   it.each([
@@ -48,6 +59,11 @@ describe('settings', () => {
     [{ SMS_GATEWAY_URL: 'file:///etc/passwd' }, /SMS_GATEWAY_URL/],
     [{ MODE: 'production', LOGIN_KEY: 'abcdefghijklmnop' }, /CLIENT_SECRET must be set in production/],
     [{ MODE: 'production', CLIENT_SECRET: 'x' }, /LOGIN_KEY must be set in production/],
+    [{ MODE: 'production', CLIENT_SECRET: 'x', LOGIN_KEY: 'abcdefghijklmnop' }, /CODE_KEY must be set in production/],
+    [{ DATABASE_URL: 'mysql://x/y' }, /DATABASE_URL/],
+    [{ PUBLIC_URL: 'rd.example.cn' }, /PUBLIC_URL/],
+    [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY/],
+    [{ UPLOAD_QUOTA_MB: '0' }, /UPLOAD_QUOTA_MB/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bearer, build, tokenFor } from './helpers.ts';
+import { pgAdminUrl } from './database.ts';
 
 async function signedIn() {
   const app = await build();
@@ -218,7 +219,8 @@ describe('search', () => {
   });
 });
 
-describe('paging in SQL', () => {
+// SQLite's plan; PostgreSQL's planner chooses by table size, and reads a seeded table of a few dozen rows whole.
+describe.skipIf(pgAdminUrl())('paging in SQL', () => {
   it.each([
     ['select id from news where type = 1 order by deliver_time desc, id desc limit 10 offset 20', 'news_type_time'],
     ["select id from laws where level = '4' order by release_date desc, id desc limit 10 offset 0", 'laws_level_date'],

@@ -1,6 +1,7 @@
 // Malformed requests against every registered route, over real HTTP: no 5xx, no hang, no crash, and the
 // database still sound afterwards. Routes come from the app's own registry, so new routes are covered as they
-// are added. FUZZ_RUNS and FUZZ_SEED widen or vary a run.
+// are added. Each run takes a new seed (printed, and named with any failure); FUZZ_SEED replays one, FUZZ_RUNS
+// widens a run. CI runs 200 cases per route.
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -8,22 +9,28 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
-import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import { consistencyProblems } from '../src/db/index.ts';
+import { testDatabase } from './database.ts';
 import { loadConfig } from '../src/config.ts';
 import { issueToken } from '../src/lib/tokens.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 
-const RUNS = Number(process.env.FUZZ_RUNS) || 25;
-const SEED = Number(process.env.FUZZ_SEED) || 20261223;
+const RUNS = Number(process.env.FUZZ_RUNS) || (process.env.CI ? 200 : 40);
+const SEED = Number(process.env.FUZZ_SEED) || Math.floor(Math.random() * 2 ** 31);
+console.log(`request fuzzer: FUZZ_SEED=${SEED} FUZZ_RUNS=${RUNS}`);
 const ROUTE_BUDGET_MS = 2500;
 const ANSWER_WITHIN_MS = 5000;
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlrd-fuzz-'));
+const database = await testDatabase();
+const { dataDir } = database;
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'qlrd-fuzz-dist-'));
 fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
-const app = await buildApp({ config: loadConfig({}, { dataDir, appDist: dist, logLevel: 'silent' }), logger: false });
+const app = await buildApp({
+  config: loadConfig({}, { dataDir, databaseUrl: database.databaseUrl, appDist: dist, logLevel: 'silent' }),
+  logger: false,
+});
 await seedIfEmpty(app.db, { dataDir });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const port = (app.server.address() as AddressInfo).port;
@@ -33,7 +40,7 @@ const agent = new http.Agent({ keepAlive: false });
 afterAll(async () => {
   agent.destroy();
   await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await database.drop();
   fs.rmSync(dist, { recursive: true, force: true });
 });
 
@@ -521,10 +528,7 @@ describe('request fuzzer', () => {
   });
 
   it('leaves a sound database and a working server behind', async () => {
-    const check = await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(app.db);
-    expect(check.rows.map((r) => r.integrity_check)).toEqual(['ok']);
-    const keys = await sql<Record<string, unknown>>`PRAGMA foreign_key_check`.execute(app.db);
-    expect(keys.rows).toEqual([]);
+    expect(await consistencyProblems(app.db)).toEqual([]);
     const answer = await ask({ method: 'GET', path: '/api/app/my/getInfoByUserId', query: '', caller: 'deputy' });
     expect(answer.status).toBe(200);
     expect(JSON.parse(answer.body).code).toBe(0);

@@ -7,33 +7,48 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { issueToken } from '../src/lib/tokens.ts';
+import { pgAdminUrl, testDatabase, type TestDatabase } from './database.ts';
 
-const open: { app: FastifyInstance; dir: string }[] = [];
+const open: { app?: FastifyInstance; database: TestDatabase }[] = [];
 
 afterEach(async () => {
-  for (const { app, dir } of open.splice(0)) {
-    await app.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+  for (const { app, database } of open.splice(0)) {
+    await app?.close();
+    await database.drop();
   }
 });
 
 let template: string | null = null;
 
-/** A server on a fresh copy of the seeded database, closed after the test. */
-export async function build(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
-  if (!template) {
+/** A fresh data folder and database of the seeded demo data, removed after the test. */
+export async function seededDatabase(): Promise<TestDatabase> {
+  if (!pgAdminUrl() && !template) {
     template = fs.mkdtempSync(path.join(os.tmpdir(), 'qlrd-server-template-'));
     const seeder = await buildApp({ config: loadConfig({}, { dataDir: template, appDist: undefined }), logger: false });
     await seedIfEmpty(seeder.db, { dataDir: template });
     await seeder.close();
   }
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlrd-server-'));
-  fs.cpSync(template, dir, { recursive: true });
-  const app = await buildApp({
-    config: loadConfig({}, { dataDir: dir, appDist: undefined, ...overrides }),
-    logger: false,
-  });
-  open.push({ app, dir });
+  const database = await testDatabase({ seeded: true, fromDir: template ?? undefined });
+  open.push({ database });
+  return database;
+}
+
+/** A fresh, empty data folder and database (nothing migrated or seeded), removed after the test. */
+export async function emptyDatabase(): Promise<TestDatabase> {
+  const database = await testDatabase();
+  open.push({ database });
+  return database;
+}
+
+/** Settings of a server on the given database. */
+export const configFor = (database: TestDatabase, overrides: Partial<Config> = {}): Config =>
+  loadConfig({}, { dataDir: database.dataDir, databaseUrl: database.databaseUrl, appDist: undefined, ...overrides });
+
+/** A server on a fresh copy of the seeded database, closed after the test. */
+export async function build(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
+  const database = await seededDatabase();
+  const app = await buildApp({ config: configFor(database, overrides), logger: false });
+  open.unshift({ app, database: { ...database, drop: async () => {} } });
   return app;
 }
 

@@ -23,6 +23,8 @@ describe('logUrl', () => {
     ['/api/app/password/checkCode/13905710001/1234', '/api/app/password/checkCode/[redacted]'],
     ['/api/app/password/checkcode/13905710001/1234?x=1', '/api/app/password/checkCode/[redacted]'],
     ['/api/auth/oauth/token', '/api/auth/oauth/token'],
+    ['/api/%61uth/oauth/token?username=wangjg&password=x', '/api/%61uth/oauth/token?[redacted]'],
+    ['/api/app/password/%63heckCode/13905710001/1234', '/api/app/password/checkCode/[redacted]'],
     ['/api/app/message/msgList?current=1&size=10', '/api/app/message/msgList?current=1&size=10'],
     ['/pages/index/index', '/pages/index/index'],
   ])('%s is logged as %s', (url, logged) => {
@@ -63,6 +65,13 @@ describe('what a real request leaves in the log', () => {
       headers: { authorization: basic },
     });
     await app.inject({ url: '/api/app/password/checkCode/13905710001/9753' });
+    // Percent-encoded paths reach the same routes; what is logged must follow the route, not the raw text.
+    await app.inject({
+      method: 'POST',
+      url: `/api/%61uth/oauth/token?username=wangjg&password=${encodeURIComponent(password)}&grant_type=password`,
+      headers: { authorization: basic, 'content-type': 'x-www-form-urlencode' },
+    });
+    await app.inject({ url: '/api/app/password/%63heckCode/13905710001/9753' });
     await app.inject({
       method: 'POST',
       url: '/api/auth/probe/token?username=wangjg&password=Query-Pass-2',

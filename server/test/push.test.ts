@@ -10,15 +10,19 @@ async function listen(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 }
 
+// Client ids and the tokens their owners listen with.
+const owners = new Map<string, string>();
+
 async function register(app: FastifyInstance, account: string, cid: string): Promise<void> {
   const user = await app.db.selectFrom('users').select('id').where('account', '=', account).executeTakeFirstOrThrow();
   await app.db.insertInto('push_clients').values({ cid, user_id: user.id, updated_at: nowSeconds() }).execute();
+  owners.set(cid, await tokenFor(app, account));
 }
 
-/** An open stream whose text can be awaited. */
-async function openStream(base: string, cid: string, lastEventId?: string) {
+/** An open stream whose text can be awaited; opened with the token of the client id's owner unless given one. */
+async function openStream(base: string, cid: string, lastEventId?: string, token = owners.get(cid)) {
   const controller = new AbortController();
-  const headers: Record<string, string> = { 'x-push-cid': cid };
+  const headers: Record<string, string> = { 'x-push-cid': cid, ...(token ? bearer(token) : {}) };
   if (lastEventId) headers['last-event-id'] = lastEventId;
   const res = await fetch(`${base}/api/push/stream`, { headers, signal: controller.signal });
   let text = '';
@@ -73,9 +77,25 @@ describe('push stream', () => {
   ])('refuses %s with an envelope', async (_name, cid) => {
     const app = await build();
     const base = await listen(app);
-    const res = await fetch(`${base}/api/push/stream`, { headers: cid ? { 'x-push-cid': cid } : {} });
+    const token = await tokenFor(app, 'wangjg');
+    const res = await fetch(`${base}/api/push/stream`, {
+      headers: { ...bearer(token), ...(cid ? { 'x-push-cid': cid } : {}) },
+    });
     expect(res.headers.get('content-type')).toContain('application/json');
     expect(await res.json()).toMatchObject({ code: 1, data: null });
+  });
+
+  it("needs a token, and the token of the client id's own user", async () => {
+    const app = await build();
+    const base = await listen(app);
+    await register(app, 'wangjg', 'wang-web');
+    const bare = await fetch(`${base}/api/push/stream`, { headers: { 'x-push-cid': 'wang-web' } });
+    expect(bare.status).toBe(424);
+    const other = await fetch(`${base}/api/push/stream`, {
+      headers: { 'x-push-cid': 'wang-web', ...bearer(await tokenFor(app, 'lixy')) },
+    });
+    expect(other.headers.get('content-type')).toContain('application/json');
+    expect(await other.json()).toMatchObject({ code: 1, msg: '推送标识未登记' });
   });
 
   it("delivers a publish to every device of the user and to nobody else's", async () => {

@@ -13,6 +13,8 @@ export interface WebPushOptions {
   storage: KeyValueStorage;
   /** The stream belongs to a signed-in device: nothing is opened or delivered without a token. */
   signedIn: () => boolean;
+  /** The bearer token the stream is opened with: the server lets only the device's own user listen. */
+  token?: () => string | null;
   fetch?: typeof fetch;
   /** First wait after a drop; it doubles with each failed try up to `retryMaxMs`. */
   retryBaseMs?: number;
@@ -138,6 +140,8 @@ export function createWebPush(options: WebPushOptions): WebPushClient {
     streamCid = clientIdNow();
     const headers: Record<string, string> = { accept: 'text/event-stream', [PUSH_CLIENT_HEADER]: streamCid };
     if (lastEventId) headers['last-event-id'] = lastEventId;
+    const bearer = options.token?.();
+    if (bearer) headers.authorization = `bearer ${bearer}`;
     let res: Response;
     try {
       res = await doFetch(`${options.baseUrl}push/stream`, { headers, signal: mine.signal, cache: 'no-store' });

@@ -1,26 +1,62 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type MigrationProvider, type Transaction } from 'kysely';
+import pg from 'pg';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type MigrationProvider,
+  type Transaction,
+} from 'kysely';
 import type { DB } from './schema.ts';
 import { migrations } from './migrations/index.ts';
+import { dialectOf, type Dialect } from './portable.ts';
+
+export { dialectOf, type Dialect };
 
 export type Database = Kysely<DB>;
 export type Tx = Transaction<DB>;
 
 export interface OpenedDatabase {
   db: Database;
-  sqlite: SQLite.Database;
+  dialect: Dialect;
+  /** Closes the connections (Kysely's `destroy`). */
+  close(): Promise<void>;
 }
 
-export function openDatabase(file: string): OpenedDatabase {
+// Counts come back as int8, which pg hands over as text: every count and id we read fits a JS number.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+
+/** True for a PostgreSQL address; anything else is refused by the settings check. */
+export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//.test(url);
+
+/** SQLite in `file`, or the PostgreSQL server of `url` when one is given. */
+export function openDatabase(target: { file: string; url?: string; poolSize?: number }): OpenedDatabase {
+  if (isPostgresUrl(target.url)) {
+    const pool = new pg.Pool({ connectionString: target.url, max: target.poolSize ?? 10 });
+    // An idle connection that the server drops must not take the process with it.
+    pool.on('error', () => {});
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    return { db, dialect: 'postgres', close: () => db.destroy() };
+  }
+  const { file } = target;
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, sqlite };
+  return {
+    db,
+    dialect: 'sqlite',
+    close: async () => {
+      await db.destroy();
+      if (sqlite.open) sqlite.close();
+    },
+  };
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -33,8 +69,34 @@ export async function migrate(db: Database): Promise<void> {
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
 }
 
+/** Runs `fn` in one transaction: all of its writes or none. Data functions take `db` and call this. */
 export function transaction<T>(db: Database, fn: (tx: Tx) => Promise<T>): Promise<T> {
   return db.transaction().execute(fn);
+}
+
+/** Problems a consistency check finds: SQLite's integrity and foreign key checks, or broken references on
+ * PostgreSQL (which enforces them itself, so an empty list is expected there too). */
+export async function consistencyProblems(db: Database): Promise<string[]> {
+  if (dialectOf(db) === 'sqlite') {
+    const integrity = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db);
+    const keys = await sql<Record<string, unknown>>`pragma foreign_key_check`.execute(db);
+    return [
+      ...integrity.rows.map((r) => r.integrity_check).filter((t) => t !== 'ok'),
+      ...keys.rows.map((r) => `foreign key: ${JSON.stringify(r)}`),
+    ];
+  }
+  // Constraints that are not validated would let broken rows in unseen.
+  const loose = await sql<{ conname: string }>`
+    select conname from pg_constraint
+    where connamespace = current_schema()::regnamespace and not convalidated`.execute(db);
+  const orphans = await sql<{ n: number }>`
+    select count(*)::int as n from message_inbox i left join messages m on m.id = i.message_id where m.id is null`.execute(
+    db,
+  );
+  return [
+    ...loose.rows.map((r) => `constraint not validated: ${r.conname}`),
+    ...(orphans.rows[0].n ? [`${orphans.rows[0].n} inbox rows without a message`] : []),
+  ];
 }
 
 /** Current time in whole seconds; one place so tests can reason about expiry. */

@@ -10,6 +10,7 @@ import type { ActivityTables } from './tables/activities.ts';
 import type { StationTables } from './tables/stations.ts';
 import type { RecordTables } from './tables/records.ts';
 import type { ConsoleTables } from './tables/console.ts';
+import type { LimitTables } from './tables/limits.ts';
 
 export type DB = CoreTables &
   DictTables &
@@ -21,4 +22,5 @@ export type DB = CoreTables &
   StationTables &
   RecordTables &
   ActivityTables &
-  ConsoleTables;
+  ConsoleTables &
+  LimitTables;

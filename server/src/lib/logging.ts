@@ -17,13 +17,16 @@ function normalise(path: string): string {
   return decoded.toLowerCase().replace(/\/{2,}/g, '/');
 }
 
-/** The request address as it may be logged. */
-export function logUrl(url: string): string {
+/** The request address as it may be logged; `route` is the route it was matched to (the router decodes the path,
+ * so "/api/%61uth/..." is "/api/auth/..." there). */
+export function logUrl(url: string, route?: string): string {
   const q = url.indexOf('?');
   const path = q < 0 ? url : url.slice(0, q);
   const norm = normalise(path);
-  if (SECRET_TAIL.test(norm)) return '/api/app/password/checkCode/[redacted]';
-  if (q >= 0 && (SECRET_QUERY.test(norm) || norm.includes('token'))) return `${path}?[redacted]`;
+  const matched = route ? route.toLowerCase() : '';
+  if (SECRET_TAIL.test(norm) || SECRET_TAIL.test(matched)) return '/api/app/password/checkCode/[redacted]';
+  if (q >= 0 && (SECRET_QUERY.test(norm) || SECRET_QUERY.test(matched) || norm.includes('token')))
+    return `${path}?[redacted]`;
   return url;
 }
 
@@ -48,6 +51,14 @@ export const redactPaths = [
   ...DATA_HOLDERS.flatMap((h) => [`${h}.code`, `*.${h}.code`]),
 ];
 
+/** A request as it is logged; routes that carry credentials also set it as their own serializer, so that a logger
+ * built with other settings keeps them out too. */
+export const logRequest = (req: FastifyRequest) => ({
+  method: req.method,
+  url: logUrl(req.url, req.routeOptions?.url),
+  remoteAddress: req.ip,
+});
+
 /** The server's logger settings; tests pass their own stream to read what was logged. */
 export function loggerOptions(
   config: Pick<Config, 'logLevel'>,
@@ -57,7 +68,7 @@ export function loggerOptions(
     level: config.logLevel,
     redact: { paths: redactPaths, censor: '[redacted]' },
     serializers: {
-      req: (req: FastifyRequest) => ({ method: req.method, url: logUrl(req.url), remoteAddress: req.ip }),
+      req: logRequest,
     },
     ...(stream ? { stream } : {}),
   };

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { nowSeconds } from '../db/index.ts';
 import { Refusal, ok } from '../lib/envelope.ts';
-import { userOf } from '../plugins/auth.ts';
+import { bearerOf, userOf } from '../plugins/auth.ts';
+import { sha256 } from '../lib/secrets.ts';
+import { registerDevice } from './push-data.ts';
 import { dictLabel } from './dict.ts';
 
 /** A real calendar date "YYYY-MM-DD" between 1900 and today. */
@@ -52,12 +53,10 @@ const account: FastifyPluginAsync = async (instance) => {
     const user = userOf(request);
     const cid = (request.body?.cid ?? '').trim();
     if (!CID.test(cid)) throw new Refusal('推送标识无效');
-    // One device, one owner: the last account signed in on it receives its pushes.
-    await app.db
-      .insertInto('push_clients')
-      .values({ cid, user_id: user.id, updated_at: nowSeconds() })
-      .onConflict((oc) => oc.column('cid').doUpdateSet({ user_id: user.id, updated_at: nowSeconds() }))
-      .execute();
+    // One device, one owner: the last account signed in on it receives its pushes, once the previous one's
+    // session there is over.
+    const registered = await registerDevice(app.db, user.id, cid, sha256(bearerOf(request) ?? ''));
+    if (!registered) throw new Refusal('该设备已被其他账号登记推送');
     return ok(true);
   });
 };

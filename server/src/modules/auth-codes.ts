@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Database } from '../db/index.ts';
 import type { SmsCodeTable } from '../db/tables/auth.ts';
-import { safeEqual, sha256 } from '../lib/secrets.ts';
+import { safeEqual } from '../lib/secrets.ts';
 import { SMS } from './auth-limits.ts';
 
 type CodeRow = Selectable<SmsCodeTable>;
@@ -10,12 +10,14 @@ type CodeRow = Selectable<SmsCodeTable>;
 export const PHONE = /^1\d{10}$/;
 export const CODE = /^\d{4}$/;
 
-const hashOf = (phone: string, code: string): string => sha256(`sms:${phone}:${code}`);
+// Keyed: four digits have only 10,000 values, so a bare hash in a copied database would give every code away.
+const hashOf = (key: string, phone: string, code: string): string =>
+  crypto.createHmac('sha256', key).update(`sms:${phone}:${code}`).digest('hex');
 
 export type IssueResult = { ok: true; code: string } | { ok: false; msg: string };
 
 /** A new code for the phone, replacing any earlier one; refused within the interval or over the daily cap. */
-export async function issueCode(db: Database, phone: string, now: number): Promise<IssueResult> {
+export async function issueCode(db: Database, key: string, phone: string, now: number): Promise<IssueResult> {
   const recent = await db
     .selectFrom('sms_codes')
     .select(['created_at'])
@@ -37,7 +39,7 @@ export async function issueCode(db: Database, phone: string, now: number): Promi
     .insertInto('sms_codes')
     .values({
       phone,
-      code_hash: hashOf(phone, code),
+      code_hash: hashOf(key, phone, code),
       created_at: now,
       expires_at: now + SMS.ttl,
       attempts: 0,
@@ -86,6 +88,7 @@ const GONE = '验证码已失效，请重新获取';
  */
 export async function matchCode(
   db: Database,
+  key: string,
   phone: string,
   code: string,
   now: number,
@@ -93,7 +96,7 @@ export async function matchCode(
 ): Promise<CodeCheck> {
   const row = await liveCode(db, phone, now);
   if (!row) return { ok: false, msg: needChecked ? '验证码无效或已过期，请重新获取' : GONE };
-  if (!safeEqual(row.code_hash, hashOf(phone, code))) {
+  if (!safeEqual(row.code_hash, hashOf(key, phone, code))) {
     const attempts = row.attempts + 1;
     const voided = attempts >= SMS.maxAttempts;
     await db

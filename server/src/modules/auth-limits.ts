@@ -1,5 +1,7 @@
-// Small in-memory limiters for sign-in and code traffic. They live with one server instance; a restart forgets
-// them, which is acceptable for the abuse they stop (password guessing, code floods).
+// Limiters of sign-in and code traffic. Their counts live in the database, so that every instance of the server
+// behind a proxy counts against the same limit and a restart forgets nothing.
+import type { Database } from '../db/index.ts';
+import { nowSeconds } from '../db/index.ts';
 
 export interface RateWindow {
   /** Events allowed within `seconds`. */
@@ -7,47 +9,62 @@ export interface RateWindow {
   seconds: number;
 }
 
-export class SlidingLimiter {
-  private readonly hits = new Map<string, number[]>();
+// Rows older than the longest window count for nothing.
+const LONGEST = 60 * 60;
 
+export class SlidingLimiter {
   constructor(
+    private readonly db: Database,
+    private readonly name: string,
     private readonly window: RateWindow,
-    private readonly now: () => number = () => Date.now(),
+    private readonly now: () => number = nowSeconds,
   ) {}
 
-  private live(key: string): number[] {
-    const since = this.now() - this.window.seconds * 1000;
-    const list = (this.hits.get(key) ?? []).filter((t) => t > since);
-    if (list.length) this.hits.set(key, list);
-    else this.hits.delete(key);
-    return list;
+  private bucket = (key: string): string => `${this.name}:${key}`;
+
+  private async count(key: string): Promise<number> {
+    const { n } = await this.db
+      .selectFrom('rate_events')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('bucket', '=', this.bucket(key))
+      .where('at', '>', this.now() - this.window.seconds)
+      .executeTakeFirstOrThrow();
+    return Number(n);
   }
 
   /** True when another event for the key would go over the limit. */
-  blocked(key: string): boolean {
-    return this.live(key).length >= this.window.limit;
+  async blocked(key: string): Promise<boolean> {
+    return (await this.count(key)) >= this.window.limit;
   }
 
-  record(key: string): void {
-    const list = this.live(key);
-    list.push(this.now());
-    this.hits.set(key, list);
-    if (this.hits.size > 50_000) this.sweep();
+  async record(key: string): Promise<number> {
+    const { id } = await this.db
+      .insertInto('rate_events')
+      .values({ bucket: this.bucket(key), at: this.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // An occasional sweep keeps the table to the live windows.
+    if (id % 200 === 0)
+      await this.db
+        .deleteFrom('rate_events')
+        .where('at', '<=', this.now() - LONGEST)
+        .execute();
+    return id;
   }
 
-  /** Counts the event when it is allowed; false when it is over the limit. */
-  take(key: string): boolean {
-    if (this.blocked(key)) return false;
-    this.record(key);
-    return true;
+  /**
+   * Counts the event when it is allowed; false when it is over the limit. The event is written before the count,
+   * so that two instances taking at once can both be refused at the edge but never both let past it.
+   */
+  async take(key: string): Promise<boolean> {
+    const id = await this.record(key);
+    if ((await this.count(key)) <= this.window.limit) return true;
+    await this.db.deleteFrom('rate_events').where('id', '=', id).execute();
+    return false;
   }
 
-  clear(key: string): void {
-    this.hits.delete(key);
-  }
-
-  private sweep(): void {
-    for (const key of [...this.hits.keys()]) this.live(key);
+  async clear(key: string): Promise<void> {
+    await this.db.deleteFrom('rate_events').where('bucket', '=', this.bucket(key)).execute();
   }
 }
 
@@ -55,8 +72,11 @@ export class SlidingLimiter {
 export const LIMITS = {
   /** Password sign-in attempts from one address. */
   passwordPerIp: { limit: 30, seconds: 15 * 60 },
-  /** Failed password sign-ins of one account before it waits. */
+  /** Failed password sign-ins of one account from one address before that address waits for it. */
   passwordFailuresPerAccount: { limit: 5, seconds: 15 * 60 },
+  /** Failed password sign-ins of one account from all addresses together: far higher, so that nobody can lock
+   * someone else out with a few wrong tries, while a guessing attack from many addresses still stops. */
+  passwordFailuresPerAccountTotal: { limit: 100, seconds: 15 * 60 },
   /** Code sign-ins and code checks from one address. */
   codePerIp: { limit: 30, seconds: 15 * 60 },
   /** Code requests from one address, whatever the phone number. */
@@ -76,12 +96,15 @@ export const SMS = {
   checkedTtl: 10 * 60,
 } as const;
 
-export function createLimiters(now?: () => number) {
+export function createLimiters(db: Database, now?: () => number) {
   return {
-    passwordPerIp: new SlidingLimiter(LIMITS.passwordPerIp, now),
-    passwordFailures: new SlidingLimiter(LIMITS.passwordFailuresPerAccount, now),
-    codePerIp: new SlidingLimiter(LIMITS.codePerIp, now),
-    smsPerIp: new SlidingLimiter(LIMITS.smsPerIp, now),
+    passwordPerIp: new SlidingLimiter(db, 'pw-ip', LIMITS.passwordPerIp, now),
+    /** Keyed by account and address. */
+    passwordFailures: new SlidingLimiter(db, 'pw-fail', LIMITS.passwordFailuresPerAccount, now),
+    /** Keyed by account. */
+    passwordFailuresTotal: new SlidingLimiter(db, 'pw-fail-all', LIMITS.passwordFailuresPerAccountTotal, now),
+    codePerIp: new SlidingLimiter(db, 'code-ip', LIMITS.codePerIp, now),
+    smsPerIp: new SlidingLimiter(db, 'sms-ip', LIMITS.smsPerIp, now),
   };
 }
 

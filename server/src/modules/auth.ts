@@ -6,6 +6,7 @@ import { Refusal, fail, ok } from '../lib/envelope.ts';
 import { decryptPassword } from '../lib/login-cipher.ts';
 import { hashPassword, safeEqual, verifyPassword } from '../lib/secrets.ts';
 import { issueToken } from '../lib/tokens.ts';
+import { logRequest } from '../lib/logging.ts';
 import { CODE, PHONE, issueCode, markChecked, matchCode, spendCode, voidCode } from './auth-codes.ts';
 import { createLimiters, type Limiters } from './auth-limits.ts';
 
@@ -21,14 +22,8 @@ export function passwordProblem(password: string): string | null {
   return null;
 }
 
-// Credentials travel in the query string and the path of these routes: their log lines keep neither.
-const quietReq = {
-  req: (req: FastifyRequest) => ({
-    method: req.method,
-    url: req.url.replace(/^(\/api\/(?:auth\/[^?]*|app\/password\/checkCode))[/?].*$/, '$1 [redacted]'),
-    remoteAddress: req.ip,
-  }),
-};
+// Credentials travel in the query string and the path of these routes.
+const quiet = { req: logRequest };
 
 const TokenQuery = Type.Object({
   grant_type: Type.Optional(Type.String({ maxLength: 32 })),
@@ -70,8 +65,7 @@ const dummy = () => (dummyHash ??= hashPassword('not-a-password'));
 
 const auth: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  // One set of limiters per server instance.
-  const limits: Limiters = createLimiters();
+  const limits: Limiters = createLimiters(app.db);
   const now = nowSeconds;
 
   // The app posts the sign-in requests under the content type "x-www-form-urlencode", which is not a valid media
@@ -88,7 +82,7 @@ const auth: FastifyPluginAsync = async (instance) => {
 
   app.post(
     '/auth/oauth/token',
-    { config: { auth: 'none' }, logSerializers: quietReq, schema: { querystring: PasswordQuery } },
+    { config: { auth: 'none' }, logSerializers: quiet, schema: { querystring: PasswordQuery } },
     async (request) => {
       if (!clientAccepted(app, request)) return fail('客户端认证失败');
       const { username = '', password = '', grant_type: grant } = request.query;
@@ -97,11 +91,17 @@ const auth: FastifyPluginAsync = async (instance) => {
       if (!account) return fail('请输入账号');
       if (!password) return fail('请输入密码');
       // Limits come before any decryption or hashing: that is where guessing costs us.
-      if (!limits.passwordPerIp.take(request.ip)) return fail('登录尝试过于频繁，请稍后再试');
-      if (limits.passwordFailures.blocked(account)) return fail('密码错误次数过多，请15分钟后再试');
+      if (!(await limits.passwordPerIp.take(request.ip))) return fail('登录尝试过于频繁，请稍后再试');
+      const here = `${account}@${request.ip}`;
+      if ((await limits.passwordFailures.blocked(here)) || (await limits.passwordFailuresTotal.blocked(account)))
+        return fail('密码错误次数过多，请15分钟后再试');
+      const failed = async () => {
+        await limits.passwordFailures.record(here);
+        await limits.passwordFailuresTotal.record(account);
+      };
       const plain = decryptPassword(password, app.config.loginKey);
       if (plain === null) {
-        limits.passwordFailures.record(account);
+        await failed();
         return fail('登录信息校验失败，请重新输入密码');
       }
       const user = await app.db
@@ -111,26 +111,26 @@ const auth: FastifyPluginAsync = async (instance) => {
         .executeTakeFirst();
       const good = await verifyPassword(plain, user?.password_hash ?? (await dummy()));
       if (!user || !good) {
-        limits.passwordFailures.record(account);
+        await failed();
         return fail('账号或密码错误');
       }
-      limits.passwordFailures.clear(account);
+      await limits.passwordFailures.clear(here);
       return issueToken(app.db, user.id, app.config.tokenTtl);
     },
   );
 
   app.post(
     '/auth/mobile/token',
-    { config: { auth: 'none' }, logSerializers: quietReq, schema: { querystring: MobileQuery } },
+    { config: { auth: 'none' }, logSerializers: quiet, schema: { querystring: MobileQuery } },
     async (request) => {
       if (!clientAccepted(app, request)) return fail('客户端认证失败');
       const { mobile = '', code = '', grant_type: grant } = request.query;
       if (grant !== undefined && grant !== 'password') return fail('不支持的授权方式');
       if (!PHONE.test(mobile)) return fail('请输入正确的手机号');
       if (!CODE.test(code)) return fail('请输入4位数字验证码');
-      if (!limits.codePerIp.take(request.ip)) return fail('操作过于频繁，请稍后再试');
+      if (!(await limits.codePerIp.take(request.ip))) return fail('操作过于频繁，请稍后再试');
       const t = now();
-      const check = await matchCode(app.db, mobile, code, t);
+      const check = await matchCode(app.db, app.config.codeKey, mobile, code, t);
       if (!check.ok) return fail(check.msg);
       const user = await app.db.selectFrom('users').select('id').where('phone', '=', mobile).executeTakeFirst();
       if (!user || !(await spendCode(app.db, check.row.id, t))) return fail('验证码已失效，请重新获取');
@@ -141,9 +141,9 @@ const auth: FastifyPluginAsync = async (instance) => {
   app.post('/app/sms/send', { config: { auth: 'none' }, schema: { body: SmsBody } }, async (request) => {
     const phone = (request.body?.account ?? '').trim();
     if (!PHONE.test(phone)) throw new Refusal('请输入正确的手机号');
-    if (!limits.smsPerIp.take(request.ip)) throw new Refusal('验证码发送过于频繁，请稍后再试');
+    if (!(await limits.smsPerIp.take(request.ip))) throw new Refusal('验证码发送过于频繁，请稍后再试');
     const t = now();
-    const issued = await issueCode(app.db, phone, t);
+    const issued = await issueCode(app.db, app.config.codeKey, phone, t);
     if (!issued.ok) throw new Refusal(issued.msg);
     // A number without an account gets the same answer, and nothing is sent to it.
     const user = await app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
@@ -161,14 +161,14 @@ const auth: FastifyPluginAsync = async (instance) => {
 
   app.get(
     '/app/password/checkCode/:phone/:code',
-    { config: { auth: 'none' }, logSerializers: quietReq, schema: { params: CheckParams } },
+    { config: { auth: 'none' }, logSerializers: quiet, schema: { params: CheckParams } },
     async (request) => {
       const { phone, code } = request.params;
       if (!PHONE.test(phone)) throw new Refusal('请输入正确的手机号');
       if (!CODE.test(code)) throw new Refusal('请输入4位数字验证码');
-      if (!limits.codePerIp.take(request.ip)) throw new Refusal('操作过于频繁，请稍后再试');
+      if (!(await limits.codePerIp.take(request.ip))) throw new Refusal('操作过于频繁，请稍后再试');
       const t = now();
-      const check = await matchCode(app.db, phone, code, t);
+      const check = await matchCode(app.db, app.config.codeKey, phone, code, t);
       if (!check.ok) throw new Refusal(check.msg);
       await markChecked(app.db, check.row.id, t);
       return ok(true);
@@ -184,9 +184,9 @@ const auth: FastifyPluginAsync = async (instance) => {
       if (!CODE.test(smsCode)) throw new Refusal('请输入4位数字验证码');
       const problem = passwordProblem(password);
       if (problem) throw new Refusal(problem);
-      if (!limits.codePerIp.take(request.ip)) throw new Refusal('操作过于频繁，请稍后再试');
+      if (!(await limits.codePerIp.take(request.ip))) throw new Refusal('操作过于频繁，请稍后再试');
       const t = now();
-      const check = await matchCode(app.db, phone, smsCode, t, true);
+      const check = await matchCode(app.db, app.config.codeKey, phone, smsCode, t, true);
       if (!check.ok) throw new Refusal(check.msg);
       const user = await app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
       if (!user) throw new Refusal('验证码无效或已过期，请重新获取');

@@ -72,7 +72,7 @@ function refusalOf(err: unknown): unknown {
 }
 
 export function uploadDir(app: FastifyInstance): string {
-  const dir = path.join(app.config.dataDir, 'media', 'upload');
+  const dir = path.join(app.config.mediaDir, 'upload');
   fs.mkdirSync(dir, { recursive: true });
   return dir;
 }

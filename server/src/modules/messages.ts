@@ -6,7 +6,7 @@ import { Refusal, fail, ok } from '../lib/envelope.ts';
 import { userOf } from '../plugins/auth.ts';
 import { pageArgs } from './content-common.ts';
 import { deliverMessage, messagePage, notReadCounts, readMessage } from './messages-data.ts';
-import { deviceIdsOf } from './push.ts';
+import { deviceIdsOf } from './push-data.ts';
 
 const MsgType = Type.String({ minLength: 1, maxLength: 20, pattern: '^[0-9A-Za-z_]+$' });
 
@@ -89,7 +89,7 @@ const messages: FastifyPluginAsync = async (instance) => {
     );
     const payload: PushPayload | null =
       body.push === false ? null : (body.push ?? { type: `4${body.msgType}`, objectId: id });
-    const devices = payload ? await deviceIdsOf(app, userIds) : [];
+    const devices = payload ? await deviceIdsOf(app.db, userIds) : [];
     if (payload) app.services.push.push(devices, payload);
     return ok<Published>({ id, recipients: userIds.length, devices: devices.length, push: payload }, '发布成功');
   });

@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { fail } from '../lib/envelope.ts';
+import { userOf } from '../plugins/auth.ts';
+import { ownsDevice } from './push-data.ts';
 
 // The client id travels in a header, not the query string, so request logs never hold it.
 export const PUSH_CLIENT_HEADER = 'x-push-cid';
@@ -11,16 +13,6 @@ const StreamHeaders = Type.Object({
   'last-event-id': Type.Optional(Type.String({ maxLength: 32 })),
 });
 
-/** The push client ids of the given users' devices. */
-export async function deviceIdsOf(
-  app: { db: import('../db/index.ts').Database },
-  userIds: number[],
-): Promise<string[]> {
-  if (!userIds.length) return [];
-  const rows = await app.db.selectFrom('push_clients').select('cid').where('user_id', 'in', userIds).execute();
-  return rows.map((r) => r.cid);
-}
-
 const push: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -29,13 +21,13 @@ const push: FastifyPluginAsync = async (instance) => {
 
   /**
    * Server-sent events for one device: a `data:` line with `{ type, objectId }` per push, a comment line as
-   * heartbeat. Only a client id that a signed-in user registered with `addCid` may listen.
+   * heartbeat. Only the signed-in user who registered the client id with `addCid` may listen: a client id alone
+   * is not a credential.
    */
-  app.get('/push/stream', { config: { auth: 'none' }, schema: { headers: StreamHeaders } }, async (request, reply) => {
+  app.get('/push/stream', { schema: { headers: StreamHeaders } }, async (request, reply) => {
     const cid = request.headers[PUSH_CLIENT_HEADER]?.trim() ?? '';
     if (!cid) return fail('缺少推送标识');
-    const device = await app.db.selectFrom('push_clients').select('user_id').where('cid', '=', cid).executeTakeFirst();
-    if (!device) return fail('推送标识未登记');
+    if (!(await ownsDevice(app.db, userOf(request).id, cid))) return fail('推送标识未登记');
 
     const last = Number(request.headers['last-event-id']);
     reply.hijack();

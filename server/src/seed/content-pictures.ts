@@ -97,9 +97,9 @@ ${lines.join('')}${boxes.join('')}<rect x="${w / 2 - topW / 2}" y="40" width="${
 <text x="${w / 2}" y="84" text-anchor="middle" font-size="26" fill="#fff" ${FONT}>${esc(top)}</text></svg>`;
 }
 
-/** Writes a picture under DATA_DIR/media and returns its path relative to the Image host. */
-export function writePicture(dataDir: string, rel: string, svg: string): string {
-  const file = path.join(dataDir, 'media', rel);
+/** Writes a picture into the media folder and returns its path relative to the Image host. */
+export function writePicture(mediaDir: string, rel: string, svg: string): string {
+  const file = path.join(mediaDir, rel);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, svg);
   return `media/${rel}`;

@@ -1,7 +1,7 @@
 // Demo content of 青岚: news of six types with banners, laws by level, session papers, deputy groups with their
 // deputies and profile stories, the overview pages and the search keywords. Pictures are drawn at seed time.
 import type { Database } from '../db/index.ts';
-import type { SeedOptions } from './index.ts';
+import { mediaDirOf, type SeedOptions } from './index.ts';
 import { seededRandom } from './random.ts';
 import { orgChart, portrait, roundIcon, scenePicture, writePicture } from './content-pictures.ts';
 import {
@@ -288,10 +288,11 @@ async function seedSearch(db: Database, dataDir: string): Promise<void> {
 }
 
 export async function seedContent(db: Database, options: SeedOptions): Promise<void> {
-  await seedNews(db, options.dataDir);
+  const media = mediaDirOf(options);
+  await seedNews(db, media);
   await seedLaws(db);
-  await seedMeetNews(db, options.dataDir);
-  await seedDeputies(db, options.dataDir);
-  await seedOverview(db, options.dataDir);
-  await seedSearch(db, options.dataDir);
+  await seedMeetNews(db, media);
+  await seedDeputies(db, media);
+  await seedOverview(db, media);
+  await seedSearch(db, media);
 }

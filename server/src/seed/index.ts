@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { Database } from '../db/index.ts';
 import { seedUsers } from './users.ts';
 import { seedDict } from './dict.ts';
@@ -12,9 +13,13 @@ import { seedProposalEvents } from './console.ts';
 
 export interface SeedOptions {
   dataDir: string;
+  /** Where seeded files go; DATA_DIR/media unless the server keeps media elsewhere. */
+  mediaDir?: string;
   /** Many more persons, for benchmarks. */
   large?: boolean;
 }
+
+export const mediaDirOf = (options: SeedOptions): string => options.mediaDir ?? path.join(options.dataDir, 'media');
 
 type AreaSeed = (db: Database, options: SeedOptions) => Promise<void>;
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Database } from '../db/index.ts';
 import type { ProposalKind } from '../db/tables/proposals.ts';
-import type { SeedOptions } from './index.ts';
+import { mediaDirOf, type SeedOptions } from './index.ts';
 import { seededRandom } from './random.ts';
 
 // A small green square, so seeded handling pictures show something.
@@ -58,7 +58,7 @@ export async function seedProposals(db: Database, options: SeedOptions): Promise
     .execute();
   const admin = await db.selectFrom('users').select('id').where('account', '=', 'admin').executeTakeFirstOrThrow();
 
-  const dir = path.join(options.dataDir, 'media', 'upload');
+  const dir = path.join(mediaDirOf(options), 'upload');
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, 'seed-handling-1.png'), PICTURE);
   await db

@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
+import { autoId } from '../portable.ts';
 
 // A message is written once; each recipient has an inbox row with his own read state. The inbox repeats the
 // category so that counting and paging per user and category run on one index.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('messages')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('msg_type', 'text', (c) => c.notNull())
     .addColumn('msg_title', 'text', (c) => c.notNull())
     .addColumn('msg_content', 'text', (c) => c.notNull().defaultTo(''))

@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
+import { autoId } from '../portable.ts';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('dict_items')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('type', 'text', (c) => c.notNull())
     .addColumn('item_key', 'text', (c) => c.notNull())
     .addColumn('label', 'text', (c) => c.notNull())

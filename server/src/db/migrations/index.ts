@@ -9,6 +9,8 @@ import * as activities050 from './050_activities.ts';
 import * as records060 from './060_records.ts';
 import * as stations070 from './070_stations.ts';
 import * as console100 from './100_console.ts';
+import * as limits090 from './090_limits.ts';
+import * as push091 from './091_push_owner.ts';
 
 // Numbered by area so that areas can add migrations side by side; applied in key order.
 export const migrations: Record<string, Migration> = {
@@ -22,4 +24,6 @@ export const migrations: Record<string, Migration> = {
   '060_records': records060,
   '070_stations': stations070,
   '100_console': console100,
+  '090_limits': limits090,
+  '091_push_owner': push091,
 };

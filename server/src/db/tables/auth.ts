@@ -21,6 +21,8 @@ export interface PushClientTable {
   cid: string;
   user_id: number;
   updated_at: number;
+  /** Hash of the token that registered it (null for rows from before this was kept). */
+  token_hash: string | null;
 }
 
 export interface AuthTables {
