@@ -12,6 +12,7 @@ import type { Config } from './config.ts';
 import { migrate, openDatabase, type Database } from './db/index.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerBodies } from './plugins/bodies.ts';
+import { registerHeaders } from './plugins/headers.ts';
 import { clientErrorReply, registerErrors, replyToError } from './plugins/errors.ts';
 import { loggerOptions } from './lib/logging.ts';
 import { modules } from './modules/index.ts';
@@ -42,6 +43,8 @@ export async function buildApp({ config, logger }: BuildOptions): Promise<Fastif
     keepAliveTimeout: 10_000,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 500 },
+    // Behind proxies, the client's address comes from X-Forwarded-For, as many hops deep as there are proxies.
+    trustProxy: config.trustProxy > 0 ? (_address: string, hop: number) => hop < config.trustProxy : false,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
     // Bad percent-escapes in the path and over-long parameters get an envelope like any other refusal.
     frameworkErrors: (error, request, reply) => replyToError(error, request, reply),
@@ -66,6 +69,7 @@ export async function buildApp({ config, logger }: BuildOptions): Promise<Fastif
     await opened.close();
   });
 
+  await registerHeaders(app);
   registerErrors(app);
   registerBodies(app);
   registerAuth(app);

@@ -32,6 +32,8 @@ export interface Config {
   trustProxy: number;
   /** Key the stored SMS codes are hashed with (HMAC), so a copy of the database does not give them away. */
   codeKey: string;
+  /** Further origins the app may load pictures and data from (a map tile server), added to the page's policy. */
+  extraOrigins: string[];
   /** Bytes of uploads one user may keep. */
   uploadQuota: number;
 }
@@ -82,6 +84,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     trustProxy: integer('TRUST_PROXY', env.TRUST_PROXY, 0, 0, 10),
     codeKey: env.CODE_KEY ?? DEV_CODE_KEY,
+    extraOrigins: (env.CSP_EXTRA_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
     uploadQuota: integer('UPLOAD_QUOTA_MB', env.UPLOAD_QUOTA_MB, 500, 1, 1_000_000) * 1024 * 1024,
     ...overrides,
   };
@@ -104,6 +107,9 @@ export function checkConfig(config: Config): void {
     throw new ConfigError('DATABASE_URL must be a postgres:// address');
   if (config.publicUrl !== undefined && !/^https?:\/\/[^/?#]+(\/[^?#]*)?$/.test(config.publicUrl))
     throw new ConfigError('PUBLIC_URL must be an http(s) address without query');
+  for (const origin of config.extraOrigins)
+    if (!/^https?:\/\/[A-Za-z0-9.*-]+(:\d+)?$/.test(origin))
+      throw new ConfigError(`CSP_EXTRA_ORIGINS must list origins like https://tiles.example.cn, not "${origin}"`);
   if (!config.codeKey) throw new ConfigError('CODE_KEY must be set');
   // The development secrets are public (they are the app's build defaults): a production server needs its own.
   if (config.mode === 'production') {

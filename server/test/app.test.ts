@@ -299,6 +299,28 @@ describe('the built app', () => {
     expect((await app.inject({ url: '/' })).headers['cache-control']).toBe('no-cache');
   });
 
+  it.each(['/', '/assets/main.js', '/api/app/my/getInfoByUserId', '/api/no/such', '/nothing', '/media/none.png'])(
+    'sends the security headers with %s',
+    async (url) => {
+      const app = await withDist();
+      const res = await app.inject({ url });
+      const csp = String(res.headers['content-security-policy']);
+      expect(csp).toContain("default-src 'self'");
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).not.toContain('unsafe-eval');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    },
+  );
+
+  it('lets a configured tile server into the page policy', async () => {
+    const app = await build({ extraOrigins: ['https://tiles.example.cn'] });
+    const csp = String((await app.inject({ url: '/api/no/such' })).headers['content-security-policy']);
+    expect(csp).toMatch(/img-src [^;]*https:\/\/tiles\.example\.cn/);
+    expect(csp).toMatch(/connect-src 'self' https:\/\/tiles\.example\.cn/);
+  });
+
   it('keeps unknown API addresses an envelope 404 beside the app, token or not', async () => {
     const app = await withDist();
     const res = await app.inject({ url: '/api/no/such' });

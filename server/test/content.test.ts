@@ -112,7 +112,25 @@ describe('laws', () => {
 });
 
 describe('session and deputies', () => {
-  it('pages session news of three categories; pictures come as full addresses', async () => {
+  it.each([
+    [undefined, /^\/media\/content\//],
+    ['https://rd.example.cn/app', /^https:\/\/rd\.example\.cn\/app\/media\/content\//],
+  ])('puts picture addresses below PUBLIC_URL %s, whatever Host the request names', async (publicUrl, expected) => {
+    const app = await build({ publicUrl });
+    const headers = { ...bearer(await tokenFor(app, 'wangjg')), host: 'evil.example' };
+    const meet = await app.inject({
+      method: 'POST',
+      url: '/api/app/peoplesCongress/getAppMeetNews',
+      headers,
+      payload: { type: 1, current: 1, size: 30 },
+    });
+    const pictures = (meet.json().data.records as { image_url: string | null }[]).flatMap((r) => r.image_url ?? []);
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const p of pictures) expect(p).toMatch(expected);
+    expect(meet.body).not.toContain('evil.example');
+  });
+
+  it('pages session news of three categories; pictures come as addresses the app can load', async () => {
     const { post } = await signedIn();
     for (const type of [1, 2, 3]) {
       const page = await post('app/peoplesCongress/getAppMeetNews', { type, current: 1, size: 10 });
@@ -121,7 +139,7 @@ describe('session and deputies', () => {
     const rows = (await post('app/peoplesCongress/getAppMeetNews', { type: 1, current: 1, size: 30 })).data.records as {
       image_url: string | null;
     }[];
-    expect(rows.find((r) => r.image_url)!.image_url).toMatch(/^http:\/\/[^/]+\/media\//);
+    expect(rows.find((r) => r.image_url)!.image_url).toMatch(/^\/media\//);
   });
 
   it('answers excellent deputies, groups, members and a profile story', async () => {
@@ -173,7 +191,7 @@ describe('search', () => {
     ).json();
     expect(reply.code).toBe(0);
     expect(reply.data.list.length).toBeGreaterThanOrEqual(4);
-    expect(reply.data.list[0]).toEqual({ name: expect.any(String), img: expect.stringMatching(/^http/) });
+    expect(reply.data.list[0]).toEqual({ name: expect.any(String), img: expect.stringMatching(/^\/media\//) });
   });
 
   it('matches names across news, laws, session papers and deputies, tags removed', async () => {

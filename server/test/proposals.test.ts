@@ -1,6 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { bearer, build, tokenFor } from './helpers.ts';
+import { sweepUnattached } from '../src/modules/files.ts';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGOwWRBFEmIY1TCqYfhqAACw1jYQU0ZfsAAAAABJRU5ErkJggg==',
@@ -74,6 +77,81 @@ describe('files', () => {
     const served = await app.inject({ url: `/${body.data[0].url}` });
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it('serves an upload with its stored type and nosniff, under the page policy', async () => {
+    const app = await build();
+    const form = multipart([{ field: 'file', name: 'notes.txt', body: '<html><script>alert(1)</script>' }]);
+    const up = await app.inject({
+      method: 'POST',
+      url: '/api/storage/sysfile/upload',
+      headers: { ...bearer(await tokenFor(app, 'wangjg')), ...form.headers },
+      payload: form.payload,
+    });
+    const served = await app.inject({ url: `/${up.json().data.url}` });
+    expect(served.headers['content-type']).toMatch(/^text\/plain/);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['content-security-policy']).toContain("script-src 'self'");
+  });
+
+  it('refuses an upload over the quota and keeps nothing of it', async () => {
+    const app = await build({ uploadQuota: PNG.length * 2 });
+    const auth = bearer(await tokenFor(app, 'wangjg'));
+    const send = async () => {
+      const form = multipart([{ field: 'file0', name: 'a.png', body: PNG, type: 'image/png' }]);
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/storage/sysfile/batchSaveFileForApp',
+        headers: { ...auth, ...form.headers },
+        payload: form.payload,
+      });
+      return res.json();
+    };
+    const stored = () => fs.readdirSync(path.join(app.config.mediaDir, 'upload')).length;
+    expect((await send()).code).toBe(0);
+    expect((await send()).code).toBe(0);
+    const before = stored();
+    expect(await send()).toMatchObject({ code: 1, msg: '上传空间已满，请删除不用的文件后再试' });
+    expect(stored()).toBe(before);
+    const user = await app.db
+      .selectFrom('users')
+      .select('id')
+      .where('account', '=', 'wangjg')
+      .executeTakeFirstOrThrow();
+    expect(await app.db.selectFrom('files').select('url').where('owner_id', '=', user.id).execute()).toHaveLength(2);
+  });
+
+  it('removes uploads a day old that no record attaches, and keeps attached ones', async () => {
+    const app = await build();
+    const auth = bearer(await tokenFor(app, 'wangjg'));
+    const form = multipart([
+      { field: 'file0', name: 'kept.png', body: PNG, type: 'image/png' },
+      { field: 'file1', name: 'loose.png', body: PNG, type: 'image/png' },
+    ]);
+    const [kept, loose] = (
+      await app.inject({
+        method: 'POST',
+        url: '/api/storage/sysfile/batchSaveFileForApp',
+        headers: { ...auth, ...form.headers },
+        payload: form.payload,
+      })
+    ).json().data as { url: string }[];
+    const filed = await app.inject({
+      method: 'POST',
+      url: '/api/app/proposal/save',
+      headers: auth,
+      payload: record([await otherPerson(app)], { imageArr: [{ fileName: 'kept.png', url: kept.url }] }),
+    });
+    expect(filed.json().code).toBe(0);
+    const onDisk = (url: string) => fs.existsSync(path.join(app.config.mediaDir, 'upload', path.basename(url)));
+    expect(await sweepUnattached(app)).toBe(0);
+    const tomorrow = new Date(Date.now() + 24 * 3600_000 + 60_000);
+    expect(await sweepUnattached(app, tomorrow)).toBeGreaterThanOrEqual(1);
+    expect(onDisk(kept.url)).toBe(true);
+    expect(onDisk(loose.url)).toBe(false);
+    const urls = (await app.db.selectFrom('files').select('url').execute()).map((r) => r.url);
+    expect(urls).toContain(kept.url);
+    expect(urls).not.toContain(loose.url);
   });
 
   it.each([

@@ -20,7 +20,9 @@ export function validBirthday(text: string, today = new Date()): boolean {
 // The app sends its whole stored profile; only the fields a user may change are read.
 const ProfileBody = Type.Object(
   {
-    sex: Type.Optional(Type.Union([Type.String({ maxLength: 16 }), Type.Number(), Type.Null()])),
+    sex: Type.Optional(
+      Type.Union([Type.String({ maxLength: 16 }), Type.Integer({ minimum: 0, maximum: 99 }), Type.Null()]),
+    ),
     birthday: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Null()])),
   },
   { additionalProperties: true },

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { PageReply } from '@qinglan/contract';
 import { Refusal } from '../lib/envelope.ts';
+import { MAX_INT } from '../lib/text.ts';
 
 export const MAX_PAGE_SIZE = 50;
 
@@ -31,7 +32,7 @@ export function pageReply<T>(records: T[], total: number, p: PageArgs): PageRepl
 /** A numeric id from the path; anything else is simply not there. */
 export function idOf(raw: string | undefined, what = '内容'): number {
   const id = Number(raw);
-  if (!raw || !/^\d{1,12}$/.test(raw) || !Number.isSafeInteger(id)) throw new Refusal(`${what}不存在`);
+  if (!raw || !/^\d{1,10}$/.test(raw) || id > MAX_INT) throw new Refusal(`${what}不存在`);
   return id;
 }
 
@@ -40,9 +41,12 @@ export const IdParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
 /** Titles may carry markup; lists and search show them as plain text. */
 export const stripTags = (s: string): string => s.replace(/<[^<>]+>/g, '');
 
-/** Full address of a media path, for fields the app shows without putting the Image host in front. */
+/**
+ * Address of a media path for fields the app shows without putting the Image host in front: below PUBLIC_URL, or
+ * from the site root without it. Never built from the request's Host header, which the sender chooses.
+ */
 export function fullAddress(request: FastifyRequest, rel: string | null): string | null {
   if (!rel) return null;
   if (/^https?:\/\//.test(rel)) return rel;
-  return `${request.protocol}://${request.host}/${rel.replace(/^\/+/, '')}`;
+  return `${request.server.config.publicUrl ?? ''}/${rel.replace(/^\/+/, '')}`;
 }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { DictListEntry } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
+import { textOf } from '../lib/text.ts';
 
 const TYPE_CODE = /^[a-z][a-z0-9_]{0,63}$/;
 
@@ -23,7 +24,7 @@ export async function dictLabel(db: Database, type: string, key: unknown): Promi
     .selectFrom('dict_items')
     .select('label')
     .where('type', '=', type)
-    .where('item_key', '=', String(key))
+    .where('item_key', '=', textOf(key))
     .executeTakeFirst();
   return row?.label ?? null;
 }

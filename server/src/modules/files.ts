@@ -7,6 +7,7 @@ import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { UploadedFile } from '@qinglan/contract';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { userOf } from '../plugins/auth.ts';
+import { UNATTACHED_TTL, bytesOf, deleteFileRows, insertFile, unattachedFiles } from './files-data.ts';
 
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
 export const MAX_PICTURES = 9;
@@ -111,38 +112,44 @@ async function store(
       throw new Refusal(`图片内容与格式不符：${fileName}`);
     }
   }
+  const owner = userOf(request).id;
+  if ((await bytesOf(app.db, owner)) + size > app.config.uploadQuota) {
+    fs.rmSync(target, { force: true });
+    throw new Refusal(QUOTA_FULL);
+  }
   const url = `media/upload/${stored}`;
-  await app.db
-    .insertInto('files')
-    .values({ owner_id: userOf(request).id, file_name: fileName, url, mime, size })
-    .execute();
+  await insertFile(app.db, { ownerId: owner, fileName, url, mime, size });
   return { fileName, url, size };
 }
 
 async function removeStored(app: FastifyInstance, files: StoredFile[]): Promise<void> {
-  for (const f of files) {
-    fs.rmSync(path.join(uploadDir(app), path.basename(f.url)), { force: true });
-    await app.db.deleteFrom('files').where('url', '=', f.url).execute();
-  }
+  for (const f of files) fs.rmSync(path.join(uploadDir(app), path.basename(f.url)), { force: true });
+  await deleteFileRows(
+    app.db,
+    files.map((f) => f.url),
+  );
 }
 
-/** Uploaded files of one user by url; urls that are not his uploads are left out. */
-export async function ownFiles(
-  app: FastifyInstance,
-  userId: number,
-  urls: string[],
-): Promise<Map<string, { fileName: string; url: string }>> {
-  if (urls.length === 0) return new Map();
-  const rows = await app.db
-    .selectFrom('files')
-    .select(['url', 'file_name'])
-    .where('owner_id', '=', userId)
-    .where('url', 'in', urls)
-    .execute();
-  return new Map(rows.map((r) => [r.url, { fileName: r.file_name, url: r.url }]));
+/** Removes uploads that were never attached to a record within a day; returns how many. */
+export async function sweepUnattached(app: FastifyInstance, now = new Date()): Promise<number> {
+  const urls = await unattachedFiles(app.db, new Date(now.getTime() - UNATTACHED_TTL * 1000));
+  // The row goes first: a file without a row is unreachable, a row without a file would be a broken link.
+  await deleteFileRows(app.db, urls);
+  for (const url of urls) fs.rmSync(path.join(uploadDir(app), path.basename(url)), { force: true });
+  return urls.length;
 }
+
+const QUOTA_FULL = '上传空间已满，请删除不用的文件后再试';
 
 const files: FastifyPluginAsync = async (app) => {
+  // Every instance sweeps; removing what is already gone does no harm.
+  const sweep = setInterval(
+    () => void sweepUnattached(app).catch((err: unknown) => app.log.error({ err }, 'upload sweep failed')),
+    3600_000,
+  );
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+
   await app.register(multipart, {
     limits: { fileSize: MAX_FILE_BYTES, files: MAX_PICTURES, parts: 20, fields: 10, fieldSize: 1024, headerPairs: 100 },
   });

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import type { LawDetail, LawLevel, LawRecord } from '@qinglan/contract';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { IdParams, PageFields, idOf, pageArgs, pageReply } from './content-common.ts';
+import { textOf } from '../lib/text.ts';
 
 const LawPageBody = Type.Object(
   { ...PageFields, value: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Null()])) },
@@ -20,7 +21,7 @@ const laws: FastifyPluginAsync = async (instance) => {
   app.post('/app/appLawRegulation/getAppLawPage', { schema: { body: LawPageBody } }, async (request) => {
     const body = request.body ?? {};
     const p = pageArgs(body);
-    const level = body.value ? String(body.value) : '';
+    const level = textOf(body.value);
     let rows = app.db.selectFrom('laws').select(['id', 'name', 'release_date', 'issuing_authority']);
     let count = app.db.selectFrom('laws').select((eb) => eb.fn.countAll<number>().as('n'));
     if (level) {

@@ -7,6 +7,7 @@ import { userOf } from '../plugins/auth.ts';
 import { pageArgs } from './content-common.ts';
 import { deliverMessage, messagePage, notReadCounts, readMessage } from './messages-data.ts';
 import { deviceIdsOf } from './push-data.ts';
+import { MAX_INT } from '../lib/text.ts';
 
 const MsgType = Type.String({ minLength: 1, maxLength: 20, pattern: '^[0-9A-Za-z_]+$' });
 
@@ -27,7 +28,10 @@ const PublishBody = Type.Object({
       Type.Literal(false),
       Type.Object({
         type: Type.String({ minLength: 1, maxLength: 20 }),
-        objectId: Type.Union([Type.Integer(), Type.String({ minLength: 1, maxLength: 64 })]),
+        objectId: Type.Union([
+          Type.Integer({ minimum: 0, maximum: MAX_INT }),
+          Type.String({ minLength: 1, maxLength: 64 }),
+        ]),
       }),
     ]),
   ),
@@ -55,8 +59,8 @@ const messages: FastifyPluginAsync = async (instance) => {
     '/app/message/getById/:id',
     { schema: { params: Type.Object({ id: Type.String({ maxLength: 32 }) }) } },
     async (request) => {
-      const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
-      const message = id > 0 ? await readMessage(app.db, userOf(request).id, id) : null;
+      const id = /^\d{1,10}$/.test(request.params.id) ? Number(request.params.id) : 0;
+      const message = id > 0 && id <= MAX_INT ? await readMessage(app.db, userOf(request).id, id) : null;
       // Someone else's message looks exactly like one that does not exist.
       return message ? ok(message) : fail('消息不存在或已删除');
     },

@@ -5,6 +5,7 @@ import type { BannerRecord, NewsDetail, NewsRecord } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { IdParams, PageFields, idOf, pageArgs, pageReply, stripTags, type PageArgs } from './content-common.ts';
+import { MAX_INT, textOf } from '../lib/text.ts';
 
 async function bannersOf(db: Database, place: string): Promise<BannerRecord[]> {
   const rows = await db
@@ -74,7 +75,7 @@ const news: FastifyPluginAsync = async (instance) => {
     },
     async (request) => {
       const type = Number(request.params.type);
-      if (!Number.isInteger(type)) throw new Refusal('栏目不存在');
+      if (!Number.isInteger(type) || Math.abs(type) > MAX_INT) throw new Refusal('栏目不存在');
       return ok(await newsPage(app.db, type, pageArgs(request.query)));
     },
   );
@@ -91,7 +92,7 @@ const LegacyPageBody = Type.Object(
   { additionalProperties: true },
 );
 const LegacyIdBody = Type.Object(
-  { id: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 20 })])) },
+  { id: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: MAX_INT }), Type.String({ maxLength: 20 })])) },
   { additionalProperties: true },
 );
 
@@ -107,7 +108,7 @@ export const legacyNews: FastifyPluginAsync = async (instance) => {
   });
 
   app.post('/home/index/newsDetail', { ...open, schema: { body: LegacyIdBody } }, async (request) =>
-    ok(await newsDetail(app.db, String(request.body?.id ?? ''))),
+    ok(await newsDetail(app.db, textOf(request.body?.id))),
   );
 
   app.post('/home/index/recommend', open, async () => {

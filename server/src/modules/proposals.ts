@@ -15,7 +15,9 @@ import { userOf, type SessionUser } from '../plugins/auth.ts';
 import { cityTime } from '../lib/time.ts';
 import { pageArgs, pageReply } from './content-common.ts';
 import { dictLabel } from './dict.ts';
-import { MAX_PICTURES, ownFiles } from './files.ts';
+import { MAX_PICTURES } from './files.ts';
+import { ownFiles } from './files-data.ts';
+import { MAX_INT, textOf } from '../lib/text.ts';
 import { actorOf, recordEvent } from './console-proposals-data.ts';
 
 export const STATUS_TEXT: Record<number, string> = {
@@ -54,7 +56,9 @@ export const ProposalBody = Type.Object(
     proposalTime: Type.Optional(Type.Any()),
     content: Type.Optional(Type.Any()),
     jointlyRepresentatives: Type.Optional(
-      Type.Array(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]), { maxItems: MAX_COSIGNERS }),
+      Type.Array(Type.Union([Type.Integer({ minimum: 0, maximum: MAX_INT }), Type.String({ maxLength: 20 })]), {
+        maxItems: MAX_COSIGNERS,
+      }),
     ),
     fileArr: Type.Optional(Type.Array(FileRef, { maxItems: MAX_FILES })),
     imageArr: Type.Optional(Type.Array(FileRef, { maxItems: MAX_PICTURES })),
@@ -65,7 +69,7 @@ type ProposalBodyT = Static<typeof ProposalBody>;
 
 const AppraiseBody = Type.Object(
   {
-    id: Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]),
+    id: Type.Union([Type.Integer({ minimum: 0, maximum: MAX_INT }), Type.String({ maxLength: 20 })]),
     appraise: Type.Optional(Type.Any()),
     statisfaction: Type.Optional(Type.Any()),
   },
@@ -77,7 +81,7 @@ const ListBody = Type.Object(
     page: Type.Optional(
       Type.Object(
         {
-          current: Type.Optional(Type.Integer({ minimum: 0 })),
+          current: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000 })),
           size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
         },
         { additionalProperties: true },
@@ -99,13 +103,13 @@ const ListBody = Type.Object(
   { additionalProperties: true },
 );
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
+const text = (v: unknown): string => textOf(v).trim();
 // Record times are the city's, like message times, whatever zone the server runs in.
 const now = (): string => cityTime();
 
 function idOf(raw: unknown): number {
-  const id = Number(raw);
-  if (!Number.isSafeInteger(id) || id <= 0) throw new Refusal('记录不存在');
+  const id = typeof raw === 'number' || typeof raw === 'string' ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(id) || id <= 0 || id > MAX_INT) throw new Refusal('记录不存在');
   return id;
 }
 
@@ -137,7 +141,7 @@ async function validate(app: FastifyInstance, kind: ProposalKind, user: SessionU
   if (found.some((p) => p.user_id === user.id)) throw new Refusal('领衔代表不能同时作为联名代表');
 
   const wanted = [...(body.fileArr ?? []), ...(body.imageArr ?? [])].map((f) => f.url);
-  const own = await ownFiles(app, user.id, wanted);
+  const own = await ownFiles(app.db, user.id, wanted);
   const pick = (list: { url: string }[] | undefined) =>
     (list ?? []).map((f) => {
       const file = own.get(f.url);
@@ -146,8 +150,8 @@ async function validate(app: FastifyInstance, kind: ProposalKind, user: SessionU
     });
   return {
     title,
-    type: String(body.type),
-    boundaryOrder: String(body.boundaryOrder),
+    type: textOf(body.type),
+    boundaryOrder: textOf(body.boundaryOrder),
     periodKey,
     phone,
     address,
@@ -439,7 +443,7 @@ async function adminMove(
     throw new Refusal(`该记录当前状态为「${STATUS_TEXT[p.status]}」，不能改为「${STATUS_TEXT[body.to]}」`);
   if (body.to === 6 && !text(body.dealContent)) throw new Refusal('办理情况不能为空');
   const refs = [...(body.dealImageList ?? []), ...(body.dealFileList ?? [])].map((f) => f.url);
-  const own = await ownFiles(app, admin.id, refs);
+  const own = await ownFiles(app.db, admin.id, refs);
   const pick = (list: { url: string }[] | undefined, role: FileRole) =>
     (list ?? []).map((f) => {
       const file = own.get(f.url);

@@ -7,6 +7,7 @@ import { Type } from 'typebox';
 import type { SearchKeyword, SearchList } from '@qinglan/contract';
 import { ok } from '../lib/envelope.ts';
 import { fullAddress, stripTags } from './content-common.ts';
+import { textOf } from '../lib/text.ts';
 
 export const MAX_MATCHES = 20;
 const FuzzyBody = Type.Object(
@@ -75,7 +76,7 @@ const search: FastifyPluginAsync = async (instance) => {
   });
 
   app.post('/home/index/fuzzy/search', { schema: { body: FuzzyBody } }, async (request) => {
-    const text = String(request.body?.title ?? '').trim();
+    const text = textOf(request.body?.title).trim();
     if (!text) return ok<SearchList<{ name: string }>>({ list: [] });
     const pattern = likePattern(text);
     const like = (column: string) => sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;

@@ -1,0 +1,89 @@
+// Several server processes on one PostgreSQL, as a deployment behind a proxy runs them.
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/index.ts';
+import { loadConfig } from '../src/config.ts';
+import { encryptPassword } from '../src/lib/login-cipher.ts';
+import { issueToken } from '../src/lib/tokens.ts';
+import { pgAdminUrl } from './database.ts';
+import { seededDatabase } from './helpers.ts';
+import { startServer } from './process.ts';
+
+async function twoInstances() {
+  const database = await seededDatabase();
+  const env = { DATABASE_URL: database.databaseUrl!, MEDIA_DIR: `${database.dataDir}/media` };
+  const [a, b] = [startServer(env), startServer(env)];
+  const [originA, originB] = await Promise.all([a.listening, b.listening]);
+  const { db, close } = openDatabase({ file: '', url: database.databaseUrl });
+  const tokenOf = async (account: string) => {
+    const user = await db.selectFrom('users').select('id').where('account', '=', account).executeTakeFirstOrThrow();
+    return (await issueToken(db, user.id, 3600)).access_token;
+  };
+  return { originA, originB, tokenOf, close };
+}
+
+describe.skipIf(!pgAdminUrl())('two instances on one PostgreSQL', () => {
+  it('delivers a message published through one to a stream held on the other', async () => {
+    const { originA, originB, tokenOf, close } = await twoInstances();
+    try {
+      const wang = await tokenOf('wangjg');
+      const auth = (token: string) => ({ authorization: `bearer ${token}`, 'content-type': 'application/json' });
+      const cid = 'wang-web-on-b';
+      const added = await fetch(`${originB}/api/app/my/addCid`, {
+        method: 'POST',
+        headers: auth(wang),
+        body: JSON.stringify({ cid }),
+      });
+      expect((await added.json()).code).toBe(0);
+      const controller = new AbortController();
+      const stream = await fetch(`${originB}/api/push/stream`, {
+        headers: { authorization: `bearer ${wang}`, 'x-push-cid': cid },
+        signal: controller.signal,
+      });
+      expect(stream.headers.get('content-type')).toContain('text/event-stream');
+      const reader = stream.body!.getReader();
+      const decoder = new TextDecoder();
+      let text = '';
+      while (!text.includes(': connected')) text += decoder.decode((await reader.read()).value, { stream: true });
+
+      const published = await fetch(`${originA}/api/admin/messages`, {
+        method: 'POST',
+        headers: auth(await tokenOf('admin')),
+        body: JSON.stringify({ msgType: '0', msgTitle: '跨实例通知', accounts: ['wangjg'] }),
+      });
+      const { data } = await published.json();
+      while (!text.includes('data:')) text += decoder.decode((await reader.read()).value, { stream: true });
+      expect(text).toContain(JSON.stringify({ type: '40', objectId: data.id }));
+      controller.abort();
+    } finally {
+      await close();
+    }
+  });
+
+  it('counts sign-in tries spread over both against one limit', async () => {
+    const { originA, originB, close } = await twoInstances();
+    try {
+      const config = loadConfig({});
+      const basic = `Basic ${Buffer.from(`${config.clientId}:${config.clientSecret}`).toString('base64')}`;
+      const attempt = async (origin: string) => {
+        const q = new URLSearchParams({
+          username: 'wangjg',
+          password: encryptPassword('Wrong@2026', config.loginKey),
+          grant_type: 'password',
+        });
+        const res = await fetch(`${origin}/api/auth/oauth/token?${q}`, {
+          method: 'POST',
+          headers: { authorization: basic, 'content-type': 'x-www-form-urlencode' },
+        });
+        return ((await res.json()) as { msg: string }).msg;
+      };
+      // Five wrong tries of one account from one address, alternating between the instances.
+      const answers = [];
+      for (let i = 0; i < 5; i++) answers.push(await attempt(i % 2 ? originB : originA));
+      expect(answers).toEqual(Array(5).fill('账号或密码错误'));
+      expect(await attempt(originA)).toBe('密码错误次数过多，请15分钟后再试');
+      expect(await attempt(originB)).toBe('密码错误次数过多，请15分钟后再试');
+    } finally {
+      await close();
+    }
+  });
+});

@@ -1,0 +1,57 @@
+// Servers in their own processes, as operators run them; each is killed and its folder removed after the test.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach } from 'vitest';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+const running: { child: ChildProcess; dir: string }[] = [];
+
+afterEach(() => {
+  for (const { child, dir } of running.splice(0)) {
+    if (child.exitCode === null) child.kill('SIGKILL');
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+export function startServer(env: Record<string, string>) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlrd-proc-'));
+  // The test runner sets MODE and NODE_ENV for itself; the server reads both.
+  const { MODE: _mode, NODE_ENV: _nodeEnv, ...inherited } = process.env;
+  const child = spawn(tsx, ['server/src/server.ts'], {
+    cwd: root,
+    env: {
+      ...inherited,
+      DATA_DIR: dir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      APP_DIST: path.join(dir, 'no-app'),
+      LOG_LEVEL: 'silent',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.push({ child, dir });
+  let out = '';
+  child.stdout!.on('data', (c) => (out += c));
+  child.stderr!.on('data', (c) => (out += c));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const listening = new Promise<string>((resolve, reject) => {
+    const timer = setInterval(() => {
+      const m = /running at (http:\/\/[^/]+)\//.exec(out);
+      if (m) {
+        clearInterval(timer);
+        resolve(m[1]);
+      }
+      if (child.exitCode !== null) {
+        clearInterval(timer);
+        reject(new Error(out));
+      }
+    }, 50);
+  });
+  // A test that expects the process to fail never waits for it to listen: that rejection is no error.
+  listening.catch(() => {});
+  return { child, dir, exited, listening, output: () => out };
+}
