@@ -33,7 +33,7 @@ describe.skipIf(!pgAdminUrl())('two instances on one PostgreSQL', () => {
         headers: auth(wang),
         body: JSON.stringify({ cid }),
       });
-      expect((await added.json()).code).toBe(0);
+      expect(((await added.json()) as { code: number }).code).toBe(0);
       const controller = new AbortController();
       const stream = await fetch(`${originB}/api/push/stream`, {
         headers: { authorization: `bearer ${wang}`, 'x-push-cid': cid },
@@ -50,7 +50,7 @@ describe.skipIf(!pgAdminUrl())('two instances on one PostgreSQL', () => {
         headers: auth(await tokenOf('admin')),
         body: JSON.stringify({ msgType: '0', msgTitle: '跨实例通知', accounts: ['wangjg'] }),
       });
-      const { data } = await published.json();
+      const { data } = (await published.json()) as { data: { id: number } };
       while (!text.includes('data:')) text += decoder.decode((await reader.read()).value, { stream: true });
       expect(text).toContain(JSON.stringify({ type: '40', objectId: data.id }));
       controller.abort();

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { bearer, build, tokenFor } from './helpers.ts';
 import { sweepUnattached } from '../src/modules/files.ts';
+import { bytesOf } from '../src/modules/files-data.ts';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGOwWRBFEmIY1TCqYfhqAACw1jYQU0ZfsAAAAABJRU5ErkJggg==',
@@ -95,8 +96,16 @@ describe('files', () => {
   });
 
   it('refuses an upload over the quota and keeps nothing of it', async () => {
-    const app = await build({ uploadQuota: PNG.length * 2 });
+    const app = await build();
     const auth = bearer(await tokenFor(app, 'wangjg'));
+    const user = await app.db
+      .selectFrom('users')
+      .select('id')
+      .where('account', '=', 'wangjg')
+      .executeTakeFirstOrThrow();
+    const seeded = await app.db.selectFrom('files').select('url').where('owner_id', '=', user.id).execute();
+    // Room for two more pictures beside what the seed gave him.
+    app.config.uploadQuota = (await bytesOf(app.db, user.id)) + PNG.length * 2;
     const send = async () => {
       const form = multipart([{ field: 'file0', name: 'a.png', body: PNG, type: 'image/png' }]);
       const res = await app.inject({
@@ -113,12 +122,8 @@ describe('files', () => {
     const before = stored();
     expect(await send()).toMatchObject({ code: 1, msg: '上传空间已满，请删除不用的文件后再试' });
     expect(stored()).toBe(before);
-    const user = await app.db
-      .selectFrom('users')
-      .select('id')
-      .where('account', '=', 'wangjg')
-      .executeTakeFirstOrThrow();
-    expect(await app.db.selectFrom('files').select('url').where('owner_id', '=', user.id).execute()).toHaveLength(2);
+    const after = await app.db.selectFrom('files').select('url').where('owner_id', '=', user.id).execute();
+    expect(after).toHaveLength(seeded.length + 2);
   });
 
   it('removes uploads a day old that no record attaches, and keeps attached ones', async () => {

@@ -6,7 +6,10 @@ import type { DB } from '../db/schema.ts';
  * Where uploaded files get attached: a table and the column holding the file's address. An upload that no row
  * of these names a day after it came is removed. An area whose records attach uploads adds its table here.
  */
-export const FILE_ATTACHMENTS: { table: keyof DB; column: string }[] = [{ table: 'proposal_files', column: 'url' }];
+export const FILE_ATTACHMENTS: { table: keyof DB; column: string }[] = [
+  { table: 'proposal_files', column: 'url' },
+  { table: 'year_report_files', column: 'url' },
+];
 
 /** Seconds an upload may wait to be attached. */
 export const UNATTACHED_TTL = 24 * 3600;

@@ -8,7 +8,7 @@ import { cityTime } from '../lib/time.ts';
 import { userOf, type SessionUser } from '../plugins/auth.ts';
 import { IdParams, PageFields, idOf, pageArgs } from './content-common.ts';
 import { dictLabel } from './dict.ts';
-import { ownFiles } from './files.ts';
+import { ownFiles } from './files-data.ts';
 import {
   RECORD_TYPES,
   attachYearFile,
@@ -152,7 +152,7 @@ const records: FastifyPluginAsync = async (instance) => {
     deputyOnly(user);
     const url = request.body.fileList[0].fileUrl;
     // Only the deputy's own upload, under the name the file service gave it.
-    const stored = (await ownFiles(app, user.id, [url])).get(url);
+    const stored = (await ownFiles(app.db, user.id, [url])).get(url);
     if (!stored) throw new Refusal('文件不存在，请重新上传');
     return ok(await attachYearFile(app.db, user.id, reportYear(), stored));
   });
