@@ -71,8 +71,9 @@ test('a category of fewer than 10 papers ends at one page with the footer hidden
   await expect(bare.locator('.ql-meet-row__meta')).toHaveText('2026-1-5');
   await expect(bare.locator('img')).toHaveCount(0);
   await expect(full.locator('.ql-meet-row__meta')).toHaveText('大会秘书处2026-1-4');
-  // The server sends the picture as a full address; the row uses it unchanged.
-  await expect(full.locator('img')).toHaveAttribute('src', `${server.url}/media/content/session-01.svg`);
+  // The server sends the picture's address ready to load (from the site root without a public address); the row
+  // uses it unchanged.
+  await expect(full.locator('img')).toHaveAttribute('src', '/media/content/session-01.svg');
   expect(api.filter((r) => r.includes('"type":2'))).toHaveLength(1);
   await rows(page, '20002').first().click();
   await expect(page.locator('.ql-article__title')).toHaveText('议程<b>一</b>');

@@ -20,7 +20,8 @@ import { seedIfEmpty } from '../src/seed/index.ts';
 const RUNS = Number(process.env.FUZZ_RUNS) || (process.env.CI ? 200 : 40);
 const SEED = Number(process.env.FUZZ_SEED) || Math.floor(Math.random() * 2 ** 31);
 console.log(`request fuzzer: FUZZ_SEED=${SEED} FUZZ_RUNS=${RUNS}`);
-const ROUTE_BUDGET_MS = 2500;
+// A time cap per route keeps a slow machine from stalling the suite; it is wide enough for the whole count.
+const ROUTE_BUDGET_MS = Math.max(2500, RUNS * 60);
 const ANSWER_WITHIN_MS = 5000;
 
 const database = await testDatabase();
@@ -429,6 +430,7 @@ async function fuzz(plans: fc.Arbitrary<Plan>, numRuns: number, budgetMs: number
       endOnFailure: true,
     },
   );
+  if (out.interrupted) console.log(`request fuzzer: time cap reached after ${out.numRuns} of ${numRuns} cases`);
   if (out.failed) {
     const why = out.errorInstance instanceof Error ? out.errorInstance.message : String(out.errorInstance);
     throw new Error(
