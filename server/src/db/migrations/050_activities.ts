@@ -1,9 +1,10 @@
 import { type Kysely } from 'kysely';
+import { autoId } from '../portable.ts';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('activities')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('organiser_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('event_name', 'text', (c) => c.notNull())
     .addColumn('event_type', 'text', (c) => c.notNull())
