@@ -10,7 +10,7 @@ const AddressBookBody = Type.Object({
   teamOrganId: Type.Optional(
     Type.Union([
       Type.Integer({ minimum: 1, maximum: 1_000_000_000 }),
-      Type.String({ maxLength: 12, pattern: '^[0-9]*$' }),
+      Type.String({ maxLength: 9, pattern: '^[0-9]*$' }),
       Type.Null(),
     ]),
   ),

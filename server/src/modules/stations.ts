@@ -21,7 +21,8 @@ import {
 const Code = Type.String({ minLength: 1, maxLength: 12, pattern: '^[0-9]+$' });
 const StationId = Type.Union([
   Type.Integer({ minimum: 1, maximum: 1_000_000_000 }),
-  Type.String({ minLength: 1, maxLength: 12, pattern: '^[0-9]+$' }),
+  // Nine digits at most: a longer id would not fit the database's integer.
+  Type.String({ minLength: 1, maxLength: 9, pattern: '^[0-9]+$' }),
 ]);
 // The lists start at `current` 0 before their first load; 0 reads as the first page.
 const Page = {

@@ -22,6 +22,8 @@ function validationText(error: FastifyError): string {
   return field ? `参数错误：${String(field)}` : '参数错误';
 }
 
+const NOT_IN_ENCODING = new Set(['22021', '22P05']);
+
 const isApi = (url: string): boolean => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
 /** Every failure leaves as an envelope; internals (messages, stacks, SQL) only reach the log. */
@@ -32,6 +34,8 @@ export function replyToError(error: FastifyError | Refusal, request: FastifyRequ
     return reply.code(status).send(envelope(error.message, error.code));
   }
   if (error.validation) return reply.code(400).send(envelope(validationText(error)));
+  // PostgreSQL refuses a NUL character in text, which SQLite stores: that is bad input, not a crash.
+  if (NOT_IN_ENCODING.has((error as { code?: string }).code ?? '')) return reply.code(400).send(envelope('参数错误'));
   const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
   // Outside the API (the app's files) a refused address is simply not there.
   if (!isApi(request.url) && status >= 400 && status < 500) {
