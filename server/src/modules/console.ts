@@ -8,7 +8,8 @@ import type { Role } from '../db/tables/core.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { userOf } from '../plugins/auth.ts';
 import { IdParams, idOf } from './content-common.ts';
-import { MAX_PICTURES, ownFiles } from './files.ts';
+import { MAX_PICTURES } from './files.ts';
+import { ownFiles } from './files-data.ts';
 import { proposalDetail } from './proposals.ts';
 import { dictEntries } from './dict.ts';
 import {
@@ -123,7 +124,7 @@ const consoleApi: FastifyPluginAsync = async (instance) => {
       let attached: { images: FileRef[]; files: FileRef[] } = { images: [], files: [] };
       if (step.action === 'handle') {
         const urls = [...(step.dealImageList ?? []), ...(step.dealFileList ?? [])].map((f) => f.url);
-        const own = await ownFiles(app, user.id, urls);
+        const own = await ownFiles(app.db, user.id, urls);
         const pick = (list: FileRef[] | undefined) =>
           (list ?? []).map((f) => {
             const file = own.get(f.url);

@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely';
+import { autoId } from '../portable.ts';
 
 // Every state change of a suggestion or bill, with who made it and when: the console's timeline.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('proposal_events')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('proposal_id', 'integer', (c) => c.notNull().references('proposals.id').onDelete('cascade'))
     .addColumn('from_status', 'integer')
     .addColumn('to_status', 'integer', (c) => c.notNull())
