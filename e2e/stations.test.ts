@@ -153,7 +153,30 @@ test('an unknown station says so, and a failed list keeps the page usable', asyn
   await topPage(page).locator('.ql-paged__foot').click();
   await expect(topPage(page).locator('[data-test="station-news"]')).toHaveCount(10);
 
-  await redirect(page, 'toPage', `${LIST}?type=2&title=活动动态&id=1`);
-  await expect(title(page)).toHaveText('活动动态');
+  await redirect(page, 'toPage', `${LIST}?type=1&title=新闻动态&id=999`);
   await expect(topPage(page).getByText('暂无相关数据')).toBeVisible();
+});
+
+test('a station’s activities show where each stands in its colour and open in the viewer', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  const own = await openStations(page, server, openApp, 'wangjg');
+  await own.locator('[data-test="station-menu-2"]').click();
+  await expect.poll(() => topPath(page)).toBe(LIST);
+  await expect(title(page)).toHaveText('活动动态');
+  const row = topPage(page).locator('[data-test="station-activity"]');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('至');
+  const state = row.locator('[data-test="activity-state"]');
+  await expect(state).toHaveText('已结束');
+  await expect(state).toHaveCSS('color', 'rgb(229, 17, 23)');
+  const name = (await row.locator('.ql-station-items__title').textContent())!;
+  await row.click();
+  await expect.poll(() => topUrl(page)).toMatch(/^\/pages\/article\/article\?id=\d+&type=6$/);
+  await expect(topPage(page).locator('.ql-article__title')).toHaveText(name);
+
+  await redirect(page, 'toPage', `${LIST}?type=2&title=活动动态&id=2`);
+  await expect(topPage(page).locator('[data-test="activity-state"]')).toHaveCSS('color', 'rgb(0, 208, 109)');
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bearer, build, tokenFor } from './helpers.ts';
-import { dutyStats } from '../src/modules/stations-data.ts';
+import { activityStateAt, dutyStats } from '../src/modules/stations-data.ts';
 
 async function signedIn(account = 'wangjg') {
   const app = await build();
@@ -207,5 +207,38 @@ describe('contact stations', () => {
     }
     const counted = (await dutyStats(app.db, deputy.id, 2026, async () => new Map([['2', 3]])))!;
     expect(counted.record_type[1]).toEqual({ label: '视察调研', value: 3 });
+  });
+
+  it.each([
+    ['2026-12-01 08:59:59', '0'],
+    ['2026-12-01 09:00:00', '1'],
+    ['2026-12-01 11:30:00', '1'],
+    ['2026-12-01 11:30:01', '2'],
+  ])('an activity from 09:00 to 11:30 at %s stands at %s', (now, state) => {
+    expect(activityStateAt('2026-12-01 09:00:00', '2026-12-01 11:30:00', now)).toBe(state);
+  });
+
+  it('lists the approved activities of a station with where each stands', async () => {
+    const { app, post } = await signedIn();
+    const seeded = await app.db
+      .selectFrom('activities')
+      .select(['id', 'station_id', 'check_status'])
+      .where('station_id', 'is not', null)
+      .execute();
+    const reply = async (stationId: number) =>
+      (await post('app/appContactStation/getActivityListByStationId', { current: 0, size: 10, stationId })).data;
+    const states = [];
+    for (const stationId of [1, 2, 3]) {
+      const page = await reply(stationId);
+      const approved = seeded.filter((a) => a.station_id === stationId && a.check_status === 2);
+      expect(page.records.map((r: { id: number }) => r.id).sort()).toEqual(approved.map((a) => a.id).sort());
+      states.push(
+        ...page.records.map((r: { checkStatus: string; checkStatusStr: string }) => r.checkStatus + r.checkStatusStr),
+      );
+    }
+    expect(states).toEqual(['2已结束', '1进行中', '0未开始']);
+    // An activity still under review is not shown.
+    await app.db.updateTable('activities').set({ check_status: 1 }).where('station_id', '=', 1).execute();
+    expect((await reply(1)).records).toEqual([]);
   });
 });

@@ -14,6 +14,7 @@ import type {
 import type { Database } from '../db/index.ts';
 import { pageReply, type PageArgs } from './content-common.ts';
 import { dictEntries } from './dict.ts';
+import { cityTime } from '../lib/time.ts';
 
 /** The areas one level below `parentCode`, in their order. */
 export async function districts(db: Database, parentCode: string, level: number): Promise<District[]> {
@@ -120,13 +121,49 @@ export async function readNews(db: Database, id: number): Promise<StationNewsIte
   };
 }
 
-/** A station's activities; none until the station activities are kept. */
+const ACTIVITY_STATES: Record<StationActivityRow['checkStatus'], string> = {
+  '0': '未开始',
+  '1': '进行中',
+  '2': '已结束',
+};
+
+/** Where an activity stands at `now` (the city's time, as activity times are written). */
+export function activityStateAt(start: string, end: string, now: string): StationActivityRow['checkStatus'] {
+  if (now < start) return '0';
+  return now <= end ? '1' : '2';
+}
+
+/** A station's approved activities, the latest start first, each with where it stands now. */
 export async function activityPage(
-  _db: Database,
-  _stationId: number,
+  db: Database,
+  stationId: number,
   p: PageArgs,
+  now = cityTime(),
 ): Promise<PageReply<StationActivityRow>> {
-  return pageReply([], 0, p);
+  const base = db.selectFrom('activities').where('station_id', '=', stationId).where('check_status', '=', 2);
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const rows = await base
+    .select(['id', 'event_name', 'start_time', 'end_time'])
+    .orderBy('start_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(p.size)
+    .offset(p.offset)
+    .execute();
+  return pageReply(
+    rows.map((r) => {
+      const state = activityStateAt(r.start_time, r.end_time, now);
+      return {
+        id: r.id,
+        eventName: r.event_name,
+        startTime: r.start_time,
+        endTime: r.end_time,
+        checkStatus: state,
+        checkStatusStr: ACTIVITY_STATES[state],
+      };
+    }),
+    Number(total),
+    p,
+  );
 }
 
 function residentsQuery(db: Database) {
