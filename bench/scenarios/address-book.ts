@@ -150,7 +150,7 @@ const scenario: Scenario = {
     for (const step of STEPS)
       totals.push((await addressBook(ctx.server.app.db, { name: step.text, groupId: null })).total);
     const runs = Math.min(ctx.runs, 5);
-    const samples = [];
+    const samples: Awaited<ReturnType<typeof once>>[] = [];
     for (let i = 0; i < runs; i++) samples.push(await once(ctx, totals));
     const keyCols = STEPS.map((step, i) => `"${step.text}" (${totals[i]}) arrived / read to list ms`);
     const pair = (k: { arrived: number; read: number }) => `${ms(k.arrived)} / ${ms(k.read)}`;
