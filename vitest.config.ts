@@ -36,6 +36,10 @@ export default defineConfig({
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
         test: { name: 'app', include: ['app/test/**/*.test.ts'], environment: 'node', testTimeout: 30_000 },
       },
+      {
+        plugins: [vue()],
+        test: { name: 'console', include: ['console/test/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 });

@@ -97,3 +97,19 @@ test('a staff member rejects a duty record, the deputy sees the opinion, and a r
   await topPage(phone).locator('[data-test="work-opinion-link"]').click();
   await expect(phone.locator('.van-dialog').filter({ hasText: '驳回意见' })).toContainText('请补充活动照片');
 });
+
+test('an approval may fix the place of an activity, against which sign-ins are measured', async ({ page, server }) => {
+  await openConsole(page, server, '/activities', 'chenj');
+  const row = page.locator('[data-test="activity-table"] tbody tr', { hasText: '南屏县农村饮用水安全视察' });
+  await row.getByRole('button', { name: '审核' }).click();
+  await dialog(page).getByLabel('经度').fill('120.123456');
+  await dialog(page).getByLabel('纬度').fill('30.654321');
+  await dialog(page).getByRole('button', { name: '通过' }).click();
+  await expect(row).toHaveCount(0);
+  const stored = await server.app.db
+    .selectFrom('activities')
+    .select(['check_status', 'longitude', 'latitude'])
+    .where('event_name', '=', '南屏县农村饮用水安全视察')
+    .executeTakeFirstOrThrow();
+  expect(stored).toEqual({ check_status: 2, longitude: 120.123456, latitude: 30.654321 });
+});
