@@ -6,6 +6,7 @@ import type { ConsoleProposalDetail, FileRef, ProposalOptions, ProposalStep, Ses
 import { Type } from 'typebox';
 import type { Role } from '../db/tables/core.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
+import { MAX_INT } from '../lib/text.ts';
 import { userOf } from '../plugins/auth.ts';
 import { IdParams, idOf } from './content-common.ts';
 import { MAX_PICTURES } from './files.ts';
@@ -39,7 +40,7 @@ const ProposalQuery = Type.Object({
   kind: Type.Optional(Type.Union([Type.Literal('advice'), Type.Literal('case')])),
   status: Type.Optional(Status),
   type: Type.Optional(Type.String({ maxLength: 20 })),
-  leaderId: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 ** 31 })),
+  leaderId: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_INT })),
   dateFrom: Type.Optional(Day),
   dateTo: Type.Optional(Day),
   sort: Type.Optional(
@@ -76,7 +77,7 @@ const StepBody = Type.Union([
 ]);
 
 const BulkBody = Type.Object({
-  ids: Type.Array(Type.Integer({ minimum: 1, maximum: 2 ** 31 }), { minItems: 1, maxItems: 100 }),
+  ids: Type.Array(Type.Integer({ minimum: 1, maximum: MAX_INT }), { minItems: 1, maxItems: 100 }),
 });
 
 const MessageQuery = Type.Object({
