@@ -211,6 +211,7 @@ export async function bulkAgree(db: Database, ids: number[], actor: Actor): Prom
       .select('id')
       .where('id', 'in', wanted)
       .where('status', '=', 1)
+      .orderBy('id')
       .execute();
     const agreed = open.map((r) => r.id);
     if (agreed.length) {
