@@ -40,4 +40,4 @@ export {
 export type { PageInstance, NavButtonTap } from './page';
 export { pageUrl } from './url';
 export { default as BackArrow } from './BackArrow.vue';
-export { openOverlay } from './overlay';
+export { openOverlay, useBackClose } from './overlay';
