@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openPages, redirect, topPage as top, topPath } from './support/fixtures.ts';
 import { signInWithProfile } from './support/session.ts';
+import { pickDict, pickPerson } from './support/forms.ts';
 import { issueToken } from '../server/src/lib/tokens.ts';
 
 const NEW_ADVICE = '/pages/workbench/advice/new-advice';
@@ -11,23 +12,6 @@ const phone = (page: Page) => top(page).locator('[data-test="field-phone"] input
 async function openForm(page: Page): Promise<void> {
   await redirect(page, 'toPage', NEW_ADVICE);
   await expect(phone(page)).toHaveValue('13905710001');
-}
-
-async function pickDict(page: Page, field: string, label: string): Promise<void> {
-  await top(page).locator(`[data-test="${field}"]`).click();
-  await expect(top(page).locator('.ql-page__body [data-test="dict-entry"]').first()).toBeVisible();
-  await top(page).getByText(label, { exact: true }).click();
-  await expect(top(page).locator(`[data-test="${field}"]`)).toContainText(label);
-}
-
-async function pickPerson(page: Page, name: string): Promise<void> {
-  await top(page).locator('[data-test="choose-cosigners"]').click();
-  await expect.poll(() => topPath(page)).toBe('/pages/workbench/person-list');
-  await top(page).locator('[data-test="person-search"] input').fill(name);
-  await expect(top(page).locator('[data-test="person-row"]')).toHaveCount(1);
-  await top(page).locator('[data-test="person-row"]').click();
-  await top(page).getByRole('button', { name: '确定(1)' }).click();
-  await expect.poll(() => topPath(page)).toBe(NEW_ADVICE);
 }
 
 /** The app's stored draft of a form, as the device keeps it. */
