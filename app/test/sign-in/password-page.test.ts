@@ -18,6 +18,7 @@ vi.mock('../../src/runtime', async () => ({
   showToast: rt.showToast,
   hideToast: rt.hideToast,
   pageUrl: (await import('../../src/runtime/url')).pageUrl,
+  useBackClose: (await import('../../src/runtime/overlay')).useBackClose,
 }));
 vi.mock('../../src/basehttp/request', () => ({ $Request: req }));
 vi.mock('../../src/context', () => ({ useApplication: () => app }));
