@@ -149,7 +149,8 @@ test('an unknown station says so, and a failed list keeps the page usable', asyn
   await expect(page.locator('.van-toast')).toBeVisible();
   await expect(topPage(page).locator('[data-test="station-news"]')).toHaveCount(0);
   await page.unroute('**/api/app/appContactStation/getWorkNewsByStationByIdList');
-  // The list is not stuck: tapping its footer asks again.
+  // The list is not stuck: its footer offers another try, and a tap asks again.
+  await expect(topPage(page).locator('.ql-paged__foot')).toHaveText('加载失败，点击重试');
   await topPage(page).locator('.ql-paged__foot').click();
   await expect(topPage(page).locator('[data-test="station-news"]')).toHaveCount(10);
 
