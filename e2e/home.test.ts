@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openPages } from './support/fixtures.ts';
-import { signInAs } from './support/session.ts';
+import { openAtHome, signInAs } from './support/session.ts';
 import { drag, finger } from './support/touch.ts';
 import type { TestServer } from './support/fixtures.ts';
 import { sql } from 'kysely';
@@ -284,8 +284,10 @@ test('after a failed page the list is idle again: the next end of the list asks 
   await scrollToTop(page, '10001');
   await scrollToEnd(page, '10001');
   await expect(rows(page, '10001')).toHaveCount(20);
+  // Page 2 failed the first time (the banners no longer hold it back) and was asked for again.
   expect(content(api).filter((r) => r.includes('getNews/1'))).toEqual([
     'GET appinfo/appNews/getNews/1?current=1&size=10',
+    'GET appinfo/appNews/getNews/1?current=2&size=10',
     'GET appinfo/appNews/getNews/1?current=2&size=10',
   ]);
 });
@@ -320,4 +322,23 @@ test('the indicator line sits under the tapped title, also after the window chan
       return u.line.join() === u.title.join();
     })
     .toBe(true);
+});
+
+test('banners and news are asked for together: a banner request that hangs or fails leaves the news list working', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  let bannerAsked = 0;
+  await page.route('**/api/appinfo/appNews/getImage**', (route) => {
+    bannerAsked++;
+    // The first hangs, the ones after it fail.
+    if (bannerAsked > 1) void route.abort();
+  });
+  await openAtHome(page, server, openApp);
+  await expect(rows(page, '10001')).toHaveCount(10);
+  await expect(column(page, '10001').locator('.ql-banners')).toHaveCount(0);
+  await scrollToEnd(page, '10001');
+  await expect(rows(page, '10001')).toHaveCount(20);
+  expect(bannerAsked).toBe(2);
 });

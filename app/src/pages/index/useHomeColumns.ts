@@ -34,10 +34,21 @@ function useNewsColumn(fetchBanners: () => Promise<{ data: unknown }>, typeCode:
   const banners = shallowRef<Record<string, unknown>[]>([]);
   // A selection change reloads page 1 without fetching the banners again.
   let bannersToo = true;
+  let asked = 0;
   const list = usePagedList(async (current, size) => {
     const withBanners = bannersToo;
     bannersToo = true;
-    if (withBanners) banners.value = objectsOf((await fetchBanners()).data);
+    // Banners and news are asked for together and neither waits for the other: a failed banner request
+    // leaves the list working (the client has shown its toast), and only the latest banner reply counts.
+    if (withBanners) {
+      const mine = ++asked;
+      fetchBanners().then(
+        (reply) => {
+          if (mine === asked) banners.value = objectsOf(reply.data);
+        },
+        () => {},
+      );
+    }
     return pageOf(await getRdData(typeCode(), { current, size }));
   });
   const reloadPage = () => {
