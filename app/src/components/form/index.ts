@@ -25,3 +25,4 @@ export { default as FormRadios } from './FormRadios.vue';
 export { default as FormPersons } from './FormPersons.vue';
 export { default as FormFiles } from './FormFiles.vue';
 export { default as FormPictures } from './FormPictures.vue';
+export { default as ActionBar } from './ActionBar.vue';
