@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, redirect, topPage, topPath, topUrl } from './support/fixtures.ts';
 import { signInAs } from './support/session.ts';
 import { recordApi } from './support/requests.ts';
+import { drag } from './support/touch.ts';
 
 const STATION = '/pages/contactstation/contactstation';
 const LIST = '/pages/contactstation/list-page';
@@ -180,4 +181,28 @@ test('a station’s activities show where each stands in its colour and open in 
 
   await redirect(page, 'toPage', `${LIST}?type=2&title=活动动态&id=2`);
   await expect(topPage(page).locator('[data-test="activity-state"]')).toHaveCSS('color', 'rgb(0, 208, 109)');
+});
+
+test('pulling the resident deputies down fetches the whole list again and the header comes to rest', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  await signInAs(page, server, 'wangjg');
+  await openApp();
+  const requests = recordApi(page, /getBehalfByStationIdList/);
+  await redirect(page, 'toPage', `${LIST}?type=3&title=驻站代表&id=1`);
+  const cards = topPage(page).locator('[data-test="resident-deputy"]');
+  await expect(cards.first()).toBeVisible();
+  const shown = await cards.count();
+  expect(requests).toEqual(['GET app/appContactStation/getBehalfByStationIdList/1']);
+  const list = topPage(page).locator('.ql-paged');
+  const box = (await list.boundingBox())!;
+  const again = page.waitForResponse((r) => r.url().includes('getBehalfByStationIdList'));
+  await drag(page, { x: box.x + 200, y: box.y + 40 }, { x: box.x + 200, y: box.y + 240 }, 10);
+  await again;
+  expect(requests).toHaveLength(2);
+  await expect(cards).toHaveCount(shown);
+  await expect(list.locator('.ql-paged__head')).toHaveText('下拉可以刷新');
+  await expect(list.locator('.ql-paged__track')).not.toHaveAttribute('style', /translate/);
 });
