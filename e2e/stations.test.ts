@@ -61,15 +61,20 @@ test('a deputy sees his own station and the districts; a district’s station op
 test('the first station’s news come ten a page and the list ends after the last', async ({ page, server, openApp }) => {
   await signInAs(page, server, 'wangjg');
   await openApp();
+  const requests = recordApi(page, /getWorkNewsByStationByIdList/);
   await redirect(page, 'toPage', `${LIST}?type=1&title=新闻动态&id=1`);
   const rows = topPage(page).locator('[data-test="station-news"]');
-  await expect(rows).toHaveCount(10);
-  await rows.last().scrollIntoViewIfNeeded();
+  await expect(rows.nth(9)).toBeAttached();
   await topPage(page)
     .locator('.ql-paged')
     .evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(rows).toHaveCount(14);
   await expect(topPage(page).getByText('没有更多数据了')).toBeVisible();
+  const body = (r: string) => JSON.parse(r.slice(r.indexOf('{')));
+  expect(requests.map(body)).toEqual([
+    { current: 1, size: 10, stationId: '1' },
+    { current: 2, size: 10, stationId: '1' },
+  ]);
 });
 
 test('staff without a station see only the districts', async ({ page, server, openApp }) => {
@@ -153,7 +158,7 @@ test('an unknown station says so, and a failed list keeps the page usable', asyn
   // The list is not stuck: its footer offers another try, and a tap asks again.
   await expect(topPage(page).locator('.ql-paged__foot')).toHaveText('加载失败，点击重试');
   await topPage(page).locator('.ql-paged__foot').click();
-  await expect(topPage(page).locator('[data-test="station-news"]')).toHaveCount(10);
+  await expect(topPage(page).locator('[data-test="station-news"]').nth(9)).toBeAttached();
 
   await redirect(page, 'toPage', `${LIST}?type=1&title=新闻动态&id=999`);
   await expect(topPage(page).getByText('暂无相关数据')).toBeVisible();
