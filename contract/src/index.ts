@@ -11,3 +11,4 @@ export * from './stations.ts';
 export * from './records.ts';
 export * from './activities.ts';
 export * from './console.ts';
+export * from './updates.ts';

@@ -36,6 +36,8 @@ export interface Config {
   extraOrigins: string[];
   /** Bytes of uploads one user may keep. */
   uploadQuota: number;
+  /** Ed25519 private key (PKCS#8 PEM) that signs update packages; a development key is made there on first use. */
+  updateKeyFile: string;
 }
 
 /** A setting that cannot be used; the server refuses to start with it. */
@@ -86,6 +88,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     codeKey: env.CODE_KEY ?? DEV_CODE_KEY,
     extraOrigins: (env.CSP_EXTRA_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
     uploadQuota: integer('UPLOAD_QUOTA_MB', env.UPLOAD_QUOTA_MB, 500, 1, 1_000_000) * 1024 * 1024,
+    updateKeyFile: path.resolve(env.UPDATE_KEY_FILE || path.join(dataDir, 'update-signing-key.pem')),
     ...overrides,
   };
   checkConfig(config);

@@ -5,8 +5,12 @@ import { DEMO_PASSWORD } from '../seed/users.ts';
 export interface AdminClient {
   /** Calls the API below /api/ as the admin and returns the envelope's `data`; a failure envelope throws. */
   call(method: string, path: string, body?: unknown): Promise<unknown>;
-  /** Posts files as one multipart request and returns the envelope's `data`; a failure envelope throws. */
-  upload(path: string, files: { field: string; name: string; data: Blob }[]): Promise<unknown>;
+  /** Posts files (and text fields) as one multipart request and returns the envelope's `data`; a failure envelope throws. */
+  upload(
+    path: string,
+    files: { field: string; name: string; data: Blob }[],
+    fields?: Record<string, string>,
+  ): Promise<unknown>;
 }
 
 export async function adminClient(env = process.env): Promise<AdminClient> {
@@ -46,8 +50,9 @@ export async function adminClient(env = process.env): Promise<AdminClient> {
       if (env.code !== 0) throw new Error(env.msg);
       return env.data;
     },
-    async upload(path, files) {
+    async upload(path, files, fields = {}) {
       const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
       for (const f of files) form.append(f.field, f.data, f.name);
       const r = await fetch(`${base}/api/${path.replace(/^\//, '')}`, {
         method: 'POST',

@@ -9,6 +9,7 @@ import {
   activityQueue,
   reviewActivity,
 } from '../modules/activities-cli.ts';
+import { PUBLISH_UPDATE_USAGE, publishUpdate } from '../modules/updates-cli.ts';
 
 export interface Command {
   usage: string;
@@ -33,5 +34,9 @@ export const commands: Record<string, Command> = {
   'activity-attendance': {
     usage: '<id>: who registered, who is on leave, who signed in and how far from the place',
     run: activityAttendance,
+  },
+  'publish-update': {
+    usage: `packages the built app, has the server sign it and offers it as the newest version: ${PUBLISH_UPDATE_USAGE}`,
+    run: publishUpdate,
   },
 };

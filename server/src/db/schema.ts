@@ -11,6 +11,7 @@ import type { StationTables } from './tables/stations.ts';
 import type { RecordTables } from './tables/records.ts';
 import type { ConsoleTables } from './tables/console.ts';
 import type { LimitTables } from './tables/limits.ts';
+import type { UpdateTables } from './tables/updates.ts';
 
 export type DB = CoreTables &
   DictTables &
@@ -23,4 +24,5 @@ export type DB = CoreTables &
   RecordTables &
   ActivityTables &
   ConsoleTables &
-  LimitTables;
+  LimitTables &
+  UpdateTables;

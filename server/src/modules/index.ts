@@ -20,6 +20,8 @@ import contacts from './contacts.ts';
 import stations from './stations.ts';
 import records from './records.ts';
 import consoleApi from './console.ts';
+import appInfo from './app-info.ts';
+import updates from './updates.ts';
 
 // Each area registers its routes below /api; add one line per area.
 export const modules: FastifyPluginAsync[] = [
@@ -45,4 +47,6 @@ export const modules: FastifyPluginAsync[] = [
   stations,
   records,
   consoleApi,
+  appInfo,
+  updates,
 ];

@@ -10,6 +10,7 @@ import { seedContacts, seedStations } from './stations.ts';
 import { seedRecords } from './records.ts';
 import { seedActivities } from './activities.ts';
 import { seedProposalEvents } from './console.ts';
+import { seedUpdates } from './updates.ts';
 
 export interface SeedOptions {
   dataDir: string;
@@ -36,6 +37,7 @@ const areas: AreaSeed[] = [
   seedStations,
   seedRecords,
   seedActivities,
+  seedUpdates,
 ];
 
 /** Seeds an empty database; returns false when it already holds data. */

@@ -11,6 +11,7 @@ import * as stations070 from './070_stations.ts';
 import * as console100 from './100_console.ts';
 import * as limits090 from './090_limits.ts';
 import * as push091 from './091_push_owner.ts';
+import * as updates080 from './080_updates.ts';
 
 // Numbered by area so that areas can add migrations side by side; applied in key order.
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '100_console': console100,
   '090_limits': limits090,
   '091_push_owner': push091,
+  '080_updates': updates080,
 };
