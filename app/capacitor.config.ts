@@ -5,6 +5,9 @@ const config = {
   webDir: 'dist',
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // Updates are checked, verified and installed by the app itself (the about page); the plugin only stores
+    // and switches bundles. A bundle that never reports ready within 10 s is rolled back.
+    LiveUpdate: { autoUpdateStrategy: 'none', readyTimeout: 10000, autoDeleteBundles: true },
   },
 };
 

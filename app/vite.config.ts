@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -6,8 +7,43 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const outDir = process.env.APP_OUT_DIR ?? 'dist';
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+// The version name the build declares: the update check sends it, and a package must carry it.
+const rootPackage = JSON.parse(fs.readFileSync(path.resolve(here, '../package.json'), 'utf8')) as { version: string };
+process.env.VITE_APP_VERSION ||= rootPackage.version;
+
+/**
+ * The key update packages are checked with. Without VITE_UPDATE_PUBLIC_KEY the build takes the public half of
+ * the development signing key the reference server signs with (UPDATE_KEY_FILE, by default in its data
+ * folder), making that key on first use, so a local build and server work together.
+ */
+function developmentUpdateKey(): string {
+  const file = path.resolve(process.env.UPDATE_KEY_FILE || path.resolve(here, '../server/data/update-signing-key.pem'));
+  if (!fs.existsSync(file)) {
+    const { privateKey } = crypto.generateKeyPairSync('ed25519');
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600, flag: 'wx' });
+  }
+  const spki = crypto.createPublicKey(fs.readFileSync(file)).export({ type: 'spki', format: 'der' });
+  return spki.subarray(spki.length - 32).toString('base64');
+}
+process.env.VITE_UPDATE_PUBLIC_KEY ||= developmentUpdateKey();
+
+/** app-version.json: what the build declares about itself, read by the publish command. */
+function buildInfo(): Plugin {
+  return {
+    name: 'qlrd-build-info',
+    apply: 'build',
+    generateBundle() {
+      const info = { version: process.env.VITE_APP_VERSION, updateKey: process.env.VITE_UPDATE_PUBLIC_KEY };
+      this.emitFile({ type: 'asset', fileName: 'app-version.json', source: JSON.stringify(info) });
+    },
+  };
+}
 
 /** Writes .br and .gz beside every text asset, so the server sends them compressed without work per request. */
 function precompress(): Plugin {
@@ -35,7 +71,25 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    buildInfo(),
+    // The manifest and icons are in public/; the worker is ours (worker/sw.ts), with the build's file list.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,woff2}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir,

@@ -9,6 +9,7 @@ import { createStorage, defaultStorageBackend } from './platform/storage';
 import { createTokenStore } from './platform/token';
 import { createAppService } from './platform/app';
 import { createPushClient } from './platform/push';
+import { appUpdater } from './platform/updates';
 import { createHttp, installHttp } from './basehttp/Request/Http';
 import { xhrUpload } from './basehttp/Request/Http/xhr';
 import { $Request, NO_NEED_LOGIN } from './basehttp/request';
@@ -79,6 +80,7 @@ async function start(): Promise<void> {
   platform().app.onBackButton?.(() => void backKey());
   afterFirstRender(() => {
     platform().app.hideSplash?.();
+    appUpdater().started();
     // Toasts and dialogs load once the first page is on screen, before anything needs them.
     const idle =
       (window as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ??

@@ -226,9 +226,19 @@ export const pages: readonly PageEntry[] = [
     titleBar: 'native',
     load: () => import('./pages/my/userSetting.vue'),
   },
-  { path: '/pages/my/about', title: '关于', titleBar: 'native', load: placeholder },
-  { path: '/pages/my/update-records', title: '更新动态', titleBar: 'native', load: placeholder },
-  { path: '/pages/my/protocol', title: '用户服务协议', titleBar: 'native', load: placeholder },
+  { path: '/pages/my/about', title: '关于', titleBar: 'native', load: () => import('./pages/my/about.vue') },
+  {
+    path: '/pages/my/update-records',
+    title: '更新动态',
+    titleBar: 'native',
+    load: () => import('./pages/my/update-records.vue'),
+  },
+  {
+    path: '/pages/my/protocol',
+    title: '用户服务协议',
+    titleBar: 'native',
+    load: () => import('./pages/my/protocol.vue'),
+  },
   {
     path: '/pages/delegation/delegation',
     title: '',

@@ -6,6 +6,7 @@ import type {
   AddressBookReply,
   BannerRecord,
   CheckCodeArgs,
+  CheckUpdateReply,
   ContactCard,
   DeputyCardRecord,
   DeputyGroup,
@@ -72,7 +73,7 @@ type Id = string | number;
 type Reply<T = any> = Promise<Envelope<T>>;
 
 // Version, push and sign-in support
-export const checkUpdate = (version: string): Reply =>
+export const checkUpdate = (version: string): Reply<CheckUpdateReply> =>
   send(`app/my/versionCheckUpdate/${enc(version)}`, undefined, 'GET', false, true);
 export const addCid = (data: AddCidBody): Reply<boolean> => send('app/my/addCid', data, 'POST', false, true);
 export const checkCode = (data: CheckCodeArgs): Reply<boolean> =>

@@ -16,11 +16,13 @@ import type {
   SearchKeyword,
   SearchList,
   SearchName,
+  ServiceProtocol,
   SmsSendBody,
   TokenReply,
   UpdatePwdBody,
   UserEdit,
   UserInfo,
+  VersionRecord,
 } from '@qinglan/contract';
 import { send } from './Request/Http';
 import { enc } from './encode';

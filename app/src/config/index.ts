@@ -27,7 +27,8 @@ export const environments: Record<'development' | 'production', ServerEnvironmen
 export const server = environments.production;
 
 export const appName = '青岚人大';
-export const versionName = '3.6.0';
+/** The installed version name, the one the update check sends (the root package's version unless set). */
+export const versionName = env.VITE_APP_VERSION || '3.6.0';
 export const versionCode = 1;
 
 /** OAuth client identity sent as the Basic credential of the two sign-in requests; shared with the server. */
@@ -52,7 +53,7 @@ export const httpTimeout = Number(env.VITE_HTTP_TIMEOUT) || 60000;
 /** Six-digit challenge text of the fingerprint check. */
 export const fingerprintChallenge = env.VITE_FINGERPRINT_CHALLENGE || '520131';
 
-/** Public key that signs app update packages. */
+/** Base64 of the publisher's raw Ed25519 public key; update packages whose signature it does not verify are refused. */
 export const updatePublicKey = env.VITE_UPDATE_PUBLIC_KEY || '';
 
 /**

@@ -102,6 +102,8 @@ export interface ModalOptions {
   showCancel?: boolean;
   confirmText?: string;
   cancelText?: string;
+  /** Colour of the confirm button's text. */
+  confirmColor?: string;
 }
 
 export interface ModalResult {
@@ -130,6 +132,7 @@ function openModal(o: ModalOptions, owner: PageInstance | null): Promise<ModalRe
     message: o.content,
     confirmButtonText: o.confirmText || '确定',
     cancelButtonText: o.cancelText || '取消',
+    confirmButtonColor: o.confirmColor,
     // The browser's back button reaches the page as the back key; the kept dialog instance must not close on
     // that popstate (a leave guard opens its dialog while the event is still being delivered).
     closeOnPopstate: false,
