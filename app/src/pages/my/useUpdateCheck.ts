@@ -129,7 +129,7 @@ export function useUpdateCheck(deps: UpdateCheckDeps = defaults()) {
     ui.showLoading('安装中……');
     try {
       const pkg = await verifyPackage(bytes, signature, deps.publicKey, version);
-      await updater.install(pkg, new URL(packageUrl, location.href).href);
+      await updater.install(pkg, packageUrl);
     } catch (err) {
       ui.hideLoading();
       ui.toast({
