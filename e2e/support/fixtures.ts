@@ -5,7 +5,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
-import { appDist, templateDir } from './paths.ts';
+import { appDist, templateDir, updateKeyFile } from './paths.ts';
 
 export interface TestServer {
   /** Origin of the app and its API, e.g. http://127.0.0.1:41234 */
@@ -30,7 +30,8 @@ export const test = base.extend<Fixtures>({
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlrd-e2e-'));
     fs.cpSync(templateDir(), dataDir, { recursive: true });
     const app = await buildApp({
-      config: loadConfig({}, { dataDir, appDist: appDist(), logLevel: 'silent' }),
+      // Signs update packages with the key the app build checks them against.
+      config: loadConfig({}, { dataDir, appDist: appDist(), logLevel: 'silent', updateKeyFile: updateKeyFile() }),
       logger: false,
     });
     await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,9 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { seedIfEmpty } from '../../server/src/seed/index.ts';
-import { appDist, templateDir } from './paths.ts';
+import { NEXT_VERSION, appDist, nextBuildDir, templateDir } from './paths.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
@@ -25,4 +26,24 @@ export default async function globalSetup(): Promise<void> {
   await seedIfEmpty(app.db, { dataDir: dir });
   // Closing folds the write-ahead log into the file, so a plain copy is the whole database.
   await app.close();
+  buildNextVersion();
+}
+
+/** The same app declaring a later version and checking packages with the same key, for the update tests. */
+function buildNextVersion(): void {
+  const info = JSON.parse(fs.readFileSync(path.join(appDist(), 'app-version.json'), 'utf8')) as { updateKey: string };
+  execFileSync(
+    process.execPath,
+    [path.resolve(import.meta.dirname, '../../node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'],
+    {
+      cwd: path.resolve(import.meta.dirname, '../../app'),
+      env: {
+        ...process.env,
+        VITE_APP_VERSION: NEXT_VERSION,
+        VITE_UPDATE_PUBLIC_KEY: info.updateKey,
+        APP_OUT_DIR: nextBuildDir(),
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
 }

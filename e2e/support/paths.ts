@@ -13,3 +13,17 @@ export const templateDir = (): string =>
     os.tmpdir(),
     `qlrd-e2e-template-${crypto.createHash('sha256').update(appDist()).digest('hex').slice(0, 12)}-${process.env.USER ?? 'u'}`,
   );
+
+/** The signing key the app build checks update packages against (the build's default, as the server's). */
+export const updateKeyFile = (): string =>
+  path.resolve(process.env.UPDATE_KEY_FILE ?? path.join(root, 'server/data/update-signing-key.pem'));
+
+/** A second build of the app declaring a later version, made once per run, for the update tests to publish. */
+export const nextBuildDir = (): string =>
+  path.join(
+    os.tmpdir(),
+    `qlrd-e2e-next-build-${crypto.createHash('sha256').update(appDist()).digest('hex').slice(0, 12)}-${process.env.USER ?? 'u'}`,
+  );
+
+/** The version the second build declares. */
+export const NEXT_VERSION = '3.7.0';
