@@ -54,5 +54,9 @@ export async function publishUpdate(client: AdminClient, args: string[]): Promis
     string,
     string
   >;
-  return client.upload('admin/updates', [{ field: 'build', name: 'app.zip', data: new Blob([zip]) }], fields);
+  return client.upload(
+    'admin/updates',
+    [{ field: 'build', name: 'app.zip', data: new Blob([zip as Uint8Array<ArrayBuffer>]) }],
+    fields,
+  );
 }
