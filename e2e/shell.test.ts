@@ -350,6 +350,8 @@ test('a swipe from the left edge closes the page; on a tab root it does nothing'
   await redirect(page, 'goTabPage', HOME);
   await redirect(page, 'toPage', ABOUT);
   await redirect(page, 'toPage', RECORDS);
+  // The loading indicator's mask takes touches while the records load.
+  await expect(page.getByText('请求中')).toBeHidden();
   const fromEdge = () => drag(page, { x: 4, y: 400 }, { x: 240, y: 410 }, 5);
   await fromEdge();
   await expectStack(page, [HOME, ABOUT]);
