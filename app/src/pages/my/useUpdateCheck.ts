@@ -5,6 +5,7 @@ import { server, updatePublicKey } from '../../config';
 import { appUpdater, DownloadTooLarge, type AppUpdater } from '../../platform/updates';
 import { hideLoading, showLoading, showModal, showToast, type ModalOptions, type ModalResult } from '../../runtime';
 import type { ToastOptions } from '../../runtime';
+import { imageAt } from '../../utils/html';
 import { MAX_PACKAGE_BYTES, UpdateRefused, VERSION_NAME, verifyPackage } from '../../utils/update-package';
 
 export type UpdateState = 'idle' | 'asking' | 'offered' | 'downloading' | 'downloaded' | 'installing' | 'restarting';
@@ -91,7 +92,8 @@ export function useUpdateCheck(deps: UpdateCheckDeps = defaults()) {
     if (!offer.confirm) return;
 
     state.value = 'downloading';
-    const packageUrl = `${deps.imageUrl}/${uploadPath}`;
+    // The path was checked above: relative, so it lands on the Image host.
+    const packageUrl = imageAt(deps.imageUrl, uploadPath);
     ui.showLoading('更新中……');
     let bytes: Uint8Array;
     let signature: string | null;
