@@ -105,7 +105,7 @@ test('a verified package installs and the app restarts on the new version, which
   await topPage(page).getByText('检查更新').click();
   await dialog(page).getByRole('button', { name: '确定' }).click();
   await dialog(page).getByRole('button', { name: '重启' }).click();
-  await aboutAgain(page);
+  await aboutAgain(page, 45_000);
   await expect(topPage(page).getByText(`版本 ${NEXT_VERSION}`)).toBeVisible();
   const asked = page.waitForRequest((r) => r.url().endsWith(`/api/app/my/versionCheckUpdate/${NEXT_VERSION}`));
   await topPage(page).getByText('检查更新').click();

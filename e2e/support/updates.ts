@@ -44,9 +44,12 @@ export async function openAbout(page: Page, server: TestServer, openApp: () => P
   await aboutAgain(page);
 }
 
-/** From wherever the app is (after a restart: its start), to the about page through the me tab. */
-export async function aboutAgain(page: Page): Promise<void> {
-  await expect(page.locator('.ql-page[data-path="/pages/index/index"]')).toBeVisible();
+/**
+ * From wherever the app is (after a restart: its start), to the about page through the me tab. An install
+ * fetches the whole app first, hence the longer wait for a restart.
+ */
+export async function aboutAgain(page: Page, restartTimeout = 10_000): Promise<void> {
+  await expect(page.locator('.ql-page[data-path="/pages/index/index"]')).toBeVisible({ timeout: restartTimeout });
   await redirect(page, 'goTabPage', '/pages/my/my');
   await topPage(page).getByText('关于应用').click();
   await expect(topPage(page).getByText('让代表服务更便捷')).toBeVisible();

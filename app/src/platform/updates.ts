@@ -110,7 +110,9 @@ function webUpdater(): AppUpdater {
     download: (url, maxBytes) => downloadBytes(url, maxBytes),
     async install(pkg, packageUrl) {
       if (!supported()) throw new UpdateRefused('当前浏览器不支持安装更新');
-      const worker = await activeWorker();
+      // The worker may still be keeping the running build on a first start: the files load meanwhile.
+      const worker = activeWorker();
+      worker.catch(() => {});
       const name = `qlrd-package-${pkg.version}-${Date.now().toString(36)}`;
       const cache = await caches.open(name);
       try {
@@ -131,7 +133,7 @@ function webUpdater(): AppUpdater {
           queue.length = 0;
           throw err instanceof DownloadTooLarge ? new UpdateRefused(REFUSED.badFile) : err;
         });
-        const reply = await ask(worker, { type: 'activate-package', version: pkg.version, cache: name });
+        const reply = await ask(await worker, { type: 'activate-package', version: pkg.version, cache: name });
         if (!reply.ok) throw new UpdateRefused('更新安装失败，请稍后重试');
       } catch (err) {
         await caches.delete(name);
