@@ -276,6 +276,9 @@ test('a covered page stays mounted with its state and scroll position', async ({
     filler.className = 'kept-filler';
     filler.style.height = '3000px';
     body.appendChild(filler);
+    // The browser's scroll anchoring would move the position while the page's pictures arrive; the stack's
+    // keeping of it is what counts here.
+    body.style.overflowAnchor = 'none';
     body.scrollTop = 400;
   });
   await redirect(page, 'toPage', RECORDS);
