@@ -111,8 +111,9 @@ test('a verified package installs and the app restarts on the new version, which
   await topPage(page).getByText('检查更新').click();
   await asked;
   await expect(page.getByText('已是最新版本！')).toBeVisible();
-  // A later start stays on the installed version.
-  await page.reload();
+  // A later start stays on the installed version, under the server's content security policy still.
+  const restarted = await page.reload();
+  expect(restarted?.headers()['content-security-policy']).toContain("script-src 'self'");
   await aboutAgain(page);
   await expect(topPage(page).getByText(`版本 ${NEXT_VERSION}`)).toBeVisible();
 });

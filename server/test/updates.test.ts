@@ -175,7 +175,12 @@ describe('publishing an update', () => {
   });
 
   it('will not make a key in production mode', async () => {
-    const app = await build({ mode: 'production', clientSecret: 'a-real-secret', loginKey: 'abcdefghijklmnop' });
+    const app = await build({
+      mode: 'production',
+      clientSecret: 'a-real-secret',
+      loginKey: 'abcdefghijklmnop',
+      codeKey: 'a-real-code-key',
+    });
     const { body } = await publish(app, { build: buildZip('3.7.0') });
     expect(body).toMatchObject({ code: 1, msg: expect.stringContaining('UPDATE_KEY_FILE') });
     expect(fs.existsSync(app.config.updateKeyFile)).toBe(false);

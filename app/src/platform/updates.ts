@@ -7,6 +7,8 @@ import { MAX_APP_BYTES, REFUSED, UpdateRefused, matchesEntry } from '../utils/up
 export interface Downloaded {
   status: number;
   bytes: Uint8Array | null;
+  /** The answer's headers (the web install keeps the server's security headers with each file). */
+  headers?: Headers;
 }
 
 /** A download larger than its limit; it is stopped as soon as it passes it. */
@@ -37,7 +39,7 @@ export async function downloadBytes(url: string, maxBytes: number, init: Request
     throw new DownloadTooLarge(url);
   }
   const reader = res.body?.getReader();
-  if (!reader) return { status: 200, bytes: new Uint8Array(await res.arrayBuffer()) };
+  if (!reader) return { status: 200, bytes: new Uint8Array(await res.arrayBuffer()), headers: res.headers };
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
@@ -56,7 +58,7 @@ export async function downloadBytes(url: string, maxBytes: number, init: Request
     bytes.set(c, at);
     at += c.length;
   }
-  return { status: 200, bytes };
+  return { status: 200, bytes, headers: res.headers };
 }
 
 /** Where a listed file of a package lies: beside the package, under files/. */
@@ -79,6 +81,18 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 const typeOf = (path: string) => CONTENT_TYPES[path.split('.').pop() ?? ''] ?? 'application/octet-stream';
+
+// Headers of a file's answer that describe the transfer, not the file: the cached copy drops them.
+const TRANSFER_HEADERS = ['content-length', 'content-encoding', 'transfer-encoding', 'etag', 'last-modified', 'date'];
+
+/** Headers a cached file is served with: the server's (its content security policy above all) and its type. */
+function cachedHeaders(path: string, answer?: Headers): Headers {
+  const headers = new Headers(answer);
+  for (const h of TRANSFER_HEADERS) headers.delete(h);
+  headers.set('content-type', typeOf(path));
+  headers.set('cache-control', 'no-cache');
+  return headers;
+}
 
 async function activeWorker(): Promise<ServiceWorker> {
   const sw = navigator.serviceWorker;
@@ -125,7 +139,7 @@ function webUpdater(): AppUpdater {
             if (!(await matchesEntry(got.bytes, file))) throw new UpdateRefused(REFUSED.badFile);
             await cache.put(
               new URL(`/${file.path}`, location.origin).href,
-              new Response(got.bytes as Uint8Array<ArrayBuffer>, { headers: { 'content-type': typeOf(file.path) } }),
+              new Response(got.bytes as Uint8Array<ArrayBuffer>, { headers: cachedHeaders(file.path, got.headers) }),
             );
           }
         };

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { PublishedUpdate } from '@qinglan/contract';
@@ -57,7 +56,7 @@ const updates: FastifyPluginAsync = async (app) => {
     const newest = await newestVersion(app.db);
     if (compareVersions(parseVersion(pkg.version)!, newest) <= 0)
       throw new Refusal(`版本 ${pkg.version} 须高于已发布的 ${newest.version}`);
-    const { uploadPath, dir } = writePackage(path.join(app.config.dataDir, 'media'), pkg);
+    const { uploadPath, dir } = writePackage(app.config.mediaDir, pkg);
     try {
       await addVersion(app.db, { version: pkg.version, isForced: forced === '1', impressum: notes, uploadPath });
     } catch (err) {
