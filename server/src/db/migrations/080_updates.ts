@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely';
+import { autoId } from '../portable.ts';
 
 // Released versions (newest is what the update check offers) and the service agreement shown in the app.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('app_versions')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('version', 'varchar(32)', (c) => c.notNull().unique())
     // Numeric parts kept beside the name so that versions compare as numbers, not as text.
     .addColumn('major', 'integer', (c) => c.notNull())
