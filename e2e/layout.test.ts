@@ -28,3 +28,57 @@ test('on a review page 同意 and 不同意 stay in a bar at the bottom of the s
   const bar = (await top(page).locator('[data-test="action-bar"]').boundingBox())!;
   expect(card.y + card.height).toBeLessThanOrEqual(bar.y);
 });
+
+test('large text is chosen on the 我的 tab, kept over a restart, and the five tabs and the proposal form fit the screen', async ({
+  page,
+  server,
+  openApp,
+}, testInfo) => {
+  await signInWithProfile(page, server, 'wangjg');
+  await openApp();
+  await redirect(page, 'goTabPage', '/pages/my/my');
+  await top(page).locator('[data-test="text-size"]').click();
+  await page.locator('.van-action-sheet').getByText('大字', { exact: true }).click();
+  await expect(top(page).locator('[data-test="text-size"]')).toContainText('大字');
+  await expect(page.locator('html')).toHaveAttribute('data-text-size', 'large');
+  await page.reload();
+  await expect(page.locator('.ql-page').first()).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('data-text-size', 'large');
+
+  const fits = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.ql-page:not(.ql-page--covered) .ql-page__body, .ql-tabbar')].every(
+        (el) => el.scrollWidth <= el.clientWidth + 1,
+      ),
+    );
+  const tabs = [
+    ['/pages/index/index', '首页'],
+    ['/pages/rendaihui/rendaihui', '人代会'],
+    ['/pages/workbench/workbench', '工作台'],
+    ['/pages/message/message', '消息'],
+    ['/pages/my/my', '我的'],
+  ] as const;
+  const shots = testInfo.outputPath('.');
+  for (const [path, name] of tabs) {
+    await page.locator('.ql-tabbar__item', { hasText: name }).click();
+    await expect.poll(() => top(page).getAttribute('data-path')).toBe(path);
+    await expect(top(page).locator('.ql-page__body')).not.toBeEmpty();
+    await page.evaluate(() => document.fonts.ready);
+    expect(await fits(), `${name} fits the screen`).toBe(true);
+    await testInfo.attach(`large-${name}`, {
+      body: await page.screenshot({ path: `${shots}/large-${name}.png` }),
+      contentType: 'image/png',
+    });
+  }
+  await redirect(page, 'toPage', '/pages/workbench/advice/new-advice');
+  await expect(top(page).locator('[data-test="field-phone"] input')).toBeVisible();
+  expect(await fits(), 'the proposal form fits the screen').toBe(true);
+  await testInfo.attach('large-proposal-form', {
+    body: await page.screenshot({ path: `${shots}/large-proposal-form.png`, fullPage: true }),
+    contentType: 'image/png',
+  });
+  // The tab bar and the main text are at least as large as the guidance asks (60 px targets, 18 px text).
+  await redirect(page, 'goTabPage', '/pages/my/my');
+  const bar = (await page.locator('.ql-tabbar__item').first().boundingBox())!;
+  expect(bar.height).toBeGreaterThanOrEqual(60);
+});

@@ -6,6 +6,7 @@ import { clientId, clientSecret, httpTimeout, server } from './config';
 import { createAppStore } from './store';
 import { installPlatform, platform } from './platform';
 import { createStorage, defaultStorageBackend } from './platform/storage';
+import { applyStoredTextSize } from './services/text-size';
 import { createTokenStore } from './platform/token';
 import { createAppService } from './platform/app';
 import { createPushClient } from './platform/push';
@@ -48,6 +49,7 @@ async function start(): Promise<void> {
     }),
   });
   setExitHandler(() => platform().app.exit());
+  applyStoredTextSize();
   installHttp(
     createHttp({
       fetch: (...args) => fetch(...args),
