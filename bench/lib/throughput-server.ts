@@ -1,0 +1,42 @@
+// The server measured by the throughput scenario, in a process of its own so that the load generator does not
+// share its CPU: the reference server (production log level, log lines to stdout) on a freshly seeded database,
+// and beside it, in the same process, a bare Fastify route as the baseline. Reports its addresses and a
+// signed-in token over IPC, and stops on "stop".
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify from 'fastify';
+import { buildApp } from '../../server/src/app.ts';
+import { loadConfig } from '../../server/src/config.ts';
+import { seedIfEmpty } from '../../server/src/seed/index.ts';
+import { issueToken } from '../../server/src/lib/tokens.ts';
+
+const appDist = process.env.APP_DIST!;
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlrd-bench-tp-'));
+const config = loadConfig(
+  { DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '' },
+  { dataDir, appDist, logLevel: 'info', consoleDist: '' },
+);
+const app = await buildApp({ config });
+await seedIfEmpty(app.db, { dataDir });
+const user = await app.db.selectFrom('users').select('id').where('account', '=', 'wangjg').executeTakeFirstOrThrow();
+const { access_token: token } = await issueToken(app.db, user.id, 24 * 3600);
+await app.listen({ port: 0, host: '127.0.0.1' });
+
+const bare = Fastify();
+bare.get('/', async () => ({ hello: 'world' }));
+await bare.listen({ port: 0, host: '127.0.0.1' });
+
+const portOf = (a: ReturnType<typeof app.server.address>) => (typeof a === 'object' && a ? a.port : 0);
+process.send!({
+  url: `http://127.0.0.1:${portOf(app.server.address())}`,
+  bareUrl: `http://127.0.0.1:${portOf(bare.server.address())}`,
+  token,
+});
+process.on('message', async (m) => {
+  if (m !== 'stop') return;
+  await bare.close();
+  await app.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  process.exit(0);
+});
