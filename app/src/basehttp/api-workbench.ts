@@ -1,5 +1,13 @@
 // Workbench catalogue: every function is one `send` with the loading indicator and the bearer token.
 import type {
+  ActivityAttendance,
+  ActivityDetail,
+  ActivityJoin,
+  ActivityLeave,
+  ActivityListQuery,
+  ActivityPage,
+  ActivitySave,
+  ActivitySignIn,
   Appraisal,
   Envelope,
   MenuGroup,
@@ -34,21 +42,29 @@ export const getCaseDetail = (id: Id): Reply<ProposalDetail> => send(`app/bill/f
 export const disagreeCase = (id: Id): Reply<null> => send(`app/bill/cancel/${enc(id)}`);
 export const agreeCase = (id: Id): Reply<null> => send(`app/bill/submit/${enc(id)}`);
 export const caseAppraise = (data: Appraisal): Reply<null> => send('app/bill/appraise', data, 'POST');
-export const newActivity = (data: unknown): Reply => send('app/app/event', data, 'POST');
-export const getActivityList_start = (data: unknown): Reply => send('app/app/event/myInitEvent', data, 'POST');
-export const getActivityList_applied = (data: unknown): Reply => send('app/app/event/appliedEvent', data, 'POST');
-export const getActivityList_canJoin = (data: unknown): Reply => send('app/app/event/canAttendEvent', data, 'POST');
-export const getActivityDetail = (id: Id): Reply => send(`app/app/event/${enc(id)}`);
-export const joinActivity = (data: unknown): Reply => send('app/app/event/apply', data, 'POST');
-export const signInActivity = (data: unknown): Reply => send('app/app/event/signIn', data, 'POST');
-export const activityLeaveApply = (data: unknown): Reply => send('app/app/event/leaveApply', data, 'POST');
-export const editActivity = (data: unknown): Reply => send('app/app/event/updateEvent', data, 'POST');
+export const newActivity = (data: ActivitySave): Reply<{ id: number }> => send('app/app/event', data, 'POST');
+export const getActivityList_start = (data: ActivityListQuery): Reply<ActivityPage> =>
+  send('app/app/event/myInitEvent', data, 'POST');
+export const getActivityList_applied = (data: ActivityListQuery): Reply<ActivityPage> =>
+  send('app/app/event/appliedEvent', data, 'POST');
+export const getActivityList_canJoin = (data: ActivityListQuery): Reply<ActivityPage> =>
+  send('app/app/event/canAttendEvent', data, 'POST');
+export const getActivityDetail = (id: Id): Reply<ActivityDetail> => send(`app/app/event/${enc(id)}`);
+export const joinActivity = (data: ActivityJoin): Reply<null> => send('app/app/event/apply', data, 'POST');
+export const signInActivity = (data: ActivitySignIn): Reply<{ distance: number | null }> =>
+  send('app/app/event/signIn', data, 'POST');
+export const activityLeaveApply = (data: ActivityLeave): Reply<{ leaveDay: number }> =>
+  send('app/app/event/leaveApply', data, 'POST');
+export const editActivity = (data: ActivitySave): Reply<{ id: number }> =>
+  send('app/app/event/updateEvent', data, 'POST');
+/** Who registered, who is on leave and who signed in how far away; for the organiser. */
+export const getActivityAttendance = (id: Id): Reply<ActivityAttendance> => send(`app/app/event/attendance/${enc(id)}`);
 /** The signed-in user's menu rows (`key`, `img`, `title`, `checked`), in his order. */
 export const getMenuSettings = (): Reply<MenuSettingRow[]> => send('app/workbench/menuSettings');
 /** Saves the order and visibility of the menu; at least three entries stay visible. */
 export const saveMenuSettings = (data: MenuSettingsSave): Reply<MenuSettingRow[]> =>
   send('app/workbench/menuSettings', data, 'POST');
-export const getUserWorkDeptName = (id: Id): Reply => send(`app/behalfRoll/findRepresentWorkDept/${enc(id)}`);
+export const getUserWorkDeptName = (id: Id): Reply<string> => send(`app/behalfRoll/findRepresentWorkDept/${enc(id)}`);
 
 const activityLists = {
   start: getActivityList_start,
@@ -57,6 +73,6 @@ const activityLists = {
 } as const;
 
 /** "getActivityList_" + tab value; an unknown tab value has no endpoint. */
-export function activityListFor(tab: string): ((data: unknown) => Reply) | undefined {
+export function activityListFor(tab: string): ((data: ActivityListQuery) => Reply<ActivityPage>) | undefined {
   return Object.hasOwn(activityLists, tab) ? activityLists[tab as keyof typeof activityLists] : undefined;
 }

@@ -1,6 +1,7 @@
 // General catalogue: one line per endpoint. Values placed into a path or query are percent-encoded so that an
 // id holding "/" or "?" cannot change which endpoint is called (digits and codes travel unchanged).
 import type {
+  ActivityArticle,
   AddCidBody,
   AddressBookQuery,
   AddressBookReply,
@@ -166,7 +167,7 @@ export const getRecordByBehalfId = (data: DutyStatsQuery): Reply<DutyStats> =>
   send('app/appContactStation/getRecordByBehalfId', data, 'POST');
 export const getActivityListByStationId = (data: StationPageQuery): Reply<PageReply<StationActivityRow>> =>
   send('app/appContactStation/getActivityListByStationId', data, 'POST', false, true);
-export const getActivityByIdToInfo = (id: Id): Reply =>
+export const getActivityByIdToInfo = (id: Id): Reply<ActivityArticle> =>
   send(`app/appContactStation/getActivityByIdToInfo/${enc(id)}`, undefined, 'GET', false, true);
 export const getMyStationInfoByLoginUser = (): Reply<Station | null> =>
   send('app/appContactStation/getMyStationInfoByLoginUser', undefined, 'GET', false, true);
