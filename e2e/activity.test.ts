@@ -59,7 +59,7 @@ async function pickDict(page: Page, name: string, label: string): Promise<void> 
 }
 
 /** Opens a date-time field's picker, chooses next year on the date tab (and an hour if given), and confirms. */
-async function pickNextYear(page: Page, name: string, hour?: string): Promise<void> {
+async function pickNextYear(page: Page, name: string, hour?: string, kept = true): Promise<void> {
   await field(page, name).click();
   const picker = page.locator('[data-test="date-time-picker"]');
   await expect(picker).toBeVisible();
@@ -71,7 +71,7 @@ async function pickNextYear(page: Page, name: string, hour?: string): Promise<vo
   if (hour) await picker.locator('.van-picker-column').nth(3).getByText(hour, { exact: true }).dispatchEvent('click');
   await picker.getByRole('button', { name: '确认' }).click();
   await expect(picker).toBeHidden();
-  await expect(field(page, name)).toContainText(`${year}-`);
+  if (kept) await expect(field(page, name)).toContainText(`${year}-`);
 }
 
 async function pickPlace(page: Page, ...names: string[]): Promise<void> {
@@ -156,4 +156,248 @@ test('a deputy creates an activity, the admin command approves it, another deput
     'rgb(229, 17, 23)',
   );
   await other.context.close();
+});
+
+test('leave from a registered activity: the days are bounded by its span and counted', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  const research = await seeded(server, '青岚新区科创企业发展专题调研');
+  await signInWithProfile(page, server, 'lixy');
+  await openApp();
+  await openList(page, 'canJoin');
+  await scrollTo(page, '青岚新区科创企业发展专题调研');
+  await row(page, '青岚新区科创企业发展专题调研').click();
+  await topPage(page).locator('[data-test="join"]').click();
+  await expect.poll(() => topUrl(page)).toBe('/pages/workbench/activity/activity-list?tab=applied');
+  await row(page, '青岚新区科创企业发展专题调研').click();
+  await expect.poll(() => topUrl(page)).toBe(`/pages/workbench/activity/new-activity?id=${research.id}`);
+  await expect(topPage(page).locator('[data-test="state-card"]')).toContainText('未开始');
+  await topPage(page).locator('[data-test="leave"]').click();
+  await expect.poll(() => topPath(page)).toBe('/pages/workbench/activity/leave');
+
+  // Nothing picked yet: the first check speaks.
+  await titleButton(page).click();
+  await expect(toast(page, '请选择请假时间哦~')).toBeVisible();
+
+  await topPage(page).locator('[data-test="date-range"]').click();
+  const calendar = page.locator('.van-calendar');
+  const days = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)');
+  // The activity runs three days: only those can be chosen.
+  await expect(days).toHaveCount(3);
+  await days.nth(0).click();
+  await days.nth(1).click();
+  await calendar.getByRole('button', { name: '确认' }).click();
+  await expect(field(page, 'leaveDay').locator('input')).toHaveValue('2');
+
+  await titleButton(page).click();
+  await expect(toast(page, '请假原因必填哦~')).toBeVisible();
+  await field(page, 'leaveReason').locator('textarea').fill('参加市人大常委会会议');
+  await pickDict(page, 'leaveType', '事假');
+
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/app/app/event/leaveApply'));
+  await titleButton(page).click();
+  const first = research.start_time.slice(0, 10);
+  const second = new Date(Date.parse(`${first}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+  expect((await sent).postDataJSON()).toEqual({
+    activeId: String(research.id),
+    leaveType: '1',
+    leaveStartTime: `${first} 00:00:00`,
+    leaveEndTime: `${second} 23:59:59`,
+    leaveDay: 2,
+    leaveReason: '参加市人大常委会会议',
+  });
+  await expect(toast(page, '已提交申请')).toBeVisible();
+  await expect.poll(() => topUrl(page)).toBe('/pages/workbench/activity/activity-list');
+  await topPage(page).locator('.ql-tab-strip__title, [role=tab]', { hasText: '已报名的' }).first().click();
+  await row(page, '青岚新区科创企业发展专题调研').click();
+  await expect(topPage(page).locator('[data-test="done"]')).toHaveText('已请假');
+});
+
+test('sign-in on the spot: refused far from the place with the page kept, then signed in near it', async ({
+  browser,
+  server,
+  openApp,
+}) => {
+  const a = await seeded(server, '东湖区老旧小区改造情况视察');
+  // Phones report WGS-84; the place is kept in gcj02.
+  const [lng, lat] = gcoord.transform([a.longitude!, a.latitude!], gcoord.GCJ02, gcoord.WGS84);
+  const { page, context } = await deputy(browser, server, 'lixy', openApp, {
+    permissions: ['geolocation'],
+    geolocation: { longitude: lng, latitude: lat + 0.02, accuracy: 20 },
+  });
+  await openList(page, 'applied');
+  await row(page, '东湖区老旧小区改造情况视察').click();
+  await expect(row(page, '东湖区老旧小区改造情况视察')).toHaveCount(0);
+  await topPage(page).locator('[data-test="open-sign-in"]').click();
+  await expect.poll(() => topPath(page)).toBe('/pages/workbench/activity/sign-in');
+  const map = topPage(page).locator('[data-test="map"]');
+  await expect(map.locator('img.ql-map__marker')).toBeVisible();
+  await expect(map).not.toHaveAttribute('data-center', '39.909,116.39742');
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/app/app/event/signIn'));
+  await topPage(page).locator('[data-test="sign-in"]').click();
+  const far = (await sent).postDataJSON();
+  expect(far.ord).toBeCloseTo(a.latitude! + 0.02, 3);
+  await expect(toast(page, /^您距活动地点约\d+米，请在500米范围内签到$/)).toBeVisible();
+  expect(await topPath(page)).toBe('/pages/workbench/activity/sign-in');
+
+  await context.setGeolocation({ longitude: lng, latitude: lat + 0.001, accuracy: 15 });
+  await page.goBack();
+  await expect.poll(() => topPath(page)).toBe('/pages/workbench/activity/new-activity');
+  await topPage(page).locator('[data-test="open-sign-in"]').click();
+  await expect(topPage(page).locator('[data-test="map"]')).toHaveAttribute(
+    'data-center',
+    new RegExp(`^${a.latitude!.toFixed(2)}`),
+  );
+  await topPage(page).locator('[data-test="sign-in"]').click();
+  await expect(toast(page, '签到成功')).toBeVisible();
+  await expect.poll(() => topUrl(page)).toBe('/pages/workbench/activity/activity-list?tab=applied');
+  const stored = await server.app.db
+    .selectFrom('activity_records')
+    .selectAll()
+    .where('activity_id', '=', a.id)
+    .where('apply_status', '=', 2)
+    .executeTakeFirstOrThrow();
+  expect(stored.sign_distance).toBeGreaterThan(80);
+  expect(stored.sign_distance).toBeLessThan(140);
+  expect(stored.sign_accuracy).toBe(15);
+  await context.close();
+});
+
+test('a sign-in without a position sends 0, 0 and hears why', async ({ browser, server, openApp }) => {
+  const a = await seeded(server, '东湖区老旧小区改造情况视察');
+  const { page, context } = await deputy(browser, server, 'wangjg', openApp);
+  const sent = recordApi(page, /signIn$/);
+  await redirect(page, 'toPage', `/pages/workbench/activity/sign-in?id=${a.id}`);
+  await topPage(page).locator('[data-test="sign-in"]').click();
+  await expect(toast(page, '未获取到您的位置，请开启定位后重试')).toBeVisible();
+  const userId = (
+    await server.app.db.selectFrom('users').select('id').where('account', '=', 'wangjg').executeTakeFirstOrThrow()
+  ).id;
+  expect(sent).toEqual([
+    `POST app/app/event/signIn ${JSON.stringify({ abs: 0, ord: 0, eventId: String(a.id), userId })}`,
+  ]);
+  expect(await topPath(page)).toBe('/pages/workbench/activity/sign-in');
+  await context.close();
+});
+
+test('a rejected activity: the opinion, the change and its return to review with checkStatus 1', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  const a = await seeded(server, '东湖街道生活垃圾分类专题调研');
+  await signInWithProfile(page, server, 'wangjg');
+  await openApp();
+  await openList(page, 'start');
+  await topPage(page).locator('[role=tab], .ql-tab-strip__title').filter({ hasText: '我发起的' }).first().isVisible();
+  const mine = row(page, '东湖街道生活垃圾分类专题调研');
+  await expect(mine.locator('[data-test="row-mark"]')).toHaveText('已驳回');
+  await expect(mine.locator('[data-test="row-mark"]')).toHaveCSS('color', 'rgb(229, 17, 23)');
+  await mine.click();
+  await expect.poll(() => topUrl(page)).toBe(`/pages/workbench/activity/new-activity?id=${a.id}&isEdit=1`);
+  await topPage(page).locator('[data-test="opinion"]').click();
+  await expect(page.getByText(a.check_suggest)).toBeVisible();
+  await page.getByRole('button', { name: '关闭' }).click();
+
+  await expect(titleButton(page)).toHaveText('编辑');
+  await titleButton(page).click();
+  await expect(titleButton(page)).toHaveText('提交');
+  const arrange = field(page, 'eventArrange').locator('textarea');
+  await expect(arrange).toHaveValue(a.event_arrange);
+  await arrange.fill('9:00 集合签到；9:30 察看分类站点；10:30 座谈，参加单位：街道办、环卫所');
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/app/app/event/updateEvent'));
+  await titleButton(page).click();
+  const body = (await sent).postDataJSON();
+  expect(body).toMatchObject({ id: a.id, checkStatus: 1, eventName: '东湖街道生活垃圾分类专题调研' });
+  expect(body).not.toHaveProperty('representativeInfoList');
+  await expect(toast(page, '修改成功')).toBeVisible();
+  await expect.poll(() => topUrl(page)).toBe('/pages/workbench/activity/activity-list?tab=start');
+  await expect(row(page, '东湖街道生活垃圾分类专题调研').locator('[data-test="row-mark"]')).toHaveText('审核中');
+});
+
+test.describe('registration refusals keep the page', () => {
+  const cases: [string, string][] = [
+    ['北港区渔港安全生产执法检查', '该活动报名人数已满（上限1人）'],
+    ['临江县乡村振兴联系选民活动', '该活动报名已截止'],
+  ];
+  for (const [name, message] of cases) {
+    test(`${name}: ${message}`, async ({ page, server, openApp }) => {
+      await signInWithProfile(page, server, 'lixy');
+      await openApp();
+      await openList(page, 'canJoin');
+      await scrollTo(page, name);
+      await row(page, name).click();
+      await topPage(page).locator('[data-test="join"]').click();
+      await expect(toast(page, message)).toBeVisible();
+      expect(await topPath(page)).toBe('/pages/workbench/activity/new-activity');
+    });
+  }
+});
+
+test('bad input: times refused while picking, an overlong title cut, a zero limit refused with the form kept', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  await signInWithProfile(page, server, 'wangjg');
+  await openApp();
+  await redirect(page, 'toPage', '/pages/workbench/activity/new-activity');
+  const title = field(page, 'eventName').locator('textarea');
+  await title.fill('题'.repeat(51));
+  await expect(title).toHaveValue('题'.repeat(50));
+  // An end today, then a start next year: the start is refused and cleared.
+  await field(page, 'endTime').click();
+  await page.locator('[data-test="date-time-picker"]').getByRole('button', { name: '下一步' }).click();
+  await page.locator('[data-test="date-time-picker"]').getByRole('button', { name: '确认' }).click();
+  await pickNextYear(page, 'startTime', undefined, false);
+  await expect(toast(page, '开始时间晚于结束时间')).toBeVisible();
+  await expect(field(page, 'startTime')).toContainText('点击选择');
+
+  await pickDict(page, 'eventType', '视察');
+  await pickNextYear(page, 'endTime');
+  await pickNextYear(page, 'startTime');
+  await pickPlace(page, '青岚市', '西山区', '枫林街道');
+  await field(page, 'detailAddress').locator('input').fill('枫林路9号');
+  await field(page, 'maxNum').locator('input').fill('0');
+  await pickNextYear(page, 'applyEndTime', '00');
+  await field(page, 'eventContent').locator('textarea').fill('内容');
+  const agenda = field(page, 'eventArrange').locator('textarea');
+  await agenda.fill('安'.repeat(501));
+  await expect(agenda).toHaveValue('安'.repeat(500));
+  await titleButton(page).click();
+  await expect(toast(page, '人数上限应为1到100000之间的整数')).toBeVisible();
+  await expect(title).toHaveValue('题'.repeat(50));
+  await expect(field(page, 'maxNum').locator('input')).toHaveValue('0');
+  await expect(field(page, 'place')).toContainText('青岚市西山区枫林街道');
+  expect(await topPath(page)).toBe('/pages/workbench/activity/new-activity');
+});
+
+test('a push whose type starts with "2" opens the activity article', async ({ page, server, openApp }) => {
+  const station = await server.app.db
+    .selectFrom('activities')
+    .selectAll()
+    .where('station_id', '=', 3)
+    .executeTakeFirstOrThrow();
+  const cid = 'd'.repeat(32);
+  const lixy = await server.app.db
+    .selectFrom('users')
+    .select('id')
+    .where('account', '=', 'lixy')
+    .executeTakeFirstOrThrow();
+  await server.app.db
+    .insertInto('push_clients')
+    .values({ cid, user_id: lixy.id, updated_at: Math.floor(Date.now() / 1000) })
+    .execute();
+  await page.addInitScript((id) => window.localStorage.setItem('qlrd:pushClientId', JSON.stringify(id)), cid);
+  await signInWithProfile(page, server, 'lixy');
+  await openApp();
+  await expect.poll(() => server.app.services.push.connections(cid)).toBe(1);
+  await admin(server, 'publish-message', '--to', 'lixy', '--title', '活动通知', '--push', `21:${station.id}`);
+  await expect.poll(() => topUrl(page)).toBe(`/pages/article/article?id=${station.id}&type=6`);
+  const article = topPage(page);
+  await expect(article.locator('h1')).toHaveText(station.event_name);
+  await expect(article.getByText('活动地址')).toBeVisible();
+  await expect(article).toContainText(`来源: ${station.dept_name}`);
 });
