@@ -29,6 +29,8 @@ stop() {
   rm -rf "$dir"
 }
 trap stop EXIT
+trap "exit 143" TERM
+trap "exit 130" INT
 
 "${as[@]}" "$bindir/initdb" -D "$dir/data" -U postgres -A trust -E UTF8 --locale=C.UTF-8 >/dev/null
 # A throwaway cluster: durability is not wanted, speed is.

@@ -13,6 +13,7 @@ import { migrate, openDatabase, type Database } from './db/index.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerBodies } from './plugins/bodies.ts';
 import { registerHeaders } from './plugins/headers.ts';
+import { registerAssets } from './plugins/assets.ts';
 import { clientErrorReply, registerErrors, replyToError } from './plugins/errors.ts';
 import { loggerOptions } from './lib/logging.ts';
 import { modules } from './modules/index.ts';
@@ -69,7 +70,7 @@ export async function buildApp({ config, logger }: BuildOptions): Promise<Fastif
     await opened.close();
   });
 
-  await registerHeaders(app);
+  registerHeaders(app);
   registerErrors(app);
   registerBodies(app);
   registerAuth(app);
@@ -102,6 +103,9 @@ export async function buildApp({ config, logger }: BuildOptions): Promise<Fastif
         res.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
+    registerAssets(app, config.appDist, (request, reply) =>
+      reply.sendFile(`assets/${(request.params as { '*': string })['*']}`),
+    );
     // Read on every request: a new build while the server runs replaces the hashed assets the old start page
     // names, and a kept copy would then load none of them (a blank app). The last good copy covers the moment
     // the build has emptied the folder.

@@ -321,6 +321,18 @@ describe('the built app', () => {
     expect(csp).toMatch(/connect-src 'self' https:\/\/tiles\.example\.cn/);
   });
 
+  it('serves assets held in memory by encoding, and one a later build added from the folder', async () => {
+    const app = await withDist();
+    const plain = await app.inject({ url: '/assets/main.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers['content-type']).toMatch(/javascript/);
+    expect(plain.body).toBe('console.log(1)');
+    fs.writeFileSync(path.join(app.config.appDist!, 'assets', 'later.js'), 'console.log(2)');
+    const later = await app.inject({ url: '/assets/later.js' });
+    expect(later.statusCode).toBe(200);
+    expect(later.body).toBe('console.log(2)');
+  });
+
   it('keeps unknown API addresses an envelope 404 beside the app, token or not', async () => {
     const app = await withDist();
     const res = await app.inject({ url: '/api/no/such' });

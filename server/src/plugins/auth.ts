@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Role } from '../db/tables/core.ts';
-import { userIdOfToken } from '../lib/tokens.ts';
+import { nowSeconds } from '../db/index.ts';
+import { sha256 } from '../lib/secrets.ts';
 
 export interface SessionUser {
   id: number;
@@ -36,12 +37,13 @@ export const NOT_ALLOWED = { code: 1, msg: '没有权限进行此操作', data: 
 /** The user a bearer token belongs to, or null for a missing, unknown or expired token. */
 export async function userOfToken(app: FastifyInstance, token: string | null): Promise<SessionUser | null> {
   if (!token) return null;
-  const userId = await userIdOfToken(app.db, token);
-  if (userId === null) return null;
+  // One query on every signed-in request: the live token and its user together.
   const user = await app.db
-    .selectFrom('users')
-    .select(['id', 'role', 'name'])
-    .where('id', '=', userId)
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select(['users.id', 'users.role', 'users.name'])
+    .where('tokens.token_hash', '=', sha256(token))
+    .where('tokens.expires_at', '>', nowSeconds())
     .executeTakeFirst();
   return user ?? null;
 }

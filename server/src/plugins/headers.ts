@@ -1,5 +1,6 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { Config } from '../config.ts';
 
 /** The page's policy: the app's own code only; pictures also from https and data/blob previews; styles inline
@@ -23,16 +24,32 @@ export function contentSecurityPolicy(config: Pick<Config, 'extraOrigins'>): Rec
   };
 }
 
-/** Security headers on every reply, the API's and the files' alike. */
-export async function registerHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(app.config) },
+/** The headers the security middleware sets, worked out once: they depend on the settings only, and building
+ * them per request (parsing the policy each time) cost more than the rest of a small reply. */
+export function securityHeaders(config: Pick<Config, 'extraOrigins'>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader: () => {},
+  } as unknown as ServerResponse;
+  helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     // The app's files and pictures are loaded by the app's own pages only.
     crossOriginResourcePolicy: { policy: 'same-origin' },
     crossOriginEmbedderPolicy: false,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // HTTPS is the proxy's to announce; a plain-HTTP development server must not pin browsers to it.
     strictTransportSecurity: false,
+  })({} as IncomingMessage, res, () => {});
+  return headers;
+}
+
+/** Security headers on every reply, the API's and the files' alike. */
+export function registerHeaders(app: FastifyInstance): void {
+  const headers = securityHeaders(app.config);
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(headers);
   });
 }

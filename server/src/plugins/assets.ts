@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+// Built assets are named by their content and never change: they are read once and answered from memory with the
+// compressed copies the build wrote. Kinds not listed here, and files a later build adds, come from the disk.
+const TYPES: Record<string, string> = {
+  js: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+  woff2: 'font/woff2',
+  json: 'application/json; charset=utf-8',
+};
+const MAX_BYTES = 4 * 1024 * 1024;
+
+interface Asset {
+  type: string;
+  raw: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+function loadAssets(dir: string): Map<string, Asset> {
+  const assets = new Map<string, Asset>();
+  if (!fs.existsSync(dir)) return assets;
+  for (const name of fs.readdirSync(dir)) {
+    const type = TYPES[name.split('.').pop() ?? ''];
+    const file = path.join(dir, name);
+    if (!type || !fs.statSync(file).isFile() || fs.statSync(file).size > MAX_BYTES) continue;
+    const copy = (ext: string) => (fs.existsSync(`${file}.${ext}`) ? fs.readFileSync(`${file}.${ext}`) : undefined);
+    assets.set(name, { type, raw: fs.readFileSync(file), br: copy('br'), gzip: copy('gz') });
+  }
+  return assets;
+}
+
+/** Answers `/assets/<name>` from memory; `fallback` serves what is not held. */
+export function registerAssets(
+  app: FastifyInstance,
+  dist: string,
+  fallback: (request: FastifyRequest, reply: FastifyReply) => unknown,
+): void {
+  const assets = loadAssets(path.join(dist, 'assets'));
+  app.get('/assets/*', { config: { auth: 'none' } }, (request, reply) => {
+    const asset = assets.get((request.params as { '*': string })['*']);
+    if (!asset) return fallback(request, reply);
+    const accepts = String(request.headers['accept-encoding'] ?? '');
+    const [body, encoding] =
+      asset.br && /\bbr\b/.test(accepts)
+        ? [asset.br, 'br']
+        : asset.gzip && /\bgzip\b/.test(accepts)
+          ? [asset.gzip, 'gzip']
+          : [asset.raw, undefined];
+    reply
+      .header('content-type', asset.type)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('vary', 'accept-encoding');
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply.send(body);
+  });
+}
