@@ -152,11 +152,12 @@ test('an unknown station says so, and a failed list keeps the page usable', asyn
 
   await page.route('**/api/app/appContactStation/getWorkNewsByStationByIdList', (route) => route.abort());
   await redirect(page, 'toPage', `${LIST}?type=1&title=新闻动态&id=1`);
-  await expect(page.locator('.van-toast')).toBeVisible();
-  await expect(topPage(page).locator('[data-test="station-news"]')).toHaveCount(0);
-  await page.unroute('**/api/app/appContactStation/getWorkNewsByStationByIdList');
-  // The list is not stuck: its footer offers another try, and a tap asks again.
+  // The list is not stuck: its footer offers another try, and a tap asks again. (The toast on screen may still be
+  // the unknown station's, so the footer is what shows the list's own request has failed.)
   await expect(topPage(page).locator('.ql-paged__foot')).toHaveText('加载失败，点击重试');
+  await expect(topPage(page).locator('[data-test="station-news"]')).toHaveCount(0);
+  await expect(page.locator('.van-toast')).toBeVisible();
+  await page.unroute('**/api/app/appContactStation/getWorkNewsByStationByIdList');
   await topPage(page).locator('.ql-paged__foot').click();
   await expect(topPage(page).locator('[data-test="station-news"]').nth(9)).toBeAttached();
 
