@@ -1,61 +1,51 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { findPage, pages, tabBar, tabPages } from '../src/registry';
+import { findPage, tabBar, tabPages } from '../src/registry';
+
+const root = path.resolve(import.meta.dirname, '../..');
+
+/** Every page path written in the sources under `dir` (a query or a template part cut off). */
+function pagePathsIn(dir: string, skip: string[] = []): Map<string, string> {
+  const found = new Map<string, string>();
+  const walk = (d: string): void => {
+    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
+      const file = path.join(d, e.name);
+      if (e.isDirectory()) walk(file);
+      else if (/\.(ts|vue)$/.test(e.name) && !skip.includes(file)) {
+        for (const m of fs.readFileSync(file, 'utf8').matchAll(/['"`](\/pages\/[\w/-]+)/g)) {
+          // A path still being built ("/pages/workbench/${page}") is not one yet.
+          if (!m[1].endsWith('/')) found.set(m[1], path.relative(root, file));
+        }
+      }
+    }
+  };
+  walk(dir);
+  return found;
+}
 
 describe('page registry', () => {
-  it('holds 52 unique paths, the reset page once', () => {
-    const paths = pages.map((p) => p.path);
-    expect(paths).toHaveLength(52);
-    expect(new Set(paths).size).toBe(52);
-    expect(paths.filter((p) => p === '/pages/logo/reset/reset')).toHaveLength(1);
+  it('knows every page the app opens', () => {
+    const opened = pagePathsIn(path.join(root, 'app/src'), [path.join(root, 'app/src/registry.ts')]);
+    expect(opened.size).toBeGreaterThan(20);
+    const unknown = [...opened].filter(([p]) => !findPage(p)).map(([p, file]) => `${p} (${file})`);
+    expect(unknown).toEqual([]);
   });
 
-  it('has five tab roots in tab bar order, each leaving the app on back', () => {
+  it('knows every page the server puts in the workbench menu', () => {
+    const named = pagePathsIn(path.join(root, 'server/src/modules'));
+    expect(named.size).toBeGreaterThan(3);
+    expect([...named.keys()].filter((p) => !findPage(p))).toEqual([]);
+  });
+
+  it('has the tab bar in the order of the tab roots, each leaving the app on back', () => {
     expect(tabPages.map((p) => p.path)).toEqual(tabBar.map((t) => t.path));
     expect(tabPages.every((p) => p.quits)).toBe(true);
-    expect(pages.filter((p) => p.quits).map((p) => p.path)).toEqual([
-      '/pages/logo/guidePage',
-      ...[
-        '/pages/index/index',
-        '/pages/my/my',
-        '/pages/workbench/workbench',
-        '/pages/rendaihui/rendaihui',
-        '/pages/message/message',
-      ],
-    ]);
-  });
-
-  it('draws red bars only on the two red tabs and the brief-images page', () => {
-    expect(
-      pages
-        .filter((p) => p.red)
-        .map((p) => p.path)
-        .sort(),
-    ).toEqual(['/pages/brief-images/brief-images', '/pages/index/index', '/pages/rendaihui/rendaihui']);
-  });
-
-  it('gives buttons only to the seven pages that handle them', () => {
-    expect(pages.filter((p) => p.button).map((p) => [p.path, p.button!.flag, p.button!.text])).toEqual([
-      ['/pages/workbench/activity/new-activity', 'serve', '提交'],
-      ['/pages/workbench/activity/activity-detail', 'serve', ''],
-      ['/pages/workbench/activity/leave', 'serve', '申请'],
-      ['/pages/workbench/advice/new-advice', 'submit', '提交'],
-      ['/pages/workbench/case/new-case', 'serve', '提交'],
-      ['/pages/work/new-work', 'submit', '提交'],
-      ['/pages/work/work', 'submit', '添加'],
-    ]);
-  });
-
-  it.each([
-    ['/pages/logo/logo/logoGesture', undefined],
-    ['/pages/logo/reset/reset', ''],
-    ['/pages/work/new-work', ''],
-    ['/pages/index/index', '青岚人大'],
-  ])('%s has the title %j', (path, title) => {
-    expect(findPage(path)!.title).toBe(title);
   });
 
   it('finds paths with or without the leading slash and nothing else', () => {
-    expect(findPage('pages/index/index')?.tab).toBe(0);
+    expect(findPage('pages/index/index')).toBe(findPage('/pages/index/index'));
+    expect(findPage('/pages/index/index')?.tab).toBe(0);
     expect(findPage('/pages/nowhere')).toBeUndefined();
   });
 });

@@ -5,6 +5,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
+import { MIN_PASSWORD_COST as passwordCost } from '../../server/src/lib/secrets.ts';
 import { appDist, templateDir, updateKeyFile } from './paths.ts';
 
 export interface TestServer {
@@ -31,7 +32,10 @@ export const test = base.extend<Fixtures>({
     fs.cpSync(templateDir(), dataDir, { recursive: true });
     const app = await buildApp({
       // Signs update packages with the key the app build checks them against.
-      config: loadConfig({}, { dataDir, appDist: appDist(), logLevel: 'silent', updateKeyFile: updateKeyFile() }),
+      config: loadConfig(
+        {},
+        { dataDir, appDist: appDist(), logLevel: 'silent', updateKeyFile: updateKeyFile(), passwordCost },
+      ),
       logger: false,
     });
     await app.listen({ port: 0, host: '127.0.0.1' });

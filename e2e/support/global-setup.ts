@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
+import { MIN_PASSWORD_COST as passwordCost } from '../../server/src/lib/secrets.ts';
 import { seedIfEmpty } from '../../server/src/seed/index.ts';
 import { NEXT_VERSION, appDist, nextBuildDir, templateDir } from './paths.ts';
 
@@ -20,10 +21,10 @@ export default async function globalSetup(): Promise<void> {
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
   const app = await buildApp({
-    config: loadConfig({}, { dataDir: dir, appDist: undefined, logLevel: 'silent' }),
+    config: loadConfig({}, { dataDir: dir, appDist: undefined, logLevel: 'silent', passwordCost }),
     logger: false,
   });
-  await seedIfEmpty(app.db, { dataDir: dir });
+  await seedIfEmpty(app.db, { dataDir: dir, passwordCost });
   // Closing folds the write-ahead log into the file, so a plain copy is the whole database.
   await app.close();
   buildNextVersion();

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { MAX_PASSWORD_COST, MIN_PASSWORD_COST, PASSWORD_COST } from './lib/secrets.ts';
 
 export type Mode = 'development' | 'production';
 
@@ -18,6 +19,8 @@ export interface Config {
   consoleDist?: string;
   /** Seconds a token stays valid. */
   tokenTtl: number;
+  /** log2 of scrypt's N for new password hashes; tests lower it, production keeps the default. */
+  passwordCost: number;
   logLevel: string;
   /** Production SMS gateway address; the development gateway writes an outbox instead. */
   smsGatewayUrl?: string;
@@ -79,6 +82,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     appDist: env.APP_DIST || path.resolve(import.meta.dirname, '../../app/dist'),
     consoleDist: env.CONSOLE_DIST || path.resolve(import.meta.dirname, '../../console/dist'),
     tokenTtl: integer('TOKEN_TTL', env.TOKEN_TTL, 7 * 24 * 3600, 60, 366 * 24 * 3600),
+    passwordCost: integer('PASSWORD_COST', env.PASSWORD_COST, PASSWORD_COST, MIN_PASSWORD_COST, MAX_PASSWORD_COST),
     logLevel: env.LOG_LEVEL || (mode === 'production' ? 'info' : 'warn'),
     smsGatewayUrl: env.SMS_GATEWAY_URL || undefined,
     databaseUrl: env.DATABASE_URL || undefined,

@@ -15,6 +15,7 @@ async function start(): Promise<FastifyInstance> {
       dataDir: config.dataDir,
       mediaDir: config.mediaDir,
       large: process.env.SEED_LARGE === '1',
+      passwordCost: config.passwordCost,
     })
   ) {
     console.log(`Seeded a new demo database in ${config.dataDir}`);

@@ -9,7 +9,7 @@ import { seedIfEmpty } from '../src/seed/index.ts';
 import { encryptPassword } from '../src/lib/login-cipher.ts';
 import { DEMO_PASSWORD } from '../src/seed/users.ts';
 import { LIMITS, SMS } from '../src/modules/auth-limits.ts';
-import { bearer, build } from './helpers.ts';
+import { bearer, build, passwordCost } from './helpers.ts';
 import {
   age,
   basic,
@@ -273,11 +273,11 @@ describe('logging', () => {
     let logged = '';
     const stream = new Writable({ write: (chunk, _enc, done) => ((logged += String(chunk)), done()) });
     const app = await buildApp({
-      config: loadConfig({}, { dataDir: dir, appDist: undefined }),
+      config: loadConfig({}, { dataDir: dir, appDist: undefined, passwordCost }),
       logger: { level: 'trace', stream },
     });
     try {
-      await seedIfEmpty(app.db, { dataDir: dir });
+      await seedIfEmpty(app.db, { dataDir: dir, passwordCost });
       const encrypted = encryptPassword(DEMO_PASSWORD, app.config.loginKey);
       await passwordLogin(app, 'wangjg', '', { encrypted });
       await passwordLogin(app, 'wangjg', 'Wrong@2026');

@@ -6,6 +6,7 @@ describe('settings', () => {
   it('starts with working defaults', () => {
     const c = loadConfig({});
     expect(c).toMatchObject({ port: 8080, host: '0.0.0.0', mode: 'development', tokenTtl: 604800, logLevel: 'warn' });
+    expect(c.passwordCost).toBe(17);
     expect(c.dataDir).toBe(path.resolve('./data'));
     expect(c.loginKey).toHaveLength(16);
   });
@@ -24,6 +25,7 @@ describe('settings', () => {
       MEDIA_DIR: '/srv/media',
       PUBLIC_URL: 'https://rd.example.cn/app/',
       TRUST_PROXY: '1',
+      PASSWORD_COST: '12',
     });
     expect(c).toMatchObject({
       port: 0,
@@ -31,6 +33,7 @@ describe('settings', () => {
       clientSecret: 's3cret',
       loginKey: 'abcdefghijklmnop',
       tokenTtl: 3600,
+      passwordCost: 12,
       logLevel: 'info',
       codeKey: 'code-k3y',
       databaseUrl: 'postgres://app@db.internal/qinglan',
@@ -56,6 +59,8 @@ describe('settings', () => {
     [{ CLIENT_ID: 'a:b' }, /CLIENT_ID/],
     [{ CLIENT_SECRET: '' }, /CLIENT_SECRET/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ PASSWORD_COST: '8' }, /PASSWORD_COST/],
+    [{ PASSWORD_COST: '21' }, /PASSWORD_COST/],
     [{ SMS_GATEWAY_URL: 'file:///etc/passwd' }, /SMS_GATEWAY_URL/],
     [{ MODE: 'production', LOGIN_KEY: 'abcdefghijklmnop' }, /CLIENT_SECRET must be set in production/],
     [{ MODE: 'production', CLIENT_SECRET: 'x' }, /LOGIN_KEY must be set in production/],

@@ -16,6 +16,7 @@ import { testDatabase } from './database.ts';
 import { loadConfig } from '../src/config.ts';
 import { issueToken } from '../src/lib/tokens.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
+import { MIN_PASSWORD_COST as passwordCost } from '../src/lib/secrets.ts';
 
 const RUNS = Number(process.env.FUZZ_RUNS) || (process.env.CI ? 200 : 40);
 const SEED = Number(process.env.FUZZ_SEED) || Math.floor(Math.random() * 2 ** 31);
@@ -29,10 +30,13 @@ const { dataDir } = database;
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'qlrd-fuzz-dist-'));
 fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
 const app = await buildApp({
-  config: loadConfig({}, { dataDir, databaseUrl: database.databaseUrl, appDist: dist, logLevel: 'silent' }),
+  config: loadConfig(
+    {},
+    { dataDir, databaseUrl: database.databaseUrl, appDist: dist, logLevel: 'silent', passwordCost },
+  ),
   logger: false,
 });
-await seedIfEmpty(app.db, { dataDir });
+await seedIfEmpty(app.db, { dataDir, passwordCost });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const port = (app.server.address() as AddressInfo).port;
 // One connection per request: a refused request may close its connection, which must not fail the next one.

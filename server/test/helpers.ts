@@ -7,7 +7,11 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { issueToken } from '../src/lib/tokens.ts';
+import { MIN_PASSWORD_COST } from '../src/lib/secrets.ts';
 import { pgAdminUrl, testDatabase, type TestDatabase } from './database.ts';
+
+/** Tests hash passwords at the cheapest cost the server accepts: same code path, a fraction of the time. */
+export const passwordCost = MIN_PASSWORD_COST;
 
 const open: { app?: FastifyInstance; database: TestDatabase }[] = [];
 
@@ -24,8 +28,11 @@ let template: string | null = null;
 export async function seededDatabase(): Promise<TestDatabase> {
   if (!pgAdminUrl() && !template) {
     template = fs.mkdtempSync(path.join(os.tmpdir(), 'qlrd-server-template-'));
-    const seeder = await buildApp({ config: loadConfig({}, { dataDir: template, appDist: undefined }), logger: false });
-    await seedIfEmpty(seeder.db, { dataDir: template });
+    const seeder = await buildApp({
+      config: loadConfig({}, { dataDir: template, appDist: undefined, passwordCost }),
+      logger: false,
+    });
+    await seedIfEmpty(seeder.db, { dataDir: template, passwordCost });
     await seeder.close();
   }
   const database = await testDatabase({ seeded: true, fromDir: template ?? undefined });
@@ -42,7 +49,10 @@ export async function emptyDatabase(): Promise<TestDatabase> {
 
 /** Settings of a server on the given database. */
 export const configFor = (database: TestDatabase, overrides: Partial<Config> = {}): Config =>
-  loadConfig({}, { dataDir: database.dataDir, databaseUrl: database.databaseUrl, appDist: undefined, ...overrides });
+  loadConfig(
+    {},
+    { dataDir: database.dataDir, databaseUrl: database.databaseUrl, appDist: undefined, passwordCost, ...overrides },
+  );
 
 /** A server on a fresh copy of the seeded database, closed after the test. */
 export async function build(overrides: Partial<Config> = {}): Promise<FastifyInstance> {

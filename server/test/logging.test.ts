@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
+import { passwordCost } from './helpers.ts';
 import { encryptPassword } from '../src/lib/login-cipher.ts';
 import { logUrl, loggerOptions } from '../src/lib/logging.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
@@ -38,9 +39,9 @@ describe('what a real request leaves in the log', () => {
 
   it('keeps credentials out of every line, below /api/auth/ and in handler logs', async () => {
     const lines: string[] = [];
-    const config = loadConfig({}, { dataDir, appDist: undefined, logLevel: 'info' });
+    const config = loadConfig({}, { dataDir, appDist: undefined, logLevel: 'info', passwordCost });
     const app = await buildApp({ config, logger: loggerOptions(config, { write: (line) => void lines.push(line) }) });
-    await seedIfEmpty(app.db, { dataDir });
+    await seedIfEmpty(app.db, { dataDir, passwordCost });
     // A handler that logs what it was given, as a careless one might.
     app.post('/api/auth/probe/token', { config: { auth: 'none' } }, async (request) => {
       request.log.info(

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
+import { MIN_PASSWORD_COST as passwordCost } from '../src/lib/secrets.ts';
 import type { TestProject } from 'vitest/node';
 import { TEMPLATE_DB, adminQuery, databaseUrl } from './database.ts';
 
@@ -15,10 +16,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await adminQuery(admin, `drop database if exists ${TEMPLATE_DB} with (force)`);
   await adminQuery(admin, `create database ${TEMPLATE_DB}`);
   const app = await buildApp({
-    config: loadConfig({}, { dataDir: dir, appDist: undefined, databaseUrl: databaseUrl(admin, TEMPLATE_DB) }),
+    config: loadConfig(
+      {},
+      { dataDir: dir, appDist: undefined, databaseUrl: databaseUrl(admin, TEMPLATE_DB), passwordCost },
+    ),
     logger: false,
   });
-  await seedIfEmpty(app.db, { dataDir: dir });
+  await seedIfEmpty(app.db, { dataDir: dir, passwordCost });
   await app.close();
   project.provide('pgTemplateDir', dir);
   return async () => {

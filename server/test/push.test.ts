@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { bearer, build, tokenFor } from './helpers.ts';
 import { nowSeconds } from '../src/db/index.ts';
@@ -160,17 +160,23 @@ describe('push gateway', () => {
     return c;
   };
 
-  it('sends heartbeats while a stream is open and stops after detach', async () => {
-    const gw = ssePushGateway({ heartbeatMs: 10 });
-    const c = conn();
-    const detach = gw.attach('x', c);
-    await expect.poll(() => c.out.filter((s) => s.startsWith(': ping')).length).toBeGreaterThan(1);
-    detach();
-    const n = c.out.length;
-    gw.push(['x'], { type: '40', objectId: 1 });
-    await new Promise((r) => setTimeout(r, 40));
-    expect(c.out.length).toBe(n);
-    expect(gw.connections()).toBe(0);
+  it('sends heartbeats while a stream is open and stops after detach', () => {
+    vi.useFakeTimers();
+    try {
+      const gw = ssePushGateway({ heartbeatMs: 10 });
+      const c = conn();
+      const detach = gw.attach('x', c);
+      vi.advanceTimersByTime(25);
+      expect(c.out.filter((s) => s.startsWith(': ping')).length).toBe(2);
+      detach();
+      const n = c.out.length;
+      gw.push(['x'], { type: '40', objectId: 1 });
+      vi.advanceTimersByTime(100);
+      expect(c.out.length).toBe(n);
+      expect(gw.connections()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps a bounded number of streams per device, closing the oldest', () => {

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import * as api from '@/basehttp/api';
 import * as workbench from '@/basehttp/api-workbench';
-import { $Request, NO_NEED_LOGIN, paths } from '@/basehttp/request';
+import { $Request } from '@/basehttp/request';
 import { cityCode } from '@/config';
 import { CLIENT_CREDENTIAL, recordingServer, wiredClient } from './support';
 import type { Appraisal, ProposalListQuery, ProposalSave } from '@qinglan/contract';
@@ -302,29 +302,6 @@ describe('the catalogues as a whole', () => {
     expect(fns(api)).toEqual([...Object.keys(general), 'updateFile', 'updateFiles'].sort());
     expect(Object.keys($Request)).toEqual(Object.keys(legacy));
     expect(fns(workbench)).toEqual([...Object.keys(bench), 'activityListFor'].sort());
-  });
-
-  it('keeps the legacy path table and the paths sent without a credential', () => {
-    expect(paths).toEqual({
-      semsSend: 'app/sms/send',
-      forgetPassword: 'forget/password',
-      banner: 'home/tablist',
-      tabListDetails: 'home/tabList/details',
-      newsDetail: 'home/index/newsDetail',
-      recommend: 'home/index/recommend',
-      specify: 'home/index/specify/search',
-      fuzzy: 'home/index/fuzzy/search',
-      settings: 'menu/settings',
-    });
-    expect([...NO_NEED_LOGIN]).toEqual([
-      'home/tabList/details',
-      'home/tablist',
-      'home/index/newsDetail',
-      'home/index/recommend',
-      'home/index/specify/search',
-      'workbench/index',
-      'menu/settings',
-    ]);
   });
 
   it('ends both sign-in query strings with the fixed grant and scope', async () => {

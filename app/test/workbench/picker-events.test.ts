@@ -47,10 +47,14 @@ beforeEach(() => {
   for (const k of storage.keys()) if (k.startsWith('draft:')) storage.remove(k);
 });
 
+// The build resolves Vant's controls per use; here they stand in as stubs, the form's state is what counts.
+const VANT = ['cell', 'cell-group', 'field', 'button', 'dialog', 'icon', 'radio', 'radio-group'];
+const stubs = Object.fromEntries(VANT.map((name) => [`van-${name}`, true]));
+
 const mountForm = (type: 'advice' | 'case') =>
   mount(AdviceForm, {
     props: { isNew: true, type },
-    global: { provide: { [APPLICATION_KEY as symbol]: { imageUrl: 'http://server' } } },
+    global: { provide: { [APPLICATION_KEY as symbol]: { imageUrl: 'http://server' } }, stubs },
   });
 
 const ActivityFormProbe = defineComponent({

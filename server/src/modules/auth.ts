@@ -59,14 +59,13 @@ function clientAccepted(app: FastifyInstance, request: FastifyRequest): boolean 
   return safeEqual(given, `${app.config.clientId}:${app.config.clientSecret}`);
 }
 
-let dummyHash: Promise<string> | null = null;
-/** Unknown accounts cost a hash as well, so the reply time does not tell which accounts exist. */
-const dummy = () => (dummyHash ??= hashPassword('not-a-password'));
-
 const auth: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const limits: Limiters = createLimiters(app.db);
   const now = nowSeconds;
+  let dummyHash: Promise<string> | null = null;
+  // Unknown accounts cost a hash as well, so the reply time does not tell which accounts exist.
+  const dummy = () => (dummyHash ??= hashPassword('not-a-password', app.config.passwordCost));
 
   // The app posts the sign-in requests under the content type "x-www-form-urlencode", which is not a valid media
   // type (Fastify would answer 415 before any parser runs): name it by its standard form here. The parameters are
@@ -190,7 +189,7 @@ const auth: FastifyPluginAsync = async (instance) => {
       if (!check.ok) throw new Refusal(check.msg);
       const user = await app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
       if (!user) throw new Refusal('验证码无效或已过期，请重新获取');
-      const hash = await hashPassword(password);
+      const hash = await hashPassword(password, app.config.passwordCost);
       if (!(await spendCode(app.db, check.row.id, t))) throw new Refusal('验证码无效或已过期，请重新获取');
       await app.db.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
       // A new password ends the sessions that the old one opened.

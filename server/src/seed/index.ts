@@ -18,6 +18,8 @@ export interface SeedOptions {
   mediaDir?: string;
   /** Many more persons, for benchmarks. */
   large?: boolean;
+  /** Cost of the demo password's hash (see `Config.passwordCost`). */
+  passwordCost?: number;
 }
 
 export const mediaDirOf = (options: SeedOptions): string => options.mediaDir ?? path.join(options.dataDir, 'media');

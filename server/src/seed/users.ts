@@ -1,6 +1,7 @@
 import type { Database } from '../db/index.ts';
 import type { Role } from '../db/tables/core.ts';
 import { hashPassword } from '../lib/secrets.ts';
+import type { SeedOptions } from './index.ts';
 
 export interface DemoAccount {
   account: string;
@@ -58,8 +59,8 @@ export const demoAccounts: DemoAccount[] = [
   },
 ];
 
-export async function seedUsers(db: Database): Promise<void> {
-  const hash = await hashPassword(DEMO_PASSWORD);
+export async function seedUsers(db: Database, options: SeedOptions): Promise<void> {
+  const hash = await hashPassword(DEMO_PASSWORD, options.passwordCost);
   for (const a of demoAccounts) {
     await db
       .insertInto('users')
