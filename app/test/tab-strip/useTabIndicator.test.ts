@@ -51,6 +51,17 @@ describe('useTabIndicator', () => {
     expect(tabs.indicator.value).toEqual(titles[0]);
   });
 
+  it('counts swipes from a start tab chosen before ready', async () => {
+    const onSwipeTowards = vi.fn();
+    const tabs = useTabIndicator({ count: 4, onShow: () => {}, onSwipeTowards });
+    tabs.current.value = 2;
+    await tabs.ready(() => measured);
+    expect(tabs.indicator.value).toEqual(titles[2]);
+    tabs.progress(-195);
+    expect(onSwipeTowards).toHaveBeenCalledWith(1);
+    expect(tabs.indicator.value).toEqual({ left: 140, width: 105 });
+  });
+
   it('asks a tab swiped towards to load and follows the finger', async () => {
     const onSwipeTowards = vi.fn();
     const tabs = useTabIndicator({ count: 4, onShow: () => {}, onSwipeTowards });

@@ -2,9 +2,7 @@
  * A row of tab titles with an indicator line above a swiper of panes (home tab, session tab, workbench lists).
  *
  *   const tabs = useTabIndicator({ count: 4, onShow: (i) => panes[i].ensureLoaded(), onSwipeTowards: (i) => ... });
- *   <TabStrip ref="strip" :tabs="titles" :state="tabs" @tap="tabs.tap" />
- *   <TabSwiper :current="tabs.current.value" @progress="tabs.progress" @finish="tabs.finish">...</TabSwiper>
- *   useTabMeasure(tabs, strip, swiper);   // measures when the page is ready and on every resize
+ *   <TabPanes :tabs="titles" :state="tabs"><template #default="{ index }">...</template></TabPanes>
  *
  * Titles are measured in the bar's content coordinates (offsetLeft / offsetWidth).
  */
@@ -103,6 +101,8 @@ export function useTabIndicator(options: TabIndicatorOptions): TabIndicator {
   }
 
   async function ready(measure: () => Measurements | Promise<Measurements>): Promise<void> {
+    // The swiper starts at the current pane (a page may pick it from its query), so swipes count from there.
+    lastFinished = current.value;
     options.onShow(current.value);
     m = await measure();
     place(current.value, false);
