@@ -374,6 +374,113 @@ test('bad input: times refused while picking, an overlong title cut, a zero limi
   expect(await topPath(page)).toBe('/pages/workbench/activity/new-activity');
 });
 
+/** The drafts the app keeps on the device. */
+const storedDrafts = (page: Page) =>
+  page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('qlrd:draft:')));
+
+async function reopen(page: Page, url: string): Promise<void> {
+  await page.reload();
+  await expect(page.locator('.ql-page').first()).toBeVisible();
+  await redirect(page, 'toPage', url);
+}
+
+test('a new activity’s draft survives a reload, comes back with its notice, leaves with the save and can be discarded', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  const NEW = '/pages/workbench/activity/new-activity';
+  const title = field(page, 'eventName').locator('textarea');
+  const notice = topPage(page).getByText('已恢复未提交的内容');
+  await signInWithProfile(page, server, 'wangjg');
+  await openApp();
+  await redirect(page, 'toPage', NEW);
+  await expect(field(page, 'deptName').locator('input')).toHaveValue('青岚市人大代表');
+  await title.fill('北港区渔港安全专题视察');
+  await pickDict(page, 'eventType', '视察');
+  await pickNextYear(page, 'startTime');
+  await pickNextYear(page, 'endTime');
+  await pickPlace(page, '青岚市', '东湖区', '人民路街道');
+  await field(page, 'detailAddress').locator('input').fill('渔港路1号');
+  await field(page, 'maxNum').locator('input').fill('8');
+  await pickNextYear(page, 'applyEndTime', '00');
+  await field(page, 'eventContent').locator('textarea').fill('察看渔港安全设施');
+  await field(page, 'eventArrange').locator('textarea').fill('9:00 集合；10:00 座谈');
+  await expect.poll(() => storedDrafts(page)).toHaveLength(1);
+
+  await reopen(page, NEW);
+  await expect(notice).toBeVisible();
+  await expect(title).toHaveValue('北港区渔港安全专题视察');
+  await expect(field(page, 'eventType')).toContainText('视察');
+  await expect(field(page, 'place')).toContainText('青岚市东湖区人民路街道');
+  await expect(field(page, 'maxNum').locator('input')).toHaveValue('8');
+  await expect(field(page, 'deptName').locator('input')).toHaveValue('青岚市人大代表');
+  await expect(field(page, 'eventArrange').locator('textarea')).toHaveValue('9:00 集合；10:00 座谈');
+
+  // The restored form saves as typed, and the draft goes with it.
+  const saved = page.waitForRequest((r) => r.url().endsWith('/api/app/app/event'));
+  await titleButton(page).click();
+  expect((await saved).postDataJSON()).toMatchObject({ eventName: '北港区渔港安全专题视察', maxNum: '8' });
+  await expect(toast(page, '新增成功')).toBeVisible();
+  await expect.poll(() => storedDrafts(page)).toEqual([]);
+  await expect.poll(() => topPath(page)).toBe('/pages/workbench/activity/activity-list');
+
+  // A second one, left with a title only, is discarded after the reload: the form opens as new, the unit kept.
+  await redirect(page, 'toPage', NEW);
+  await expect(title).toHaveValue('');
+  await expect(notice).toHaveCount(0);
+  await title.fill('只写了标题的活动');
+  await expect.poll(() => storedDrafts(page)).toHaveLength(1);
+  await reopen(page, NEW);
+  await expect(title).toHaveValue('只写了标题的活动');
+  await topPage(page).locator('[data-test="draft-discard"]').click();
+  await expect(notice).toBeHidden();
+  await expect(title).toHaveValue('');
+  await expect(field(page, 'deptName').locator('input')).toHaveValue('青岚市人大代表');
+  await expect.poll(() => storedDrafts(page)).toEqual([]);
+});
+
+test('the change of a rejected activity is kept by its id and comes back only once 编辑 is tapped again', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  const a = await seeded(server, '东湖街道生活垃圾分类专题调研');
+  const url = `/pages/workbench/activity/new-activity?id=${a.id}&isEdit=1`;
+  const arrange = field(page, 'eventArrange').locator('textarea');
+  const notice = topPage(page).getByText('已恢复未提交的内容');
+  await signInWithProfile(page, server, 'wangjg');
+  await openApp();
+  await redirect(page, 'toPage', url);
+  await expect(titleButton(page)).toHaveText('编辑');
+  // Only read: nothing is kept.
+  await expect(field(page, 'eventArrange')).toContainText(a.event_arrange);
+  expect(await storedDrafts(page)).toEqual([]);
+  await titleButton(page).click();
+  await arrange.fill('9:00 集合；9:30 察看分类站点；10:30 座谈');
+  await expect.poll(() => storedDrafts(page)).toEqual([expect.stringMatching(new RegExp(`:activity:${a.id}$`))]);
+
+  await reopen(page, url);
+  await expect(field(page, 'eventArrange')).toContainText(a.event_arrange);
+  await expect(notice).toHaveCount(0);
+  await titleButton(page).click();
+  await expect(notice).toBeVisible();
+  await expect(arrange).toHaveValue('9:00 集合；9:30 察看分类站点；10:30 座谈');
+  // Discarding goes back to the stored values.
+  await topPage(page).locator('[data-test="draft-discard"]').click();
+  await expect(arrange).toHaveValue(a.event_arrange);
+  await expect.poll(() => storedDrafts(page)).toEqual([]);
+
+  // Typed again and sent: the draft goes with the save.
+  await arrange.fill('8:30 集合');
+  await expect.poll(() => storedDrafts(page)).toHaveLength(1);
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/app/app/event/updateEvent'));
+  await titleButton(page).click();
+  expect((await sent).postDataJSON()).toMatchObject({ id: a.id, checkStatus: 1, eventArrange: '8:30 集合' });
+  await expect(toast(page, '修改成功')).toBeVisible();
+  await expect.poll(() => storedDrafts(page)).toEqual([]);
+});
+
 test('a push whose type starts with "2" opens the activity article', async ({ page, server, openApp }) => {
   const station = await server.app.db
     .selectFrom('activities')

@@ -205,6 +205,48 @@ test('a new record’s typed work is kept on the device through a restart, witho
   await expect.poll(drafts).toHaveLength(0);
 });
 
+test('the correction of a returned record is kept by its id and comes back once 编辑 is tapped again', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  const returned = await server.app.db
+    .selectFrom('duty_records')
+    .select(['id', 'content'])
+    .where('title', '=', '接待选民反映公交线路问题')
+    .executeTakeFirstOrThrow();
+  const url = `${FORM}?workId=${returned.id}&isEdit=1`;
+  const drafts = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('qlrd:draft:')));
+  const notice = top(page).getByText('已恢复未提交的内容');
+  await signInWithProfile(page, server, 'wangjg');
+  await openApp();
+  await redirect(page, 'toPage', url);
+  await expect(input(page, 'content')).toHaveValue(returned.content);
+  await titleButton(page).click();
+  await expect(titleButton(page)).toHaveText('提交');
+  await input(page, 'content').fill('补充：接待选民5人，已转交公交公司。');
+  await expect.poll(drafts).toEqual([expect.stringMatching(new RegExp(`:work:${returned.id}$`))]);
+
+  await page.reload();
+  await expect(page.locator('.ql-page').first()).toBeVisible();
+  await redirect(page, 'toPage', url);
+  // Read as stored until the correction begins again.
+  await expect(input(page, 'content')).toHaveValue(returned.content);
+  await expect(notice).toHaveCount(0);
+  await titleButton(page).click();
+  await expect(notice).toBeVisible();
+  await expect(input(page, 'content')).toHaveValue('补充：接待选民5人，已转交公交公司。');
+  await titleButton(page).click();
+  await expect(page.getByText('更新成功')).toBeVisible();
+  await expect.poll(drafts).toEqual([]);
+  const resent = await server.app.db
+    .selectFrom('duty_records')
+    .select(['status', 'content'])
+    .where('id', '=', returned.id)
+    .executeTakeFirstOrThrow();
+  expect(resent).toEqual({ status: 1, content: '补充：接待选民5人，已转交公交公司。' });
+});
+
 test('the location chooser opens on the phone’s position and its chosen place replaces the typed one', async ({
   page,
   server,

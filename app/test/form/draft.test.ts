@@ -156,6 +156,82 @@ describe('form drafts', () => {
     expect(raw).not.toHaveProperty(key);
   });
 
+  describe('changing a stored record', () => {
+    const storedKey = draftKey(7, 'proposal-advice:42');
+
+    /** The record's form: its values arrive after opening, and the draft starts with the change. */
+    function openStored(title = '已驳回的建议') {
+      let fields!: Fields;
+      let draft!: Draft;
+      const wrapper = mount(
+        defineComponent({
+          setup() {
+            const f = reactive<Fields>({ title: '', phone: '', persons: [] });
+            const d = useDraft<Fields>({
+              form: 'proposal-advice:42',
+              changing: true,
+              storage,
+              user: 7,
+              capture: () => ({ title: f.title, phone: f.phone, persons: [...f.persons] }),
+              apply: (s) => Object.assign(f, s),
+            });
+            fields = f;
+            draft = d;
+            return () => h('div', f.title);
+          },
+        }),
+      );
+      const arrive = () => Object.assign(fields, { title, phone: '13905710001' });
+      return { wrapper, fields: () => fields, draft: () => draft, arrive };
+    }
+
+    it('keeps nothing before the change begins, and puts the change back over the same record', async () => {
+      const first = openStored();
+      first.arrive();
+      await nextTick();
+      vi.advanceTimersByTime(1000);
+      first.wrapper.unmount();
+      expect(raw).not.toHaveProperty(storedKey);
+
+      const second = openStored();
+      second.arrive();
+      second.draft().begin();
+      expect(second.draft().started.value).toBe(false);
+      second.fields().title = '已驳回的建议（补充了理由）';
+      await nextTick();
+      second.wrapper.unmount();
+      expect(readDraft<Fields>(storage, storedKey)?.title).toBe('已驳回的建议（补充了理由）');
+
+      const third = openStored();
+      third.arrive();
+      expect(third.fields().title).toBe('已驳回的建议');
+      third.draft().begin();
+      expect(third.fields().title).toBe('已驳回的建议（补充了理由）');
+      expect(third.draft().restored.value).toBe(true);
+      third.draft().discard();
+      expect(third.fields().title).toBe('已驳回的建议');
+      expect(raw).not.toHaveProperty(storedKey);
+    });
+
+    it('drops a draft typed over other values of the record', async () => {
+      const first = openStored();
+      first.arrive();
+      first.draft().begin();
+      first.fields().title = '旧稿上的修改';
+      await nextTick();
+      first.wrapper.unmount();
+      expect(raw).toHaveProperty(storedKey);
+
+      // Meanwhile the record was changed elsewhere and came back.
+      const second = openStored('另一台设备上改过的建议');
+      second.arrive();
+      second.draft().begin();
+      expect(second.fields().title).toBe('另一台设备上改过的建议');
+      expect(second.draft().restored.value).toBe(false);
+      expect(raw).not.toHaveProperty(storedKey);
+    });
+  });
+
   it('a draft of another version or an unreadable one is ignored', () => {
     raw[key] = JSON.stringify({ v: 99, at: 0, data: { title: 'x' } });
     expect(readDraft(storage, key)).toBeNull();

@@ -1,4 +1,4 @@
-import { computed, getCurrentInstance, onBeforeUnmount, ref, watch, type ComputedRef, type Ref } from 'vue';
+import { computed, getCurrentInstance, onBeforeUnmount, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
 import type { KeyValueStorage } from '../../platform/storage';
 import { platform } from '../../platform';
 import { readUserInfo } from '../../services/user';
@@ -13,20 +13,26 @@ interface StoredDraft<T> {
   v: number;
   at: number;
   data: T;
+  /** The stored record's values the draft was typed over (changes of a stored record only). */
+  from?: string;
 }
 
 /** The storage key of one user's draft of one form. */
 export const draftKey = (user: string | number | undefined | null, form: string): string =>
   `${PREFIX}${user ?? ''}:${form}`;
 
-export function readDraft<T>(storage: KeyValueStorage, key: string): T | null {
+function readStored<T>(storage: KeyValueStorage, key: string): StoredDraft<T> | null {
   const saved = storage.get<StoredDraft<T>>(key);
   if (!saved || typeof saved !== 'object' || saved.v !== VERSION || saved.data === undefined) return null;
-  return saved.data;
+  return saved;
 }
 
-export function writeDraft<T>(storage: KeyValueStorage, key: string, data: T, now = Date.now()): void {
-  storage.set(key, { v: VERSION, at: now, data } satisfies StoredDraft<T>);
+export function readDraft<T>(storage: KeyValueStorage, key: string): T | null {
+  return readStored<T>(storage, key)?.data ?? null;
+}
+
+export function writeDraft<T>(storage: KeyValueStorage, key: string, data: T, now = Date.now(), from?: string): void {
+  storage.set(key, { v: VERSION, at: now, data, ...(from === undefined ? {} : { from }) } satisfies StoredDraft<T>);
 }
 
 export interface DraftOptions<T> {
@@ -41,6 +47,11 @@ export interface DraftOptions<T> {
   storage?: KeyValueStorage;
   /** Whose draft it is; the stored profile's user when not given. */
   user?: string | number | null;
+  /**
+   * A stored record being changed (give its id in `form`): nothing is kept or put back until `begin()`, called
+   * once the record's values are in the form; a draft typed over other values of the record is dropped.
+   */
+  changing?: boolean;
 }
 
 export interface Draft {
@@ -54,39 +65,52 @@ export interface Draft {
   clear(): void;
   /** Writes a pending change now. */
   flush(): void;
+  /** Takes the form's present state as its opening one and puts a kept draft back (a change of a stored record). */
+  begin(): void;
 }
 
 /**
  * Keeps a form's unsaved state on the device while the user types, per user and per form, and puts it back
- * when the same form opens again. Call it after the form's prefills, so that they count as the opening state.
+ * when the same form opens again. Call it after the form's prefills, so that they count as the opening state
+ * (or, changing a stored record, call `begin()` once its values are in).
  */
 export function useDraft<T>(o: DraftOptions<T>): Draft {
   const storage = o.storage ?? platform().storage;
   const key = draftKey(o.user !== undefined ? o.user : readUserInfo()?.userId, o.form);
   const delay = o.delay ?? 400;
-  const opening = JSON.stringify(o.capture());
+  const opening = shallowRef<string | null>(null);
   const restored = ref(false);
   let ended = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
 
-  const kept = readDraft<T>(storage, key);
-  if (kept !== null && JSON.stringify(kept) !== opening) {
-    o.apply(kept);
-    restored.value = true;
+  function begin(): void {
+    if (opening.value !== null || ended) return;
+    const now = JSON.stringify(o.capture());
+    opening.value = now;
+    const kept = readStored<T>(storage, key);
+    if (!kept) return;
+    // The record changed since the draft was typed over it (saved elsewhere, reviewed again): the draft is stale.
+    if (o.changing && kept.from !== now) return storage.remove(key);
+    if (JSON.stringify(kept.data) !== now) {
+      o.apply(kept.data);
+      restored.value = true;
+    }
   }
+  if (!o.changing) begin();
 
   const current = computed(() => JSON.stringify(o.capture()));
-  const started = computed(() => current.value !== opening);
+  const started = computed(() => opening.value !== null && current.value !== opening.value);
 
   const write = () => {
     if (timer) clearTimeout(timer);
     timer = null;
-    if (ended) return;
-    if (started.value) writeDraft(storage, key, JSON.parse(current.value) as T);
+    if (ended || opening.value === null) return;
+    if (started.value)
+      writeDraft(storage, key, JSON.parse(current.value) as T, Date.now(), o.changing ? opening.value : undefined);
     else storage.remove(key);
   };
   watch(current, () => {
-    if (ended) return;
+    if (ended || opening.value === null) return;
     if (timer) clearTimeout(timer);
     timer = setTimeout(write, delay);
   });
@@ -112,7 +136,8 @@ export function useDraft<T>(o: DraftOptions<T>): Draft {
     restored,
     started,
     discard() {
-      o.apply(JSON.parse(opening) as T);
+      if (opening.value === null) return;
+      o.apply(JSON.parse(opening.value) as T);
       restored.value = false;
       if (timer) clearTimeout(timer);
       timer = null;
@@ -126,5 +151,6 @@ export function useDraft<T>(o: DraftOptions<T>): Draft {
       restored.value = false;
     },
     flush: write,
+    begin,
   };
 }
