@@ -1,4 +1,5 @@
-import { test, expect } from './support/fixtures.ts';
+import type { Page } from '@playwright/test';
+import { test, expect, type TestServer } from './support/fixtures.ts';
 import { DESKTOP, openConsole, recordIn, seriousViolations } from './support/console.ts';
 
 test.use(DESKTOP);
@@ -8,43 +9,68 @@ test('the sign-in page has no serious or critical accessibility violation', asyn
   expect(await seriousViolations(page)).toEqual([]);
 });
 
-test('every console page has no serious or critical accessibility violation', async ({ page, server }) => {
-  await openConsole(page, server, '/proposals', 'admin');
-  await expect(page.locator('[data-test="proposal-table"] tbody tr').first()).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
+const firstRow = (page: Page, table: string) => page.locator(`[data-test="${table}"] tbody tr`).first();
 
-  for (const [status, text] of [
-    [1, '待审核'],
-    [2, '待签收'],
-    [3, '待处理'],
-    [7, '已完成'],
-  ] as const) {
-    const { id } = await recordIn(server, status);
-    await page.goto(`${server.url}/console/#/proposals/${id}`);
-    await expect(page.locator('[data-test="status"]')).toHaveText(text);
-    expect(await seriousViolations(page), text).toEqual([]);
-  }
+/** Each page of the console, opened by the admin (who sees every control) and shown with its data. */
+const PAGES: [string, (page: Page, server: TestServer) => Promise<void>][] = [
+  ['the suggestion and bill table', async (page) => expect(firstRow(page, 'proposal-table')).toBeVisible()],
+  ...(
+    [
+      [1, '待审核'],
+      [2, '待签收'],
+      [3, '待处理'],
+      [7, '已完成'],
+    ] as const
+  ).map(([status, text]): [string, (page: Page, server: TestServer) => Promise<void>] => [
+    `a record ${text}`,
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/proposals/${(await recordIn(server, status)).id}`);
+      await expect(page.locator('[data-test="status"]')).toHaveText(text);
+    },
+  ]),
+  [
+    'the activity queue and its review dialog',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/activities`);
+      await firstRow(page, 'activity-table').getByRole('button', { name: '审核' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+    },
+  ],
+  [
+    'the attendance of an activity',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/activities`);
+      await firstRow(page, 'activity-table').getByRole('button', { name: '签到情况' }).click();
+      await expect(page.locator('[data-test="counts"]')).toBeVisible();
+    },
+  ],
+  [
+    'the duty record queue',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/records`);
+      await expect(firstRow(page, 'record-table')).toBeVisible();
+    },
+  ],
+  [
+    'the message list',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/messages`);
+      await expect(firstRow(page, 'message-table')).toBeVisible();
+    },
+  ],
+  [
+    'the message composer',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/messages/new`);
+      await expect(page.getByRole('textbox', { name: '正文' })).toBeVisible();
+    },
+  ],
+];
 
-  await page.goto(`${server.url}/console/#/activities`);
-  await expect(page.locator('[data-test="activity-table"] tbody tr').first()).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
-  await page.locator('[data-test="activity-table"] tbody tr').first().getByRole('button', { name: '审核' }).click();
-  await expect(page.getByRole('dialog')).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
-  await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
-  await page.locator('[data-test="activity-table"] tbody tr').first().getByRole('button', { name: '签到情况' }).click();
-  await expect(page.locator('[data-test="counts"]')).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
-
-  await page.goto(`${server.url}/console/#/records`);
-  await expect(page.locator('[data-test="record-table"] tbody tr').first()).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
-
-  await page.goto(`${server.url}/console/#/messages`);
-  await expect(page.locator('[data-test="message-table"] tbody tr').first()).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
-
-  await page.getByRole('button', { name: '发布消息' }).click();
-  await expect(page.getByLabel('标题')).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
-});
+for (const [name, show] of PAGES) {
+  test(`${name} has no serious or critical accessibility violation`, async ({ page, server }) => {
+    await openConsole(page, server, '/proposals', 'admin');
+    await show(page, server);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+}

@@ -79,3 +79,17 @@ test('a staff member sees the read counts but cannot publish, in the console or 
     data: null,
   });
 });
+
+test('markup in a message title is stored as typed and shown inert in the console list', async ({ page, server }) => {
+  const title = '通知<img src=x onerror="window.__hit=1">';
+  await openConsole(page, server, '/messages/new', 'admin');
+  await page.getByLabel('标题').fill(title);
+  await page.locator('.el-radio', { hasText: '按人员' }).click();
+  await choose(page, '人员', '李秀英（lixy）');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: '发布', exact: true }).click();
+  await expect(page.getByText('发布成功：1 人接收')).toBeVisible();
+  await expect(page.locator('[data-test="message-table"] tbody tr').first()).toContainText(title);
+  await expect(page.locator('img[src="x"]')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+});
