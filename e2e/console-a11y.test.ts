@@ -65,6 +65,20 @@ const PAGES: [string, (page: Page, server: TestServer) => Promise<void>][] = [
       await expect(page.getByRole('textbox', { name: '正文' })).toBeVisible();
     },
   ],
+  [
+    'the app version list',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/updates`);
+      await expect(firstRow(page, 'version-table')).toBeVisible();
+    },
+  ],
+  [
+    'the update publishing form',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/updates/new`);
+      await expect(page.getByLabel('更新说明')).toBeVisible();
+    },
+  ],
 ];
 
 for (const [name, show] of PAGES) {

@@ -56,6 +56,18 @@ export const router = createRouter({
           component: () => import('./pages/messages/MessageCompose.vue'),
           meta: { title: '发布消息', admin: true },
         },
+        {
+          path: 'updates',
+          name: 'updates',
+          component: () => import('./pages/updates/UpdateList.vue'),
+          meta: { title: '应用更新' },
+        },
+        {
+          path: 'updates/new',
+          name: 'update-new',
+          component: () => import('./pages/updates/UpdatePublish.vue'),
+          meta: { title: '发布新版本', admin: true },
+        },
       ],
     },
     { path: '/:rest(.*)', redirect: '/' },

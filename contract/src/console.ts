@@ -138,3 +138,20 @@ export interface ActivityQueueQuery {
   size: number;
   status: string;
 }
+
+/** Query of the console's list of app versions, newest first unless asked otherwise. */
+export interface ConsoleVersionQuery {
+  current: number;
+  size: number;
+  order?: SortOrder;
+}
+
+/** A released app version as the console lists it. */
+export interface ConsoleVersionRow {
+  version: string;
+  isForced: number;
+  updateTime: string;
+  impressum: string;
+  /** Whether phones can install it: versions recorded before packages were signed have none. */
+  packaged: boolean;
+}

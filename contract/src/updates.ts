@@ -55,6 +55,11 @@ export interface AppBuildInfo {
   updateKey: string;
 }
 
+/** Largest zipped build `POST admin/updates` takes: the app itself is a few megabytes. */
+export const MAX_BUILD_ZIP_BYTES = 64 * 1024 * 1024;
+/** Longest release notes, in characters. */
+export const MAX_UPDATE_NOTES = 2000;
+
 /** Fields of `POST admin/updates` besides the zipped build (multipart field "build"). */
 export interface PublishUpdateFields {
   /** "1" forced, "0" optional. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import type { ConsoleProposalDetail, ConsoleProposalRow, PageReply } from '@qinglan/contract';
+import type { ConsoleProposalDetail, ConsoleProposalRow, ConsoleVersionRow, PageReply } from '@qinglan/contract';
+import { addVersion } from '../src/modules/app-info-data.ts';
 import { bearer, build, tokenFor } from './helpers.ts';
 
 async function call(app: FastifyInstance, token: string, method: 'GET' | 'POST', url: string, payload?: object) {
@@ -176,5 +177,24 @@ describe('console admin API', () => {
     });
     const { body } = await call(app, staff, 'POST', '/messages', { current: 1, size: 10 });
     expect(body.data.records[0]).toMatchObject({ id, recipients: 2, read: 1 });
+  });
+
+  it('lists app versions by number on the server, each saying whether phones can install it', async () => {
+    const app = await build();
+    await addVersion(app.db, {
+      version: '3.10.0',
+      isForced: true,
+      impressum: '修复',
+      uploadPath: 'updates/3.10.0/app-3.10.0.json',
+    });
+    const staff = await tokenFor(app, 'chenj');
+    const newest = await call(app, staff, 'POST', '/versions', { current: 1, size: 2 });
+    expect(newest.body.data).toMatchObject({ total: 6, pages: 3 });
+    expect(newest.body.data.records).toMatchObject([
+      { version: '3.10.0', isForced: 1, packaged: true, impressum: '修复' },
+      { version: '3.6.0', isForced: 0, packaged: false },
+    ]);
+    const oldest = await call(app, staff, 'POST', '/versions', { current: 2, size: 2, order: 'asc' });
+    expect(oldest.body.data.records.map((r: ConsoleVersionRow) => r.version)).toEqual(['3.4.1', '3.5.0']);
   });
 });

@@ -11,11 +11,15 @@ import type {
   ConsoleProposalDetail,
   ConsoleProposalQuery,
   ConsoleProposalRow,
+  ConsoleVersionQuery,
+  ConsoleVersionRow,
   PageReply,
   ProposalOptions,
   ProposalStep,
   Published,
   PublishMessage,
+  PublishUpdateFields,
+  PublishedUpdate,
   QueuedWork,
   Recipient,
   RecordQueueQuery,
@@ -41,6 +45,17 @@ export const agreeMany = (ids: number[]) => post<BulkAgreed>('admin/console/prop
 export const messagePage = (q: ConsoleMessageQuery) => post<PageReply<ConsoleMessageRow>>('admin/console/messages', q);
 export const recipients = () => get<Recipient[]>('admin/console/recipients');
 export const publishMessage = (m: PublishMessage) => post<Published>('admin/messages', m);
+
+export const versionPage = (q: ConsoleVersionQuery) => post<PageReply<ConsoleVersionRow>>('admin/console/versions', q);
+
+/** A zipped build of the app goes up in the field "build", beside its notes and forced flag. */
+export function publishUpdate(build: File, fields: Required<PublishUpdateFields>): Promise<PublishedUpdate> {
+  const form = new FormData();
+  form.append('forced', fields.forced);
+  form.append('notes', fields.notes);
+  form.append('build', build, build.name);
+  return upload<PublishedUpdate>('admin/updates', form);
+}
 
 const query = (q: object): string =>
   new URLSearchParams(

@@ -1,5 +1,6 @@
-// The staff console's admin API. Staff and admins alike read and handle suggestions and bills; publishing
-// stays with the admin (its route lives with the messages).
+// The staff console's admin API. Staff and admins alike read and handle suggestions and bills and see what was
+// published; publishing messages and app versions stays with the admin (those routes live with the messages and
+// the update packages).
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ConsoleProposalDetail, FileRef, ProposalOptions, ProposalStep, SessionInfo } from '@qinglan/contract';
@@ -23,6 +24,7 @@ import {
   timelineOf,
 } from './console-proposals-data.ts';
 import { consoleMessagePage, recipients } from './console-messages-data.ts';
+import { consoleVersionPage } from './console-updates-data.ts';
 
 const STAFF: Role[] = ['staff', 'admin'];
 const MAX_FILES = 20;
@@ -86,6 +88,8 @@ const MessageQuery = Type.Object({
   order: Type.Optional(Order),
 });
 
+const VersionQuery = Type.Object({ ...Page, order: Type.Optional(Order) });
+
 const consoleApi: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const config = { roles: STAFF };
@@ -148,6 +152,10 @@ const consoleApi: FastifyPluginAsync = async (instance) => {
   );
 
   app.get('/admin/console/recipients', { config }, async () => ok(await recipients(app.db)));
+
+  app.post('/admin/console/versions', { config, schema: { body: VersionQuery } }, async (request) =>
+    ok(await consoleVersionPage(app.db, request.body)),
+  );
 };
 
 export default consoleApi;

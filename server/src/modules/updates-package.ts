@@ -6,8 +6,7 @@ import type { AppBuildInfo, PackageFile, UpdatePackage } from '@qinglan/contract
 import { Refusal } from '../lib/envelope.ts';
 import { parseVersion } from './app-info-data.ts';
 
-/** Limits on a zipped build sent for publishing: the app itself is a few megabytes. */
-export const MAX_BUILD_ZIP_BYTES = 64 * 1024 * 1024;
+// Limits on a zipped build once unpacked; the zip's own limit is shared with the console.
 const MAX_BUILD_BYTES = 128 * 1024 * 1024;
 const MAX_BUILD_FILES = 5000;
 

@@ -1,19 +1,10 @@
 import fs from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
 import multipart from '@fastify/multipart';
-import type { PublishedUpdate } from '@qinglan/contract';
+import { MAX_BUILD_ZIP_BYTES, MAX_UPDATE_NOTES, type PublishedUpdate } from '@qinglan/contract';
 import { Refusal, ok } from '../lib/envelope.ts';
 import { addVersion, compareVersions, newestVersion, parseVersion } from './app-info-data.ts';
-import {
-  MAX_BUILD_ZIP_BYTES,
-  loadSigningKey,
-  makePackage,
-  publicKeyOf,
-  readBuildZip,
-  writePackage,
-} from './updates-package.ts';
-
-const MAX_NOTES = 2000;
+import { loadSigningKey, makePackage, publicKeyOf, readBuildZip, writePackage } from './updates-package.ts';
 
 function refusalOf(err: unknown): unknown {
   const code = (err as { code?: string }).code;
@@ -49,7 +40,7 @@ const updates: FastifyPluginAsync = async (app) => {
     const forced = fields.forced ?? '0';
     if (forced !== '0' && forced !== '1') throw new Refusal('forced 只能是 0 或 1');
     const notes = (fields.notes ?? '').trim();
-    if ([...notes].length > MAX_NOTES) throw new Refusal(`更新说明不能超过${MAX_NOTES}字`);
+    if ([...notes].length > MAX_UPDATE_NOTES) throw new Refusal(`更新说明不能超过${MAX_UPDATE_NOTES}字`);
 
     const key = loadSigningKey(app.config.updateKeyFile, app.config.mode === 'development');
     const pkg = makePackage(readBuildZip(zip), key);
