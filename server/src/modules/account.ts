@@ -5,7 +5,8 @@ import { Refusal, ok } from '../lib/envelope.ts';
 import { bearerOf, userOf } from '../plugins/auth.ts';
 import { sha256 } from '../lib/secrets.ts';
 import { registerDevice } from './push-data.ts';
-import { dictLabel } from './dict.ts';
+import { dictLabel } from './dict-data.ts';
+import { updateProfile } from './users-data.ts';
 
 /** A real calendar date "YYYY-MM-DD" between 1900 and today. */
 export function validBirthday(text: string, today = new Date()): boolean {
@@ -47,7 +48,7 @@ const account: FastifyPluginAsync = async (instance) => {
       if (birthday !== '' && !validBirthday(birthday)) throw new Refusal('请选择正确的生日日期');
       change.birthday = birthday;
     }
-    if (Object.keys(change).length) await app.db.updateTable('users').set(change).where('id', '=', user.id).execute();
+    await updateProfile(app.db, user.id, change);
     return ok(true, '保存成功');
   });
 

@@ -17,7 +17,7 @@ import type { Role } from '../db/tables/core.ts';
 import { Refusal } from '../lib/envelope.ts';
 import { cityTime } from '../lib/time.ts';
 import { pageReply, type PageArgs } from './content-common.ts';
-import { dictEntries, dictLabel } from './dict.ts';
+import { dictEntries, dictLabel } from './dict-data.ts';
 import {
   REGIONS,
   SIGN_IN_EARLY_MINUTES,

@@ -13,7 +13,7 @@ import { IdParams, idOf } from './content-common.ts';
 import { MAX_PICTURES } from './files.ts';
 import { ownFiles } from './files-data.ts';
 import { proposalDetail } from './proposals.ts';
-import { dictEntries } from './dict.ts';
+import { dictEntries } from './dict-data.ts';
 import {
   actorOf,
   bulkAgree,

@@ -7,6 +7,7 @@ import { userOf } from '../plugins/auth.ts';
 import { pageArgs } from './content-common.ts';
 import { deliverMessage, messagePage, notReadCounts, readMessage } from './messages-data.ts';
 import { deviceIdsOf } from './push-data.ts';
+import { usersByAccount } from './users-data.ts';
 import { MAX_INT } from '../lib/text.ts';
 
 const MsgType = Type.String({ minLength: 1, maxLength: 20, pattern: '^[0-9A-Za-z_]+$' });
@@ -70,16 +71,11 @@ const messages: FastifyPluginAsync = async (instance) => {
   app.post('/admin/messages', { config: { roles: ['admin'] }, schema: { body: PublishBody } }, async (request) => {
     const body = request.body;
     if (!body.all && !body.accounts?.length) throw new Refusal('请指定接收人');
-    let recipients: { id: number; account: string }[];
-    if (body.all) {
-      recipients = await app.db.selectFrom('users').select(['id', 'account']).execute();
-    } else {
-      const wanted = [...new Set(body.accounts!.map((a) => a.trim()))];
-      recipients = await app.db.selectFrom('users').select(['id', 'account']).where('account', 'in', wanted).execute();
-      const known = new Set(recipients.map((r) => r.account));
-      const unknown = wanted.filter((a) => !known.has(a));
-      if (unknown.length) throw new Refusal(`账号不存在：${unknown.join('、')}`);
-    }
+    const wanted = body.all ? null : [...new Set(body.accounts!.map((a) => a.trim()))];
+    const recipients = await usersByAccount(app.db, wanted);
+    const known = new Set(recipients.map((r) => r.account));
+    const unknown = (wanted ?? []).filter((a) => !known.has(a));
+    if (unknown.length) throw new Refusal(`账号不存在：${unknown.join('、')}`);
     const userIds = recipients.map((r) => r.id);
     const id = await deliverMessage(
       app.db,

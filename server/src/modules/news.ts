@@ -1,63 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { BannerRecord, NewsDetail, NewsRecord } from '@qinglan/contract';
+import type { NewsDetail } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
-import { IdParams, PageFields, idOf, pageArgs, pageReply, stripTags, type PageArgs } from './content-common.ts';
+import { IdParams, PageFields, idOf, pageArgs } from './content-common.ts';
+import { bannersOf, newsDetail, newsPage, recommendedNews } from './news-data.ts';
 import { MAX_INT, textOf } from '../lib/text.ts';
 
-async function bannersOf(db: Database, place: string): Promise<BannerRecord[]> {
-  const rows = await db
-    .selectFrom('news_banners as b')
-    .innerJoin('news as n', 'n.id', 'b.news_id')
-    .select(['n.id', 'n.cover_path', 'n.title'])
-    .where('b.place', '=', place)
-    .orderBy('b.position')
-    .execute();
-  return rows.map((r) => ({ newsId: r.id, newsCoverPath: r.cover_path ?? '', title: stripTags(r.title) }));
-}
-
-const newsRecord = (r: { id: number; title: string; cover_path: string | null; deliver_time: string }): NewsRecord => ({
-  newsId: r.id,
-  title: r.title,
-  newsCoverPath: r.cover_path,
-  deliverTime: r.deliver_time,
-});
-
-/** One page of a news column, newest first; the current home list and the legacy one read the same. */
-async function newsPage(db: Database, type: number, p: PageArgs) {
-  const [rows, count] = await Promise.all([
-    db
-      .selectFrom('news')
-      .select(['id', 'title', 'cover_path', 'deliver_time'])
-      .where('type', '=', type)
-      .orderBy('deliver_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(p.size)
-      .offset(p.offset)
-      .execute(),
-    db
-      .selectFrom('news')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('type', '=', type)
-      .executeTakeFirstOrThrow(),
-  ]);
-  return pageReply(rows.map(newsRecord), Number(count.n), p);
-}
-
-async function newsDetail(db: Database, rawId: string | undefined): Promise<NewsDetail> {
-  const row = await db.selectFrom('news').selectAll().where('id', '=', idOf(rawId, '新闻')).executeTakeFirst();
-  if (!row) throw new Refusal('新闻不存在');
-  return {
-    newsId: row.id,
-    title: row.title,
-    subtitle: row.subtitle,
-    deliverTime: row.deliver_time,
-    source: row.source,
-    content: row.content,
-    author: row.author,
-  };
+/** A news article by its id from the path or body; a missing one is refused. */
+async function detailOf(db: Database, rawId: string | undefined): Promise<NewsDetail> {
+  const detail = await newsDetail(db, idOf(rawId, '新闻'));
+  if (!detail) throw new Refusal('新闻不存在');
+  return detail;
 }
 
 const news: FastifyPluginAsync = async (instance) => {
@@ -81,7 +36,7 @@ const news: FastifyPluginAsync = async (instance) => {
   );
 
   app.get('/appinfo/appNews/nesDetail/:id', { schema: { params: IdParams } }, async (request) =>
-    ok(await newsDetail(app.db, request.params.id)),
+    ok(await detailOf(app.db, request.params.id)),
   );
 };
 
@@ -108,20 +63,10 @@ export const legacyNews: FastifyPluginAsync = async (instance) => {
   });
 
   app.post('/home/index/newsDetail', { ...open, schema: { body: LegacyIdBody } }, async (request) =>
-    ok(await newsDetail(app.db, textOf(request.body?.id))),
+    ok(await detailOf(app.db, textOf(request.body?.id))),
   );
 
-  app.post('/home/index/recommend', open, async () => {
-    const rows = await app.db
-      .selectFrom('news')
-      .select(['id', 'title', 'cover_path', 'deliver_time'])
-      .where('type', '=', 1)
-      .orderBy('deliver_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(5)
-      .execute();
-    return ok(rows.map(newsRecord));
-  });
+  app.post('/home/index/recommend', open, async () => ok(await recommendedNews(app.db)));
 };
 
 export default news;

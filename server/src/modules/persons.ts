@@ -1,37 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { PersonGroup } from '@qinglan/contract';
 import { ok } from '../lib/envelope.ts';
+import { personsByInitial } from './persons-data.ts';
 
 const persons: FastifyPluginAsync = async (app) => {
-  // The whole roll grouped by initial letter, A to Z, with "#" last.
-  app.get('/app/behalfRoll/getAllPersonListByPinyin', async () => {
-    const rows = await app.db
-      .selectFrom('persons')
-      .select(['id', 'name', 'head_url', 'user_id', 'sex', 'dept', 'business', 'initial', 'pinyin'])
-      .orderBy('initial')
-      .orderBy('pinyin')
-      .orderBy('id')
-      .execute();
-    const groups = new Map<string, PersonGroup>();
-    for (const r of rows) {
-      let group = groups.get(r.initial);
-      if (!group) groups.set(r.initial, (group = { letter: r.initial, data: [] }));
-      group.data.push({
-        id: r.id,
-        name: r.name,
-        headUrl: r.head_url,
-        userId: r.user_id,
-        sex: r.sex,
-        dept: r.dept,
-        business: r.business,
-        pinyin: r.pinyin,
-      });
-    }
-    const list = [...groups.values()].sort((a, b) =>
-      a.letter === '#' ? 1 : b.letter === '#' ? -1 : a.letter.localeCompare(b.letter),
-    );
-    return ok(list);
-  });
+  app.get('/app/behalfRoll/getAllPersonListByPinyin', async () => ok(await personsByInitial(app.db)));
 };
 
 export default persons;

@@ -14,7 +14,7 @@ import { ok, Refusal } from '../lib/envelope.ts';
 import { userOf, type SessionUser } from '../plugins/auth.ts';
 import { cityTime } from '../lib/time.ts';
 import { pageArgs, pageReply } from './content-common.ts';
-import { dictLabel } from './dict.ts';
+import { dictLabel } from './dict-data.ts';
 import { MAX_PICTURES } from './files.ts';
 import { ownFiles } from './files-data.ts';
 import { MAX_INT, textOf } from '../lib/text.ts';

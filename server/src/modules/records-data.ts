@@ -18,7 +18,7 @@ import { transaction, type Database } from '../db/index.ts';
 import type { DutyRecordTable } from '../db/tables/records.ts';
 import { cityTime } from '../lib/time.ts';
 import { pageReply, type PageArgs } from './content-common.ts';
-import { dictEntries } from './dict.ts';
+import { dictEntries } from './dict-data.ts';
 
 export const RECORD_TYPES = 'record_type';
 

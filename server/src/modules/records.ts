@@ -7,7 +7,7 @@ import { ok, Refusal } from '../lib/envelope.ts';
 import { cityTime } from '../lib/time.ts';
 import { userOf, type SessionUser } from '../plugins/auth.ts';
 import { IdParams, PageFields, idOf, pageArgs } from './content-common.ts';
-import { dictLabel } from './dict.ts';
+import { dictLabel } from './dict-data.ts';
 import { ownFiles } from './files-data.ts';
 import {
   RECORD_TYPES,

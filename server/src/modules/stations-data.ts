@@ -13,7 +13,7 @@ import type {
 } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
 import { pageReply, type PageArgs } from './content-common.ts';
-import { dictEntries } from './dict.ts';
+import { dictEntries } from './dict-data.ts';
 import { cityTime } from '../lib/time.ts';
 
 /** The areas one level below `parentCode`, in their order. */

@@ -1,0 +1,44 @@
+import type { MeetNewsDetail, MeetNewsRecord, PageReply } from '@qinglan/contract';
+import type { Database } from '../db/index.ts';
+import { pageReply, type PageArgs } from './content-common.ts';
+
+/** One page of a category of meeting news, newest first; `image_url` is the stored path. */
+export async function meetNewsPage(db: Database, category: number, p: PageArgs): Promise<PageReply<MeetNewsRecord>> {
+  const [rows, total] = await Promise.all([
+    db
+      .selectFrom('meet_news')
+      .select(['id', 'title', 'article_from', 'publish_time', 'image_url'])
+      .where('category', '=', category)
+      .orderBy('publish_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(p.size)
+      .offset(p.offset)
+      .execute(),
+    db
+      .selectFrom('meet_news')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('category', '=', category)
+      .executeTakeFirstOrThrow(),
+  ]);
+  const records: MeetNewsRecord[] = rows.map((r) => ({
+    id: r.id,
+    title: r.title,
+    articleFrom: r.article_from,
+    publishTime: r.publish_time,
+    image_url: r.image_url,
+  }));
+  return pageReply(records, Number(total.n), p);
+}
+
+export async function meetNewsDetail(db: Database, id: number): Promise<MeetNewsDetail | null> {
+  const row = await db.selectFrom('meet_news').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) return null;
+  return {
+    id: row.id,
+    title: row.title,
+    subTitle: row.sub_title,
+    publishTime: row.publish_time,
+    articleFrom: row.article_from ?? '',
+    detailInfo: row.detail_info,
+  };
+}
