@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import gcoord from 'gcoord';
 import { test, expect, redirect, topPage, topPath, topUrl, type TestServer } from './support/fixtures.ts';
 import { signInWithProfile } from './support/session.ts';
@@ -84,6 +84,13 @@ async function openList(page: Page, tab: string): Promise<void> {
   await redirect(page, 'toPage', `/pages/workbench/activity/activity-list?tab=${tab}`);
   await expect(topPage(page).locator('[data-test="activity-row"]').first()).toBeVisible();
 }
+
+/** Two taps in one go, the second long before any reply can come. */
+const doubleTap = (button: Locator) =>
+  button.evaluate((b: HTMLElement) => {
+    b.click();
+    b.click();
+  });
 
 const row = (page: Page, name: string) => topPage(page).locator('[data-test="activity-row"]', { hasText: name });
 
@@ -197,7 +204,9 @@ test('leave from a registered activity: the days are bounded by its span and cou
   await pickDict(page, 'leaveType', '事假');
 
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/app/app/event/leaveApply'));
-  await titleButton(page).click();
+  const applied = recordApi(page, /leaveApply$/);
+  // A second tap while the request runs sends nothing more.
+  await doubleTap(titleButton(page));
   const first = research.start_time.slice(0, 10);
   const second = new Date(Date.parse(`${first}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
   expect((await sent).postDataJSON()).toEqual({
@@ -210,6 +219,7 @@ test('leave from a registered activity: the days are bounded by its span and cou
   });
   await expect(toast(page, '已提交申请')).toBeVisible();
   await expect.poll(() => topUrl(page)).toBe('/pages/workbench/activity/activity-list');
+  expect(applied).toHaveLength(1);
   await topPage(page).locator('.ql-tab-strip__title, [role=tab]', { hasText: '已报名的' }).first().click();
   await row(page, '青岚新区科创企业发展专题调研').click();
   await expect(topPage(page).locator('[data-test="done"]')).toHaveText('已请假');
@@ -250,9 +260,11 @@ test('sign-in on the spot: refused far from the place with the page kept, then s
     'data-center',
     new RegExp(`^${a.latitude!.toFixed(2)}`),
   );
-  await topPage(page).locator('[data-test="sign-in"]').click();
+  const signed = recordApi(page, /signIn$/);
+  await doubleTap(topPage(page).locator('[data-test="sign-in"]'));
   await expect(toast(page, '签到成功')).toBeVisible();
   await expect.poll(() => topUrl(page)).toBe('/pages/workbench/activity/activity-list?tab=applied');
+  expect(signed).toHaveLength(1);
   const stored = await server.app.db
     .selectFrom('activity_records')
     .selectAll()
@@ -336,7 +348,7 @@ test.describe('registration refusals keep the page', () => {
   }
 });
 
-test('bad input: times refused while picking, an overlong title cut, a zero limit refused with the form kept', async ({
+test('bad input: times refused while picking, an overlong title cut, a zero limit, letters and a late deadline refused with the form kept', async ({
   page,
   server,
   openApp,
@@ -372,6 +384,19 @@ test('bad input: times refused while picking, an overlong title cut, a zero limi
   await expect(field(page, 'maxNum').locator('input')).toHaveValue('0');
   await expect(field(page, 'place')).toContainText('青岚市西山区枫林街道');
   expect(await topPath(page)).toBe('/pages/workbench/activity/new-activity');
+
+  // Letters cannot be typed as the limit; a deadline after the start is refused by the server, the form kept.
+  const limit = field(page, 'maxNum').locator('input');
+  await limit.fill('abc');
+  await expect(limit).toHaveValue('');
+  await limit.fill('12');
+  await pickNextYear(page, 'startTime', '00');
+  await pickNextYear(page, 'applyEndTime', '23');
+  await titleButton(page).click();
+  await expect(toast(page, '报名截止时间不能晚于活动开始时间')).toBeVisible();
+  await expect(limit).toHaveValue('12');
+  await expect(field(page, 'applyEndTime')).toContainText(' 23:');
+  await expect(agenda).toHaveValue('安'.repeat(500));
 });
 
 /** The drafts the app keeps on the device. */
