@@ -6,7 +6,11 @@ test.use(DESKTOP);
 
 const dialog = (page: Page) => page.getByRole('dialog');
 
-test('an admin rejects an activity with an opinion, and the organiser is told why', async ({ page, server }) => {
+test('an admin rejects an activity with an opinion, and the organiser is told why', async ({
+  page,
+  server,
+  browser,
+}) => {
   await openConsole(page, server, '/activities', 'admin');
   const row = page.locator('[data-test="activity-table"] tbody tr', { hasText: '青岚港区营商环境座谈会' });
   await row.getByRole('button', { name: '审核' }).click();
@@ -28,6 +32,15 @@ test('an admin rejects an activity with an opinion, and the organiser is told wh
   });
   const { data } = (await res.json()) as { data: { checkStatus: number; checkSuggest: string } };
   expect(data).toMatchObject({ checkStatus: 3, checkSuggest: '请补充座谈会议程<b>及参会名单</b>' });
+
+  // The organiser's app shows the opinion as typed, markup and all.
+  const phone = await phoneAs(browser, server, 'wangjg');
+  await redirect(phone, 'toPage', `/pages/workbench/activity/new-activity?id=${activity.id}&isEdit=1`);
+  await topPage(phone).locator('[data-test="opinion"]').click();
+  await expect(phone.locator('.van-dialog').filter({ hasText: '驳回意见' })).toContainText(
+    '请补充座谈会议程<b>及参会名单</b>',
+  );
+  await expect(phone.locator('.van-dialog b')).toHaveCount(0);
 
   await page.locator('.el-radio-button', { hasText: '已驳回' }).click();
   await expect(
@@ -112,4 +125,32 @@ test('an approval may fix the place of an activity, against which sign-ins are m
     .where('event_name', '=', '南屏县农村饮用水安全视察')
     .executeTakeFirstOrThrow();
   expect(stored).toEqual({ check_status: 2, longitude: 120.123456, latitude: 30.654321 });
+});
+
+test('the review queues sort on the server by the column asked for', async ({ page, server }) => {
+  const latestStart = await server.app.db
+    .selectFrom('activities')
+    .select('event_name as text')
+    .where('check_status', 'in', [0, 1])
+    .orderBy('start_time', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
+  const newest = await server.app.db
+    .selectFrom('duty_records')
+    .select('title as text')
+    .where('status', '=', 1)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
+  for (const [hash, table, column, sent, first] of [
+    ['/activities', 'activity-table', '开始时间', /admin\/activities\?.*sort=startTime&order=desc/, latestStart],
+    ['/records', 'record-table', '提交时间', /admin\/records\?.*order=desc/, newest],
+  ] as const) {
+    await openConsole(page, server, hash, 'chenj');
+    const rows = page.locator(`[data-test="${table}"] tbody tr`);
+    await expect(rows.first()).toBeVisible();
+    const asked = page.waitForRequest((r) => sent.test(r.url()));
+    await page.getByRole('columnheader', { name: column }).locator('.sort-caret.descending').click();
+    await asked;
+    await expect(rows.first()).toContainText(first.text);
+  }
 });

@@ -137,6 +137,9 @@ export interface ActivityQueueQuery {
   current: number;
   size: number;
   status: string;
+  /** By the last change (the default: the longest waiting first) or by the activity's start. */
+  sort?: 'updateTime' | 'startTime';
+  order?: SortOrder;
 }
 
 /** Query of the console's list of app versions, newest first unless asked otherwise. */

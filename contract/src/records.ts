@@ -1,4 +1,5 @@
 // Duty records with their review, yearly duty reports with their files, named places and per-deputy statistics.
+import type { SortOrder } from './console.ts';
 import type { PageReply } from './envelope.ts';
 
 /** Review state of a duty record: "1" awaiting review, "2" approved, "3" rejected. */
@@ -93,6 +94,8 @@ export interface RecordQueueQuery {
   current?: number;
   size?: number;
   status?: WorkStatus;
+  /** By submission: oldest first unless "desc". */
+  order?: SortOrder;
 }
 
 /** A row of the admin review queue. */

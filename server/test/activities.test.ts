@@ -221,6 +221,19 @@ describe('saving activities', () => {
     expect(r.code).toBe(1);
     expect((await call(app, tokens.admin, 'GET', 'admin/activities?status=all')).data.total).toBeGreaterThan(10);
   });
+
+  it.each([
+    ['by the last change, longest waiting first', '', 'updateTime', 'asc'],
+    ['by start, latest first', '&sort=startTime&order=desc', 'startTime', 'desc'],
+    ['by the last change, newest first', '&sort=updateTime&order=desc', 'updateTime', 'desc'],
+  ] as const)('sorts the review queue on the server %s', async (_how, query, field, order) => {
+    const { app, tokens } = await setup();
+    const page = await call(app, tokens.chenj, 'GET', `admin/activities?status=all&size=50${query}`);
+    const times = page.data.records.map((r: Record<string, string>) => r[field]);
+    const sorted = [...times].sort();
+    expect(new Set(times).size).toBeGreaterThan(1);
+    expect(times).toEqual(order === 'asc' ? sorted : sorted.reverse());
+  });
 });
 
 describe('registration, leave and sign-in', () => {

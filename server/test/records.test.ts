@@ -190,6 +190,18 @@ describe('review and resubmission', () => {
     expect(queue.data.records.every((r: { status: string }) => r.status === '1')).toBe(true);
     expect((await call(app, 'lixy', 'GET', '/api/admin/records')).code).toBe(1);
   });
+
+  it('lists the queue newest first when asked', async () => {
+    const app = await build();
+    const id = await save(app);
+    const ids = async (order: string) =>
+      (await call(app, 'chenj', 'GET', `/api/admin/records?size=50${order}`)).data.records.map(
+        (r: { id: number }) => r.id,
+      );
+    const oldest = await ids('');
+    expect(oldest.at(-1)).toBe(id);
+    expect(await ids('&order=desc')).toEqual([...oldest].reverse());
+  });
 });
 
 describe('yearly reports', () => {

@@ -9,6 +9,7 @@ import type {
   AttendanceEntry,
   EventRecord,
   PageReply,
+  SortOrder,
 } from '@qinglan/contract';
 import type { Selectable } from 'kysely';
 import { transaction, type Database } from '../db/index.ts';
@@ -556,6 +557,7 @@ export async function reviewPage(
   db: Database,
   states: ActivityCheckStatus[] | null,
   p: PageArgs,
+  by: { sort: 'updateTime' | 'startTime'; order: SortOrder } = { sort: 'updateTime', order: 'asc' },
 ): Promise<PageReply<ActivityReviewRow>> {
   let q = db.selectFrom('activities as a').innerJoin('users as u', 'u.id', 'a.organiser_id');
   if (states) q = q.where('a.check_status', 'in', states);
@@ -563,8 +565,8 @@ export async function reviewPage(
   const rows = await q
     .selectAll('a')
     .select('u.name as organiser')
-    .orderBy('a.updated_at')
-    .orderBy('a.id')
+    .orderBy(by.sort === 'startTime' ? 'a.start_time' : 'a.updated_at', by.order)
+    .orderBy('a.id', by.order)
     .limit(p.size)
     .offset(p.offset)
     .execute();

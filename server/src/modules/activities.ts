@@ -94,6 +94,8 @@ const ReviewQuery = Type.Object({
   status: Type.Optional(Type.String({ pattern: '^(all|[0-3](,[0-3]){0,3})$' })),
   current: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
   size: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+  sort: Type.Optional(Type.Union([Type.Literal('updateTime'), Type.Literal('startTime')])),
+  order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
 });
 
 const TABS: Record<string, ActivityTab> = {
@@ -179,9 +181,9 @@ const activities: FastifyPluginAsync = async (instance) => {
   const staff = { roles: ['staff' as const, 'admin' as const] };
 
   app.get('/admin/activities', { config: staff, schema: { querystring: ReviewQuery } }, async (request) => {
-    const { status = '0,1', current, size } = request.query;
+    const { status = '0,1', current, size, sort = 'updateTime', order = 'asc' } = request.query;
     const states = status === 'all' ? null : (status.split(',').map(Number) as ActivityCheckStatus[]);
-    return ok(await reviewPage(app.db, states, pageArgs({ current, size })));
+    return ok(await reviewPage(app.db, states, pageArgs({ current, size }), { sort, order }));
   });
 
   app.post(

@@ -4,6 +4,7 @@ import type {
   QueuedWork,
   RecordQueuePage,
   ReportFile,
+  SortOrder,
   StatPair,
   WorkDetail,
   WorkFields,
@@ -156,15 +157,20 @@ export async function reviewRecord(
   });
 }
 
-/** The staff's queue: records of every deputy, oldest first so the longest waiting come first. */
-export async function reviewQueue(db: Database, status: WorkStatus | undefined, p: PageArgs): Promise<RecordQueuePage> {
+/** The staff's queue: records of every deputy, by default oldest first so the longest waiting come first. */
+export async function reviewQueue(
+  db: Database,
+  status: WorkStatus | undefined,
+  p: PageArgs,
+  order: SortOrder = 'asc',
+): Promise<RecordQueuePage> {
   let base = db.selectFrom('duty_records as r').innerJoin('users as u', 'u.id', 'r.owner_id');
   if (status) base = base.where('r.status', '=', Number(status));
   const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
   const rows = await base
     .selectAll('r')
     .select(['u.name as owner_name', 'u.account as owner_account'])
-    .orderBy('r.id', 'asc')
+    .orderBy('r.id', order)
     .limit(p.size)
     .offset(p.offset)
     .execute();

@@ -57,6 +57,7 @@ const YearBody = Type.Object(
 const QueueQuery = Type.Object({
   ...PageFields,
   status: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal('3')])),
+  order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
 });
 const ReviewBody = Type.Object({ approve: Type.Boolean(), opinion: Type.Optional(Type.String({ maxLength: 500 })) });
 const PlaceQuery = Type.Object({
@@ -179,7 +180,7 @@ const records: FastifyPluginAsync = async (instance) => {
   const reviewers = { roles: ['staff' as const, 'admin' as const] };
 
   app.get('/admin/records', { config: reviewers, schema: { querystring: QueueQuery } }, async (request) =>
-    ok(await reviewQueue(app.db, request.query.status, pageArgs(request.query))),
+    ok(await reviewQueue(app.db, request.query.status, pageArgs(request.query), request.query.order)),
   );
 
   app.post(
