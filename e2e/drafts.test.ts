@@ -117,7 +117,7 @@ test('drafts are per user: another deputy on the same phone opens an empty form'
     .selectAll()
     .where('account', '=', 'lixy')
     .executeTakeFirstOrThrow();
-  const { toUserInfo } = await import('../server/src/modules/users.ts');
+  const { toUserInfo } = await import('../server/src/modules/users-data.ts');
   const { access_token: token } = await issueToken(server.app.db, other.id, 3600);
   await page.evaluate(
     ([t, info]) => {

@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { test, expect, openPages, redirect, type TestServer } from './support/fixtures.ts';
 import { signInAs } from './support/session.ts';
 import { issueToken } from '../server/src/lib/tokens.ts';
-import { toUserInfo } from '../server/src/modules/users.ts';
+import { toUserInfo } from '../server/src/modules/users-data.ts';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGOwWRBFEmIY1TCqYfhqAACw1jYQU0ZfsAAAAABJRU5ErkJggg==',

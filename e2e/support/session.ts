@@ -52,7 +52,7 @@ export async function openAtHome(
 /** As `signInAs`, with the account's profile stored as a finished sign-in leaves it (forms read it). */
 export async function signInWithProfile(page: Page, server: TestServer, account: string): Promise<string> {
   const token = await signInAs(page, server, account);
-  const { toUserInfo } = await import('../../server/src/modules/users.ts');
+  const { toUserInfo } = await import('../../server/src/modules/users-data.ts');
   const user = await server.app.db
     .selectFrom('users')
     .selectAll()

@@ -5,7 +5,8 @@ import type { UserTable } from '../db/tables/core.ts';
 
 type UserRow = Selectable<UserTable>;
 
-function toUserInfo(u: UserRow): UserInfo {
+/** A user row as the app keeps the profile. */
+export function toUserInfo(u: UserRow): UserInfo {
   return {
     userId: u.id,
     name: u.name,
