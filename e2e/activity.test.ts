@@ -116,6 +116,11 @@ test('a deputy creates an activity, the admin command approves it, another deput
   openApp,
   browser,
 }) => {
+  // The region table is a file of its own, fetched when the place is first picked.
+  const regionFiles: string[] = [];
+  page.on('request', (r) => {
+    if (/\/assets\/330000-[^/]*\.js$/.test(new URL(r.url()).pathname)) regionFiles.push(r.url());
+  });
   await signInWithProfile(page, server, 'wangjg');
   await openApp();
   await redirect(page, 'toPage', '/pages/workbench/activity/new-activity');
@@ -125,7 +130,9 @@ test('a deputy creates an activity, the admin command approves it, another deput
   await pickDict(page, 'eventType', '专题调研');
   await pickNextYear(page, 'startTime');
   await pickNextYear(page, 'endTime');
+  expect(regionFiles).toEqual([]);
   await pickPlace(page, '青岚市', '东湖区', '人民路街道');
+  expect(regionFiles).toHaveLength(1);
   await expect(field(page, 'place')).toContainText('青岚市东湖区人民路街道');
   await field(page, 'detailAddress').locator('input').fill('人民路88号');
   await field(page, 'maxNum').locator('input').fill('5');
