@@ -6,7 +6,6 @@ import {
   Kysely,
   Migrator,
   PostgresDialect,
-  SqliteDialect,
   sql,
   type MigrationProvider,
   type Transaction,
@@ -14,6 +13,7 @@ import {
 import type { DB } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { dialectOf, type Dialect } from './portable.ts';
+import { SqliteFastDialect } from './sqlite-driver.ts';
 
 export { dialectOf, type Dialect };
 
@@ -33,28 +33,6 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 /** True for a PostgreSQL address; anything else is refused by the settings check. */
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//.test(url);
 
-// Kysely prepares every query afresh; preparing was a tenth of a small request's time. The same SQL text gets the
-// same statement (queries run one at a time on this connection, so a statement is never in use twice).
-const STATEMENTS = 500;
-
-function cachedStatements(sqlite: SQLite.Database) {
-  const cache = new Map<string, SQLite.Statement>();
-  return {
-    close: () => sqlite.close(),
-    prepare(text: string) {
-      let statement = cache.get(text);
-      if (statement) {
-        cache.delete(text);
-      } else {
-        statement = sqlite.prepare(text);
-        if (cache.size >= STATEMENTS) cache.delete(cache.keys().next().value!);
-      }
-      cache.set(text, statement);
-      return statement;
-    },
-  };
-}
-
 /** SQLite in `file`, or the PostgreSQL server of `url` when one is given. */
 export function openDatabase(target: { file: string; url?: string; poolSize?: number }): OpenedDatabase {
   if (isPostgresUrl(target.url)) {
@@ -70,7 +48,7 @@ export function openDatabase(target: { file: string; url?: string; poolSize?: nu
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) });
+  const db = new Kysely<DB>({ dialect: new SqliteFastDialect(sqlite) });
   return {
     db,
     dialect: 'sqlite',
