@@ -34,7 +34,10 @@ describe('the SQLite driver', () => {
   });
 
   it('rolls a failed transaction back and keeps serving', async () => {
-    await open().schema.createTable('n').addColumn('v', 'integer', (c) => c.unique()).execute();
+    await open()
+      .schema.createTable('n')
+      .addColumn('v', 'integer', (c) => c.unique())
+      .execute();
     await expect(
       db.transaction().execute(async (t) => {
         await t.insertInto('n').values({ v: 1 }).execute();
