@@ -148,6 +148,21 @@ export interface ActivityLeave {
   leaveReason: string;
 }
 
+/** `data` of `newActivity` / `editActivity`: the stored activity's id. */
+export interface ActivitySaved {
+  id: number;
+}
+
+/** `data` of `activityLeaveApply`: the leave's days as the server counted them. */
+export interface ActivityLeaveApplied {
+  leaveDay: number;
+}
+
+/** `data` of `signInActivity`: metres from the place; null when the place has no position. */
+export interface ActivitySignedIn {
+  distance: number | null;
+}
+
 /** Body of `signInActivity`: the phone's position in gcj02, 0 and 0 when none was found. */
 export interface ActivitySignIn {
   abs: number;

@@ -4,11 +4,15 @@ import type {
   ActivityDetail,
   ActivityJoin,
   ActivityLeave,
+  ActivityLeaveApplied,
   ActivityListQuery,
   ActivityPage,
   ActivitySave,
+  ActivitySaved,
   ActivitySignIn,
+  ActivitySignedIn,
   Appraisal,
+  DictMap,
   Envelope,
   MenuGroup,
   MenuSettingRow,
@@ -23,12 +27,11 @@ import { send } from './Request/Http';
 import { enc } from './encode';
 
 type Id = string | number;
-type Reply<T = any> = Promise<Envelope<T>>;
+type Reply<T> = Promise<Envelope<T>>;
 
 export const workbench = (): Reply<MenuGroup[]> => send('app/workbench');
 /** The body is the bare type code, not a JSON object. */
-export const getDict = (type: string): Reply<Record<string, string>> =>
-  send('app/base/dictitem/getDictMapByType', type, 'POST');
+export const getDict = (type: string): Reply<DictMap> => send('app/base/dictitem/getDictMapByType', type, 'POST');
 export const newAdvice = (data: ProposalSave): Reply<ProposalSaved> => send('app/proposal/save', data, 'POST');
 export const getAdviceList = (data: ProposalListQuery): Reply<ProposalPage> =>
   send('app/proposal/getProposalPage', data, 'POST');
@@ -42,7 +45,7 @@ export const getCaseDetail = (id: Id): Reply<ProposalDetail> => send(`app/bill/f
 export const disagreeCase = (id: Id): Reply<null> => send(`app/bill/cancel/${enc(id)}`);
 export const agreeCase = (id: Id): Reply<null> => send(`app/bill/submit/${enc(id)}`);
 export const caseAppraise = (data: Appraisal): Reply<null> => send('app/bill/appraise', data, 'POST');
-export const newActivity = (data: ActivitySave): Reply<{ id: number }> => send('app/app/event', data, 'POST');
+export const newActivity = (data: ActivitySave): Reply<ActivitySaved> => send('app/app/event', data, 'POST');
 export const getActivityList_start = (data: ActivityListQuery): Reply<ActivityPage> =>
   send('app/app/event/myInitEvent', data, 'POST');
 export const getActivityList_applied = (data: ActivityListQuery): Reply<ActivityPage> =>
@@ -51,11 +54,11 @@ export const getActivityList_canJoin = (data: ActivityListQuery): Reply<Activity
   send('app/app/event/canAttendEvent', data, 'POST');
 export const getActivityDetail = (id: Id): Reply<ActivityDetail> => send(`app/app/event/${enc(id)}`);
 export const joinActivity = (data: ActivityJoin): Reply<null> => send('app/app/event/apply', data, 'POST');
-export const signInActivity = (data: ActivitySignIn): Reply<{ distance: number | null }> =>
+export const signInActivity = (data: ActivitySignIn): Reply<ActivitySignedIn> =>
   send('app/app/event/signIn', data, 'POST');
-export const activityLeaveApply = (data: ActivityLeave): Reply<{ leaveDay: number }> =>
+export const activityLeaveApply = (data: ActivityLeave): Reply<ActivityLeaveApplied> =>
   send('app/app/event/leaveApply', data, 'POST');
-export const editActivity = (data: ActivitySave): Reply<{ id: number }> =>
+export const editActivity = (data: ActivitySave): Reply<ActivitySaved> =>
   send('app/app/event/updateEvent', data, 'POST');
 /** Who registered, who is on leave and who signed in how far away; for the organiser. */
 export const getActivityAttendance = (id: Id): Reply<ActivityAttendance> => send(`app/app/event/attendance/${enc(id)}`);

@@ -71,7 +71,7 @@ import {
 } from './Request/Http';
 
 type Id = string | number;
-type Reply<T = any> = Promise<Envelope<T>>;
+type Reply<T> = Promise<Envelope<T>>;
 
 // Version, push and sign-in support
 export const checkUpdate = (version: string): Reply<CheckUpdateReply> =>
@@ -131,8 +131,9 @@ export const updateMyWorkInfo = (data: WorkUpdate): Reply<WorkDetail> =>
   send('app/appPerformRecord/updateRecord', data, 'POST');
 export const getWorkType = (type: string): Reply<DictMap> =>
   send(`app/base/dictitem/getDictMapByType?type=${enc(type)}`, undefined, 'POST', false, true);
-export const updateFile = (file: LocalFile, data?: unknown): Reply<UploadedFile> =>
-  uploadOne('storage/sysfile/upload', file, data);
+/** A second argument is taken, as the old catalogue took one, and not sent. */
+export const updateFile = (file: LocalFile, _ignored?: object): Reply<UploadedFile> =>
+  uploadOne('storage/sysfile/upload', file);
 export const updateFiles = (files: FileEntry[]): Reply<UploadedFile[] | null> =>
   uploadMany('storage/sysfile/batchSaveFileForApp', files);
 export const saveYearWork = (data: SaveYearWork): Reply<YearWorkResult | null> =>

@@ -50,7 +50,7 @@ export const NO_NEED_LOGIN: readonly string[] = [
   'menu/settings',
 ];
 
-type Reply<T = any> = Promise<Envelope<T>>;
+type Reply<T> = Promise<Envelope<T>>;
 
 export const $Request = {
   login: (data: Pick<MobileLogin, 'mobile' | 'code'>): Promise<TokenReply> =>

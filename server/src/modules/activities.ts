@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { ActivityCheckStatus } from '@qinglan/contract';
+import type { ActivityCheckStatus, ActivityLeaveApplied, ActivitySaved, ActivitySignedIn } from '@qinglan/contract';
 import { Type } from 'typebox';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { userOf } from '../plugins/auth.ts';
@@ -119,13 +119,13 @@ const activities: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post('/app/app/event', { schema: { body: SaveBody } }, async (request) =>
-    ok({ id: await createActivity(app.db, userOf(request).id, request.body) }, '新增成功'),
+    ok<ActivitySaved>({ id: await createActivity(app.db, userOf(request).id, request.body) }, '新增成功'),
   );
 
   app.post('/app/app/event/updateEvent', { schema: { body: SaveBody } }, async (request) => {
     const id = bodyId(request.body.id);
     await editActivity(app.db, userOf(request).id, id, request.body);
-    return ok({ id }, '修改成功');
+    return ok<ActivitySaved>({ id }, '修改成功');
   });
 
   for (const [path, tab] of Object.entries(TABS)) {
@@ -146,7 +146,7 @@ const activities: FastifyPluginAsync = async (instance) => {
 
   app.post('/app/app/event/leaveApply', { schema: { body: LeaveBody } }, async (request) => {
     const leaveDay = await applyLeave(app.db, userOf(request), bodyId(request.body.activeId), request.body);
-    return ok({ leaveDay }, '已提交申请');
+    return ok<ActivityLeaveApplied>({ leaveDay }, '已提交申请');
   });
 
   app.post('/app/app/event/signIn', { schema: { body: SignInBody } }, async (request) => {
@@ -158,7 +158,7 @@ const activities: FastifyPluginAsync = async (instance) => {
       latitude: coordinate(body.ord),
       accuracy: typeof body.accuracy === 'number' ? body.accuracy : null,
     });
-    return ok({ distance }, '签到成功');
+    return ok<ActivitySignedIn>({ distance }, '签到成功');
   });
 
   app.get('/app/app/event/attendance/:id', { schema: { params: IdParams } }, async (request) =>

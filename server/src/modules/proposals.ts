@@ -499,7 +499,9 @@ const proposals: FastifyPluginAsync = async (app) => {
     });
 
     app.post(`${base}/${LIST_PATH[kind]}`, { schema: { body: ListBody } }, async (request) =>
-      ok({ data: await listPage(app, kind, userOf(request), (request.body ?? {}) as Static<typeof ListBody>) }),
+      ok<ProposalPage>({
+        data: await listPage(app, kind, userOf(request), (request.body ?? {}) as Static<typeof ListBody>),
+      }),
     );
 
     app.get<{ Params: { id: string } }>(`${base}/findDetailInfoById/:id`, async (request) => {
