@@ -1,8 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, openPages, redirect, type TestServer } from './support/fixtures.ts';
-import { signInAs } from './support/session.ts';
+import { signInWithProfile as signIn } from './support/session.ts';
 import { issueToken } from '../server/src/lib/tokens.ts';
-import { toUserInfo } from '../server/src/modules/users-data.ts';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGOwWRBFEmIY1TCqYfhqAACw1jYQU0ZfsAAAAABJRU5ErkJggg==',
@@ -11,19 +10,6 @@ const PNG = Buffer.from(
 
 const top = (page: Page) => page.locator('.ql-page:not(.ql-page--covered)').last();
 const topPath = async (page: Page) => (await openPages(page)).at(-1)?.split('?')[0];
-
-/** Signs in as the account with its stored profile, as a finished sign-in leaves the device. */
-async function signIn(page: Page, server: TestServer, account: string): Promise<void> {
-  await signInAs(page, server, account);
-  const user = await server.app.db
-    .selectFrom('users')
-    .selectAll()
-    .where('account', '=', account)
-    .executeTakeFirstOrThrow();
-  await page.addInitScript((info) => {
-    if (!localStorage.getItem('qlrd:userInfo')) localStorage.setItem('qlrd:userInfo', JSON.stringify(info));
-  }, toUserInfo(user));
-}
 
 async function asAccount(
   browser: Browser,
