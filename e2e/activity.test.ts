@@ -472,7 +472,7 @@ test('a new activity’s draft survives a reload, comes back with its notice, le
   await expect.poll(() => storedDrafts(page)).toEqual([]);
 });
 
-test('the change of a rejected activity is kept by its id and comes back only once 编辑 is tapped again', async ({
+test('the change of a rejected activity is kept by its id and comes back once 编辑 is tapped again, on the second host at once', async ({
   page,
   server,
   openApp,
@@ -491,6 +491,11 @@ test('the change of a rejected activity is kept by its id and comes back only on
   await titleButton(page).click();
   await arrange.fill('9:00 集合；9:30 察看分类站点；10:30 座谈');
   await expect.poll(() => storedDrafts(page)).toEqual([expect.stringMatching(new RegExp(`:activity:${a.id}$`))]);
+
+  // The second host opens the change at once, and with it the kept draft.
+  await reopen(page, `/pages/workbench/activity/activity-detail?id=${a.id}`);
+  await expect(notice).toBeVisible();
+  await expect(arrange).toHaveValue('9:00 集合；9:30 察看分类站点；10:30 座谈');
 
   await reopen(page, url);
   await expect(field(page, 'eventArrange')).toContainText(a.event_arrange);
