@@ -1,7 +1,7 @@
 // The server measured by the throughput scenario, in a process of its own so that the load generator does not
 // share its CPU: the reference server (production log level, log lines to stdout) on a freshly seeded database,
 // and beside it, in the same process, a bare Fastify route as the baseline. Reports its addresses and a
-// signed-in token over IPC, and stops on "stop".
+// signed-in token over IPC, answers "cpu" with its CPU time, and stops on "stop".
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -34,6 +34,11 @@ process.send!({
   token,
 });
 process.on('message', async (m) => {
+  // The server's CPU time so far, in microseconds: the load generator's limits do not show in it.
+  if (m === 'cpu') {
+    const { user, system } = process.cpuUsage();
+    return process.send!({ cpu: user + system });
+  }
   if (m !== 'stop') return;
   await bare.close();
   await app.close();

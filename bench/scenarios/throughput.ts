@@ -2,6 +2,7 @@
 // one run on one server process, on SQLite and (when TEST_DATABASE_URL names a server) on PostgreSQL.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
@@ -9,6 +10,9 @@ import type { BenchContext, BenchTable, Scenario } from '../lib/types.ts';
 import { median } from '../lib/stats.ts';
 
 const CONNECTIONS = 50;
+// One load generator thread reads about a thousand 70 KB replies a second: with big assets it, not the server,
+// was the limit. Several threads share the connections.
+const WORKERS = Math.max(1, Math.min(4, Math.floor(os.cpus().length / 4)));
 const SECONDS = Math.max(1, Number(process.env.BENCH_TP_SECONDS) || 20);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_TP_ROUNDS) || 1);
 const NEWS = '/api/appinfo/appNews/getNews/1?current=1&size=10';
@@ -44,44 +48,59 @@ async function stopServer(s: Started): Promise<void> {
   await ended;
 }
 
-/** The biggest built script, asked for as a browser asks (it takes br or gzip). */
-function assetPath(appDist: string): string {
+/** The biggest built script and one of middle size, asked for as a browser asks (it takes br or gzip). */
+function assetPaths(appDist: string): { biggest: string; middle: string } {
   const dir = path.join(appDist, 'assets');
   const js = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
-  const biggest = js.sort((a, b) => fs.statSync(path.join(dir, b)).size - fs.statSync(path.join(dir, a)).size)[0];
-  return `/assets/${biggest}`;
+  js.sort((a, b) => fs.statSync(path.join(dir, b)).size - fs.statSync(path.join(dir, a)).size);
+  return { biggest: `/assets/${js[0]}`, middle: `/assets/${js[Math.floor(js.length / 2)]}` };
 }
 
 interface Figures {
   rps: number;
   p99: number;
+  /** Server CPU time per request, microseconds. */
+  cpu: number;
 }
 
-async function load(url: string, headers: Record<string, string>, seconds: number): Promise<Figures> {
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers });
+async function cpuOf(s: Started): Promise<number> {
+  const reply = new Promise<number>((resolve) => s.child.once('message', (m) => resolve((m as { cpu: number }).cpu)));
+  s.child.send('cpu');
+  return reply;
+}
+
+async function load(s: Started, url: string, headers: Record<string, string>, seconds: number): Promise<Figures> {
+  const before = await cpuOf(s);
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers, workers: WORKERS });
+  const used = (await cpuOf(s)) - before;
   const bad = r.non2xx + r.errors + r.timeouts;
   if (bad) throw new Error(`${url}: ${bad} of ${r.requests.total} requests failed or were not 2xx`);
-  return { rps: r.requests.average, p99: r.latency.p99 };
+  return { rps: r.requests.average, p99: r.latency.p99, cpu: used / r.requests.total };
 }
 
-type Case = 'bare' | 'news' | 'asset';
+type Case = 'bare' | 'news' | 'asset' | 'middle';
 const CASES: { key: Case; label: string }[] = [
   { key: 'bare', label: 'bare Fastify route (baseline)' },
   { key: 'news', label: 'signed-in home news list' },
-  { key: 'asset', label: 'built asset (br)' },
+  { key: 'asset', label: 'biggest built script (br)' },
+  { key: 'middle', label: 'middle-sized built script (br)' },
 ];
 
-async function measure(s: Started, asset: string): Promise<Record<Case, Figures & { ratio: number }>> {
+async function measure(
+  s: Started,
+  assets: { biggest: string; middle: string },
+): Promise<Record<Case, Figures & { ratio: number }>> {
   const targets: Record<Case, [string, Record<string, string>]> = {
     bare: [s.bareUrl + '/', {}],
     news: [s.url + NEWS, { authorization: `Bearer ${s.token}` }],
-    asset: [s.url + asset, { 'accept-encoding': 'gzip, deflate, br' }],
+    asset: [s.url + assets.biggest, { 'accept-encoding': 'gzip, deflate, br' }],
+    middle: [s.url + assets.middle, { 'accept-encoding': 'gzip, deflate, br' }],
   };
   const rounds: Record<Case, Figures>[] = [];
-  for (const [url, headers] of Object.values(targets)) await load(url, headers, 1);
+  for (const [url, headers] of Object.values(targets)) await load(s, url, headers, 1);
   for (let i = 0; i < ROUNDS; i++) {
     const round = {} as Record<Case, Figures>;
-    for (const { key } of CASES) round[key] = await load(...targets[key], SECONDS);
+    for (const { key } of CASES) round[key] = await load(s, ...targets[key], SECONDS);
     rounds.push(round);
   }
   const out = {} as Record<Case, Figures & { ratio: number }>;
@@ -90,6 +109,7 @@ async function measure(s: Started, asset: string): Promise<Record<Case, Figures 
     out[key] = {
       rps: median(rounds.map((r) => r[key].rps)),
       p99: median(rounds.map((r) => r[key].p99)),
+      cpu: median(rounds.map((r) => r[key].cpu)),
       ratio: median(rounds.map((r) => r[key].rps / r.bare.rps)),
     };
   }
@@ -117,11 +137,11 @@ const scenario: Scenario = {
   name: 'throughput',
   description: `autocannon, ${CONNECTIONS} connections, ${SECONDS} s per case (BENCH_TP_SECONDS), ${ROUNDS} round(s) (BENCH_TP_ROUNDS), one server process`,
   async run(ctx: BenchContext): Promise<BenchTable[]> {
-    const asset = assetPath(ctx.appDist);
+    const assets = assetPaths(ctx.appDist);
     const run = async (databaseUrl?: string) => {
       const s = await startServer(ctx.appDist, databaseUrl);
       try {
-        return await measure(s, asset);
+        return await measure(s, assets);
       } finally {
         await stopServer(s);
       }
@@ -129,21 +149,23 @@ const scenario: Scenario = {
     const sqlite = await run();
     const postgres = await withPostgres((url) => run(url));
     const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
-    const columns = ['case', 'SQLite rps', 'p99 ms', 'of baseline'];
-    if (postgres) columns.push('PostgreSQL rps', 'p99 ms', 'of baseline');
-    const rows = CASES.map(({ key, label }) => {
-      const row: (string | number)[] = [label, Math.round(sqlite[key].rps), sqlite[key].p99, pct(sqlite[key].ratio)];
-      if (postgres) row.push(Math.round(postgres[key].rps), postgres[key].p99, pct(postgres[key].ratio));
-      return row;
-    });
+    const columns = ['case', 'SQLite rps', 'p99 ms', 'of baseline', 'CPU µs/req'];
+    if (postgres) columns.push('PostgreSQL rps', 'p99 ms', 'of baseline', 'CPU µs/req');
+    const figures = (f: Figures & { ratio: number }) => [Math.round(f.rps), f.p99, pct(f.ratio), Math.round(f.cpu)];
+    const rows = CASES.map(({ key, label }) => [
+      label,
+      ...figures(sqlite[key]),
+      ...(postgres ? figures(postgres[key]) : []),
+    ]);
     return [
       {
-        title: `Throughput (${asset}, ${NEWS})`,
+        title: `Throughput (${assets.biggest}, ${assets.middle}, ${NEWS})`,
         columns,
         rows,
         notes: [
           'Goals: news list >= 35 % of the baseline with p99 <= 10 ms; built asset >= 50 %.',
-          `Load average at the end: ${(await import('node:os'))
+          `CPU µs/req: the server process's CPU time per request, free of the load generator's limits (${WORKERS} thread(s)).`,
+          `Load average at the end: ${os
             .loadavg()
             .map((l) => l.toFixed(1))
             .join(' ')}`,
