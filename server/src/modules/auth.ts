@@ -7,7 +7,18 @@ import { decryptPassword } from '../lib/login-cipher.ts';
 import { hashPassword, safeEqual, verifyPassword } from '../lib/secrets.ts';
 import { issueToken } from '../lib/tokens.ts';
 import { logRequest } from '../lib/logging.ts';
-import { CODE, PHONE, issueCode, markChecked, matchCode, spendCode, voidCode } from './auth-codes.ts';
+import {
+  CODE,
+  PHONE,
+  issueCode,
+  markChecked,
+  matchCode,
+  passwordOfAccount,
+  resetPassword,
+  spendCode,
+  userIdOfPhone,
+  voidCode,
+} from './auth-data.ts';
 import { createLimiters, type Limiters } from './auth-limits.ts';
 
 /** The text of the code message; the app's SMS watcher looks for the app's name and the first four digits. */
@@ -103,11 +114,7 @@ const auth: FastifyPluginAsync = async (instance) => {
         await failed();
         return fail('登录信息校验失败，请重新输入密码');
       }
-      const user = await app.db
-        .selectFrom('users')
-        .select(['id', 'password_hash'])
-        .where('account', '=', account)
-        .executeTakeFirst();
+      const user = await passwordOfAccount(app.db, account);
       const good = await verifyPassword(plain, user?.password_hash ?? (await dummy()));
       if (!user || !good) {
         await failed();
@@ -131,9 +138,9 @@ const auth: FastifyPluginAsync = async (instance) => {
       const t = now();
       const check = await matchCode(app.db, app.config.codeKey, mobile, code, t);
       if (!check.ok) return fail(check.msg);
-      const user = await app.db.selectFrom('users').select('id').where('phone', '=', mobile).executeTakeFirst();
-      if (!user || !(await spendCode(app.db, check.row.id, t))) return fail('验证码已失效，请重新获取');
-      return issueToken(app.db, user.id, app.config.tokenTtl);
+      const userId = await userIdOfPhone(app.db, mobile);
+      if (userId === null || !(await spendCode(app.db, check.row.id, t))) return fail('验证码已失效，请重新获取');
+      return issueToken(app.db, userId, app.config.tokenTtl);
     },
   );
 
@@ -145,8 +152,7 @@ const auth: FastifyPluginAsync = async (instance) => {
     const issued = await issueCode(app.db, app.config.codeKey, phone, t);
     if (!issued.ok) throw new Refusal(issued.msg);
     // A number without an account gets the same answer, and nothing is sent to it.
-    const user = await app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
-    if (user) {
+    if ((await userIdOfPhone(app.db, phone)) !== null) {
       try {
         await app.services.sms.send(phone, smsText(issued.code));
       } catch (err) {
@@ -187,13 +193,11 @@ const auth: FastifyPluginAsync = async (instance) => {
       const t = now();
       const check = await matchCode(app.db, app.config.codeKey, phone, smsCode, t, true);
       if (!check.ok) throw new Refusal(check.msg);
-      const user = await app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
-      if (!user) throw new Refusal('验证码无效或已过期，请重新获取');
+      const userId = await userIdOfPhone(app.db, phone);
+      if (userId === null) throw new Refusal('验证码无效或已过期，请重新获取');
       const hash = await hashPassword(password, app.config.passwordCost);
-      if (!(await spendCode(app.db, check.row.id, t))) throw new Refusal('验证码无效或已过期，请重新获取');
-      await app.db.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
-      // A new password ends the sessions that the old one opened.
-      await app.db.deleteFrom('tokens').where('user_id', '=', user.id).execute();
+      if (!(await resetPassword(app.db, check.row.id, userId, hash, t)))
+        throw new Refusal('验证码无效或已过期，请重新获取');
       return ok(true, '密码修改成功');
     },
   );

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { MenuGroup, MenuSettingRow } from '@qinglan/contract';
 import { Type, type Static } from 'typebox';
-import { transaction } from '../db/index.ts';
+import { saveMenu, savedMenu } from './workbench-data.ts';
 import type { Role } from '../db/tables/core.ts';
 import { ok, Refusal } from '../lib/envelope.ts';
 import { userOf, type SessionUser } from '../plugins/auth.ts';
@@ -78,11 +78,7 @@ export function menuOfRole(role: Role): MenuEntry[] {
 
 /** The user's entries in his order, each with its visibility; entries new since he saved come last, visible. */
 export async function userMenu(app: FastifyInstance, user: SessionUser): Promise<(MenuEntry & { visible: boolean })[]> {
-  const saved = await app.db
-    .selectFrom('menu_settings')
-    .select(['entry_key', 'position', 'visible'])
-    .where('user_id', '=', user.id)
-    .execute();
+  const saved = await savedMenu(app.db, user.id);
   const byKey = new Map(saved.map((s) => [s.entry_key, s]));
   return menuOfRole(user.role)
     .map((entry, index) => ({ entry, index, s: byKey.get(entry.key) }))
@@ -125,15 +121,7 @@ const workbench: FastifyPluginAsync = async (app) => {
       throw new Refusal('菜单已更新，请刷新后重试');
     }
     if (list.filter((r) => r.checked).length < MIN_VISIBLE) throw new Refusal('至少需显示三项');
-    await transaction(app.db, async (tx) => {
-      await tx.deleteFrom('menu_settings').where('user_id', '=', user.id).execute();
-      await tx
-        .insertInto('menu_settings')
-        .values(
-          list.map((r, position) => ({ user_id: user.id, entry_key: r.key, position, visible: r.checked ? 1 : 0 })),
-        )
-        .execute();
-    });
+    await saveMenu(app.db, user.id, list);
     return ok(await settingsRows(app, user));
   });
 };

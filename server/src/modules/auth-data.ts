@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Selectable } from 'kysely';
-import type { Database } from '../db/index.ts';
+import { transaction, type Database } from '../db/index.ts';
 import type { SmsCodeTable } from '../db/tables/auth.ts';
 import { safeEqual } from '../lib/secrets.ts';
 import { SMS } from './auth-limits.ts';
@@ -130,4 +130,35 @@ export async function spendCode(db: Database, id: number, now: number): Promise<
     .where('used_at', 'is', null)
     .executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
+}
+
+/** The account's id and password hash, for signing in. */
+export async function passwordOfAccount(
+  db: Database,
+  account: string,
+): Promise<{ id: number; password_hash: string } | undefined> {
+  return db.selectFrom('users').select(['id', 'password_hash']).where('account', '=', account).executeTakeFirst();
+}
+
+/** The id of the user with this phone, or null. */
+export async function userIdOfPhone(db: Database, phone: string): Promise<number | null> {
+  const user = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+  return user?.id ?? null;
+}
+
+/** Spends the code and sets the new password together; the sessions the old password opened end with it. False
+ * when the code was spent meanwhile, and then nothing changes. */
+export async function resetPassword(
+  db: Database,
+  codeId: number,
+  userId: number,
+  hash: string,
+  now: number,
+): Promise<boolean> {
+  return transaction(db, async (tx) => {
+    if (!(await spendCode(tx, codeId, now))) return false;
+    await tx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+    await tx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+    return true;
+  });
 }
