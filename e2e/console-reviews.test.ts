@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, redirect, topPage } from './support/fixtures.ts';
-import { DESKTOP, adminCall, openConsole, phoneAs, tokenOf } from './support/console.ts';
+import { DESKTOP, adminCall, openConsole, phoneAs, recordIn, tokenOf } from './support/console.ts';
 
 test.use(DESKTOP);
 
@@ -153,4 +153,51 @@ test('the review queues sort on the server by the column asked for', async ({ pa
     await asked;
     await expect(rows.first()).toContainText(first.text);
   }
+});
+
+test('markup a deputy typed in a suggestion, an activity or a duty record shows inert in the console', async ({
+  page,
+  server,
+}) => {
+  const hostile = (what: string) => `${what}<img src=x onerror="window.__hit=1">`;
+  const db = server.app.db;
+  const proposal = await recordIn(server, 1);
+  await db
+    .updateTable('proposals')
+    .set({ title: hostile('建议'), content: hostile('正文') })
+    .where('id', '=', proposal.id)
+    .execute();
+  await db
+    .updateTable('activities')
+    .set({ event_name: hostile('活动'), detail_address: hostile('地点') })
+    .where('event_name', '=', '青岚港区营商环境座谈会')
+    .execute();
+  const record = await db
+    .selectFrom('duty_records')
+    .select('id')
+    .where('status', '=', 1)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .updateTable('duty_records')
+    .set({ title: hostile('履职'), content: hostile('经过') })
+    .where('id', '=', record.id)
+    .execute();
+
+  await openConsole(page, server, `/proposals/${proposal.id}`, 'chenj');
+  await expect(page.getByRole('heading', { name: hostile('建议') })).toBeVisible();
+  await expect(page.getByText(hostile('正文'))).toBeVisible();
+  for (const [hash, table, name, shown] of [
+    ['/activities', 'activity-table', hostile('活动'), hostile('地点')],
+    ['/records', 'record-table', hostile('履职'), hostile('经过')],
+  ] as const) {
+    await page.goto(`${server.url}/console/#${hash}`);
+    const row = page.locator(`[data-test="${table}"] tbody tr`, { hasText: name });
+    await row.getByRole('button', { name: '审核' }).click();
+    await expect(dialog(page)).toContainText(name);
+    await expect(dialog(page)).toContainText(shown);
+    await dialog(page).getByRole('button', { name: '取消' }).click();
+  }
+  await expect(page.locator('img[src="x"]')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
 });
