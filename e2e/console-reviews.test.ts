@@ -43,9 +43,11 @@ test('an admin rejects an activity with an opinion, and the organiser is told wh
   await expect(phone.locator('.van-dialog b')).toHaveCount(0);
 
   await page.locator('.el-radio-button', { hasText: '已驳回' }).click();
-  await expect(
-    page.locator('[data-test="activity-table"] tbody tr', { hasText: '青岚港区营商环境座谈会' }),
-  ).toHaveCount(1);
+  const rejected = page.locator('[data-test="activity-table"] tbody tr', { hasText: '青岚港区营商环境座谈会' });
+  await expect(rejected).toHaveCount(1);
+  await rejected.getByRole('button', { name: '意见' }).click();
+  await expect(dialog(page)).toContainText('请补充座谈会议程<b>及参会名单</b>');
+  await expect(dialog(page).locator('b')).toHaveCount(0);
 });
 
 test('the attendance of an activity shows who registered, who is on leave and who signed in, how far away', async ({
@@ -89,6 +91,11 @@ test('a staff member rejects a duty record, the deputy sees the opinion, and a r
   await dialog(page).getByRole('button', { name: '驳回' }).click();
   await expect(page.getByText('已驳回', { exact: true }).first()).toBeVisible();
   await expect(rowOf(first.title)).toHaveCount(0);
+  await page.locator('.el-radio-button', { hasText: '已驳回' }).click();
+  await rowOf(first.title).getByRole('button', { name: '意见' }).click();
+  await expect(dialog(page)).toContainText('请补充活动照片');
+  await dialog(page).locator('.el-message-box__btns').getByRole('button', { name: '关闭' }).click();
+  await page.locator('.el-radio-button', { hasText: '待审核' }).click();
 
   // Someone else approves the second one while this page still offers it.
   await rowOf(second.title).getByRole('button', { name: '审核' }).click();

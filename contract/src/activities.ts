@@ -232,6 +232,8 @@ export interface ActivityReviewRow {
   place: string;
   checkStatus: ActivityCheckStatus;
   checkStatusStr: string;
+  /** The review's opinion, empty until reviewed. */
+  checkSuggest: string;
   updateTime: string;
 }
 

@@ -583,6 +583,7 @@ export async function reviewPage(
       place: `${n.cityStr}${n.areaStr}${n.streetStr}${a.detail_address}`,
       checkStatus: a.check_status as ActivityCheckStatus,
       checkStatusStr: checks.get(String(a.check_status)) ?? '',
+      checkSuggest: a.check_suggest,
       updateTime: a.updated_at,
     };
   });
