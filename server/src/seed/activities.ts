@@ -179,8 +179,9 @@ const STATION_SPANS: [[number, string], [number, string]][] = [
     [-12, '09:00'],
     [-12, '11:30'],
   ],
+  // From the day before, so that it is under way at any hour of the seed day.
   [
-    [0, '08:00'],
+    [-1, '08:00'],
     [1, '18:00'],
   ],
   [
