@@ -13,7 +13,7 @@ import { migrate, openDatabase, type Database } from './db/index.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerBodies } from './plugins/bodies.ts';
 import { registerHeaders } from './plugins/headers.ts';
-import { registerAssets } from './plugins/assets.ts';
+import { registerAssets, setBuildCache } from './plugins/assets.ts';
 import { clientErrorReply, registerErrors, replyToError } from './plugins/errors.ts';
 import { loggerOptions } from './lib/logging.ts';
 import { modules } from './modules/index.ts';
@@ -97,11 +97,7 @@ export async function buildApp({ config, logger }: BuildOptions): Promise<Fastif
       index: false,
       dotfiles: 'ignore',
       preCompressed: true,
-      // Built assets carry a content hash in their names: they never change under the same address.
-      setHeaders: (res, file) => {
-        const immutable = file.includes(`${path.sep}assets${path.sep}`);
-        res.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
+      setHeaders: setBuildCache,
     });
     registerAssets(app, config.appDist, (request, reply) =>
       reply.sendFile(`assets/${(request.params as { '*': string })['*']}`),

@@ -33,6 +33,21 @@ import {
 } from './activities-rules.ts';
 import { placeNames } from '@qinglan/contract/regions';
 
+/** A registration's leave and sign-in columns before either has happened. */
+export const NO_LEAVE_NO_SIGN_IN = {
+  leave_type: null,
+  leave_start: null,
+  leave_end: null,
+  leave_day: null,
+  leave_reason: null,
+  leave_at: null,
+  sign_longitude: null,
+  sign_latitude: null,
+  sign_accuracy: null,
+  sign_distance: null,
+  signed_at: null,
+} as const;
+
 export interface Viewer {
   id: number;
   role: Role;
@@ -358,17 +373,7 @@ export async function joinActivity(db: Database, viewer: Viewer, id: number): Pr
         user_id: viewer.id,
         apply_status: 1,
         applied_at: now,
-        leave_type: null,
-        leave_start: null,
-        leave_end: null,
-        leave_day: null,
-        leave_reason: null,
-        leave_at: null,
-        sign_longitude: null,
-        sign_latitude: null,
-        sign_accuracy: null,
-        sign_distance: null,
-        signed_at: null,
+        ...NO_LEAVE_NO_SIGN_IN,
       })
       .execute();
   });

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
-import type { AddressBookGroup, AddressBookReply, ContactCard } from '@qinglan/contract';
+import type { AddressBookReply, ContactCard } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
+import { groupByInitial } from '../lib/initials.ts';
 
 export interface AddressBookFilter {
   /** Part of a name, already trimmed; empty for everyone. */
@@ -29,21 +30,13 @@ export async function addressBook(db: Database, f: AddressBookFilter): Promise<A
     .orderBy('p.pinyin')
     .orderBy('p.id')
     .execute();
-  const groups = new Map<string, AddressBookGroup>();
-  for (const r of rows) {
-    let group = groups.get(r.initial);
-    if (!group) groups.set(r.initial, (group = { letter: r.initial, data: [] }));
-    group.data.push({
-      id: r.id,
-      name: r.name,
-      headUrl: r.head_url,
-      teamOrganName: r.group_name ?? '',
-      teamPostStr: r.team_post ?? '',
-    });
-  }
-  const data = [...groups.values()].sort((a, b) =>
-    a.letter === '#' ? 1 : b.letter === '#' ? -1 : a.letter.localeCompare(b.letter),
-  );
+  const data = groupByInitial(rows, (r) => ({
+    id: r.id,
+    name: r.name,
+    headUrl: r.head_url,
+    teamOrganName: r.group_name ?? '',
+    teamPostStr: r.team_post ?? '',
+  }));
   return { data, total: rows.length };
 }
 

@@ -16,6 +16,13 @@ const TYPES: Record<string, string> = {
 };
 const MAX_BYTES = 4 * 1024 * 1024;
 
+const FOREVER = 'public, max-age=31536000, immutable';
+
+/** Cache rule of a built file: hashed assets never change under one address, anything else is asked again. */
+export function setBuildCache(reply: FastifyReply, file: string): void {
+  reply.header('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? FOREVER : 'no-cache');
+}
+
 interface Asset {
   type: string;
   raw: Buffer;
@@ -53,10 +60,7 @@ export function registerAssets(
         : asset.gzip && /\bgzip\b/.test(accepts)
           ? [asset.gzip, 'gzip']
           : [asset.raw, undefined];
-    reply
-      .header('content-type', asset.type)
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('vary', 'accept-encoding');
+    reply.header('content-type', asset.type).header('cache-control', FOREVER).header('vary', 'accept-encoding');
     if (encoding) reply.header('content-encoding', encoding);
     return reply.send(body);
   });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { setBuildCache } from './assets.ts';
 
 /** The staff console's build below /console/ (its pages are addressed after "#", so one start page serves all). */
 export async function serveConsole(app: FastifyInstance, dist: string): Promise<void> {
@@ -14,10 +15,7 @@ export async function serveConsole(app: FastifyInstance, dist: string): Promise<
     index: false,
     dotfiles: 'ignore',
     preCompressed: true,
-    setHeaders: (res, file) => {
-      const immutable = file.includes(`${path.sep}assets${path.sep}`);
-      res.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
-    },
+    setHeaders: setBuildCache,
   });
   // Read on every request, so a build made while the server runs is picked up.
   const sendIndex = async (_req: unknown, reply: import('fastify').FastifyReply) => {

@@ -2,6 +2,7 @@
 // each contact station. Times are counted from the day the seed runs, so "under way" stays under way in a demo.
 import type { Database } from '../db/index.ts';
 import { addMinutes, distanceM } from '../modules/activities-rules.ts';
+import { NO_LEAVE_NO_SIGN_IN } from '../modules/activities-data.ts';
 import { cityTime } from '../lib/time.ts';
 import { seededRandom } from './random.ts';
 
@@ -300,17 +301,7 @@ export async function seedActivities(db: Database): Promise<void> {
         user_id: users.get(account)!.id,
         apply_status: 1,
         applied_at: addMinutes(seedTime, -60 * 24 * 5),
-        leave_type: null,
-        leave_start: null,
-        leave_end: null,
-        leave_day: null,
-        leave_reason: null,
-        leave_at: null,
-        sign_longitude: null,
-        sign_latitude: null,
-        sign_accuracy: null,
-        sign_distance: null,
-        signed_at: null,
+        ...NO_LEAVE_NO_SIGN_IN,
         ...extra,
       })
       .execute();
