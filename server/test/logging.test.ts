@@ -6,7 +6,7 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { passwordCost } from './helpers.ts';
 import { encryptPassword } from '../src/lib/login-cipher.ts';
-import { logUrl, loggerOptions } from '../src/lib/logging.ts';
+import { logUrl, loggerOptions, scrubLog } from '../src/lib/logging.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 
 describe('logUrl', () => {
@@ -30,6 +30,37 @@ describe('logUrl', () => {
     ['/pages/index/index', '/pages/index/index'],
   ])('%s is logged as %s', (url, logged) => {
     expect(logUrl(url)).toBe(logged);
+  });
+});
+
+describe('scrubLog', () => {
+  const R = '[redacted]';
+  it.each([
+    [
+      { password: 'p', msgType: 'x' },
+      { password: R, msgType: 'x' },
+    ],
+    [{ user: { token: 't', id: 1 } }, { user: { token: R, id: 1 } }],
+    [{ a: { b: { smsCode: '1' } } }, { a: { b: { smsCode: R } } }],
+    [{ a: { b: { c: { password: 'deep' } } } }, { a: { b: { c: { password: 'deep' } } } }],
+    [{ body: { code: '1357' } }, { body: { code: R } }],
+    [{ ctx: { query: { code: '1357' } } }, { ctx: { query: { code: R } } }],
+    [
+      { code: 1, data: { code: '8642' } },
+      { code: 1, data: { code: R } },
+    ],
+    [{ list: [{ pwd: 'x' }] }, { list: [{ pwd: R }] }],
+  ])('%j is logged as %j', (given, logged) => {
+    expect(scrubLog(given)).toEqual(logged);
+  });
+
+  it('keeps what it was given as it was, leaves req and res to their serializers, and keeps an error readable', () => {
+    const given = { body: { password: 'p' }, req: { headers: { authorization: 'x' } } };
+    const out = scrubLog(given);
+    expect(given.body.password).toBe('p');
+    expect(out.req).toBe(given.req);
+    const err = Object.assign(new Error('broke'), { token: 'secret' });
+    expect(scrubLog({ err }).err).toMatchObject({ message: 'broke', token: R, type: 'Error' });
   });
 });
 

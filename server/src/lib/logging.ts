@@ -1,3 +1,4 @@
+import pino from 'pino';
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { Config } from '../config.ts';
 
@@ -30,7 +31,7 @@ export function logUrl(url: string, route?: string): string {
   return url;
 }
 
-const SECRET_KEYS = [
+const SECRET_KEYS = new Set([
   'authorization',
   'cookie',
   'password',
@@ -41,15 +42,39 @@ const SECRET_KEYS = [
   'token',
   'access_token',
   'refresh_token',
-];
+]);
 // "code" is also the name of error codes and envelope codes, so it is only hidden where request data sits.
-const DATA_HOLDERS = ['body', 'query', 'params', 'data'];
+const DATA_HOLDERS = new Set(['body', 'query', 'params', 'data']);
+const CENSOR = '[redacted]';
+// Both have serializers of their own that keep only what may be logged.
+const SERIALIZED = new Set(['req', 'res']);
 
-/** Fields pino replaces by "[redacted]" wherever a log call passes them, up to three levels deep. */
-export const redactPaths = [
-  ...SECRET_KEYS.flatMap((k) => [k, `*.${k}`, `*.*.${k}`]),
-  ...DATA_HOLDERS.flatMap((h) => [`${h}.code`, `*.${h}.code`]),
-];
+/** A copy of a logged value with the secret fields replaced, up to three levels deep; `holder` says the value
+ * sits under a request-data key, where "code" is secret too. */
+function scrubbed(value: unknown, depth: number, holder: boolean): unknown {
+  if (value === null || typeof value !== 'object' || depth > 3) return value;
+  const source = value instanceof Error ? (pino.stdSerializers.err(value) as object) : value;
+  const out = (Array.isArray(source) ? [] : {}) as Record<string, unknown>;
+  for (const [key, item] of Object.entries(source)) {
+    out[key] =
+      SECRET_KEYS.has(key) || (holder && key === 'code')
+        ? CENSOR
+        : scrubbed(item, depth + 1, depth < 3 && DATA_HOLDERS.has(key));
+  }
+  return out;
+}
+
+/** What a log call passed, with secrets replaced wherever they sit: walked by hand, because pino's wildcard
+ * redaction cost more than the rest of a small request. */
+export function scrubLog(obj: Record<string, unknown>): Record<string, unknown> {
+  let out: Record<string, unknown> | null = null;
+  for (const [key, value] of Object.entries(obj)) {
+    if (SERIALIZED.has(key) || value === null || (typeof value !== 'object' && !SECRET_KEYS.has(key))) continue;
+    out ??= { ...obj };
+    out[key] = SECRET_KEYS.has(key) ? CENSOR : scrubbed(value, 2, DATA_HOLDERS.has(key));
+  }
+  return out ?? obj;
+}
 
 /** A request as it is logged; routes that carry credentials also set it as their own serializer, so that a logger
  * built with other settings keeps them out too. */
@@ -66,7 +91,7 @@ export function loggerOptions(
 ): NonNullable<FastifyServerOptions['logger']> {
   return {
     level: config.logLevel,
-    redact: { paths: redactPaths, censor: '[redacted]' },
+    formatters: { log: scrubLog },
     serializers: {
       req: logRequest,
     },
