@@ -122,7 +122,7 @@ test('typing shows suggestions with the first occurrence highlighted; an empty b
   await expect(item).toHaveCount(1);
   await expect(item.locator('span')).toHaveCount(1);
   expect(await item.locator('.ql-rich').innerHTML()).toBe(
-    '<div><span style="color: #1890FF;">澜湾</span>代表澜湾</div>',
+    '<div><span style="color: #0A6FD6;">澜湾</span>代表澜湾</div>',
   );
   await expect(page.locator('.ql-search__grid')).toHaveCount(0);
   await item.getByAltText('填入').click();

@@ -29,6 +29,7 @@ import {
   goLoginPage,
 } from './runtime/stack';
 import { hideLoading, preloadUi, showActionSheet, showLoading, showModal, showToast } from './runtime/ui';
+import { pages } from './registry';
 import './styles/app.css';
 
 // Every start opens the entry page: its code ships with the start-up code (one round trip fewer).
@@ -95,6 +96,7 @@ async function start(): Promise<void> {
     $Redirect,
     openPages: () => stackPages().map((p) => p.url),
     mountedPages: () => openPages().map((p) => p.url),
+    registryPaths: () => pages.map((p) => p.path),
     ui: { showToast, showLoading, hideLoading, showModal, showActionSheet },
   };
 

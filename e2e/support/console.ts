@@ -1,8 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Browser, type Page } from '@playwright/test';
 import { issueToken } from '../../server/src/lib/tokens.ts';
 import type { TestServer } from './fixtures.ts';
 import { firstHomeRow, signInWithProfile, withPushClient } from './session.ts';
+
+export { seriousViolations } from './a11y.ts';
 
 /** The size the console is built for first. */
 export const DESKTOP = { viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false } as const;
@@ -62,18 +63,6 @@ export async function adminCall(server: TestServer, account: string, path: strin
     body: body ? JSON.stringify(body) : undefined,
   });
   return (await res.json()) as { code: number; msg: string; data: unknown };
-}
-
-/** Serious and critical accessibility violations of what is on screen, as "rule: target" lines. */
-export async function seriousViolations(page: Page): Promise<string[]> {
-  // Colours are judged once fades and zooms have finished.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 160)}`));
 }
 
 /** Picks an option of the console select named `name`. */

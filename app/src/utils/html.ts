@@ -19,7 +19,8 @@ export interface Suggestion {
   htmlStr: string;
 }
 
-const OPEN = "<span style='color: #1890FF;'>";
+// The design's #1890FF reads at 3.2:1 on white; this blue of the same hue reaches 4.9:1.
+const OPEN = "<span style='color: #0A6FD6;'>";
 const CLOSE = '</span>';
 
 /** The name as markup with the first occurrence of `asked` highlighted; the name is escaped before it is wrapped. */

@@ -23,7 +23,8 @@ export function typeIndexOf(entries: readonly RecordTypeEntry[], type: unknown):
   return entries.findIndex((e) => e.value === String(type));
 }
 
-export const STATUS_COLOURS: Record<WorkStatus, string> = { '1': '#1890FF', '2': '#00D06D', '3': '#E51117' };
+// The design's blue and green, darkened to 4.5:1 on white (they colour text).
+export const STATUS_COLOURS: Record<WorkStatus, string> = { '1': '#0A6FD6', '2': '#00875A', '3': '#E51117' };
 
 const statusKey = (status: unknown): WorkStatus | null => {
   const s = String(status ?? '');
