@@ -228,7 +228,11 @@ export interface PreviewOptions {
 /** The picture viewer over a list of addresses; loaded on first use, closed by the back key. */
 export async function previewImages(o: PreviewOptions): Promise<void> {
   if (!o.images.length) return;
-  const [{ showImagePreview }] = await Promise.all([import('vant'), import('vant/es/image-preview/style')]);
+  // The viewer alone: a dynamic import of the whole library cannot be pruned to what is used.
+  const [{ showImagePreview }] = await Promise.all([
+    import('vant/es/image-preview'),
+    import('vant/es/image-preview/style'),
+  ]);
   let forget = (): void => {};
   const viewer = showImagePreview({ ...o, closeOnPopstate: false, onClose: () => forget() });
   forget = openOverlay(() => viewer?.close());
