@@ -35,15 +35,36 @@ test('large text is chosen on the 我的 tab, kept over a restart, and the five 
   openApp,
 }, testInfo) => {
   await signInWithProfile(page, server, 'wangjg');
+  // Notes whether a page reached the document before the stored size was applied.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __pageBeforeSize: boolean | null };
+    w.__pageBeforeSize = null;
+    new MutationObserver(() => {
+      if (w.__pageBeforeSize === null && document.querySelector('.ql-page'))
+        w.__pageBeforeSize = document.documentElement.dataset.textSize === undefined;
+    }).observe(document, { childList: true, subtree: true });
+  });
   await openApp();
   await redirect(page, 'goTabPage', '/pages/my/my');
+  const sheetRow = page.locator('.van-action-sheet__item', { hasText: '大字' });
+  const rowHeight = async () => {
+    await expect(sheetRow).toBeVisible();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    return (await sheetRow.boundingBox())!.height;
+  };
   await top(page).locator('[data-test="text-size"]').click();
-  await page.locator('.van-action-sheet').getByText('大字', { exact: true }).click();
+  const standardRow = await rowHeight();
+  await sheetRow.click();
   await expect(top(page).locator('[data-test="text-size"]')).toContainText('大字');
   await expect(page.locator('html')).toHaveAttribute('data-text-size', 'large');
+  // Sheets and dialogs live outside the pages and grow with them.
+  await top(page).locator('[data-test="text-size"]').click();
+  expect(await rowHeight()).toBeGreaterThanOrEqual(standardRow * 1.25);
+  await page.keyboard.press('Escape');
   await page.reload();
   await expect(page.locator('.ql-page').first()).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('data-text-size', 'large');
+  expect(await page.evaluate(() => (window as unknown as { __pageBeforeSize: boolean }).__pageBeforeSize)).toBe(false);
 
   const fits = () =>
     page.evaluate(() =>

@@ -18,6 +18,7 @@ import { $Redirect } from './runtime/navigation';
 import { bindBrowserHistory, bindEdgeSwipe } from './runtime/history';
 import { bindWindowChrome } from './runtime/chrome';
 import { afterFirstRender } from './runtime/page';
+import { trackWork, whenQuiet } from './runtime/quiet';
 import {
   backKey,
   leaveApp,
@@ -47,13 +48,15 @@ async function start(): Promise<void> {
       storage,
       signedIn: () => !!token.get(),
       token: () => token.get(),
+      // The channel stays open for good: it waits for the first screen instead of holding a connection from it.
+      fetch: (...args) => whenQuiet().then(() => fetch(...args)),
     }),
   });
   setExitHandler(() => platform().app.exit());
   applyStoredTextSize();
   installHttp(
     createHttp({
-      fetch: (...args) => fetch(...args),
+      fetch: (...args) => trackWork(fetch(...args)),
       baseUrl: server.baseUrl,
       clientCredential: `${clientId}:${clientSecret}`,
       token: { get: () => platform().token.get(), remove: () => platform().token.remove() },
@@ -83,12 +86,11 @@ async function start(): Promise<void> {
   platform().app.onBackButton?.(() => void backKey());
   afterFirstRender(() => {
     platform().app.hideSplash?.();
-    appUpdater().started();
-    // Toasts and dialogs load once the first page is on screen, before anything needs them.
-    const idle =
-      (window as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ??
-      ((fn) => setTimeout(fn, 200));
-    idle(() => void preloadUi());
+    // The worker's download and the toasts and dialogs wait until the first screen has what it asked for.
+    void whenQuiet().then(() => {
+      appUpdater().started();
+      void preloadUi();
+    });
   });
 
   // The end-to-end tests read the stack and drive navigation through this handle.

@@ -22,6 +22,7 @@ import {
   type ShallowRef,
 } from 'vue';
 import { objectsOf } from '../../utils/reply';
+import { PAGE_SIZE } from './page-size';
 
 export type PagedStatus = 'idle' | 'loading' | 'done' | 'error';
 /** `more`: idle with pages to come (nothing loads, so nothing is said); `error`: the last page failed. */
@@ -32,7 +33,7 @@ export type PageReply<T> = Pick<ContractPage<T>, 'records' | 'pages'>;
 
 export type PageFetcher<T> = (current: number, size: number) => Promise<PageReply<T> | null | undefined>;
 
-export const PAGE_SIZE = 10;
+export { PAGE_SIZE };
 /** After a refresh reply the header rests this long before another pull starts from scratch. */
 export const REST_MS = 1000;
 

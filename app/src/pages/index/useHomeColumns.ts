@@ -1,9 +1,10 @@
 // The three list columns of the home tab and the overview menu: what each loads and how a selection reloads it.
-import type { LawLevel } from '@qinglan/contract';
+import type { LawLevel, PageQuery } from '@qinglan/contract';
 import { ref, shallowRef } from 'vue';
-import { getAppLawPage, getIndexBanners, getLevel, getNewsBanners, getRdData } from '../../basehttp/api';
+import { getAppLawPage, getLevel, getNewsBanners, getRdData } from '../../basehttp/api';
 import { pageOf, usePagedList } from '../../components/paged-list/usePagedList';
 import { objectsOf } from '../../utils/reply';
+import { SUB_CATEGORIES, homeBanners, homeNews } from './prime';
 
 export const HOME_TABS = [
   { id: '10001', title: '人大动态' },
@@ -12,13 +13,7 @@ export const HOME_TABS = [
   { id: '10004', title: '人大概览' },
 ] as const;
 
-export const SUB_CATEGORIES = [
-  { id: '001', title: '青岚人大', value: 1 },
-  { id: '002', title: '澄原人大', value: 2 },
-  { id: '003', title: '全国人大', value: 3 },
-  { id: '004', title: '县区人大', value: 4 },
-  { id: '006', title: '其它', value: 6 },
-] as const;
+export { SUB_CATEGORIES };
 
 export const INFO_NEWS_TYPE = 5;
 
@@ -30,7 +25,11 @@ export const OVERVIEW_ENTRIES = [
 ] as const;
 
 /** Banners of the tab, fetched again before every page of it, and the news of one type. */
-function useNewsColumn(fetchBanners: () => Promise<{ data: unknown }>, typeCode: () => number) {
+function useNewsColumn(
+  fetchBanners: () => Promise<{ data: unknown }>,
+  typeCode: () => number,
+  fetchNews: (type: number, query: PageQuery) => ReturnType<typeof getRdData> = getRdData,
+) {
   const banners = shallowRef<Record<string, unknown>[]>([]);
   // A selection change reloads page 1 without fetching the banners again.
   let bannersToo = true;
@@ -49,7 +48,7 @@ function useNewsColumn(fetchBanners: () => Promise<{ data: unknown }>, typeCode:
         () => {},
       );
     }
-    return pageOf(await getRdData(typeCode(), { current, size }));
+    return pageOf(await fetchNews(typeCode(), { current, size }));
   });
   const reloadPage = () => {
     bannersToo = false;
@@ -60,7 +59,7 @@ function useNewsColumn(fetchBanners: () => Promise<{ data: unknown }>, typeCode:
 
 export function useHomeColumns() {
   const subIndex = ref(0);
-  const dynamics = useNewsColumn(getIndexBanners, () => SUB_CATEGORIES[subIndex.value].value);
+  const dynamics = useNewsColumn(homeBanners, () => SUB_CATEGORIES[subIndex.value].value, homeNews);
   const info = useNewsColumn(getNewsBanners, () => INFO_NEWS_TYPE);
 
   const levels = shallowRef<LawLevel[]>([]);
