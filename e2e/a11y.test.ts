@@ -98,7 +98,7 @@ async function judge(page: Page, pending: () => number, path: string, visit: Vis
   await expect(shown.locator('.ql-page__body > *').first()).toBeAttached();
   if (visit.ready) await expect(shown.locator(visit.ready).first()).toBeVisible();
   await expect.poll(pending).toBe(0);
-  await expect(page.locator('.van-toast--loading')).toHaveCount(0);
+  await expect(page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0);
   expect.soft(await seriousViolations(page, exceptions), path).toEqual([]);
 }
 
