@@ -148,7 +148,7 @@ test('a deputy creates an activity, the admin command approves it, another deput
   await expect.poll(() => topUrl(page)).toBe('/pages/workbench/activity/activity-list?tab=start');
   const mine = row(page, '东湖街道夜间经济发展专题调研');
   await expect(mine.locator('[data-test="row-mark"]')).toHaveText('待审核');
-  await expect(mine.locator('[data-test="row-mark"]')).toHaveCSS('color', 'rgb(24, 144, 255)');
+  await expect(mine.locator('[data-test="row-mark"]')).toHaveCSS('color', 'rgb(10, 111, 214)');
 
   const out = await admin(server, 'activity-review', String(reply.data.id), 'approve', '--place', '120.1551,30.2741');
   expect(JSON.parse(out)).toMatchObject({ id: reply.data.id, checkStatus: 2 });

@@ -186,7 +186,7 @@ test('a station’s activities show where each stands in its colour and open in 
   await expect(topPage(page).locator('.ql-article__title')).toHaveText(name);
 
   await redirect(page, 'toPage', `${LIST}?type=2&title=活动动态&id=2`);
-  await expect(topPage(page).locator('[data-test="activity-state"]')).toHaveCSS('color', 'rgb(0, 208, 109)');
+  await expect(topPage(page).locator('[data-test="activity-state"]')).toHaveCSS('color', 'rgb(0, 135, 90)');
 });
 
 test('pulling the resident deputies down fetches the whole list again and the header comes to rest', async ({

@@ -1,4 +1,5 @@
 // Text and markup helpers for titles and search highlighting.
+import { MARK_BLUE } from '../styles/marks';
 
 /** Removes every "<", one or more characters other than "<" and ">", then ">". */
 export function stripTags(value: unknown): string {
@@ -19,8 +20,7 @@ export interface Suggestion {
   htmlStr: string;
 }
 
-// The design's #1890FF reads at 3.2:1 on white; this blue of the same hue reaches 4.9:1.
-const OPEN = "<span style='color: #0A6FD6;'>";
+const OPEN = `<span style='color: ${MARK_BLUE};'>`;
 const CLOSE = '</span>';
 
 /** The name as markup with the first occurrence of `asked` highlighted; the name is escaped before it is wrapped. */

@@ -157,12 +157,12 @@ describe('what is sent and shown', () => {
   });
 
   it('colours review states and activity states', () => {
-    expect(markColour('check', '1')).toBe('#1890FF');
-    expect(markColour('check', '2')).toBe('#00D06D');
+    expect(markColour('check', '1')).toBe('#0A6FD6');
+    expect(markColour('check', '2')).toBe('#00875A');
     expect(markColour('check', '3')).toBe('#E51117');
     expect(markColour('state', '未开始')).toBe('#E51117');
-    expect(markColour('state', '正在进行中')).toBe('#1890FF');
-    expect(markColour('state', '已结束')).toBe('#00D06D');
+    expect(markColour('state', '正在进行中')).toBe('#0A6FD6');
+    expect(markColour('state', '已结束')).toBe('#00875A');
   });
 
   it('opens a rejected row for editing on any tab, others for joining on 可参与的', () => {

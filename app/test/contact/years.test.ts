@@ -15,8 +15,8 @@ describe('statYears', () => {
 
 describe('activityState', () => {
   it.each([
-    ['0', '#1890FF'],
-    ['1', '#00D06D'],
+    ['0', '#0A6FD6'],
+    ['1', '#00875A'],
     ['2', '#E51117'],
     [2, '#E51117'],
   ])('colours state %j', (status, colour) => {

@@ -46,13 +46,13 @@ describe('buildSuggestion', () => {
   it('wraps only the first occurrence of the asked text', () => {
     expect(buildSuggestion('人大代表与人大', '人大')).toEqual({
       keyword: '人大代表与人大',
-      htmlStr: "<div><span style='color: #1890FF;'>人大</span>代表与人大</div>",
+      htmlStr: "<div><span style='color: #0A6FD6;'>人大</span>代表与人大</div>",
     });
   });
 
   it('escapes the name before it is wrapped', () => {
     const s = buildSuggestion('<img src=x onerror=alert(1)>条例', '条例');
-    expect(s.htmlStr).toBe("<div>&lt;img src=x onerror=alert(1)&gt;<span style='color: #1890FF;'>条例</span></div>");
+    expect(s.htmlStr).toBe("<div>&lt;img src=x onerror=alert(1)&gt;<span style='color: #0A6FD6;'>条例</span></div>");
     expect(s.keyword).toBe('<img src=x onerror=alert(1)>条例');
   });
 

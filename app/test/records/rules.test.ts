@@ -60,8 +60,8 @@ describe('the date rule', () => {
 
 describe('review state', () => {
   it.each([
-    ['1', '#1890FF', '待审核', null],
-    [2, '#00D06D', '审核通过', { link: '查看审核意见 >>', title: '审核意见' }],
+    ['1', '#0A6FD6', '待审核', null],
+    [2, '#00875A', '审核通过', { link: '查看审核意见 >>', title: '审核意见' }],
     ['3', '#E51117', '已驳回', { link: '查看驳回意见 >>', title: '驳回意见' }],
   ])('%j is drawn %s as %s with its link', (status, colour, text, link) => {
     expect([statusColour(status), statusText(status), reviewLink(status)]).toEqual([colour, text, link]);

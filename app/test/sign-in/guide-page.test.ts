@@ -5,8 +5,10 @@ import { flushPromises, mount } from '@vue/test-utils';
 const rt = vi.hoisted(() => ({
   nav: { goTabPage: vi.fn(async () => {}), goRedirectPage: vi.fn(async () => {}), toPage: vi.fn(async () => {}) },
   load: [] as (() => void)[],
+  primeHome: vi.fn(),
 }));
 vi.mock('../../src/runtime', () => ({ $Redirect: rt.nav, onLoad: (fn: () => void) => rt.load.push(fn) }));
+vi.mock('../../src/pages/index/prime', () => ({ primeHome: rt.primeHome }));
 
 import { installPlatform } from '../../src/platform';
 import type { KeyValueStorage } from '../../src/platform/storage';
@@ -59,12 +61,14 @@ beforeEach(() => {
 
 describe('guide page start decision', () => {
   it.each([
-    ['with a token', 'abc', HOME, 'goTabPage'],
-    ['without a token', undefined, LOGIN, 'goRedirectPage'],
-  ] as const)('a later start %s goes on at once, even without isAgree', async (_n, token, path, op) => {
+    ['with a token', 'abc', HOME, 'goTabPage', 1],
+    ['without a token', undefined, LOGIN, 'goRedirectPage', 0],
+  ] as const)('a later start %s goes on at once, even without isAgree', async (_n, token, path, op, primed) => {
     const { w } = start({ launchFlag: true }, { token });
     await flushPromises();
     expect(rt.nav[op]).toHaveBeenCalledWith(path);
+    // Signed in, the home tab's first replies are asked for while its code loads.
+    expect(rt.primeHome).toHaveBeenCalledTimes(primed);
     expect(w.text()).toBe('');
   });
 

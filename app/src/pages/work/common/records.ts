@@ -2,6 +2,7 @@
 import type { WorkStatus } from '@qinglan/contract';
 import { WORK_STATUS_TEXT } from '@qinglan/contract';
 import { dictEntries } from '../../../components/dict/order';
+import { MARK_BLUE, MARK_GREEN, MARK_RED } from '../../../styles/marks';
 
 /** One record type: `id` names its tab, `name` is shown, `value` is the key a record stores. */
 export interface RecordTypeEntry {
@@ -23,8 +24,7 @@ export function typeIndexOf(entries: readonly RecordTypeEntry[], type: unknown):
   return entries.findIndex((e) => e.value === String(type));
 }
 
-// The design's blue and green, darkened to 4.5:1 on white (they colour text).
-export const STATUS_COLOURS: Record<WorkStatus, string> = { '1': '#0A6FD6', '2': '#00875A', '3': '#E51117' };
+export const STATUS_COLOURS: Record<WorkStatus, string> = { '1': MARK_BLUE, '2': MARK_GREEN, '3': MARK_RED };
 
 const statusKey = (status: unknown): WorkStatus | null => {
   const s = String(status ?? '');

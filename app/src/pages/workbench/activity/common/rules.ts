@@ -3,6 +3,7 @@
 import type { ActivityDetail, ActivitySave, NoticePerson } from '@qinglan/contract';
 import { pageUrl } from '../../../../runtime';
 import { toDate } from '../../../../utils/date';
+import { MARK_BLUE as BLUE, MARK_GREEN as GREEN, MARK_RED as RED } from '../../../../styles/marks';
 
 export const LIST_PAGE = '/pages/workbench/activity/activity-list';
 export const FORM_PAGE = '/pages/workbench/activity/new-activity';
@@ -157,10 +158,6 @@ export const tabIndexOf = (value: unknown): number =>
     0,
     TABS.findIndex((t) => t.value === value),
   );
-
-const BLUE = '#1890FF';
-const GREEN = '#00D06D';
-const RED = '#E51117';
 
 /** Colour of a review state ("0".."3") or of an activity state text. */
 export function markColour(kind: 'check' | 'state', value: unknown): string | null {
