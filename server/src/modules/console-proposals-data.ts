@@ -15,7 +15,7 @@ import type { FileRole } from '../db/tables/proposals.ts';
 import { Refusal } from '../lib/envelope.ts';
 import { cityTime } from '../lib/time.ts';
 import { pageArgs, pageReply } from './content-common.ts';
-import { STATUS_TEXT } from './proposals.ts';
+import { STATUS_TEXT } from './proposals-data.ts';
 
 export const MAX_REPORT = 10_000;
 

@@ -12,7 +12,7 @@ import { userOf } from '../plugins/auth.ts';
 import { IdParams, idOf } from './content-common.ts';
 import { MAX_PICTURES } from './files.ts';
 import { ownFiles } from './files-data.ts';
-import { proposalDetail } from './proposals.ts';
+import { proposalDetail } from './proposals-data.ts';
 import { dictEntries } from './dict-data.ts';
 import {
   actorOf,
@@ -96,7 +96,7 @@ const consoleApi: FastifyPluginAsync = async (instance) => {
 
   async function consoleDetail(id: number): Promise<ConsoleProposalDetail> {
     const kind = await kindOf(app.db, id);
-    return { ...(await proposalDetail(app, kind, id)), kind, timeline: await timelineOf(app.db, id) };
+    return { ...(await proposalDetail(app.db, kind, id)), kind, timeline: await timelineOf(app.db, id) };
   }
 
   /** Who is signed in; the console refuses deputies with this route's answer. */
