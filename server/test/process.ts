@@ -1,5 +1,5 @@
 // Servers in their own processes, as operators run them; each is killed and its folder removed after the test.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,11 +16,21 @@ afterEach(() => {
   }
 });
 
-export function startServer(env: Record<string, string>) {
+let bundle: string | null = null;
+
+/** The bundle `npm start` runs, built once per test file. */
+function bundled(): string {
+  bundle ??= (execFileSync(process.execPath, ['server/scripts/build.mjs'], { cwd: root }), 'server/dist/server.js');
+  return bundle;
+}
+
+/** The server from its sources, or with `bundled` as `npm start` runs it. */
+export function startServer(env: Record<string, string>, how: { bundled?: boolean } = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlrd-proc-'));
   // The test runner sets MODE and NODE_ENV for itself; the server reads both.
   const { MODE: _mode, NODE_ENV: _nodeEnv, ...inherited } = process.env;
-  const child = spawn(tsx, ['server/src/server.ts'], {
+  const [command, args] = how.bundled ? [process.execPath, [bundled()]] : [tsx, ['server/src/server.ts']];
+  const child = spawn(command, args, {
     cwd: root,
     env: {
       ...inherited,

@@ -5,10 +5,14 @@ import { describe, expect, it } from 'vitest';
 import { startServer } from './process.ts';
 
 describe('the server process', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)(
-    'seeds a new data folder, prints its real address and stops cleanly on %s',
-    async (signal) => {
-      const server = startServer({});
+  it.each([
+    ['SIGTERM', 'sources'],
+    ['SIGINT', 'sources'],
+    ['SIGTERM', 'bundle'],
+  ] as const)(
+    'seeds a new data folder, prints its real address and stops cleanly on %s (from its %s)',
+    async (signal, from) => {
+      const server = startServer({}, { bundled: from === 'bundle' });
       const origin = await server.listening;
       expect(origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       expect(origin).not.toMatch(/:0$/);
