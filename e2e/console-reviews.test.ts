@@ -67,6 +67,34 @@ test('the attendance of an activity shows who registered, who is on leave and wh
   await expect(page.locator('[data-test="counts"]')).toContainText('签到');
 });
 
+test('the attendance filters by standing on the server, the counts still covering everyone', async ({
+  page,
+  server,
+}) => {
+  const entry = await server.app.db
+    .selectFrom('activity_records')
+    .select('activity_id as id')
+    .where('signed_at', 'is not', null)
+    .executeTakeFirstOrThrow();
+  await openConsole(page, server, `/activities/${entry.id}/attendance`, 'chenj');
+  const table = page.locator('[data-test="attendance-table"] tbody');
+  await expect(table.locator('tr').first()).toBeVisible();
+  const counts = (await page.locator('[data-test="counts"]').textContent()) ?? '';
+  for (const [label, standing] of [
+    ['已签到', 'signed'],
+    ['请假', 'leave'],
+  ] as const) {
+    const asked = page.waitForResponse(
+      (r) => /\/attendance\?/.test(r.url()) && r.url().includes(`standing=${standing}`),
+    );
+    await page.locator('.el-radio-button', { hasText: label }).click();
+    await asked;
+    await expect(table.locator('tr').first()).toContainText(label);
+    for (const row of await table.locator('tr').all()) await expect(row).toContainText(label);
+    await expect(page.locator('[data-test="counts"]')).toHaveText(counts);
+  }
+});
+
 test('a staff member rejects a duty record, the deputy sees the opinion, and a record reviewed meanwhile is not reviewed twice', async ({
   page,
   server,

@@ -1,3 +1,5 @@
+import type { PageReply } from './envelope.ts';
+
 /** Review state of an activity: 0 or 1 awaiting review, 2 approved, 3 rejected. */
 export type ActivityCheckStatus = 0 | 1 | 2 | 3;
 /** What the server says of an activity's time: before, during or after it. */
@@ -209,6 +211,12 @@ export interface AttendanceEntry {
 }
 
 /** `data` of the attendance view: who registered, who is on leave, who signed in and how far away. */
+/** Where a registrant stands: a sign-in counts over a leave, a leave over the registration alone. */
+export type AttendanceStanding = 'signed' | 'leave' | 'registered';
+
+export const standingOf = (e: Pick<AttendanceEntry, 'signIn' | 'leave'>): AttendanceStanding =>
+  e.signIn ? 'signed' : e.leave ? 'leave' : 'registered';
+
 export interface ActivityAttendance {
   id: number;
   eventName: string;
@@ -220,6 +228,16 @@ export interface ActivityAttendance {
   counts: { registered: number; onLeave: number; signedIn: number };
   entries: AttendanceEntry[];
 }
+
+/** Query of the console's attendance of one activity: a page of registrants, of one standing when given. */
+export interface AttendanceQuery {
+  current: number;
+  size: number;
+  standing?: AttendanceStanding;
+}
+
+/** The attendance with its registrants paged: the counts still cover every registrant. */
+export interface AttendancePage extends Omit<ActivityAttendance, 'entries'>, PageReply<AttendanceEntry> {}
 
 /** A row of the staff's review queue. */
 export interface ActivityReviewRow {

@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import type { ConsoleProposalDetail, ConsoleProposalRow, ConsoleVersionRow, PageReply } from '@qinglan/contract';
+import {
+  standingOf,
+  type ConsoleProposalDetail,
+  type ConsoleProposalRow,
+  type ConsoleVersionRow,
+  type PageReply,
+} from '@qinglan/contract';
 import { addVersion } from '../src/modules/app-info-data.ts';
 import { bearer, build, tokenFor } from './helpers.ts';
 
@@ -196,5 +202,32 @@ describe('console admin API', () => {
     ]);
     const oldest = await call(app, staff, 'POST', '/versions', { current: 2, size: 2, order: 'asc' });
     expect(oldest.body.data.records.map((r: ConsoleVersionRow) => r.version)).toEqual(['3.4.1', '3.5.0']);
+  });
+
+  it('pages the attendance of an activity on the server, by standing when asked, with counts of everyone', async () => {
+    const app = await build();
+    const staff = await tokenFor(app, 'chenj');
+    const { id } = await app.db
+      .selectFrom('activity_records')
+      .select('activity_id as id')
+      .where('signed_at', 'is not', null)
+      .executeTakeFirstOrThrow();
+    const all = (await call(app, staff, 'GET', `/activities/${id}/attendance?current=1&size=1`)).body.data;
+    expect(all.records).toHaveLength(1);
+    expect(all.total).toBe(all.counts.registered);
+    expect(all.total).toBeGreaterThan(1);
+    let counted = 0;
+    for (const standing of ['signed', 'leave', 'registered']) {
+      const { data } = (
+        await call(app, staff, 'GET', `/activities/${id}/attendance?current=1&size=50&standing=${standing}`)
+      ).body;
+      expect(data.counts).toEqual(all.counts);
+      expect(data.records.length).toBe(data.total);
+      expect(data.records.map(standingOf)).toEqual(data.records.map(() => standing));
+      counted += data.total;
+    }
+    expect(counted).toBe(all.total);
+    const refused = await call(app, staff, 'GET', `/activities/${id}/attendance?current=1&size=10&standing=x`);
+    expect(refused.body.code).toBe(1);
   });
 });

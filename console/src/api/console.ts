@@ -1,10 +1,11 @@
 // The console's calls, one line each, typed from the contract.
 import type {
-  ActivityAttendance,
   ActivityDetail,
   ActivityQueueQuery,
   ActivityReview,
   ActivityReviewRow,
+  AttendancePage,
+  AttendanceQuery,
   BulkAgreed,
   ConsoleMessageQuery,
   ConsoleMessageRow,
@@ -68,7 +69,8 @@ export const activityQueue = (q: ActivityQueueQuery) =>
   get<PageReply<ActivityReviewRow>>(`admin/activities?${query(q)}`);
 export const reviewActivity = (id: number, r: ActivityReview) =>
   post<ActivityDetail>(`admin/activities/${id}/review`, r);
-export const activityAttendance = (id: number) => get<ActivityAttendance>(`admin/activities/${id}/attendance`);
+export const activityAttendance = (id: number, q: AttendanceQuery) =>
+  get<AttendancePage>(`admin/console/activities/${id}/attendance?${query(q)}`);
 
 export const recordQueue = (q: RecordQueueQuery) => get<PageReply<QueuedWork>>(`admin/records?${query(q)}`);
 export const reviewRecord = (id: number, r: RecordReview) => post<WorkDetail>(`admin/records/${id}/review`, r);

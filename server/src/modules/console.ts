@@ -25,6 +25,7 @@ import {
 } from './console-proposals-data.ts';
 import { consoleMessagePage, recipients } from './console-messages-data.ts';
 import { consoleVersionPage } from './console-updates-data.ts';
+import { attendancePage } from './console-activities-data.ts';
 
 const STAFF: Role[] = ['staff', 'admin'];
 const MAX_FILES = 20;
@@ -86,6 +87,11 @@ const MessageQuery = Type.Object({
   ...Page,
   msgType: Type.Optional(Type.String({ maxLength: 20, pattern: '^[0-9A-Za-z_]+$' })),
   order: Type.Optional(Order),
+});
+
+const AttendanceQuery = Type.Object({
+  ...Page,
+  standing: Type.Optional(Type.Union([Type.Literal('signed'), Type.Literal('leave'), Type.Literal('registered')])),
 });
 
 const VersionQuery = Type.Object({ ...Page, order: Type.Optional(Order) });
@@ -152,6 +158,13 @@ const consoleApi: FastifyPluginAsync = async (instance) => {
   );
 
   app.get('/admin/console/recipients', { config }, async () => ok(await recipients(app.db)));
+
+  app.get(
+    '/admin/console/activities/:id/attendance',
+    { config, schema: { params: IdParams, querystring: AttendanceQuery } },
+    async (request) =>
+      ok(await attendancePage(app.db, idOf(request.params.id, '活动'), userOf(request), request.query)),
+  );
 
   app.post('/admin/console/versions', { config, schema: { body: VersionQuery } }, async (request) =>
     ok(await consoleVersionPage(app.db, request.body)),
