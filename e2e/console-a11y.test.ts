@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type TestServer } from './support/fixtures.ts';
-import { DESKTOP, openConsole, recordIn, seriousViolations } from './support/console.ts';
+import { seriousViolations } from './support/a11y.ts';
+import { DESKTOP, openConsole, recordIn } from './support/console.ts';
 
 test.use(DESKTOP);
 
@@ -49,6 +50,15 @@ const PAGES: [string, (page: Page, server: TestServer) => Promise<void>][] = [
     async (page, server) => {
       await page.goto(`${server.url}/console/#/records`);
       await expect(firstRow(page, 'record-table')).toBeVisible();
+    },
+  ],
+  [
+    'the opinion of a rejected duty record',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/records`);
+      await page.locator('.el-radio-button', { hasText: '已驳回' }).click();
+      await firstRow(page, 'record-table').getByRole('button', { name: '意见' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
     },
   ],
   [

@@ -3,8 +3,6 @@ import { issueToken } from '../../server/src/lib/tokens.ts';
 import type { TestServer } from './fixtures.ts';
 import { firstHomeRow, signInWithProfile, withPushClient } from './session.ts';
 
-export { seriousViolations } from './a11y.ts';
-
 /** The size the console is built for first. */
 export const DESKTOP = { viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false } as const;
 
