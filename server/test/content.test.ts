@@ -26,6 +26,22 @@ describe('news', () => {
     expect(ids.size).toBe(first.data.records.length + last.data.records.length);
   });
 
+  it('writes the page through its reply schema with every field the data layer gave, and a refusal with null data', async () => {
+    const { app, get } = await signedIn();
+    const reply = await get('appinfo/appNews/getNews/1?current=2&size=10');
+    const { newsPage } = await import('../src/modules/news-data.ts');
+    expect(reply).toEqual({
+      code: 0,
+      msg: 'success',
+      data: await newsPage(app.db, 1, { current: 2, size: 10, offset: 10 }),
+    });
+    expect(await get('appinfo/appNews/getNews/x1?current=1&size=10')).toEqual({
+      code: 1,
+      msg: '栏目不存在',
+      data: null,
+    });
+  });
+
   it('answers tens of items in every type, some with and some without a cover', async () => {
     const { get } = await signedIn();
     for (const type of [1, 2, 3, 4, 5, 6]) {

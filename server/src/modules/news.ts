@@ -3,10 +3,17 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { NewsDetail } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
-import { ok, Refusal } from '../lib/envelope.ts';
+import { PageOf, envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { IdParams, PageFields, idOf, pageArgs } from './content-common.ts';
 import { bannersOf, newsDetail, newsPage, recommendedNews } from './news-data.ts';
 import { MAX_INT, textOf } from '../lib/text.ts';
+
+const NewsRecordSchema = Type.Object({
+  newsId: Type.Integer(),
+  title: Type.String(),
+  newsCoverPath: Type.Unsafe<string | null>({ type: ['string', 'null'] }),
+  deliverTime: Type.String(),
+});
 
 /** A news article by its id from the path or body; a missing one is refused. */
 async function detailOf(db: Database, rawId: string | undefined): Promise<NewsDetail> {
@@ -26,6 +33,7 @@ const news: FastifyPluginAsync = async (instance) => {
       schema: {
         params: Type.Object({ type: Type.String({ maxLength: 10 }) }),
         querystring: Type.Object(PageFields, { additionalProperties: true }),
+        response: envelopeOf(PageOf(NewsRecordSchema)),
       },
     },
     async (request) => {
