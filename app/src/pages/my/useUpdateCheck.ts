@@ -62,6 +62,11 @@ export function useUpdateCheck(deps: UpdateCheckDeps = defaults()) {
 
   async function run(): Promise<void> {
     const { ui, updater } = deps;
+    // A download or install that failed: the loading mask goes and the reason shows.
+    const stopWith = (title: string, duration: number) => {
+      ui.hideLoading();
+      ui.toast({ title, icon: 'none', duration });
+    };
     let reply: Envelope<CheckUpdateReply>;
     try {
       reply = await deps.checkUpdate(updater.installedVersion());
@@ -108,12 +113,7 @@ export function useUpdateCheck(deps: UpdateCheckDeps = defaults()) {
       signature = sig?.status === 200 && sig.bytes ? new TextDecoder().decode(sig.bytes) : null;
       ui.hideLoading();
     } catch (err) {
-      ui.hideLoading();
-      ui.toast({
-        title: err instanceof DownloadTooLarge ? UPDATE_TEXTS.tooLarge : UPDATE_TEXTS.noAnswer,
-        icon: 'none',
-        duration: 2000,
-      });
+      stopWith(err instanceof DownloadTooLarge ? UPDATE_TEXTS.tooLarge : UPDATE_TEXTS.noAnswer, 2000);
       return;
     }
 
@@ -133,12 +133,7 @@ export function useUpdateCheck(deps: UpdateCheckDeps = defaults()) {
       const pkg = await verifyPackage(bytes, signature, deps.publicKey, version);
       await updater.install(pkg, packageUrl);
     } catch (err) {
-      ui.hideLoading();
-      ui.toast({
-        title: err instanceof UpdateRefused ? err.message : UPDATE_TEXTS.installFailed,
-        icon: 'none',
-        duration: 2500,
-      });
+      stopWith(err instanceof UpdateRefused ? err.message : UPDATE_TEXTS.installFailed, 2500);
       return;
     }
     ui.hideLoading();
