@@ -182,7 +182,7 @@ test('the tab bar switches tabs, keeps each root mounted and shows the selected 
     await expect(items.nth(i)).toHaveCSS('color', 'rgb(200, 22, 29)');
     await expect(items.nth(i).locator('img')).toHaveAttribute('src', /_sel\.png$/);
     for (const j of [0, 1, 2, 3, 4].filter((j) => j !== i)) {
-      await expect(items.nth(j)).toHaveCSS('color', 'rgb(138, 138, 138)');
+      await expect(items.nth(j)).toHaveCSS('color', 'rgb(111, 111, 111)');
       await expect(items.nth(j).locator('img')).toHaveAttribute('src', /_nor\.png$/);
     }
   }
