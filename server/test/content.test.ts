@@ -68,6 +68,30 @@ describe('news', () => {
     }
   });
 
+  it.each(['size=1e309', 'current=Infinity&size=10', 'current=1&size=-Infinity', 'current=1e400'])(
+    'refuses the overflowing page number in %s with an envelope',
+    async (query) => {
+      const { app } = await signedIn();
+      const auth = bearer(await tokenFor(app, 'wangjg'));
+      const res = await app.inject({ url: `/api/appinfo/appNews/getNews/1?${query}`, headers: auth });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ code: 1, msg: '参数错误', data: null });
+    },
+  );
+
+  it('refuses an overflowing number in a JSON body, and keeps a text that merely reads "Infinity"', async () => {
+    const { app, post } = await signedIn();
+    const auth = { ...bearer(await tokenFor(app, 'wangjg')), 'content-type': 'application/json' };
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/app/appLawRegulation/getAppLawPage',
+      headers: auth,
+      payload: '{"current":1e309,"size":10}',
+    });
+    expect(res.statusCode).toBe(400);
+    expect((await post('home/index/fuzzy/search', { title: 'Infinity' })).code).toBe(0);
+  });
+
   it.each([
     ['a page past the end', 'appinfo/appNews/getNews/1?current=99&size=10', 0],
     ['an unknown type', 'appinfo/appNews/getNews/77?current=1&size=10', 0],

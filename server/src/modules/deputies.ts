@@ -1,24 +1,36 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ok, Refusal } from '../lib/envelope.ts';
+import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
+import { Deputy, DeputyCard, Group } from './content-schemas.ts';
+import { Type } from 'typebox';
 import { IdParams, idOf } from './content-common.ts';
 import { deputiesOfGroup, deputyGroups, deputyProfile, excellentDeputies } from './deputies-data.ts';
 
 const deputies: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  app.get('/app/behalfRoll/getTopImage', async () => ok(await excellentDeputies(app.db)));
-
-  app.get('/app/behalfRoll/getOrganizationList', async () => ok(await deputyGroups(app.db)));
-
-  app.get('/app/behalfRoll/getPersonsOfGroup/:id', { schema: { params: IdParams } }, async (request) =>
-    ok(await deputiesOfGroup(app.db, idOf(request.params.id, '代表团'))),
+  app.get('/app/behalfRoll/getTopImage', { schema: { response: envelopeOf(Type.Array(DeputyCard)) } }, async () =>
+    ok(await excellentDeputies(app.db)),
   );
 
-  app.get('/app/behalfRoll/getInfoById/:id', { schema: { params: IdParams } }, async (request) => {
-    const profile = await deputyProfile(app.db, idOf(request.params.id, '代表'));
-    if (!profile) throw new Refusal('代表不存在');
-    return ok(profile);
-  });
+  app.get('/app/behalfRoll/getOrganizationList', { schema: { response: envelopeOf(Type.Array(Group)) } }, async () =>
+    ok(await deputyGroups(app.db)),
+  );
+
+  app.get(
+    '/app/behalfRoll/getPersonsOfGroup/:id',
+    { schema: { params: IdParams, response: envelopeOf(Type.Array(DeputyCard)) } },
+    async (request) => ok(await deputiesOfGroup(app.db, idOf(request.params.id, '代表团'))),
+  );
+
+  app.get(
+    '/app/behalfRoll/getInfoById/:id',
+    { schema: { params: IdParams, response: envelopeOf(Deputy) } },
+    async (request) => {
+      const profile = await deputyProfile(app.db, idOf(request.params.id, '代表'));
+      if (!profile) throw new Refusal('代表不存在');
+      return ok(profile);
+    },
+  );
 };
 
 export default deputies;

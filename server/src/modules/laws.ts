@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ok, Refusal } from '../lib/envelope.ts';
+import { PageOf, envelopeOf, ok, Refusal } from '../lib/envelope.ts';
+import { Law, LawArticle, Level } from './content-schemas.ts';
 import { IdParams, PageFields, idOf, pageArgs } from './content-common.ts';
 import { textOf } from '../lib/text.ts';
 import { lawDetail, lawLevels, lawPage } from './laws-data.ts';
@@ -13,18 +14,28 @@ const LawPageBody = Type.Object(
 
 const laws: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  app.get('/app/appLawRegulation/getLevel', async () => ok(await lawLevels(app.db)));
+  app.get('/app/appLawRegulation/getLevel', { schema: { response: envelopeOf(Type.Array(Level)) } }, async () =>
+    ok(await lawLevels(app.db)),
+  );
 
-  app.post('/app/appLawRegulation/getAppLawPage', { schema: { body: LawPageBody } }, async (request) => {
-    const body = request.body ?? {};
-    return ok(await lawPage(app.db, textOf(body.value), pageArgs(body)));
-  });
+  app.post(
+    '/app/appLawRegulation/getAppLawPage',
+    { schema: { body: LawPageBody, response: envelopeOf(PageOf(Law)) } },
+    async (request) => {
+      const body = request.body ?? {};
+      return ok(await lawPage(app.db, textOf(body.value), pageArgs(body)));
+    },
+  );
 
-  app.get('/app/appLawRegulation/getLawById/:id', { schema: { params: IdParams } }, async (request) => {
-    const detail = await lawDetail(app.db, idOf(request.params.id, '法规'));
-    if (!detail) throw new Refusal('法规不存在');
-    return ok(detail);
-  });
+  app.get(
+    '/app/appLawRegulation/getLawById/:id',
+    { schema: { params: IdParams, response: envelopeOf(LawArticle) } },
+    async (request) => {
+      const detail = await lawDetail(app.db, idOf(request.params.id, '法规'));
+      if (!detail) throw new Refusal('法规不存在');
+      return ok(detail);
+    },
+  );
 };
 
 export default laws;

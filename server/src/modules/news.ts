@@ -4,16 +4,10 @@ import { Type } from 'typebox';
 import type { NewsDetail } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
 import { PageOf, envelopeOf, ok, Refusal } from '../lib/envelope.ts';
+import { Banner, News, NewsArticle } from './content-schemas.ts';
 import { IdParams, PageFields, idOf, pageArgs } from './content-common.ts';
 import { bannersOf, newsDetail, newsPage, recommendedNews } from './news-data.ts';
 import { MAX_INT, textOf } from '../lib/text.ts';
-
-const NewsRecordSchema = Type.Object({
-  newsId: Type.Integer(),
-  title: Type.String(),
-  newsCoverPath: Type.Unsafe<string | null>({ type: ['string', 'null'] }),
-  deliverTime: Type.String(),
-});
 
 /** A news article by its id from the path or body; a missing one is refused. */
 async function detailOf(db: Database, rawId: string | undefined): Promise<NewsDetail> {
@@ -24,8 +18,12 @@ async function detailOf(db: Database, rawId: string | undefined): Promise<NewsDe
 
 const news: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  app.get('/appinfo/appNews/getImage', async () => ok(await bannersOf(app.db, 'index')));
-  app.get('/appinfo/appNews/informationPage', async () => ok(await bannersOf(app.db, 'info')));
+  app.get('/appinfo/appNews/getImage', { schema: { response: envelopeOf(Type.Array(Banner)) } }, async () =>
+    ok(await bannersOf(app.db, 'index')),
+  );
+  app.get('/appinfo/appNews/informationPage', { schema: { response: envelopeOf(Type.Array(Banner)) } }, async () =>
+    ok(await bannersOf(app.db, 'info')),
+  );
 
   app.get(
     '/appinfo/appNews/getNews/:type',
@@ -33,7 +31,7 @@ const news: FastifyPluginAsync = async (instance) => {
       schema: {
         params: Type.Object({ type: Type.String({ maxLength: 10 }) }),
         querystring: Type.Object(PageFields, { additionalProperties: true }),
-        response: envelopeOf(PageOf(NewsRecordSchema)),
+        response: envelopeOf(PageOf(News)),
       },
     },
     async (request) => {
@@ -43,8 +41,10 @@ const news: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  app.get('/appinfo/appNews/nesDetail/:id', { schema: { params: IdParams } }, async (request) =>
-    ok(await detailOf(app.db, request.params.id)),
+  app.get(
+    '/appinfo/appNews/nesDetail/:id',
+    { schema: { params: IdParams, response: envelopeOf(NewsArticle) } },
+    async (request) => ok(await detailOf(app.db, request.params.id)),
   );
 };
 

@@ -1,12 +1,21 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ok } from '../lib/envelope.ts';
+import { envelopeOf, ok } from '../lib/envelope.ts';
+import { Directors, Intro, Structure } from './content-schemas.ts';
 import { directorWindow, introduction, structureImages } from './overview-data.ts';
 
 const overview: FastifyPluginAsync = async (app) => {
-  app.get('/appinfo/appOverview/getPeoplesCongress', async () => ok(await introduction(app.db, 'congress')));
-  app.get('/appinfo/appOverview/getCommittee', async () => ok(await introduction(app.db, 'committee')));
-  app.get('/appinfo/appOverview/directorWindows', async () => ok(await directorWindow(app.db)));
-  app.get('/appinfo/appOverview/introduceImage', async () => ok(await structureImages(app.db)));
+  app.get('/appinfo/appOverview/getPeoplesCongress', { schema: { response: envelopeOf(Intro) } }, async () =>
+    ok(await introduction(app.db, 'congress')),
+  );
+  app.get('/appinfo/appOverview/getCommittee', { schema: { response: envelopeOf(Intro) } }, async () =>
+    ok(await introduction(app.db, 'committee')),
+  );
+  app.get('/appinfo/appOverview/directorWindows', { schema: { response: envelopeOf(Directors) } }, async () =>
+    ok(await directorWindow(app.db)),
+  );
+  app.get('/appinfo/appOverview/introduceImage', { schema: { response: envelopeOf(Structure) } }, async () =>
+    ok(await structureImages(app.db)),
+  );
 };
 
 export default overview;

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ok, Refusal } from '../lib/envelope.ts';
+import { PageOf, envelopeOf, ok, Refusal } from '../lib/envelope.ts';
+import { MeetNews, MeetNewsArticle } from './content-schemas.ts';
 import { IdParams, PageFields, fullAddress, idOf, pageArgs } from './content-common.ts';
 import { meetNewsDetail, meetNewsPage } from './session-data.ts';
 
@@ -12,19 +13,27 @@ const MeetNewsBody = Type.Object(
 
 const session: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  app.post('/app/peoplesCongress/getAppMeetNews', { schema: { body: MeetNewsBody } }, async (request) => {
-    const body = request.body ?? {};
-    const page = await meetNewsPage(app.db, body.type ?? 1, pageArgs(body));
-    // The row shows `image_url` as it comes, so it travels as a full address.
-    const records = page.records.map((r) => ({ ...r, image_url: fullAddress(request, r.image_url) }));
-    return ok({ ...page, records });
-  });
+  app.post(
+    '/app/peoplesCongress/getAppMeetNews',
+    { schema: { body: MeetNewsBody, response: envelopeOf(PageOf(MeetNews)) } },
+    async (request) => {
+      const body = request.body ?? {};
+      const page = await meetNewsPage(app.db, body.type ?? 1, pageArgs(body));
+      // The row shows `image_url` as it comes, so it travels as a full address.
+      const records = page.records.map((r) => ({ ...r, image_url: fullAddress(request, r.image_url) }));
+      return ok({ ...page, records });
+    },
+  );
 
-  app.get('/app/peoplesCongress/getById/:id', { schema: { params: IdParams } }, async (request) => {
-    const detail = await meetNewsDetail(app.db, idOf(request.params.id, '会议资讯'));
-    if (!detail) throw new Refusal('会议资讯不存在');
-    return ok(detail);
-  });
+  app.get(
+    '/app/peoplesCongress/getById/:id',
+    { schema: { params: IdParams, response: envelopeOf(MeetNewsArticle) } },
+    async (request) => {
+      const detail = await meetNewsDetail(app.db, idOf(request.params.id, '会议资讯'));
+      if (!detail) throw new Refusal('会议资讯不存在');
+      return ok(detail);
+    },
+  );
 };
 
 export default session;

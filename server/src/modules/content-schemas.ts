@@ -1,0 +1,74 @@
+// Reply shapes of the content endpoints, for their compiled serialisers. Each is checked against its contract type
+// at compile time, so a field the contract adds cannot be dropped from the reply unnoticed.
+import { Type, type Static, type TSchema } from 'typebox';
+import type {
+  BannerRecord,
+  DeputyCardRecord,
+  DeputyGroup,
+  DeputyProfile,
+  DirectorWindow,
+  Introduction,
+  LawDetail,
+  LawLevel,
+  LawRecord,
+  MeetNewsDetail,
+  MeetNewsRecord,
+  NewsDetail,
+  NewsRecord,
+  StructureImages,
+} from '@qinglan/contract';
+
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+/** `shaped<T>()(schema)` compiles only when the schema describes exactly T. */
+const shaped =
+  <T>() =>
+  <S extends TSchema>(schema: S & (Same<Static<S>, T> extends true ? unknown : never)): S =>
+    schema;
+
+const Text = Type.String();
+const Id = Type.Integer();
+const TextOrNull = Type.Unsafe<string | null>({ type: ['string', 'null'] });
+
+export const Banner = shaped<BannerRecord>()(Type.Object({ newsId: Id, newsCoverPath: Text, title: Text }));
+export const News = shaped<NewsRecord>()(
+  Type.Object({ newsId: Id, title: Text, newsCoverPath: TextOrNull, deliverTime: Text }),
+);
+export const NewsArticle = shaped<NewsDetail>()(
+  Type.Object({
+    newsId: Id,
+    title: Text,
+    subtitle: Text,
+    deliverTime: Text,
+    source: Text,
+    content: Text,
+    author: Text,
+  }),
+);
+export const Level = shaped<LawLevel>()(Type.Object({ id: Text, label: Text, value: Text }));
+const lawFields = { id: Id, name: Text, releaseDate: Text, issuingAuthority: Text };
+export const Law = shaped<LawRecord>()(Type.Object(lawFields));
+export const LawArticle = shaped<LawDetail>()(Type.Object({ ...lawFields, implementationDate: Text, content: Text }));
+export const MeetNews = shaped<MeetNewsRecord>()(
+  Type.Object({ id: Id, title: Text, articleFrom: TextOrNull, publishTime: Text, image_url: TextOrNull }),
+);
+export const MeetNewsArticle = shaped<MeetNewsDetail>()(
+  Type.Object({ id: Id, title: Text, subTitle: Text, publishTime: Text, articleFrom: Text, detailInfo: Text }),
+);
+const cardFields = {
+  id: Id,
+  headUrl: Text,
+  name: Text,
+  levelStr: Text,
+  teamOrganName: Text,
+  teamPostStr: Text,
+  storyTitle: Text,
+};
+export const DeputyCard = shaped<DeputyCardRecord>()(Type.Object(cardFields));
+export const Deputy = shaped<DeputyProfile>()(Type.Object({ ...cardFields, story: Text }));
+export const Group = shaped<DeputyGroup>()(Type.Object({ id: Id, name: Text }));
+export const Intro = shaped<Introduction>()(Type.Object({ infoValue: Text, textValue: Text }));
+const Person = Type.Object({ memberId: Id, avatarFilePath: Text, positionName: Text, name: Text });
+export const Directors = shaped<DirectorWindow>()(
+  Type.Object({ director: Type.Array(Person), people: Type.Array(Person) }),
+);
+export const Structure = shaped<StructureImages>()(Type.Object({ committee: Text, people: Text }));
