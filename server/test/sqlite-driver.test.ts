@@ -2,6 +2,8 @@ import { Kysely, sql } from 'kysely';
 import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SqliteFastDialect } from '../src/db/sqlite-driver.ts';
+import { compiledOnce } from '../src/db/index.ts';
+import { build } from './helpers.ts';
 
 interface T {
   n: { v: number };
@@ -55,5 +57,21 @@ describe('the SQLite driver', () => {
     const at = (v: number) => db.selectFrom('n').select('v').where('v', '>=', v).execute();
     expect((await at(2)).map((r) => r.v)).toEqual([2, 3]);
     expect((await at(3)).map((r) => r.v)).toEqual([3]);
+  });
+});
+
+describe('compiledOnce', () => {
+  it('runs the query it compiled with each call’s own parameters, and refuses a wrong count of them', async () => {
+    const app = await build();
+    const above = compiledOnce((d) =>
+      d
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('id', '>', 0),
+    );
+    const all = Number((await above(app.db, 0))[0].n);
+    expect(all).toBeGreaterThan(1);
+    expect(Number((await above(app.db, 1))[0].n)).toBe(all - 1);
+    await expect(above(app.db)).rejects.toThrow(/parameters/);
   });
 });

@@ -2,7 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, sql, type MigrationProvider, type Transaction } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  sql,
+  type Compilable,
+  type CompiledQuery,
+  type MigrationProvider,
+  type Transaction,
+} from 'kysely';
 import type { DB } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { dialectOf, type Dialect } from './portable.ts';
@@ -94,3 +103,18 @@ export async function consistencyProblems(db: Database): Promise<string[]> {
 
 /** Current time in whole seconds; one place so tests can reason about expiry. */
 export const nowSeconds = (): number => Math.floor(Date.now() / 1000);
+
+/**
+ * A query built and compiled once per database and then run with new parameters, for the few queries on every
+ * request, where Kysely's builder cost more than the query itself. `build` receives the database and returns the
+ * query with stand-in values; each call passes the real ones in the order the builder used them.
+ */
+export function compiledOnce<R>(build: (db: Database) => Compilable<R>) {
+  const compiled = new WeakMap<Database, CompiledQuery<R>>();
+  return async (db: Database, ...parameters: unknown[]): Promise<R[]> => {
+    let query = compiled.get(db);
+    if (!query) compiled.set(db, (query = build(db).compile()));
+    if (parameters.length !== query.parameters.length) throw new Error('compiledOnce: parameters do not match');
+    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+  };
+}

@@ -1,5 +1,5 @@
 import type { BannerRecord, NewsDetail, NewsRecord, PageReply } from '@qinglan/contract';
-import type { Database } from '../db/index.ts';
+import { compiledOnce, type Database } from '../db/index.ts';
 import { pageReply, stripTags, type PageArgs } from './content-common.ts';
 
 export async function bannersOf(db: Database, place: 'index' | 'info'): Promise<BannerRecord[]> {
@@ -28,16 +28,18 @@ const newest = (db: Database, type: number) =>
     .orderBy('deliver_time', 'desc')
     .orderBy('id', 'desc');
 
+// The home list is asked for on every start of the app: both of its queries are compiled once.
+const pageRows = compiledOnce((db) => newest(db, 0).limit(1).offset(0));
+const columnCount = compiledOnce((db) =>
+  db
+    .selectFrom('news')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('type', '=', 0),
+);
+
 /** One page of a news column, newest first; the current home list and the legacy one read the same. */
 export async function newsPage(db: Database, type: number, p: PageArgs): Promise<PageReply<NewsRecord>> {
-  const [rows, count] = await Promise.all([
-    newest(db, type).limit(p.size).offset(p.offset).execute(),
-    db
-      .selectFrom('news')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('type', '=', type)
-      .executeTakeFirstOrThrow(),
-  ]);
+  const [rows, [count]] = await Promise.all([pageRows(db, type, p.size, p.offset), columnCount(db, type)]);
   return pageReply(rows.map(newsRecord), Number(count.n), p);
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Role } from '../db/tables/core.ts';
-import { nowSeconds } from '../db/index.ts';
+import { compiledOnce, nowSeconds } from '../db/index.ts';
 import { sha256 } from '../lib/secrets.ts';
 
 export interface SessionUser {
@@ -34,17 +34,20 @@ export function bearerOf(request: FastifyRequest): string | null {
 export const EXPIRED = { code: 424, msg: '登录已失效，请重新登录', data: null };
 export const NOT_ALLOWED = { code: 1, msg: '没有权限进行此操作', data: null };
 
-/** The user a bearer token belongs to, or null for a missing, unknown or expired token. */
-export async function userOfToken(app: FastifyInstance, token: string | null): Promise<SessionUser | null> {
-  if (!token) return null;
-  // One query on every signed-in request: the live token and its user together.
-  const user = await app.db
+// One query on every signed-in request: the live token and its user together.
+const liveTokenUser = compiledOnce((db) =>
+  db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .select(['users.id', 'users.role', 'users.name'])
-    .where('tokens.token_hash', '=', sha256(token))
-    .where('tokens.expires_at', '>', nowSeconds())
-    .executeTakeFirst();
+    .where('tokens.token_hash', '=', '')
+    .where('tokens.expires_at', '>', 0),
+);
+
+/** The user a bearer token belongs to, or null for a missing, unknown or expired token. */
+export async function userOfToken(app: FastifyInstance, token: string | null): Promise<SessionUser | null> {
+  if (!token) return null;
+  const [user] = await liveTokenUser(app.db, sha256(token), nowSeconds());
   return user ?? null;
 }
 
