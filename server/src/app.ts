@@ -11,7 +11,7 @@ import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
 import { migrate, openDatabase, type Database } from './db/index.ts';
 import { registerAuth } from './plugins/auth.ts';
-import { refuseOverflowingQueries, registerBodies } from './plugins/bodies.ts';
+import { refuseOverflowingNumbers, registerBodies } from './plugins/bodies.ts';
 import { registerHeaders } from './plugins/headers.ts';
 import { registerAssets, setBuildCache } from './plugins/assets.ts';
 import { clientErrorReply, registerErrors, replyToError } from './plugins/errors.ts';
@@ -74,7 +74,7 @@ export async function buildApp({ config, logger }: BuildOptions): Promise<Fastif
   registerHeaders(app);
   registerErrors(app);
   registerBodies(app);
-  refuseOverflowingQueries(app);
+  refuseOverflowingNumbers(app);
   registerAuth(app);
   for (const mod of modules) await app.register(mod, { prefix: '/api' });
 

@@ -79,16 +79,25 @@ describe('news', () => {
     },
   );
 
-  it('refuses an overflowing number in a JSON body, and keeps a text that merely reads "Infinity"', async () => {
-    const { app, post } = await signedIn();
-    const auth = { ...bearer(await tokenFor(app, 'wangjg')), 'content-type': 'application/json' };
-    const res = await app.inject({
-      method: 'POST',
-      url: '/api/app/appLawRegulation/getAppLawPage',
-      headers: auth,
-      payload: '{"current":1e309,"size":10}',
-    });
+  it.each([
+    ['a number', '/api/app/appLawRegulation/getAppLawPage', '{"current":1e309,"size":10}', 'wangjg'],
+    [
+      'a text turned into a number',
+      '/api/app/appLawRegulation/getAppLawPage',
+      '{"current":"1e309","size":10}',
+      'wangjg',
+    ],
+    ['a text in a list of numbers', '/api/admin/console/proposals/agree', '{"ids":["1e309"]}', 'admin'],
+  ])('refuses an overflowing number in a JSON body: %s', async (_n, url, payload, account) => {
+    const { app } = await signedIn();
+    const auth = { ...bearer(await tokenFor(app, account)), 'content-type': 'application/json' };
+    const res = await app.inject({ method: 'POST', url, headers: auth, payload });
     expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ code: 1, data: null });
+  });
+
+  it('keeps a text that merely reads "Infinity"', async () => {
+    const { post } = await signedIn();
     expect((await post('home/index/fuzzy/search', { title: 'Infinity' })).code).toBe(0);
   });
 

@@ -15,28 +15,43 @@ export function registerBodies(app: FastifyInstance): void {
   });
 }
 
-// The validator turns a query text such as "1e309" or "Infinity" into Infinity when it coerces it to a number, and
-// Infinity then passes every bound of the schema; such a number is refused as bad input here, before validation.
+// The validator turns a text such as "1e309" or "Infinity" into Infinity when it coerces it to a number, and
+// Infinity then passes every bound of the schema; such a number is refused as bad input here, before validation:
+// in the query, the path and the body, nested in objects and arrays too.
 const OVERFLOWING = /^\s*[+-]?(infinity|[\d.]+e[+-]?\d+)\s*$/i;
 
-const numeric = (schema: unknown): boolean => {
-  const type = (schema as { type?: unknown } | undefined)?.type;
-  return type === 'integer' || type === 'number';
-};
+interface Shape {
+  type?: unknown;
+  properties?: Record<string, Shape>;
+  items?: Shape;
+  anyOf?: Shape[];
+}
 
-export function refuseOverflowingQueries(app: FastifyInstance): void {
+function overflows(schema: Shape | undefined, value: unknown): boolean {
+  if (!schema || value === null || value === undefined) return false;
+  if (schema.anyOf) return schema.anyOf.some((branch) => overflows(branch, value));
+  if (schema.type === 'integer' || schema.type === 'number') {
+    const items = Array.isArray(value) ? value : [value];
+    return items.some((i) => typeof i === 'string' && OVERFLOWING.test(i) && !Number.isFinite(Number(i)));
+  }
+  if (schema.type === 'array' && schema.items)
+    return (Array.isArray(value) ? value : [value]).some((item) => overflows(schema.items, item));
+  if (schema.properties && typeof value === 'object')
+    return Object.entries(schema.properties).some(([key, field]) =>
+      Object.hasOwn(value, key) ? overflows(field, (value as Record<string, unknown>)[key]) : false,
+    );
+  return false;
+}
+
+export function refuseOverflowingNumbers(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
-    const fields = (request.routeOptions.schema?.querystring as { properties?: Record<string, unknown> } | undefined)
-      ?.properties;
-    if (!fields) return;
-    const query = request.query as Record<string, unknown>;
-    for (const [key, field] of Object.entries(fields)) {
-      const value = query[key];
-      if (!numeric(field)) continue;
-      for (const item of Array.isArray(value) ? value : [value]) {
-        if (typeof item === 'string' && OVERFLOWING.test(item) && !Number.isFinite(Number(item)))
-          throw new Refusal('参数错误', 400);
-      }
-    }
+    const schema = request.routeOptions.schema as Record<'querystring' | 'params' | 'body', Shape> | undefined;
+    if (!schema) return;
+    if (
+      overflows(schema.querystring, request.query) ||
+      overflows(schema.params, request.params) ||
+      overflows(schema.body, request.body)
+    )
+      throw new Refusal('参数错误', 400);
   });
 }
