@@ -90,6 +90,19 @@ export interface Recipient {
   dept: string;
 }
 
+/** Query of the message composer's person picker: a page of accounts whose name or account holds `keyword`. */
+export interface RecipientQuery {
+  current: number;
+  size: number;
+  keyword?: string;
+  role?: Recipient['role'];
+}
+
+/** Body asking for every account of the chosen groups, which a message to groups is sent to. */
+export interface RecipientGroups {
+  roles: Recipient['role'][];
+}
+
 export interface ConsoleMessageQuery {
   current: number;
   size: number;

@@ -6,6 +6,7 @@ import {
   type ConsoleProposalRow,
   type ConsoleVersionRow,
   type PageReply,
+  type Recipient,
 } from '@qinglan/contract';
 import { addVersion } from '../src/modules/app-info-data.ts';
 import { bearer, build, tokenFor } from './helpers.ts';
@@ -13,6 +14,31 @@ import { bearer, build, tokenFor } from './helpers.ts';
 async function call(app: FastifyInstance, token: string, method: 'GET' | 'POST', url: string, payload?: object) {
   const res = await app.inject({ method, url: `/api/admin/console${url}`, headers: bearer(token), payload });
   return { status: res.statusCode, body: res.json() };
+}
+
+/** Deputies 代表01…代表NN with accounts rep01…, beside the seeded four. */
+async function addDeputies(app: FastifyInstance, count: number) {
+  const rows = Array.from({ length: count }, (_, i) => {
+    const n = String(i + 1).padStart(2, '0');
+    return { account: `rep${n}`, phone: `1380000${n.padStart(4, '0')}`, name: `代表${n}`, full_name: `代表${n}` };
+  });
+  await app.db
+    .insertInto('users')
+    .values(
+      rows.map((r) => ({
+        ...r,
+        role: 'deputy' as const,
+        password_hash: '',
+        sex: '1',
+        birthday: '',
+        email: '',
+        dept: '青岚市人大代表',
+        business: '',
+        head_url: '',
+        address: '',
+      })),
+    )
+    .execute();
 }
 
 async function firstIn(app: FastifyInstance, token: string, status: number, kind = 'advice') {
@@ -229,5 +255,62 @@ describe('console admin API', () => {
     expect(counted).toBe(all.total);
     const refused = await call(app, staff, 'GET', `/activities/${id}/attendance?current=1&size=10&standing=x`);
     expect(refused.body.code).toBe(1);
+  });
+
+  it('pages and searches the people a message can go to on the server', async () => {
+    const app = await build();
+    await addDeputies(app, 25);
+    const staff = await tokenFor(app, 'chenj');
+    const accounts = async (query: string) => {
+      const { body } = await call(app, staff, 'GET', `/recipients?${query}`);
+      expect(body.code).toBe(0);
+      return { ...body.data, accounts: body.data.records.map((r: Recipient) => r.account) };
+    };
+    expect(await accounts('current=1&size=10')).toMatchObject({ total: 29, pages: 3 });
+    expect((await accounts('current=3&size=10')).accounts).toEqual(Array.from({ length: 9 }, (_, i) => `rep${i + 17}`));
+    expect((await accounts(`current=1&size=10&keyword=${encodeURIComponent('代表2')}`)).accounts).toEqual([
+      'rep20',
+      'rep21',
+      'rep22',
+      'rep23',
+      'rep24',
+      'rep25',
+    ]);
+    expect((await accounts('current=1&size=10&keyword=%20lixy%20')).records).toEqual([
+      { account: 'lixy', name: '李秀英', role: 'deputy', dept: '青岚市人大代表' },
+    ]);
+    expect(await accounts('current=1&size=10&role=staff')).toMatchObject({ total: 1, accounts: ['chenj'] });
+    // Wildcards are looked for as typed.
+    expect(await accounts('current=1&size=10&keyword=%25')).toMatchObject({ total: 0, records: [] });
+  });
+
+  it('gives every account of the chosen groups', async () => {
+    const app = await build();
+    await addDeputies(app, 3);
+    const { body } = await call(app, await tokenFor(app, 'chenj'), 'POST', '/recipients/accounts', {
+      roles: ['deputy', 'admin'],
+    });
+    expect(body.data).toEqual(['wangjg', 'lixy', 'admin', 'rep01', 'rep02', 'rep03']);
+  });
+
+  it.each([
+    ['a page size over the limit', 'GET', '/recipients?current=1&size=500'],
+    ['page 0', 'GET', '/recipients?current=0&size=10'],
+    ['a keyword of 51 characters', 'GET', `/recipients?current=1&size=10&keyword=${'a'.repeat(51)}`],
+    ['an unknown role', 'GET', '/recipients?current=1&size=10&role=root'],
+    ['no groups', 'POST', '/recipients/accounts', { roles: [] }],
+    ['an unknown group', 'POST', '/recipients/accounts', { roles: ['root'] }],
+  ] as const)('refuses %s among the recipients with an envelope', async (_name, method, url, payload?: object) => {
+    const app = await build();
+    const { status, body } = await call(app, await tokenFor(app, 'chenj'), method, url, payload);
+    expect(status).toBe(400);
+    expect(body).toMatchObject({ code: 1, data: null });
+    expect(body.msg).toBeTruthy();
+  });
+
+  it('keeps the recipients from deputies', async () => {
+    const app = await build();
+    const { body } = await call(app, await tokenFor(app, 'wangjg'), 'GET', '/recipients?current=1&size=10');
+    expect(body).toMatchObject({ code: 1, msg: '没有权限进行此操作', data: null });
   });
 });

@@ -1,6 +1,7 @@
-import type { ConsoleMessageQuery, ConsoleMessageRow, PageReply, Recipient } from '@qinglan/contract';
+import type { ConsoleMessageQuery, ConsoleMessageRow, PageReply, Recipient, RecipientQuery } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
 import { pageArgs, pageReply } from './content-common.ts';
+import { holds } from './search-data.ts';
 
 /** Published messages, each with how many received it and how many of those have read it. */
 export async function consoleMessagePage(db: Database, q: ConsoleMessageQuery): Promise<PageReply<ConsoleMessageRow>> {
@@ -36,11 +37,27 @@ export async function consoleMessagePage(db: Database, q: ConsoleMessageQuery): 
   return pageReply(records, Number(total), page);
 }
 
-export async function recipients(db: Database): Promise<Recipient[]> {
-  const rows = await db
-    .selectFrom('users')
+/** A page of the accounts a message can go to, those whose name or account holds the keyword when one is given. */
+export async function recipientPage(db: Database, q: RecipientQuery): Promise<PageReply<Recipient>> {
+  const page = pageArgs(q);
+  const keyword = q.keyword?.trim();
+  let base = db.selectFrom('users');
+  if (q.role) base = base.where('role', '=', q.role);
+  if (keyword)
+    base = base.where((eb) => eb.or([holds('account', keyword), holds('name', keyword), holds('full_name', keyword)]));
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const rows = await base
     .select(['account', 'name', 'full_name', 'role', 'dept'])
     .orderBy('id')
+    .limit(page.size)
+    .offset(page.offset)
     .execute();
-  return rows.map((r) => ({ account: r.account, name: r.full_name || r.name, role: r.role, dept: r.dept }));
+  const records = rows.map((r) => ({ account: r.account, name: r.full_name || r.name, role: r.role, dept: r.dept }));
+  return pageReply(records, Number(total), page);
+}
+
+/** Every account of the given roles: a message to groups goes to these. */
+export async function groupAccounts(db: Database, roles: Recipient['role'][]): Promise<string[]> {
+  const rows = await db.selectFrom('users').select('account').where('role', 'in', roles).orderBy('id').execute();
+  return rows.map((r) => r.account);
 }

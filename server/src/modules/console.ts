@@ -23,7 +23,7 @@ import {
   takeStep,
   timelineOf,
 } from './console-proposals-data.ts';
-import { consoleMessagePage, recipients } from './console-messages-data.ts';
+import { consoleMessagePage, groupAccounts, recipientPage } from './console-messages-data.ts';
 import { consoleVersionPage } from './console-updates-data.ts';
 import { attendancePage } from './console-activities-data.ts';
 
@@ -88,6 +88,14 @@ const MessageQuery = Type.Object({
   msgType: Type.Optional(Type.String({ maxLength: 20, pattern: '^[0-9A-Za-z_]+$' })),
   order: Type.Optional(Order),
 });
+
+const Role = Type.Union([Type.Literal('deputy'), Type.Literal('staff'), Type.Literal('admin')]);
+const RecipientQuery = Type.Object({
+  ...Page,
+  keyword: Type.Optional(Type.String({ maxLength: 50 })),
+  role: Type.Optional(Role),
+});
+const RecipientGroups = Type.Object({ roles: Type.Array(Role, { minItems: 1, maxItems: 3, uniqueItems: true }) });
 
 const AttendanceQuery = Type.Object({
   ...Page,
@@ -157,7 +165,13 @@ const consoleApi: FastifyPluginAsync = async (instance) => {
     ok(await consoleMessagePage(app.db, request.body)),
   );
 
-  app.get('/admin/console/recipients', { config }, async () => ok(await recipients(app.db)));
+  app.get('/admin/console/recipients', { config, schema: { querystring: RecipientQuery } }, async (request) =>
+    ok(await recipientPage(app.db, request.query)),
+  );
+
+  app.post('/admin/console/recipients/accounts', { config, schema: { body: RecipientGroups } }, async (request) =>
+    ok(await groupAccounts(app.db, request.body.roles)),
+  );
 
   app.get(
     '/admin/console/activities/:id/attendance',

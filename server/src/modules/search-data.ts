@@ -7,6 +7,10 @@ export const MAX_MATCHES = 20;
 // LIKE treats % and _ as wildcards; the typed text is matched literally.
 const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+/** `column` holds `text` somewhere, as typed. */
+export const holds = (column: string, text: string) =>
+  sql<boolean>`${sql.ref(column)} like ${likePattern(text)} escape '\\'`;
+
 type Names = Promise<{ name: string }[]>;
 
 // A keyword of the type grid stands for a kind of item: its results are the newest items of that kind, ahead of
@@ -59,32 +63,30 @@ export async function searchKeywords(db: Database): Promise<{ img: string; name:
 
 /** Names holding `text` across deputies, laws, news and meeting news, at most MAX_MATCHES, no repeats. */
 export async function fuzzyNames(db: Database, text: string): Promise<{ name: string }[]> {
-  const pattern = likePattern(text);
-  const like = (column: string) => sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
   const ofType = Object.hasOwn(TYPE_ITEMS, text) ? await TYPE_ITEMS[text](db) : [];
   const [news, laws, meet, people] = await Promise.all([
     db
       .selectFrom('news')
       .select('title as name')
-      .where(like('title'))
+      .where(holds('title', text))
       .orderBy('deliver_time', 'desc')
       .limit(MAX_MATCHES)
       .execute(),
     db
       .selectFrom('laws')
       .select('name')
-      .where(like('name'))
+      .where(holds('name', text))
       .orderBy('release_date', 'desc')
       .limit(MAX_MATCHES)
       .execute(),
     db
       .selectFrom('meet_news')
       .select('title as name')
-      .where(like('title'))
+      .where(holds('title', text))
       .orderBy('publish_time', 'desc')
       .limit(MAX_MATCHES)
       .execute(),
-    db.selectFrom('deputies').select('name').where(like('name')).orderBy('id').limit(MAX_MATCHES).execute(),
+    db.selectFrom('deputies').select('name').where(holds('name', text)).orderBy('id').limit(MAX_MATCHES).execute(),
   ]);
   const seen = new Set<string>();
   const list: { name: string }[] = [];
