@@ -76,6 +76,16 @@ const PAGES: [string, (page: Page, server: TestServer) => Promise<void>][] = [
     },
   ],
   [
+    'the message composer choosing persons',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/messages/new`);
+      await page.locator('.el-radio', { hasText: '按人员' }).click();
+      const box = page.getByRole('checkbox', { name: '选择 李秀英（lixy）' });
+      await box.locator('xpath=ancestor::label[1]').click();
+      await expect(page.locator('[data-test="chosen"]')).toContainText('李秀英（lixy）');
+    },
+  ],
+  [
     'the app version list',
     async (page, server) => {
       await page.goto(`${server.url}/console/#/updates`);

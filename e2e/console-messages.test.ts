@@ -1,11 +1,49 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './support/fixtures.ts';
+import { test, expect, type TestServer } from './support/fixtures.ts';
 import { DESKTOP, adminCall, choose, openConsole, phoneAs } from './support/console.ts';
 
 test.use(DESKTOP);
 
 const phoneBadge = (page: Page) => page.locator('[data-tab-badge="3"]');
 const editor = (page: Page) => page.getByRole('textbox', { name: '正文' });
+const recipientRows = (page: Page) => page.locator('[data-test="recipient-table"] tbody tr');
+
+/** Looks a person up in the composer's picker and ticks him. */
+async function pickPerson(page: Page, keyword: string, label: string): Promise<void> {
+  await page.getByLabel('查找').fill(keyword);
+  const box = page.getByRole('checkbox', { name: `选择 ${label}` });
+  // The input itself is hidden behind the drawn box, which its label wraps.
+  await box.locator('xpath=ancestor::label[1]').click();
+  await expect(box).toBeChecked();
+  await expect(page.locator('[data-test="chosen"]')).toContainText(label);
+}
+
+/** Deputies 代表01… (accounts rep01…) beside the seeded accounts, as a congress office has hundreds. */
+async function addDeputies(server: TestServer, count: number): Promise<void> {
+  await server.app.db
+    .insertInto('users')
+    .values(
+      Array.from({ length: count }, (_, i) => {
+        const n = String(i + 1).padStart(2, '0');
+        return {
+          account: `rep${n}`,
+          phone: `1380000${n.padStart(4, '0')}`,
+          name: `代表${n}`,
+          full_name: `代表${n}`,
+          role: 'deputy' as const,
+          password_hash: '',
+          sex: '1',
+          birthday: '',
+          email: '',
+          dept: '青岚市人大代表',
+          business: '',
+          head_url: '',
+          address: '',
+        };
+      }),
+    )
+    .execute();
+}
 
 test('an admin publishes a message with push: the signed-in phone app raises its badge and the read count follows', async ({
   page,
@@ -25,9 +63,7 @@ test('an admin publishes a message with push: the signed-in phone app raises its
   await page.getByRole('button', { name: '加粗' }).click();
   await page.keyboard.type('请各位代表准时参加');
   await page.locator('.el-radio', { hasText: '按人员' }).click();
-  await choose(page, '人员', '王建国（wangjg）');
-  // A multiple select stays open after a pick.
-  await page.keyboard.press('Escape');
+  await pickPerson(page, '王建国', '王建国（wangjg）');
   await page.getByRole('button', { name: '发布', exact: true }).click();
   await expect(page.getByText('发布成功：1 人接收，推送到 1 台设备')).toBeVisible();
 
@@ -85,11 +121,65 @@ test('markup in a message title is stored as typed and shown inert in the consol
   await openConsole(page, server, '/messages/new', 'admin');
   await page.getByLabel('标题').fill(title);
   await page.locator('.el-radio', { hasText: '按人员' }).click();
-  await choose(page, '人员', '李秀英（lixy）');
-  await page.keyboard.press('Escape');
+  await pickPerson(page, 'lixy', '李秀英（lixy）');
   await page.getByRole('button', { name: '发布', exact: true }).click();
   await expect(page.getByText('发布成功：1 人接收')).toBeVisible();
   await expect(page.locator('[data-test="message-table"] tbody tr').first()).toContainText(title);
   await expect(page.locator('img[src="x"]')).toHaveCount(0);
   expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+});
+
+test('among many accounts, persons found by search keep their ticks while the search changes and receive the message', async ({
+  page,
+  server,
+}) => {
+  await addDeputies(server, 40);
+  await openConsole(page, server, '/messages/new', 'admin');
+  await page.getByLabel('标题').fill('代表小组活动安排');
+  await page.locator('.el-radio', { hasText: '按人员' }).click();
+  // The first page only: the rest are asked for page by page.
+  await expect(recipientRows(page)).toHaveCount(10);
+  await expect(page.locator('.el-pagination__total')).toHaveText('共 44 条');
+  await expect(page.getByRole('checkbox', { name: '选择 代表37（rep37）' })).toHaveCount(0);
+
+  await pickPerson(page, '代表37', '代表37（rep37）');
+  await expect(recipientRows(page)).toHaveCount(1);
+  await page.getByLabel('查找').fill('没有这个人');
+  await expect(page.getByText('未找到匹配的人员')).toBeVisible();
+  await pickPerson(page, 'rep0', '代表02（rep02）');
+  await expect(page.locator('[data-test="chosen"]')).toContainText('已选 2 人');
+  await expect(page.getByRole('checkbox', { name: '选择 代表02（rep02）' })).toBeChecked();
+  // A whole page ticks and unticks at once, leaving those chosen in other searches alone.
+  await page.getByLabel('查找').fill('rep1');
+  await expect(recipientRows(page)).toHaveCount(10);
+  const wholePage = page.getByRole('checkbox', { name: '选择本页全部人员' }).locator('xpath=ancestor::label[1]');
+  await wholePage.click();
+  await expect(page.locator('[data-test="chosen"]')).toContainText('已选 12 人');
+  await wholePage.click();
+  await expect(page.locator('[data-test="chosen"]')).toContainText('已选 2 人');
+  await page.getByRole('button', { name: '发布', exact: true }).click();
+  await expect(page.getByText('发布成功：2 人接收')).toBeVisible();
+
+  const inbox = await server.app.db
+    .selectFrom('message_inbox as i')
+    .innerJoin('messages as m', 'm.id', 'i.message_id')
+    .innerJoin('users as u', 'u.id', 'i.user_id')
+    .select('u.account')
+    .where('m.msg_title', '=', '代表小组活动安排')
+    .orderBy('u.account')
+    .execute();
+  expect(inbox.map((r) => r.account)).toEqual(['rep02', 'rep37']);
+});
+
+test('a message to a group goes to every account of it, asked of the server when publishing', async ({
+  page,
+  server,
+}) => {
+  await addDeputies(server, 3);
+  await openConsole(page, server, '/messages/new', 'admin');
+  await page.getByLabel('标题').fill('代表履职提醒');
+  await page.locator('.el-radio', { hasText: '按分组' }).click();
+  await page.locator('.el-checkbox', { hasText: '全体代表' }).click();
+  await page.getByRole('button', { name: '发布', exact: true }).click();
+  await expect(page.getByText('发布成功：5 人接收')).toBeVisible();
 });

@@ -23,6 +23,7 @@ import type {
   PublishedUpdate,
   QueuedWork,
   Recipient,
+  RecipientQuery,
   RecordQueueQuery,
   RecordReview,
   SessionInfo,
@@ -44,7 +45,9 @@ export const proposalStep = (id: number, step: ProposalStep) =>
 export const agreeMany = (ids: number[]) => post<BulkAgreed>('admin/console/proposals/agree', { ids });
 
 export const messagePage = (q: ConsoleMessageQuery) => post<PageReply<ConsoleMessageRow>>('admin/console/messages', q);
-export const recipients = () => get<Recipient[]>('admin/console/recipients');
+export const recipientPage = (q: RecipientQuery) => get<PageReply<Recipient>>(`admin/console/recipients?${query(q)}`);
+export const groupAccounts = (roles: Recipient['role'][]) =>
+  post<string[]>('admin/console/recipients/accounts', { roles });
 export const publishMessage = (m: PublishMessage) => post<Published>('admin/messages', m);
 
 export const versionPage = (q: ConsoleVersionQuery) => post<PageReply<ConsoleVersionRow>>('admin/console/versions', q);
