@@ -42,6 +42,30 @@ describe('news', () => {
     });
   });
 
+  it.each([
+    ['the roll', 'app/behalfRoll/getAllPersonListByPinyin', 'roll'],
+    ['the profile', 'app/my/getInfoByUserId', 'profile'],
+    ['a deputy', 'app/behalfRoll/getInfoById/1', 'deputy'],
+  ] as const)('writes %s through its reply schema with every field the data layer gave', async (_n, url, what) => {
+    const { app, get } = await signedIn();
+    const { personsByInitial } = await import('../src/modules/persons-data.ts');
+    const { userInfo } = await import('../src/modules/users-data.ts');
+    const { deputyProfile } = await import('../src/modules/deputies-data.ts');
+    const user = await app.db
+      .selectFrom('users')
+      .select('id')
+      .where('account', '=', 'wangjg')
+      .executeTakeFirstOrThrow();
+    const expected = {
+      roll: () => personsByInitial(app.db),
+      profile: () => userInfo(app.db, user.id),
+      deputy: () => deputyProfile(app.db, 1),
+    }[what];
+    const data = await expected();
+    expect(data).toBeTruthy();
+    expect((await get(url)).data).toEqual(data);
+  });
+
   it('answers tens of items in every type, some with and some without a cover', async () => {
     const { get } = await signedIn();
     for (const type of [1, 2, 3, 4, 5, 6]) {

@@ -1,4 +1,4 @@
-// Reply shapes of the content endpoints, for their compiled serialisers. Each is checked against its contract type
+// Reply shapes of the content, roll and profile endpoints, for their compiled serialisers. Each is checked against its contract type
 // at compile time, so a field the contract adds cannot be dropped from the reply unnoticed.
 import { Type, type Static, type TSchema } from 'typebox';
 import type {
@@ -15,7 +15,9 @@ import type {
   MeetNewsRecord,
   NewsDetail,
   NewsRecord,
+  PersonGroup,
   StructureImages,
+  UserInfo,
 } from '@qinglan/contract';
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
@@ -72,3 +74,33 @@ export const Directors = shaped<DirectorWindow>()(
   Type.Object({ director: Type.Array(Person), people: Type.Array(Person) }),
 );
 export const Structure = shaped<StructureImages>()(Type.Object({ committee: Text, people: Text }));
+
+const IdOrNull = Type.Unsafe<number | null>({ type: ['integer', 'null'] });
+const Member = Type.Object({
+  id: Id,
+  name: Text,
+  headUrl: Text,
+  userId: IdOrNull,
+  sex: Text,
+  dept: Text,
+  business: Text,
+  pinyin: Text,
+});
+export const RollGroup = shaped<PersonGroup>()(Type.Object({ letter: Text, data: Type.Array(Member) }));
+export const Profile = shaped<UserInfo>()(
+  Type.Object({
+    userId: Id,
+    name: Text,
+    account: Text,
+    dept: Text,
+    business: Text,
+    sex: Text,
+    birthday: Text,
+    email: Text,
+    phone: Text,
+    headUrl: Text,
+    address: Text,
+    fullName: Text,
+    role: Type.Unsafe<UserInfo['role']>({ type: 'string', enum: ['deputy', 'staff', 'admin'] }),
+  }),
+);
