@@ -11,7 +11,7 @@ import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
 import { migrate, openDatabase, type Database } from './db/index.ts';
 import { registerAuth } from './plugins/auth.ts';
-import { refuseOverflowingNumbers, registerBodies } from './plugins/bodies.ts';
+import { refuseInfiniteNumbers, registerBodies } from './plugins/bodies.ts';
 import { registerHeaders } from './plugins/headers.ts';
 import { registerAssets, setBuildCache } from './plugins/assets.ts';
 import { clientErrorReply, registerErrors, replyToError } from './plugins/errors.ts';
@@ -46,8 +46,7 @@ export async function buildApp({ config, logger }: BuildOptions): Promise<Fastif
     routerOptions: { maxParamLength: 500 },
     // Behind proxies, the client's address comes from X-Forwarded-For, as many hops deep as there are proxies.
     trustProxy: config.trustProxy > 0 ? (_address: string, hop: number) => hop < config.trustProxy : false,
-    // strictNumbers: a JSON 1e309 parses to Infinity, which no bound of a schema would stop.
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, strictNumbers: true } },
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
     // Bad percent-escapes in the path and over-long parameters get an envelope like any other refusal.
     frameworkErrors: (error, request, reply) => replyToError(error, request, reply),
     clientErrorHandler: clientErrorReply,
@@ -74,7 +73,7 @@ export async function buildApp({ config, logger }: BuildOptions): Promise<Fastif
   registerHeaders(app);
   registerErrors(app);
   registerBodies(app);
-  refuseOverflowingNumbers(app);
+  refuseInfiniteNumbers(app);
   registerAuth(app);
   for (const mod of modules) await app.register(mod, { prefix: '/api' });
 

@@ -112,6 +112,8 @@ describe('news', () => {
       'wangjg',
     ],
     ['a text in a list of numbers', '/api/admin/console/proposals/agree', '{"ids":["1e309"]}', 'admin'],
+    ['a text in a union', '/api/app/behalfRoll/getDelegationIdByPinyin', '{"teamOrganId":"1e309"}', 'wangjg'],
+    ['a number deep in a body', '/api/app/appLawRegulation/getAppLawPage', '{"x":[[{"y":1e309}]]}', 'wangjg'],
   ])('refuses an overflowing number in a JSON body: %s', async (_n, url, payload, account) => {
     const { app } = await signedIn();
     const auth = { ...bearer(await tokenFor(app, account)), 'content-type': 'application/json' };

@@ -15,43 +15,26 @@ export function registerBodies(app: FastifyInstance): void {
   });
 }
 
-// The validator turns a text such as "1e309" or "Infinity" into Infinity when it coerces it to a number, and
-// Infinity then passes every bound of the schema; such a number is refused as bad input here, before validation:
-// in the query, the path and the body, nested in objects and arrays too.
-const OVERFLOWING = /^\s*[+-]?(infinity|[\d.]+e[+-]?\d+)\s*$/i;
-
-interface Shape {
-  type?: unknown;
-  properties?: Record<string, Shape>;
-  items?: Shape;
-  anyOf?: Shape[];
-}
-
-function overflows(schema: Shape | undefined, value: unknown): boolean {
-  if (!schema || value === null || value === undefined) return false;
-  if (schema.anyOf) return schema.anyOf.some((branch) => overflows(branch, value));
-  if (schema.type === 'integer' || schema.type === 'number') {
-    const items = Array.isArray(value) ? value : [value];
-    return items.some((i) => typeof i === 'string' && OVERFLOWING.test(i) && !Number.isFinite(Number(i)));
+// A number that overflows to Infinity passes every bound of a schema: JSON reads 1e309 as Infinity, and the
+// validator coerces the text "1e309" or "Infinity" to it. None is a number the API takes, so any left in the query,
+// the path or the body once it has been validated is refused as bad input. The walk is iterative: a body may nest
+// deeper than the stack goes.
+function holdsInfinity(value: unknown): boolean {
+  const stack = [value];
+  while (stack.length) {
+    const item = stack.pop();
+    if (typeof item === 'number') {
+      if (!Number.isFinite(item)) return true;
+    } else if (item !== null && typeof item === 'object') {
+      for (const child of Object.values(item)) stack.push(child);
+    }
   }
-  if (schema.type === 'array' && schema.items)
-    return (Array.isArray(value) ? value : [value]).some((item) => overflows(schema.items, item));
-  if (schema.properties && typeof value === 'object')
-    return Object.entries(schema.properties).some(([key, field]) =>
-      Object.hasOwn(value, key) ? overflows(field, (value as Record<string, unknown>)[key]) : false,
-    );
   return false;
 }
 
-export function refuseOverflowingNumbers(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
-    const schema = request.routeOptions.schema as Record<'querystring' | 'params' | 'body', Shape> | undefined;
-    if (!schema) return;
-    if (
-      overflows(schema.querystring, request.query) ||
-      overflows(schema.params, request.params) ||
-      overflows(schema.body, request.body)
-    )
+export function refuseInfiniteNumbers(app: FastifyInstance): void {
+  app.addHook('preHandler', async (request) => {
+    if (holdsInfinity(request.query) || holdsInfinity(request.params) || holdsInfinity(request.body))
       throw new Refusal('参数错误', 400);
   });
 }
