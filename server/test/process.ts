@@ -6,7 +6,6 @@ import path from 'node:path';
 import { afterEach } from 'vitest';
 
 const root = path.resolve(import.meta.dirname, '../..');
-const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 const running: { child: ChildProcess; dir: string }[] = [];
 
 afterEach(() => {
@@ -29,8 +28,10 @@ export function startServer(env: Record<string, string>, how: { bundled?: boolea
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlrd-proc-'));
   // The test runner sets MODE and NODE_ENV for itself; the server reads both.
   const { MODE: _mode, NODE_ENV: _nodeEnv, ...inherited } = process.env;
-  const [command, args] = how.bundled ? [process.execPath, [bundled()]] : [tsx, ['server/src/server.ts']];
-  const child = spawn(command, args, {
+  // Node itself with the loader, not the tsx command: that one runs the server in a child process of its own,
+  // which outlived the SIGKILL given to the command and kept its port and folder.
+  const args = how.bundled ? [bundled()] : ['--import', 'tsx', 'server/src/server.ts'];
+  const child = spawn(process.execPath, args, {
     cwd: root,
     env: {
       ...inherited,
