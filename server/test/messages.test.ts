@@ -24,6 +24,41 @@ const list = (app: FastifyInstance, token: string, msgType: string, current = 1,
 
 const total = (entries: { num: number }[]) => entries.reduce((a, e) => a + Number(e.num), 0);
 
+describe('reply schemas', () => {
+  it.each([
+    ['the unread counts', 'counts'],
+    ['a page of the list', 'page'],
+    ['a message', 'detail'],
+  ] as const)('write %s with every field the data layer gave', async (_n, what) => {
+    const app = await build();
+    const token = await tokenFor(app, 'wangjg');
+    const data = await import('../src/modules/messages-data.ts');
+    const { pageArgs } = await import('../src/modules/content-common.ts');
+    const user = await app.db
+      .selectFrom('users')
+      .select('id')
+      .where('account', '=', 'wangjg')
+      .executeTakeFirstOrThrow();
+    const page = await data.messagePage(app.db, user.id, '0', pageArgs({ current: 1, size: 10 }));
+    const id = page.records[0]!.id;
+    const replies = {
+      counts: async () => [
+        (await get(app, token, 'app/message/countNotReadOneTime')).body.data,
+        await data.notReadCounts(app.db, user.id),
+      ],
+      page: async () => [(await list(app, token, '0')).body.data, page],
+      // Reading marks it read, so the data layer reads it second and answers the same.
+      detail: async () => [
+        (await get(app, token, `app/message/getById/${id}`)).body.data,
+        await data.readMessage(app.db, user.id, id),
+      ],
+    };
+    const [reply, expected] = await replies[what]();
+    expect(expected).toBeTruthy();
+    expect(reply).toEqual(expected);
+  });
+});
+
 describe('unread counts', () => {
   it('counts every category the user has, with its newest message', async () => {
     const app = await build();
@@ -113,12 +148,15 @@ describe('reading a message', () => {
     expect(own.body.data).toMatchObject({ id, msgIsRead: 1 });
   });
 
-  it.each(['0', 'abc', '99999999'])('answers id %s with a failure envelope', async (id) => {
-    const app = await build();
-    const { status, body } = await get(app, await tokenFor(app, 'wangjg'), `app/message/getById/${id}`);
-    expect(status).toBe(200);
-    expect(body.code).toBe(1);
-  });
+  it.each(['0', 'abc', '99999999', '999999'])(
+    'answers id %s with a failure envelope whose data is null',
+    async (id) => {
+      const app = await build();
+      const { status, body } = await get(app, await tokenFor(app, 'wangjg'), `app/message/getById/${id}`);
+      expect(status).toBe(200);
+      expect(body).toEqual({ code: 1, msg: '消息不存在或已删除', data: null });
+    },
+  );
 });
 
 describe('publishing', () => {

@@ -1,6 +1,5 @@
-// Reply shapes of the content, roll and profile endpoints, for their compiled serialisers. Each is checked against its contract type
-// at compile time, so a field the contract adds cannot be dropped from the reply unnoticed.
-import { Type, type Static, type TSchema } from 'typebox';
+// Reply shapes of the content, roll and profile endpoints, for their compiled serialisers.
+import { Type } from 'typebox';
 import type {
   BannerRecord,
   DeputyCardRecord,
@@ -19,17 +18,7 @@ import type {
   StructureImages,
   UserInfo,
 } from '@qinglan/contract';
-
-type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-/** `shaped<T>()(schema)` compiles only when the schema describes exactly T. */
-const shaped =
-  <T>() =>
-  <S extends TSchema>(schema: S & (Same<Static<S>, T> extends true ? unknown : never)): S =>
-    schema;
-
-const Text = Type.String();
-const Id = Type.Integer();
-const TextOrNull = Type.Unsafe<string | null>({ type: ['string', 'null'] });
+import { Id, IdOrNull, Text, TextOrNull, shaped } from '../lib/shapes.ts';
 
 export const Banner = shaped<BannerRecord>()(Type.Object({ newsId: Id, newsCoverPath: Text, title: Text }));
 export const News = shaped<NewsRecord>()(
@@ -75,7 +64,6 @@ export const Directors = shaped<DirectorWindow>()(
 );
 export const Structure = shaped<StructureImages>()(Type.Object({ committee: Text, people: Text }));
 
-const IdOrNull = Type.Unsafe<number | null>({ type: ['integer', 'null'] });
 const Member = Type.Object({
   id: Id,
   name: Text,

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { PushPayload, Published } from '@qinglan/contract';
+import type { MessageDetail, MessageRow, NotReadEntry, PushPayload, Published } from '@qinglan/contract';
 import { Type } from 'typebox';
-import { Refusal, fail, ok } from '../lib/envelope.ts';
+import { PageOf, Refusal, envelopeOf, ok } from '../lib/envelope.ts';
+import { Id, NumberOrText, Text, shaped } from '../lib/shapes.ts';
 import { userOf } from '../plugins/auth.ts';
 import { pageArgs } from './content-common.ts';
 import { deliverMessage, messagePage, notReadCounts, readMessage } from './messages-data.ts';
@@ -11,6 +12,17 @@ import { usersByAccount } from './users-data.ts';
 import { MAX_INT } from '../lib/text.ts';
 
 const MsgType = Type.String({ minLength: 1, maxLength: 20, pattern: '^[0-9A-Za-z_]+$' });
+
+const Unread = shaped<NotReadEntry>()(
+  Type.Object({
+    msgType: Text,
+    num: NumberOrText,
+    latestMessage: Type.Optional(Type.Object({ id: Id, msgTitle: Text, createTime: Text })),
+  }),
+);
+const rowFields = { id: Id, msgType: Text, msgTitle: Text, createTime: Text, msgIsRead: NumberOrText };
+const Row = shaped<MessageRow>()(Type.Object(rowFields));
+const Detail = shaped<MessageDetail>()(Type.Object({ ...rowFields, msgContent: Text }));
 
 const ListBody = Type.Object({
   current: Type.Integer({ minimum: 0, maximum: 100_000 }),
@@ -41,29 +53,38 @@ const PublishBody = Type.Object({
 const messages: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/app/message/countNotReadOneTime', async (request) => ok(await notReadCounts(app.db, userOf(request).id)));
+  app.get(
+    '/app/message/countNotReadOneTime',
+    { schema: { response: envelopeOf(Type.Array(Unread)) } },
+    async (request) => ok(await notReadCounts(app.db, userOf(request).id)),
+  );
 
-  app.post('/app/message/msgList', { schema: { body: ListBody } }, async (request) => {
-    const { current, size, msgMessage } = request.body;
-    // Page 0 is read as the first page.
-    return ok(
-      await messagePage(
-        app.db,
-        userOf(request).id,
-        msgMessage.msgType,
-        pageArgs({ current: Math.max(1, current), size }),
-      ),
-    );
-  });
+  app.post(
+    '/app/message/msgList',
+    { schema: { body: ListBody, response: envelopeOf(PageOf(Row)) } },
+    async (request) => {
+      const { current, size, msgMessage } = request.body;
+      // Page 0 is read as the first page.
+      return ok(
+        await messagePage(
+          app.db,
+          userOf(request).id,
+          msgMessage.msgType,
+          pageArgs({ current: Math.max(1, current), size }),
+        ),
+      );
+    },
+  );
 
   app.get(
     '/app/message/getById/:id',
-    { schema: { params: Type.Object({ id: Type.String({ maxLength: 32 }) }) } },
+    { schema: { params: Type.Object({ id: Type.String({ maxLength: 32 }) }), response: envelopeOf(Detail) } },
     async (request) => {
       const id = /^\d{1,10}$/.test(request.params.id) ? Number(request.params.id) : 0;
       const message = id > 0 && id <= MAX_INT ? await readMessage(app.db, userOf(request).id, id) : null;
       // Someone else's message looks exactly like one that does not exist.
-      return message ? ok(message) : fail('消息不存在或已删除');
+      if (!message) throw new Refusal('消息不存在或已删除');
+      return ok(message);
     },
   );
 
