@@ -36,6 +36,18 @@ describe('workbench and menu settings', () => {
     ]);
   });
 
+  it('writes the grid and the settings rows through their reply schemas with every field', async () => {
+    const app = await build();
+    const { menuOfRole } = await import('../src/modules/workbench.ts');
+    const auth = bearer(await tokenFor(app, 'wangjg'));
+    const grid = (await app.inject({ url: '/api/app/workbench', headers: auth })).json().data;
+    const entries = menuOfRole('deputy');
+    expect(grid).toEqual([{ id: 'duty', name: '代表履职', children: expect.any(Array) }]);
+    expect(grid[0].children.slice(0, -1)).toEqual(entries.map(({ key, ...e }) => ({ id: key, ...e })));
+    const rows = (await app.inject({ url: '/api/app/workbench/menuSettings', headers: auth })).json().data;
+    expect(rows).toEqual(entries.map((e) => ({ key: e.key, img: `/${e.icon}`, title: e.name, checked: true })));
+  });
+
   it('saves order and visibility, keeps at least three visible, and the workbench follows', async () => {
     const app = await build();
     const auth = bearer(await tokenFor(app, 'wangjg'));

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import type { MenuGroup, MenuSettingRow } from '@qinglan/contract';
+import type { MenuGroup, MenuSettingRow, MenuEntry as GridEntry } from '@qinglan/contract';
 import { Type, type Static } from 'typebox';
 import { saveMenu, savedMenu } from './workbench-data.ts';
 import type { Role } from '../db/tables/core.ts';
-import { ok, Refusal } from '../lib/envelope.ts';
+import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
+import { Text, shaped } from '../lib/shapes.ts';
 import { userOf, type SessionUser } from '../plugins/auth.ts';
 
 export interface MenuEntry {
@@ -89,6 +90,14 @@ export async function userMenu(app: FastifyInstance, user: SessionUser): Promise
 const settingsRows = async (app: FastifyInstance, user: SessionUser): Promise<MenuSettingRow[]> =>
   (await userMenu(app, user)).map((e) => ({ key: e.key, img: `/${e.icon}`, title: e.name, checked: e.visible }));
 
+const Grid = shaped<GridEntry>()(Type.Object({ id: Text, name: Text, icon: Text, path: Text }));
+const Groups = envelopeOf(
+  Type.Array(shaped<MenuGroup>()(Type.Object({ id: Text, name: Text, children: Type.Array(Grid) }))),
+);
+const SettingRows = envelopeOf(
+  Type.Array(shaped<MenuSettingRow>()(Type.Object({ key: Text, img: Text, title: Text, checked: Type.Boolean() }))),
+);
+
 const SaveBody = Type.Object({
   list: Type.Array(
     Type.Object({ key: Type.String({ maxLength: 40 }), checked: Type.Boolean() }, { additionalProperties: true }),
@@ -97,7 +106,7 @@ const SaveBody = Type.Object({
 });
 
 const workbench: FastifyPluginAsync = async (app) => {
-  app.get('/app/workbench', async (request) => {
+  app.get('/app/workbench', { schema: { response: Groups } }, async (request) => {
     const entries = (await userMenu(app, userOf(request))).filter((e) => e.visible);
     const children = [...entries, SETTINGS_ENTRY].map(({ key, name, icon, path }) => ({ id: key, name, icon, path }));
     const groups: MenuGroup[] = [{ id: 'duty', name: '代表履职', children }];
@@ -105,14 +114,16 @@ const workbench: FastifyPluginAsync = async (app) => {
   });
 
   // The app sends this one without a credential; rows are personal, so they come only with a good token.
-  app.post('/menu/settings', { config: { auth: 'optional' } }, async (request) => {
+  app.post('/menu/settings', { config: { auth: 'optional' }, schema: { response: SettingRows } }, async (request) => {
     if (!request.user) throw new Refusal('请先登录');
     return ok(await settingsRows(app, request.user));
   });
 
-  app.get('/app/workbench/menuSettings', async (request) => ok(await settingsRows(app, userOf(request))));
+  app.get('/app/workbench/menuSettings', { schema: { response: SettingRows } }, async (request) =>
+    ok(await settingsRows(app, userOf(request))),
+  );
 
-  app.post('/app/workbench/menuSettings', { schema: { body: SaveBody } }, async (request) => {
+  app.post('/app/workbench/menuSettings', { schema: { body: SaveBody, response: SettingRows } }, async (request) => {
     const user = userOf(request);
     const { list } = request.body as Static<typeof SaveBody>;
     const known = new Set(menuOfRole(user.role).map((e) => e.key));
