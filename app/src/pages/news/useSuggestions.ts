@@ -38,5 +38,10 @@ export function useSuggestions() {
     }
   }
 
-  return { box, suggestions, showing, typed };
+  /** Puts a suggestion into the box to be edited further, without asking again. */
+  function fill(text: string): void {
+    box.value = text;
+  }
+
+  return { box, suggestions, showing, typed, fill };
 }
