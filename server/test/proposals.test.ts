@@ -555,3 +555,31 @@ describe('the proposal-handle command', () => {
     expect(() => parseHandleArgs(['case', '1'])).toThrow(/--report/);
   });
 });
+
+describe('reply schemas', () => {
+  it.each([
+    ['advice', 'proposal', 'getProposalPage', 'proposal'],
+    ['case', 'bill', 'getBillPage', 'billVO'],
+  ] as const)(
+    'write the %s list and every detail on it with every field the data layer gave',
+    async (kind, base, list, filter) => {
+      const app = await build();
+      const { listPage, proposalDetail } = await import('../src/modules/proposals-data.ts');
+      const staff = await app.db
+        .selectFrom('users')
+        .select(['id', 'role', 'name'])
+        .where('account', '=', 'chenj')
+        .executeTakeFirstOrThrow();
+      const auth = bearer(await tokenFor(app, 'chenj'));
+      const body = { page: { current: 1, size: 20 }, [filter]: { pageType: 1 } };
+      const page = await app.inject({ method: 'POST', url: `/api/app/${base}/${list}`, headers: auth, payload: body });
+      const expected = await listPage(app.db, kind, staff, body);
+      expect(expected.records.length).toBeGreaterThan(0);
+      expect(page.json().data.data).toEqual(expected);
+      for (const { id } of expected.records) {
+        const detail = await app.inject({ url: `/api/app/${base}/findDetailInfoById/${id}`, headers: auth });
+        expect(detail.json().data).toEqual(await proposalDetail(app.db, kind, id));
+      }
+    },
+  );
+});

@@ -1,8 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { ProposalPage, ProposalSaved } from '@qinglan/contract';
+import type {
+  FileRef as FileRefT,
+  ProposalDetail,
+  ProposalPage,
+  ProposalRow,
+  ProposalSaved,
+  ProposalStateKey,
+  ProposalStatus,
+} from '@qinglan/contract';
 import { Type, type Static } from 'typebox';
 import type { ProposalKind } from '../db/tables/proposals.ts';
-import { ok, Refusal } from '../lib/envelope.ts';
+import { PageOf, envelopeOf, ok, Refusal } from '../lib/envelope.ts';
+import { Id, IdOrNull, Text, shaped } from '../lib/shapes.ts';
 import { userOf } from '../plugins/auth.ts';
 import { MAX_PICTURES } from './files.ts';
 import { MAX_INT } from '../lib/text.ts';
@@ -16,6 +25,55 @@ import {
   proposalDetail,
   review,
 } from './proposals-data.ts';
+
+const Status = Type.Unsafe<ProposalStatus>({ type: 'integer' });
+const Row = shaped<ProposalRow>()(
+  Type.Object({
+    id: Id,
+    title: Text,
+    createTime: Type.Optional(Text),
+    date: Type.Optional(Text),
+    state: Type.Unsafe<ProposalStateKey>({ type: 'string' }),
+    status: Status,
+  }),
+);
+const Page = envelopeOf(shaped<ProposalPage>()(Type.Object({ data: PageOf(Row) })));
+const Stored = shaped<FileRefT>()(Type.Object({ fileName: Text, url: Text }));
+const Detail = shaped<ProposalDetail>()(
+  Type.Object({
+    id: Id,
+    title: Text,
+    type: Text,
+    typeStr: Text,
+    number: Text,
+    contactsPhone: Text,
+    address: Text,
+    proposalTime: Text,
+    proposalTimeStr: Text,
+    boundaryOrder: Text,
+    boundaryOrderStr: Text,
+    leaderPresent: Text,
+    jointlyList: Type.Array(Type.Object({ id: Id, name: Text, headUrl: Text, userId: IdOrNull })),
+    fileList: Type.Array(Stored),
+    imageList: Type.Array(Stored),
+    content: Text,
+    status: Status,
+    statusStr: Text,
+    majorOrgName: Text,
+    teamOrgName: Text,
+    superviseOrgName: Text,
+    assignOrgName: Text,
+    dealContent: Text,
+    dealImageList: Type.Array(Stored),
+    dealFileList: Type.Array(Stored),
+    superviseContents: Type.Array(Text),
+    appraise: Text,
+    statisfaction: Text,
+    statisfactionStr: Text,
+    representativeInfo: Type.Object({ userId: Id, name: Text, headUrl: Text }),
+    createTime: Text,
+  }),
+);
 
 const MAX_FILES = 20;
 const MAX_COSIGNERS = 100;
@@ -110,17 +168,21 @@ const proposals: FastifyPluginAsync = async (app) => {
       return ok<ProposalSaved>({ id });
     });
 
-    app.post(`${base}/${LIST_PATH[kind]}`, { schema: { body: ListBody } }, async (request) =>
+    app.post(`${base}/${LIST_PATH[kind]}`, { schema: { body: ListBody, response: Page } }, async (request) =>
       ok<ProposalPage>({
         data: await listPage(app.db, kind, userOf(request), (request.body ?? {}) as ListBodyT),
       }),
     );
 
-    app.get<{ Params: { id: string } }>(`${base}/findDetailInfoById/:id`, async (request) => {
-      const p = await findProposal(app.db, kind, request.params.id);
-      if (!(await mayRead(app.db, userOf(request), p))) throw new Refusal('没有权限查看该记录');
-      return ok(await proposalDetail(app.db, kind, p.id));
-    });
+    app.get<{ Params: { id: string } }>(
+      `${base}/findDetailInfoById/:id`,
+      { schema: { response: envelopeOf(Detail) } },
+      async (request) => {
+        const p = await findProposal(app.db, kind, request.params.id);
+        if (!(await mayRead(app.db, userOf(request), p))) throw new Refusal('没有权限查看该记录');
+        return ok(await proposalDetail(app.db, kind, p.id));
+      },
+    );
 
     app.get<{ Params: { id: string } }>(`${base}/submit/:id`, { config: { roles: ['staff'] } }, async (request) => {
       await review(app.db, kind, userOf(request), request.params.id, 2);
