@@ -12,7 +12,7 @@ vi.mock('../../src/basehttp/request', () => ({ $Request: { getUserInfo: api.getU
 import { installPlatform, platform } from '../../src/platform';
 import { createStorage, localStorageBackend } from '../../src/platform/storage';
 import { webTokenStore } from '../../src/platform/token';
-import { completeSignIn, signOut, useCodeCountdown } from '../../src/services/session';
+import { completeSignIn, signOut, useCodeCountdown, useSignIn } from '../../src/services/session';
 import { avatarOf, sexLabel } from '../../src/components/profile/profile';
 
 let clientId: string | null = null;
@@ -70,6 +70,31 @@ describe('completeSignIn', () => {
     await Promise.resolve();
     expect(api.addCid).not.toHaveBeenCalled();
     expect(platform().token.get()).toBe('tok');
+    expect(nav.goTabPage).not.toHaveBeenCalled();
+  });
+});
+
+describe('useSignIn', () => {
+  it('holds loading while the token is fetched, then starts the session with it', async () => {
+    api.getUserInfo.mockResolvedValue({ code: 0, msg: '', data: { name: '王建国' } });
+    const { loading, signIn } = useSignIn();
+    const seen: boolean[] = [];
+    await signIn(async () => (seen.push(loading.value), 'tok'));
+    expect(seen).toEqual([true]);
+    expect(loading.value).toBe(false);
+    expect(platform().token.get()).toBe('tok');
+    expect(nav.goTabPage).toHaveBeenCalledWith('/pages/index/index');
+  });
+
+  it.each([
+    ['the token is refused', () => Promise.reject(new Error('401')), null],
+    ['the profile fails', () => Promise.resolve('tok'), 'tok'],
+  ])('settles without throwing when %s, ready for another tap', async (_case, fetchToken, stored) => {
+    api.getUserInfo.mockRejectedValue(new Error('down'));
+    const { loading, signIn } = useSignIn();
+    await signIn(fetchToken);
+    expect(loading.value).toBe(false);
+    expect(platform().token.get()).toBe(stored);
     expect(nav.goTabPage).not.toHaveBeenCalled();
   });
 });
