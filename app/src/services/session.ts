@@ -27,31 +27,6 @@ export async function completeSignIn(token: string, beforeProfile?: () => void):
   await $Redirect.goTabPage(HOME_TAB);
 }
 
-/**
- * One sign-in at a time: `loading` holds while the token is fetched (the client shows a failure), then the
- * session starts. A profile that fails to load leaves the token stored, so another tap signs in again.
- */
-export function useSignIn() {
-  const loading = ref(false);
-  async function signIn(fetchToken: () => Promise<string>, beforeProfile?: () => void): Promise<void> {
-    loading.value = true;
-    let token: string;
-    try {
-      token = await fetchToken();
-    } catch {
-      loading.value = false;
-      return;
-    }
-    loading.value = false;
-    try {
-      await completeSignIn(token, beforeProfile);
-    } catch {
-      // The client has shown why.
-    }
-  }
-  return { loading, signIn };
-}
-
 /** Empties the whole key-value storage and the protected token store, then starts over at the sign-in page. */
 export async function signOut(): Promise<void> {
   platform().storage.clear();

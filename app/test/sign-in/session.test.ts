@@ -12,7 +12,8 @@ vi.mock('../../src/basehttp/request', () => ({ $Request: { getUserInfo: api.getU
 import { installPlatform, platform } from '../../src/platform';
 import { createStorage, localStorageBackend } from '../../src/platform/storage';
 import { webTokenStore } from '../../src/platform/token';
-import { completeSignIn, signOut, useCodeCountdown, useSignIn } from '../../src/services/session';
+import { completeSignIn, signOut, useCodeCountdown } from '../../src/services/session';
+import { useSignIn } from '../../src/services/sign-in';
 import { avatarOf, sexLabel } from '../../src/components/profile/profile';
 
 let clientId: string | null = null;
