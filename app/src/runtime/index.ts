@@ -40,4 +40,5 @@ export {
 export type { PageInstance, NavButtonTap } from './page';
 export { pageUrl } from './url';
 export { default as BackArrow } from './BackArrow.vue';
+export { default as BackButton } from './BackButton.vue';
 export { openOverlay, useBackClose } from './overlay';
