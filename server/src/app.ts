@@ -16,6 +16,7 @@ import { registerHeaders } from './plugins/headers.ts';
 import { registerAssets, setBuildCache } from './plugins/assets.ts';
 import { clientErrorReply, registerErrors, replyToError } from './plugins/errors.ts';
 import { loggerOptions } from './lib/logging.ts';
+import { checkReplies } from './lib/shapes.ts';
 import { modules } from './modules/index.ts';
 import { serveConsole } from './plugins/console-static.ts';
 import { createServices, type Services } from './services.ts';
@@ -34,9 +35,11 @@ export interface BuildOptions {
   config: Config;
   /** Log settings; tests pass `false`, or `loggerOptions(config, stream)` to read what was logged. */
   logger?: FastifyServerOptions['logger'];
+  /** Fail every reply its schema would change in writing (tests). */
+  checkReplies?: boolean;
 }
 
-export async function buildApp({ config, logger }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, logger, checkReplies: check }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? loggerOptions(config),
     requestTimeout: 60_000,
@@ -75,6 +78,7 @@ export async function buildApp({ config, logger }: BuildOptions): Promise<Fastif
   registerBodies(app);
   refuseInfiniteNumbers(app);
   registerAuth(app);
+  if (check) checkReplies(app);
   for (const mod of modules) await app.register(mod, { prefix: '/api' });
 
   fs.mkdirSync(config.mediaDir, { recursive: true });

@@ -57,7 +57,7 @@ export const configFor = (database: TestDatabase, overrides: Partial<Config> = {
 /** A server on a fresh copy of the seeded database, closed after the test. */
 export async function build(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
   const database = await seededDatabase();
-  const app = await buildApp({ config: configFor(database, overrides), logger: false });
+  const app = await buildApp({ config: configFor(database, overrides), logger: false, checkReplies: true });
   open.unshift({ app, database: { ...database, drop: async () => {} } });
   return app;
 }

@@ -1,5 +1,7 @@
 // Building blocks of reply schemas. `shaped<T>()(schema)` ties a schema to its contract type at compile time, so a
 // field the contract adds cannot be dropped from a reply unnoticed.
+import { isDeepStrictEqual } from 'node:util';
+import type { FastifyInstance } from 'fastify';
 import { Type, type Static, type TSchema } from 'typebox';
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
@@ -15,3 +17,19 @@ export const TextOrNull = Type.Unsafe<string | null>({ type: ['string', 'null'] 
 export const IdOrNull = Type.Unsafe<number | null>({ type: ['integer', 'null'] });
 /** A number the contract also allows as numeric text. */
 export const NumberOrText = Type.Unsafe<number | string>({ type: ['integer', 'string'] });
+
+/** Development aid the tests switch on: a reply its schema would write differently (a field dropped, a null
+ * written as "" or 0, a fraction cut to an integer) fails loudly instead of reaching the client changed. */
+export function checkReplies(app: FastifyInstance): void {
+  app.addHook('preSerialization', async (request, reply, payload) => {
+    if (!request.routeOptions.schema?.response || payload === null || typeof payload !== 'object') return payload;
+    const written: unknown = JSON.parse(reply.serialize(payload) as string);
+    const meant: unknown = JSON.parse(JSON.stringify(payload));
+    if (!isDeepStrictEqual(written, meant)) {
+      const message = `reply of ${request.method} ${request.url} changed by its schema`;
+      console.error(message, JSON.stringify(meant).slice(0, 2000), JSON.stringify(written).slice(0, 2000));
+      throw new Error(message);
+    }
+    return payload;
+  });
+}
