@@ -15,6 +15,14 @@ export const Text = Type.String();
 export const Id = Type.Integer();
 export const TextOrNull = Type.Unsafe<string | null>({ type: ['string', 'null'] });
 export const IdOrNull = Type.Unsafe<number | null>({ type: ['integer', 'null'] });
+export const Num = Type.Number();
+export const NumOrNull = Type.Unsafe<number | null>({ type: ['number', 'null'] });
+export const Bool = Type.Boolean();
+/** `data` of a reply that carries nothing but its message. */
+export const Nothing = Type.Null();
+/** One of a contract's literal values, written as its plain type (an `enum` costs the serialiser nothing). */
+export const OneOf = <T extends string | number>(type: 'string' | 'integer', values: readonly T[]) =>
+  Type.Unsafe<T>({ type, enum: [...values] });
 /** A number the contract also allows as numeric text. */
 export const NumberOrText = Type.Unsafe<number | string>({ type: ['integer', 'string'] });
 

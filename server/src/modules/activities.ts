@@ -1,8 +1,23 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { ActivityCheckStatus, ActivityLeaveApplied, ActivitySaved, ActivitySignedIn } from '@qinglan/contract';
+import type {
+  ActivityArticle,
+  ActivityAttendance,
+  ActivityCheckStatus,
+  ActivityDetail,
+  ActivityLeaveApplied,
+  ActivityPage,
+  ActivityReviewRow,
+  ActivityRow,
+  ActivitySaved,
+  ActivitySignedIn,
+  ActivityStateText,
+  AttendanceEntry,
+  PageReply,
+} from '@qinglan/contract';
 import { Type } from 'typebox';
-import { ok, Refusal } from '../lib/envelope.ts';
+import { PageOf, envelopeOf, ok, Refusal } from '../lib/envelope.ts';
+import { Id as RecordId, IdOrNull, Nothing, Num, NumOrNull, NumberOrText, OneOf, Text, shaped } from '../lib/shapes.ts';
 import { userOf } from '../plugins/auth.ts';
 import { IdParams, idOf, pageArgs } from './content-common.ts';
 import {
@@ -98,6 +113,154 @@ const ReviewQuery = Type.Object({
   order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
 });
 
+const CheckStatus = OneOf<ActivityCheckStatus>('integer', [0, 1, 2, 3]);
+const StateText = OneOf<ActivityStateText>('string', ['未开始', '正在进行中', '已结束']);
+/** A number, or '' for an activity without a limit. */
+const MaxNum = Type.Unsafe<number | ''>({ type: ['integer', 'string'] });
+
+const Saved = envelopeOf(shaped<ActivitySaved>()(Type.Object({ id: RecordId })));
+const Row = shaped<ActivityRow>()(
+  Type.Object({
+    id: RecordId,
+    eventName: Text,
+    provinceStr: Text,
+    cityStr: Text,
+    areaStr: Text,
+    streetStr: Text,
+    startTime: Text,
+    endTime: Text,
+    checkStatus: OneOf<ActivityRow['checkStatus']>('string', ['0', '1', '2', '3']),
+    checkStatusStr: Text,
+    statusStr: StateText,
+  }),
+);
+const Page = envelopeOf(shaped<ActivityPage>()(PageOf(Row)));
+const Detail = envelopeOf(
+  shaped<ActivityDetail>()(
+    Type.Object({
+      id: RecordId,
+      userId: RecordId,
+      representId: RecordId,
+      eventName: Text,
+      eventType: Text,
+      eventTypeStr: Text,
+      deptName: Text,
+      startTime: Text,
+      endTime: Text,
+      applyEndTime: Text,
+      city: Text,
+      area: Text,
+      street: Text,
+      cityStr: Text,
+      areaStr: Text,
+      streetStr: Text,
+      detailAddress: Text,
+      noticeRange: OneOf<'0' | '1'>('string', ['0', '1']),
+      maxNum: MaxNum,
+      applyNum: RecordId,
+      publicApply: Text,
+      eventContent: Text,
+      eventArrange: Text,
+      checkStatus: CheckStatus,
+      checkStatusStr: Text,
+      checkSuggest: Text,
+      statusStr: StateText,
+      representativeInfoList: Type.Array(
+        Type.Object({
+          id: NumberOrText,
+          userId: Type.Unsafe<number | string | null>({ type: ['integer', 'string', 'null'] }),
+        }),
+      ),
+      shortRepresentativeInfoList: Type.Array(
+        Type.Object({ id: RecordId, userId: IdOrNull, name: Text, headUrl: Text }),
+      ),
+      eventRecord: Type.Unsafe<ActivityDetail['eventRecord']>({
+        ...Type.Object({
+          applyStatus: OneOf<0 | 1 | 2>('integer', [0, 1, 2]),
+          leaveStatus: OneOf<0 | 1 | 2>('integer', [0, 1, 2]),
+          applyTime: Text,
+          leaveType: Text,
+          leaveStartTime: Text,
+          leaveEndTime: Text,
+          leaveDay: Num,
+          leaveReason: Text,
+          signTime: Text,
+          signDistance: NumOrNull,
+        }),
+        nullable: true,
+      }),
+      stationId: IdOrNull,
+      createTime: Text,
+    }),
+  ),
+);
+const Entry = shaped<AttendanceEntry>()(
+  Type.Object({
+    userId: RecordId,
+    name: Text,
+    account: Text,
+    applyTime: Text,
+    applyStatus: OneOf<1 | 2>('integer', [1, 2]),
+    leave: Type.Unsafe<AttendanceEntry['leave']>({
+      ...Type.Object({ type: Text, typeStr: Text, start: Text, end: Text, days: Num, reason: Text, at: Text }),
+      nullable: true,
+    }),
+    signIn: Type.Unsafe<AttendanceEntry['signIn']>({
+      ...Type.Object({ at: Text, longitude: Num, latitude: Num, accuracy: NumOrNull, distance: NumOrNull }),
+      nullable: true,
+    }),
+  }),
+);
+const attendanceHead = {
+  id: RecordId,
+  eventName: Text,
+  startTime: Text,
+  endTime: Text,
+  maxNum: MaxNum,
+  place: Type.Unsafe<ActivityAttendance['place']>({
+    ...Type.Object({ longitude: Num, latitude: Num }),
+    nullable: true,
+  }),
+  counts: Type.Object({ registered: Num, onLeave: Num, signedIn: Num }),
+};
+const Attendance = envelopeOf(
+  shaped<ActivityAttendance>()(Type.Object({ ...attendanceHead, entries: Type.Array(Entry) })),
+);
+const Article = envelopeOf(
+  shaped<ActivityArticle>()(
+    Type.Object({
+      id: RecordId,
+      eventName: Text,
+      deptName: Text,
+      lookNumber: Num,
+      startTime: Text,
+      endTime: Text,
+      cityStr: Text,
+      areaStr: Text,
+      streetStr: Text,
+      detailAddress: Text,
+      eventContent: Text,
+      eventArrange: Text,
+    }),
+  ),
+);
+const ReviewRow = shaped<ActivityReviewRow>()(
+  Type.Object({
+    id: RecordId,
+    eventName: Text,
+    organiser: Text,
+    deptName: Text,
+    startTime: Text,
+    endTime: Text,
+    place: Text,
+    checkStatus: CheckStatus,
+    checkStatusStr: Text,
+    checkSuggest: Text,
+    updateTime: Text,
+  }),
+);
+const ReviewPage = envelopeOf(shaped<PageReply<ActivityReviewRow>>()(PageOf(ReviewRow)));
+
 const TABS: Record<string, ActivityTab> = {
   myInitEvent: 'start',
   appliedEvent: 'applied',
@@ -118,18 +281,18 @@ const coordinate = (v: unknown): number => (v === undefined || v === null || v =
 const activities: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/app/app/event', { schema: { body: SaveBody } }, async (request) =>
+  app.post('/app/app/event', { schema: { body: SaveBody, response: Saved } }, async (request) =>
     ok<ActivitySaved>({ id: await createActivity(app.db, userOf(request).id, request.body) }, '新增成功'),
   );
 
-  app.post('/app/app/event/updateEvent', { schema: { body: SaveBody } }, async (request) => {
+  app.post('/app/app/event/updateEvent', { schema: { body: SaveBody, response: Saved } }, async (request) => {
     const id = bodyId(request.body.id);
     await editActivity(app.db, userOf(request).id, id, request.body);
     return ok<ActivitySaved>({ id }, '修改成功');
   });
 
   for (const [path, tab] of Object.entries(TABS)) {
-    app.post(`/app/app/event/${path}`, { schema: { body: PageBody } }, async (request) => {
+    app.post(`/app/app/event/${path}`, { schema: { body: PageBody, response: Page } }, async (request) => {
       const body = request.body ?? {};
       // Page 0 is read as the first page.
       const p = pageArgs({ current: Math.max(1, body.current ?? 1), size: body.size });
@@ -137,58 +300,81 @@ const activities: FastifyPluginAsync = async (instance) => {
     });
   }
 
-  app.post('/app/app/event/apply', { schema: { body: JoinBody } }, async (request) => {
+  app.post('/app/app/event/apply', { schema: { body: JoinBody, response: envelopeOf(Nothing) } }, async (request) => {
     const user = userOf(request);
     sameUser(request.body.userId, user.id);
     await joinActivity(app.db, user, bodyId(request.body.eventId));
     return ok(null, '报名成功');
   });
 
-  app.post('/app/app/event/leaveApply', { schema: { body: LeaveBody } }, async (request) => {
-    const leaveDay = await applyLeave(app.db, userOf(request), bodyId(request.body.activeId), request.body);
-    return ok<ActivityLeaveApplied>({ leaveDay }, '已提交申请');
-  });
+  app.post(
+    '/app/app/event/leaveApply',
+    {
+      schema: { body: LeaveBody, response: envelopeOf(shaped<ActivityLeaveApplied>()(Type.Object({ leaveDay: Num }))) },
+    },
+    async (request) => {
+      const leaveDay = await applyLeave(app.db, userOf(request), bodyId(request.body.activeId), request.body);
+      return ok<ActivityLeaveApplied>({ leaveDay }, '已提交申请');
+    },
+  );
 
-  app.post('/app/app/event/signIn', { schema: { body: SignInBody } }, async (request) => {
-    const user = userOf(request);
-    const body = request.body;
-    sameUser(body.userId === 0 || body.userId === '0' ? undefined : body.userId, user.id);
-    const distance = await signIn(app.db, user, bodyId(body.eventId), {
-      longitude: coordinate(body.abs),
-      latitude: coordinate(body.ord),
-      accuracy: typeof body.accuracy === 'number' ? body.accuracy : null,
-    });
-    return ok<ActivitySignedIn>({ distance }, '签到成功');
-  });
+  app.post(
+    '/app/app/event/signIn',
+    {
+      schema: {
+        body: SignInBody,
+        response: envelopeOf(shaped<ActivitySignedIn>()(Type.Object({ distance: NumOrNull }))),
+      },
+    },
+    async (request) => {
+      const user = userOf(request);
+      const body = request.body;
+      sameUser(body.userId === 0 || body.userId === '0' ? undefined : body.userId, user.id);
+      const distance = await signIn(app.db, user, bodyId(body.eventId), {
+        longitude: coordinate(body.abs),
+        latitude: coordinate(body.ord),
+        accuracy: typeof body.accuracy === 'number' ? body.accuracy : null,
+      });
+      return ok<ActivitySignedIn>({ distance }, '签到成功');
+    },
+  );
 
-  app.get('/app/app/event/attendance/:id', { schema: { params: IdParams } }, async (request) =>
+  app.get('/app/app/event/attendance/:id', { schema: { params: IdParams, response: Attendance } }, async (request) =>
     ok(await attendance(app.db, idOf(request.params.id, '活动'), userOf(request))),
   );
 
-  app.get('/app/app/event/:id', { schema: { params: IdParams } }, async (request) =>
+  app.get('/app/app/event/:id', { schema: { params: IdParams, response: Detail } }, async (request) =>
     ok(await activityDetail(app.db, idOf(request.params.id, '活动'), userOf(request))),
   );
 
-  app.get('/app/behalfRoll/findRepresentWorkDept/:id', { schema: { params: IdParams } }, async (request) =>
-    ok(await workDept(app.db, idOf(request.params.id, '用户'))),
+  app.get(
+    '/app/behalfRoll/findRepresentWorkDept/:id',
+    { schema: { params: IdParams, response: envelopeOf(Text) } },
+    async (request) => ok(await workDept(app.db, idOf(request.params.id, '用户'))),
   );
 
-  app.get('/app/appContactStation/getActivityByIdToInfo/:id', { schema: { params: IdParams } }, async (request) =>
-    ok(await activityArticle(app.db, idOf(request.params.id, '活动'), userOf(request))),
+  app.get(
+    '/app/appContactStation/getActivityByIdToInfo/:id',
+    { schema: { params: IdParams, response: Article } },
+    async (request) => ok(await activityArticle(app.db, idOf(request.params.id, '活动'), userOf(request))),
   );
 
   // Staff-side: the review queue, the review itself and the attendance, for staff and admins.
   const staff = { roles: ['staff' as const, 'admin' as const] };
 
-  app.get('/admin/activities', { config: staff, schema: { querystring: ReviewQuery } }, async (request) => {
-    const { status = '0,1', current, size, sort = 'updateTime', order = 'asc' } = request.query;
-    const states = status === 'all' ? null : (status.split(',').map(Number) as ActivityCheckStatus[]);
-    return ok(await reviewPage(app.db, states, pageArgs({ current, size }), { sort, order }));
-  });
+  app.get(
+    '/admin/activities',
+    { config: staff, schema: { querystring: ReviewQuery, response: ReviewPage } },
+    async (request) => {
+      const { status = '0,1', current, size, sort = 'updateTime', order = 'asc' } = request.query;
+      const states = status === 'all' ? null : (status.split(',').map(Number) as ActivityCheckStatus[]);
+      return ok(await reviewPage(app.db, states, pageArgs({ current, size }), { sort, order }));
+    },
+  );
 
   app.post(
     '/admin/activities/:id/review',
-    { config: staff, schema: { params: IdParams, body: ReviewBody } },
+    { config: staff, schema: { params: IdParams, body: ReviewBody, response: Detail } },
     async (request) => {
       const id = idOf(request.params.id, '活动');
       await reviewActivity(app.db, userOf(request).id, id, request.body);
@@ -196,8 +382,10 @@ const activities: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  app.get('/admin/activities/:id/attendance', { config: staff, schema: { params: IdParams } }, async (request) =>
-    ok(await attendance(app.db, idOf(request.params.id, '活动'), userOf(request))),
+  app.get(
+    '/admin/activities/:id/attendance',
+    { config: staff, schema: { params: IdParams, response: Attendance } },
+    async (request) => ok(await attendance(app.db, idOf(request.params.id, '活动'), userOf(request))),
   );
 };
 
