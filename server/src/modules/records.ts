@@ -1,9 +1,22 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { WorkFields } from '@qinglan/contract';
+import type {
+  NearbyPlaces,
+  QueuedWork,
+  RecordQueuePage,
+  ReportFile,
+  WorkDetail,
+  WorkFields,
+  WorkPage,
+  WorkRow,
+  WorkStatus,
+  YearReport,
+  YearWorkResult,
+} from '@qinglan/contract';
 import { Type, type Static } from 'typebox';
 import type { Database } from '../db/index.ts';
-import { ok, Refusal } from '../lib/envelope.ts';
+import { PageOf, envelopeOf, ok, Refusal } from '../lib/envelope.ts';
+import { Bool, Id, Num, OneOf, Text, TextOrNull, shaped } from '../lib/shapes.ts';
 import { cityTime } from '../lib/time.ts';
 import { userOf, type SessionUser } from '../plugins/auth.ts';
 import { IdParams, PageFields, idOf, pageArgs } from './content-common.ts';
@@ -25,16 +38,16 @@ import {
 } from './records-data.ts';
 
 // Loose bounds here; the rules with the messages a deputy reads are checked below.
-const Text = Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()]));
+const Loose = Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()]));
 const Key = Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Integer({ minimum: 0, maximum: 1e9 })]));
 const FieldsSchema = {
-  title: Text,
+  title: Loose,
   type: Key,
-  startTime: Text,
-  endTime: Text,
-  representativeAddress: Text,
-  content: Text,
-  remarks: Text,
+  startTime: Loose,
+  endTime: Loose,
+  representativeAddress: Loose,
+  content: Loose,
+  remarks: Loose,
 };
 const SaveBody = Type.Object(FieldsSchema, { additionalProperties: true });
 const UpdateBody = Type.Object(
@@ -66,6 +79,52 @@ const PlaceQuery = Type.Object({
   keyword: Type.Optional(Type.String({ maxLength: 50 })),
   size: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
 });
+
+const rowFields = {
+  id: Id,
+  title: Text,
+  type: Text,
+  representativeAddress: Text,
+  startTime: Text,
+  endTime: Text,
+  status: OneOf<WorkStatus>('string', ['1', '2', '3']),
+  statusStr: Text,
+};
+const detailFields = { ...rowFields, content: Text, remarks: Text, checkSuggest: Text };
+const Detail = envelopeOf(shaped<WorkDetail>()(Type.Object(detailFields)));
+const Page = envelopeOf(shaped<WorkPage>()(PageOf(shaped<WorkRow>()(Type.Object(rowFields)))));
+const Queue = envelopeOf(
+  shaped<RecordQueuePage>()(
+    PageOf(
+      shaped<QueuedWork>()(
+        Type.Object({
+          ...detailFields,
+          typeStr: Text,
+          ownerName: Text,
+          ownerAccount: Text,
+          createTime: Text,
+          checkTime: TextOrNull,
+        }),
+      ),
+    ),
+  ),
+);
+const Reports = envelopeOf(Type.Array(shaped<YearReport>()(Type.Object({ id: Id, year: Id, size: Id }))));
+const Attached = envelopeOf(
+  shaped<YearWorkResult>()(Type.Object({ code: OneOf<0 | 1>('integer', [0, 1]), msg: Text, year: Id })),
+);
+const Files = envelopeOf(
+  Type.Array(shaped<ReportFile>()(Type.Object({ id: Id, fileName: Text, fileUrl: Text, updateTime: Text }))),
+);
+const Point = Type.Object({ lng: Num, lat: Num });
+const Places = envelopeOf(
+  shaped<NearbyPlaces>()(
+    Type.Object({
+      center: Point,
+      places: Type.Array(Type.Object({ id: Id, name: Text, address: Text, ...Point.properties, distance: Num })),
+    }),
+  ),
+);
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
 // Counted as the app's text fields count: by characters, not UTF-16 units.
@@ -118,25 +177,25 @@ const records: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const base = '/app/appPerformRecord';
 
-  app.post(`${base}/saveRecord`, { schema: { body: SaveBody } }, async (request) => {
+  app.post(`${base}/saveRecord`, { schema: { body: SaveBody, response: Detail } }, async (request) => {
     const user = userOf(request);
     deputyOnly(user);
     return ok(await createRecord(app.db, user.id, await checkedFields(app.db, request.body)), '保存成功');
   });
 
-  app.post(`${base}/getMyPage`, { schema: { body: PageBody } }, async (request) => {
+  app.post(`${base}/getMyPage`, { schema: { body: PageBody, response: Page } }, async (request) => {
     const { type } = request.body;
     return ok(await recordPage(app.db, userOf(request).id, text(type), pageArgs(request.body)));
   });
 
-  app.get(`${base}/getRecordById/:id`, { schema: { params: IdParams } }, async (request) => {
+  app.get(`${base}/getRecordById/:id`, { schema: { params: IdParams, response: Detail } }, async (request) => {
     const found = await ownRecord(app.db, userOf(request).id, idOf(request.params.id, '履职记录'));
     // Someone else's record looks exactly like one that does not exist.
     if (!found) throw new Refusal(NOT_FOUND);
     return ok(found);
   });
 
-  app.post(`${base}/updateRecord`, { schema: { body: UpdateBody } }, async (request) => {
+  app.post(`${base}/updateRecord`, { schema: { body: UpdateBody, response: Detail } }, async (request) => {
     const user = userOf(request);
     const id = idOf(String(request.body.id), '履职记录');
     const fields = await checkedFields(app.db, request.body);
@@ -146,9 +205,11 @@ const records: FastifyPluginAsync = async (instance) => {
     return ok(result, '更新成功');
   });
 
-  app.get(`${base}/getMyYearRecord`, async (request) => ok(await yearReports(app.db, userOf(request).id)));
+  app.get(`${base}/getMyYearRecord`, { schema: { response: Reports } }, async (request) =>
+    ok(await yearReports(app.db, userOf(request).id)),
+  );
 
-  app.post(`${base}/saveYearRecord`, { schema: { body: YearBody } }, async (request) => {
+  app.post(`${base}/saveYearRecord`, { schema: { body: YearBody, response: Attached } }, async (request) => {
     const user = userOf(request);
     deputyOnly(user);
     const url = request.body.fileList[0].fileUrl;
@@ -158,19 +219,23 @@ const records: FastifyPluginAsync = async (instance) => {
     return ok(await attachYearFile(app.db, user.id, reportYear(), stored));
   });
 
-  app.get(`${base}/showYearFilesById/:id`, { schema: { params: IdParams } }, async (request) => {
+  app.get(`${base}/showYearFilesById/:id`, { schema: { params: IdParams, response: Files } }, async (request) => {
     const files = await reportFiles(app.db, userOf(request).id, idOf(request.params.id, '年度报告'));
     if (!files) throw new Refusal('年度报告不存在');
     return ok(files);
   });
 
-  app.delete(`${base}/deleteFile/:id`, { schema: { params: IdParams } }, async (request) => {
-    const done = await detachReportFile(app.db, userOf(request).id, idOf(request.params.id, '附件'));
-    if (!done) throw new Refusal('附件不存在');
-    return ok(true, '删除成功');
-  });
+  app.delete(
+    `${base}/deleteFile/:id`,
+    { schema: { params: IdParams, response: envelopeOf(Bool) } },
+    async (request) => {
+      const done = await detachReportFile(app.db, userOf(request).id, idOf(request.params.id, '附件'));
+      if (!done) throw new Refusal('附件不存在');
+      return ok(true, '删除成功');
+    },
+  );
 
-  app.get('/app/place/nearby', { schema: { querystring: PlaceQuery } }, async (request) => {
+  app.get('/app/place/nearby', { schema: { querystring: PlaceQuery, response: Places } }, async (request) => {
     const { lng, lat, keyword, size } = request.query;
     const point = lng !== undefined && lat !== undefined ? { lng, lat } : null;
     return ok(await nearbyPlaces(app.db, point, keyword ?? '', size ?? 20));
@@ -179,13 +244,16 @@ const records: FastifyPluginAsync = async (instance) => {
   // Review by the office: staff and admins.
   const reviewers = { roles: ['staff' as const, 'admin' as const] };
 
-  app.get('/admin/records', { config: reviewers, schema: { querystring: QueueQuery } }, async (request) =>
-    ok(await reviewQueue(app.db, request.query.status, pageArgs(request.query), request.query.order)),
+  app.get(
+    '/admin/records',
+    { config: reviewers, schema: { querystring: QueueQuery, response: Queue } },
+    async (request) =>
+      ok(await reviewQueue(app.db, request.query.status, pageArgs(request.query), request.query.order)),
   );
 
   app.post(
     '/admin/records/:id/review',
-    { config: reviewers, schema: { params: IdParams, body: ReviewBody } },
+    { config: reviewers, schema: { params: IdParams, body: ReviewBody, response: Detail } },
     async (request) => {
       const { approve } = request.body;
       const opinion = text(request.body.opinion);
