@@ -23,6 +23,8 @@ export const Nothing = Type.Null();
 /** One of a contract's literal values, written as its plain type (an `enum` costs the serialiser nothing). */
 export const OneOf = <T extends string | number>(type: 'string' | 'integer', values: readonly T[]) =>
   Type.Unsafe<T>({ type, enum: [...values] });
+/** `schema`, or null. */
+export const Nullable = <S extends TSchema>(schema: S) => Type.Unsafe<Static<S> | null>({ ...schema, nullable: true });
 /** A number the contract also allows as numeric text. */
 export const NumberOrText = Type.Unsafe<number | string>({ type: ['integer', 'string'] });
 

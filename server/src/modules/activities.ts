@@ -17,7 +17,18 @@ import type {
 } from '@qinglan/contract';
 import { Type } from 'typebox';
 import { PageOf, envelopeOf, ok, Refusal } from '../lib/envelope.ts';
-import { Id as RecordId, IdOrNull, Nothing, Num, NumOrNull, NumberOrText, OneOf, Text, shaped } from '../lib/shapes.ts';
+import {
+  Id as RecordId,
+  IdOrNull,
+  Nothing,
+  Nullable,
+  Num,
+  NumOrNull,
+  NumberOrText,
+  OneOf,
+  Text,
+  shaped,
+} from '../lib/shapes.ts';
 import { userOf } from '../plugins/auth.ts';
 import { IdParams, idOf, pageArgs } from './content-common.ts';
 import {
@@ -174,8 +185,8 @@ const Detail = envelopeOf(
       shortRepresentativeInfoList: Type.Array(
         Type.Object({ id: RecordId, userId: IdOrNull, name: Text, headUrl: Text }),
       ),
-      eventRecord: Type.Unsafe<ActivityDetail['eventRecord']>({
-        ...Type.Object({
+      eventRecord: Nullable(
+        Type.Object({
           applyStatus: OneOf<0 | 1 | 2>('integer', [0, 1, 2]),
           leaveStatus: OneOf<0 | 1 | 2>('integer', [0, 1, 2]),
           applyTime: Text,
@@ -187,8 +198,7 @@ const Detail = envelopeOf(
           signTime: Text,
           signDistance: NumOrNull,
         }),
-        nullable: true,
-      }),
+      ),
       stationId: IdOrNull,
       createTime: Text,
     }),
@@ -201,14 +211,12 @@ const Entry = shaped<AttendanceEntry>()(
     account: Text,
     applyTime: Text,
     applyStatus: OneOf<1 | 2>('integer', [1, 2]),
-    leave: Type.Unsafe<AttendanceEntry['leave']>({
-      ...Type.Object({ type: Text, typeStr: Text, start: Text, end: Text, days: Num, reason: Text, at: Text }),
-      nullable: true,
-    }),
-    signIn: Type.Unsafe<AttendanceEntry['signIn']>({
-      ...Type.Object({ at: Text, longitude: Num, latitude: Num, accuracy: NumOrNull, distance: NumOrNull }),
-      nullable: true,
-    }),
+    leave: Nullable(
+      Type.Object({ type: Text, typeStr: Text, start: Text, end: Text, days: Num, reason: Text, at: Text }),
+    ),
+    signIn: Nullable(
+      Type.Object({ at: Text, longitude: Num, latitude: Num, accuracy: NumOrNull, distance: NumOrNull }),
+    ),
   }),
 );
 const attendanceHead = {
@@ -217,10 +225,7 @@ const attendanceHead = {
   startTime: Text,
   endTime: Text,
   maxNum: MaxNum,
-  place: Type.Unsafe<ActivityAttendance['place']>({
-    ...Type.Object({ longitude: Num, latitude: Num }),
-    nullable: true,
-  }),
+  place: Nullable(Type.Object({ longitude: Num, latitude: Num })),
   counts: Type.Object({ registered: Num, onLeave: Num, signedIn: Num }),
 };
 const Attendance = envelopeOf(

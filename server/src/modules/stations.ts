@@ -1,7 +1,21 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  District,
+  DutyStats,
+  PageReply,
+  ResidentDeputy,
+  Station,
+  StationActivityRow,
+  StationActivityState,
+  StationDeputyProfile,
+  StationNewsItem,
+  StationNewsRow,
+  StationRow,
+} from '@qinglan/contract';
 import { Type } from 'typebox';
-import { ok, Refusal } from '../lib/envelope.ts';
+import { PageOf, envelopeOf, ok, Refusal } from '../lib/envelope.ts';
+import { Id, Nullable, Num, OneOf, Text, shaped } from '../lib/shapes.ts';
 import { userOf } from '../plugins/auth.ts';
 import { IdParams, idOf, pageArgs } from './content-common.ts';
 import { recordCountsByType } from './records-data.ts';
@@ -36,60 +50,133 @@ const StationListBody = Type.Object({ ...Page, areaCode: Code });
 const StationPageBody = Type.Object({ ...Page, stationId: StationId });
 const StatsBody = Type.Object({ behalfId: StationId, year: Type.Integer({ minimum: 1990, maximum: 2200 }) });
 
+const Districts = envelopeOf(Type.Array(shaped<District>()(Type.Object({ id: Id, code: Text, name: Text }))));
+const rowFields = { id: Id, name: Text, address: Text, url: Text };
+const Stations = envelopeOf(shaped<PageReply<StationRow>>()(PageOf(Type.Object(rowFields))));
+const StationInfo = shaped<Station>()(
+  Type.Object({ ...rowFields, remarks: Text, contacts: Text, contactsPhone: Text }),
+);
+const Info = envelopeOf(StationInfo);
+const newsFields = { id: Id, title: Text, releaseDate: Text };
+const NewsPage = envelopeOf(shaped<PageReply<StationNewsRow>>()(PageOf(Type.Object(newsFields))));
+const NewsItem = envelopeOf(
+  shaped<StationNewsItem>()(
+    Type.Object({ ...newsFields, source: Text, content: Text, createTime: Text, lookNumber: Num }),
+  ),
+);
+const Activities = envelopeOf(
+  shaped<PageReply<StationActivityRow>>()(
+    PageOf(
+      Type.Object({
+        id: Id,
+        eventName: Text,
+        startTime: Text,
+        endTime: Text,
+        checkStatus: OneOf<StationActivityState>('string', ['0', '1', '2']),
+        checkStatusStr: Text,
+      }),
+    ),
+  ),
+);
+const Residents = envelopeOf(
+  Type.Array(
+    shaped<ResidentDeputy>()(
+      Type.Object({ id: Id, headUrl: Text, name: Text, levelStr: Text, teamPostStr: Text, storyTitle: Text }),
+    ),
+  ),
+);
+const DeputyInfo = envelopeOf(
+  shaped<StationDeputyProfile>()(
+    Type.Object({
+      id: Id,
+      name: Text,
+      teamPostStr: Text,
+      sexStr: Text,
+      nationStr: Text,
+      stationStr: Text,
+      headUrl: Text,
+    }),
+  ),
+);
+const Counts = Type.Array(Type.Object({ label: Text, value: Num }));
+const Stats = envelopeOf(shaped<DutyStats>()(Type.Object({ record_type: Counts, bill_proposal: Counts })));
+
 const stations: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/admin/area/city', { schema: { querystring: AreaQuery } }, async (request) =>
+  app.get('/admin/area/city', { schema: { querystring: AreaQuery, response: Districts } }, async (request) =>
     ok(await districts(app.db, request.query.parentCode, request.query.level)),
   );
 
-  app.post('/app/appContactStation/getAllContactStationList', { schema: { body: StationListBody } }, async (request) =>
-    ok(await stationPage(app.db, request.body.areaCode, firstPage(request.body))),
+  app.post(
+    '/app/appContactStation/getAllContactStationList',
+    { schema: { body: StationListBody, response: Stations } },
+    async (request) => ok(await stationPage(app.db, request.body.areaCode, firstPage(request.body))),
   );
 
-  app.get('/app/appContactStation/getByStationIdToInfo/:id', { schema: { params: IdParams } }, async (request) => {
-    const found = await station(app.db, idOf(request.params.id, '联络站'));
-    if (!found) throw new Refusal('联络站不存在');
-    return ok(found);
-  });
+  app.get(
+    '/app/appContactStation/getByStationIdToInfo/:id',
+    { schema: { params: IdParams, response: Info } },
+    async (request) => {
+      const found = await station(app.db, idOf(request.params.id, '联络站'));
+      if (!found) throw new Refusal('联络站不存在');
+      return ok(found);
+    },
+  );
 
-  app.get('/app/appContactStation/getMyStationInfoByLoginUser', async (request) =>
-    ok(await stationOfUser(app.db, userOf(request).id)),
+  app.get(
+    '/app/appContactStation/getMyStationInfoByLoginUser',
+    { schema: { response: envelopeOf(Nullable(StationInfo)) } },
+    async (request) => ok(await stationOfUser(app.db, userOf(request).id)),
   );
 
   app.post(
     '/app/appContactStation/getWorkNewsByStationByIdList',
-    { schema: { body: StationPageBody } },
+    { schema: { body: StationPageBody, response: NewsPage } },
     async (request) => ok(await newsPage(app.db, Number(request.body.stationId), firstPage(request.body))),
   );
 
-  app.get('/app/appContactStation/getByWorkNewsIdToInfo/:id', { schema: { params: IdParams } }, async (request) => {
-    const item = await readNews(app.db, idOf(request.params.id, '新闻'));
-    if (!item) throw new Refusal('新闻不存在');
-    return ok(item);
-  });
+  app.get(
+    '/app/appContactStation/getByWorkNewsIdToInfo/:id',
+    { schema: { params: IdParams, response: NewsItem } },
+    async (request) => {
+      const item = await readNews(app.db, idOf(request.params.id, '新闻'));
+      if (!item) throw new Refusal('新闻不存在');
+      return ok(item);
+    },
+  );
 
   app.post(
     '/app/appContactStation/getActivityListByStationId',
-    { schema: { body: StationPageBody } },
+    { schema: { body: StationPageBody, response: Activities } },
     async (request) => ok(await activityPage(app.db, Number(request.body.stationId), firstPage(request.body))),
   );
 
-  app.get('/app/appContactStation/getBehalfByStationIdList/:id', { schema: { params: IdParams } }, async (request) =>
-    ok(await residents(app.db, idOf(request.params.id, '联络站'))),
+  app.get(
+    '/app/appContactStation/getBehalfByStationIdList/:id',
+    { schema: { params: IdParams, response: Residents } },
+    async (request) => ok(await residents(app.db, idOf(request.params.id, '联络站'))),
   );
 
-  app.get('/app/appContactStation/getAppBehalfByIdToInfo/:id', { schema: { params: IdParams } }, async (request) => {
-    const profile = await deputyProfile(app.db, idOf(request.params.id, '代表'));
-    if (!profile) throw new Refusal('代表不存在');
-    return ok(profile);
-  });
+  app.get(
+    '/app/appContactStation/getAppBehalfByIdToInfo/:id',
+    { schema: { params: IdParams, response: DeputyInfo } },
+    async (request) => {
+      const profile = await deputyProfile(app.db, idOf(request.params.id, '代表'));
+      if (!profile) throw new Refusal('代表不存在');
+      return ok(profile);
+    },
+  );
 
-  app.post('/app/appContactStation/getRecordByBehalfId', { schema: { body: StatsBody } }, async (request) => {
-    const stats = await dutyStats(app.db, Number(request.body.behalfId), request.body.year, recordCountsByType);
-    if (!stats) throw new Refusal('代表不存在');
-    return ok(stats);
-  });
+  app.post(
+    '/app/appContactStation/getRecordByBehalfId',
+    { schema: { body: StatsBody, response: Stats } },
+    async (request) => {
+      const stats = await dutyStats(app.db, Number(request.body.behalfId), request.body.year, recordCountsByType);
+      if (!stats) throw new Refusal('代表不存在');
+      return ok(stats);
+    },
+  );
 };
 
 export default stations;
