@@ -37,6 +37,7 @@ export const test = base.extend<Fixtures>({
         { dataDir, appDist: appDist(), logLevel: 'silent', updateKeyFile: updateKeyFile(), passwordCost },
       ),
       logger: false,
+      checkReplies: true,
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
