@@ -10,7 +10,6 @@ import { applyStoredTextSize } from './services/text-size';
 import { createTokenStore } from './platform/token';
 import { createAppService } from './platform/app';
 import { createPushClient } from './platform/push';
-import { appUpdater } from './platform/updates';
 import { createHttp, installHttp } from './basehttp/Request/Http';
 import { xhrUpload } from './basehttp/Request/Http/xhr';
 import { $Request, NO_NEED_LOGIN } from './basehttp/request';
@@ -86,9 +85,10 @@ async function start(): Promise<void> {
   platform().app.onBackButton?.(() => void backKey());
   afterFirstRender(() => {
     platform().app.hideSplash?.();
-    // The worker's download and the toasts and dialogs wait until the first screen has what it asked for.
+    // The worker's download and the toasts and dialogs wait until the first screen has what it asked for; so
+    // does the updater's code (its package checks are no part of a start).
     void whenQuiet().then(() => {
-      appUpdater().started();
+      void import('./platform/updates').then((m) => m.appUpdater().started());
       void preloadUi();
     });
   });
