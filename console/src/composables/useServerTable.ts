@@ -1,4 +1,4 @@
-import { reactive, ref, shallowRef } from 'vue';
+import { reactive, ref, shallowRef, type Ref } from 'vue';
 import type { PageReply, SortOrder } from '@qinglan/contract';
 
 export type TableState = 'idle' | 'loading' | 'done' | 'error';
@@ -8,6 +8,18 @@ export interface PageQuery<S extends string> {
   size: number;
   sort?: S;
   order?: SortOrder;
+}
+
+/** What the pager and the data table take of a table, whatever its rows, filter and sorts. */
+export interface ServerTableView<R = unknown> {
+  rows: Ref<R[]>;
+  total: Ref<number>;
+  state: Ref<TableState>;
+  error: Ref<string>;
+  paging: { current: number; size: number };
+  load(): Promise<void>;
+  search(): Promise<void>;
+  sortBy(sort: string | undefined, order: 'ascending' | 'descending' | null): Promise<void>;
 }
 
 /**
