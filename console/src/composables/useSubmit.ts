@@ -1,0 +1,27 @@
+import { ref } from 'vue';
+
+/**
+ * One form's sending: one send at a time, the button busy meanwhile, and what went wrong shown until the next try.
+ * A check of the form fails by throwing its text, the same way a refusal from the server does.
+ */
+export function useSubmit(problemAtFirst = '') {
+  const busy = ref(false);
+  const problem = ref(problemAtFirst);
+
+  /** Runs the send unless one is under way; `failed` runs after a failure, while the form is still busy. */
+  async function run(task: () => Promise<unknown>, failed?: (problem: string) => Promise<unknown>): Promise<void> {
+    if (busy.value) return;
+    busy.value = true;
+    problem.value = '';
+    try {
+      await task();
+    } catch (e) {
+      problem.value = (e as Error).message;
+      await failed?.(problem.value);
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  return { busy, problem, run };
+}
