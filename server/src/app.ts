@@ -10,6 +10,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
 import { migrate, openDatabase, type Database } from './db/index.ts';
+import type { ChangeFeed } from './db/changes.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { refuseInfiniteNumbers, registerBodies } from './plugins/bodies.ts';
 import { registerHeaders } from './plugins/headers.ts';
@@ -24,6 +25,8 @@ import { createServices, type Services } from './services.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database;
+    /** Changes to the database's tables, for what is kept in memory (`FreshCache`). */
+    changes: ChangeFeed;
     config: Config;
     services: Services;
     /** Every route as registered (method, url, schema, config); the request fuzzer walks it. */
@@ -65,6 +68,7 @@ export async function buildApp({ config, logger, checkReplies: check }: BuildOpt
   const { db } = opened;
   await migrate(db);
   app.decorate('db', db);
+  app.decorate('changes', opened.changes);
   app.decorate('config', config);
   const services = await createServices(config, opened);
   app.decorate('services', services);

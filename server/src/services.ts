@@ -4,6 +4,7 @@ import pg from 'pg';
 import { sql } from 'kysely';
 import type { Config } from './config.ts';
 import type { OpenedDatabase } from './db/index.ts';
+import { CHANGE_CHANNEL } from './db/changes.ts';
 import { ssePushGateway, type SsePushGateway } from './modules/push-gateway.ts';
 
 /** Sends a text message to a phone. */
@@ -51,7 +52,8 @@ export function httpSms(url: string): SmsGateway {
 }
 
 // Several instances share one PostgreSQL: a push goes out as a notification, and every instance (this one too)
-// hands it to the streams it holds. A notification carries at most 8000 bytes, so long id lists are split.
+// hands it to the streams it holds; a notification carries at most 8000 bytes, so long id lists are split. The
+// same listener hears which tables changed, for what instances keep in memory.
 const PUSH_CHANNEL = 'qlrd_push';
 const NOTIFY_BYTES = 7000;
 
@@ -78,6 +80,7 @@ async function sharedPush(url: string, opened: OpenedDatabase, local: SsePushGat
   const listen = async (): Promise<void> => {
     const c = new pg.Client({ connectionString: url });
     c.on('notification', (n) => {
+      if (n.channel === CHANGE_CHANNEL) return opened.changes.foreign(n.payload ?? '');
       if (n.channel !== PUSH_CHANNEL || !n.payload) return;
       try {
         const { ids, payload } = JSON.parse(n.payload) as {
@@ -92,12 +95,16 @@ async function sharedPush(url: string, opened: OpenedDatabase, local: SsePushGat
     // A lost connection is opened again; pushes sent meanwhile reach the device on its next reconnect's replay
     // only if this instance saw them, which is the price of a database restart.
     c.on('error', () => {
+      // Changes made while nobody listens would go unheard: nothing kept is trusted until the listener is back.
+      opened.changes.setLive(false);
       if (client === c) client = null;
       if (!closed) setTimeout(() => void listen().catch(() => {}), 1000).unref();
     });
     await c.connect();
     await c.query(`LISTEN ${PUSH_CHANNEL}`);
+    await c.query(`LISTEN ${CHANGE_CHANNEL}`);
     client = c;
+    opened.changes.setLive(true);
   };
   await listen();
   const gateway: SsePushGateway = {
@@ -112,6 +119,7 @@ async function sharedPush(url: string, opened: OpenedDatabase, local: SsePushGat
     push: gateway,
     close: async () => {
       closed = true;
+      opened.changes.setLive(false);
       await client?.end().catch(() => {});
     },
   };

@@ -216,6 +216,7 @@ describe('password reset', () => {
   it('checks the code, then sets the new password; old sessions end', async () => {
     const app = await build();
     const old = (await passwordLogin(app, 'wangjg', DEMO_PASSWORD)).json().access_token;
+    expect((await app.inject({ url: '/api/app/my/getInfoByUserId', headers: bearer(old) })).statusCode).toBe(200);
     await sendCode(app, WANG);
     const code = lastCode(app, WANG);
     expect((await updatePwd(app, { account: WANG, smsCode: code, password: 'NewPass2026' })).json()).toMatchObject({

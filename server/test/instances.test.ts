@@ -1,4 +1,6 @@
 // Several server processes on one PostgreSQL, as a deployment behind a proxy runs them.
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index.ts';
 import { loadConfig } from '../src/config.ts';
@@ -18,7 +20,7 @@ async function twoInstances() {
     const user = await db.selectFrom('users').select('id').where('account', '=', account).executeTakeFirstOrThrow();
     return (await issueToken(db, user.id, 3600)).access_token;
   };
-  return { originA, originB, tokenOf, close };
+  return { originA, originB, dirA: a.dir, tokenOf, close };
 }
 
 describe.skipIf(!pgAdminUrl())('two instances on one PostgreSQL', () => {
@@ -54,6 +56,38 @@ describe.skipIf(!pgAdminUrl())('two instances on one PostgreSQL', () => {
       while (!text.includes('data:')) text += decoder.decode((await reader.read()).value, { stream: true });
       expect(text).toContain(JSON.stringify({ type: '40', objectId: data.id }));
       controller.abort();
+    } finally {
+      await close();
+    }
+  });
+
+  it('refuses on the other a session that a new password set through one ended', async () => {
+    const { originA, originB, dirA, tokenOf, close } = await twoInstances();
+    try {
+      const wang = await tokenOf('wangjg');
+      const profileOnB = async () =>
+        (await fetch(`${originB}/api/app/my/getInfoByUserId`, { headers: { authorization: `bearer ${wang}` } })).status;
+      for (let i = 0; i < 2; i++) expect(await profileOnB()).toBe(200);
+      const post = async (url: string, body: object) =>
+        (
+          (await (
+            await fetch(`${originA}${url}`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify(body),
+            })
+          ).json()) as { code: number }
+        ).code;
+      const phone = '13905710001';
+      expect(await post('/api/app/sms/send', { account: phone })).toBe(0);
+      const sent = JSON.parse(fs.readFileSync(path.join(dirA, 'sms-outbox.jsonl'), 'utf8')) as { text: string };
+      const code = /\d{4}/.exec(sent.text)![0];
+      await fetch(`${originA}/api/app/password/checkCode/${phone}/${code}`);
+      expect(
+        await post('/api/app/password/updatePwd', { account: phone, smsCode: code, password: 'NewPass2026' }),
+      ).toBe(0);
+      // B hears of it by the database's notification, which is on its way before A answers.
+      await expect.poll(profileOnB).toBe(424);
     } finally {
       await close();
     }

@@ -16,6 +16,7 @@ import type { DB } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { dialectOf, type Dialect } from './portable.ts';
 import { SqliteFastDialect } from './sqlite-driver.ts';
+import { ChangeFeed, watchedDialect } from './changes.ts';
 
 export { dialectOf, type Dialect };
 
@@ -25,6 +26,8 @@ export type Tx = Transaction<DB>;
 export interface OpenedDatabase {
   db: Database;
   dialect: Dialect;
+  /** What changed when, for caches; on PostgreSQL it hears other processes once the listener runs. */
+  changes: ChangeFeed;
   /** Closes the connections (Kysely's `destroy`). */
   close(): Promise<void>;
 }
@@ -41,8 +44,9 @@ export function openDatabase(target: { file: string; url?: string; poolSize?: nu
     const pool = new pg.Pool({ connectionString: target.url, max: target.poolSize ?? 10 });
     // An idle connection that the server drops must not take the process with it.
     pool.on('error', () => {});
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    const changes = new ChangeFeed({ live: false });
+    const db = new Kysely<DB>({ dialect: watchedDialect(new PostgresDialect({ pool }), changes) });
+    return { db, dialect: 'postgres', changes, close: () => db.destroy() };
   }
   const { file } = target;
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -50,10 +54,14 @@ export function openDatabase(target: { file: string; url?: string; poolSize?: nu
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteFastDialect(sqlite) });
+  // data_version moves when another connection (an admin tool, a second process) commits.
+  const dataVersion = sqlite.prepare('pragma data_version').pluck();
+  const changes = new ChangeFeed({ live: true, check: () => (sqlite.open ? dataVersion.get() : undefined) });
+  const db = new Kysely<DB>({ dialect: watchedDialect(new SqliteFastDialect(sqlite), changes) });
   return {
     db,
     dialect: 'sqlite',
+    changes,
     close: async () => {
       await db.destroy();
       if (sqlite.open) sqlite.close();

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { NewsDetail } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
+import { FreshCache } from '../db/changes.ts';
 import { PageOf, envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { Banner, News, NewsArticle } from './content-schemas.ts';
 import { IdParams, PageFields, idOf, pageArgs } from './content-common.ts';
@@ -18,6 +19,9 @@ async function detailOf(db: Database, rawId: string | undefined): Promise<NewsDe
 
 const news: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  // Every start of the app asks for the home list, the same for every user: its written reply is kept until news
+  // changes.
+  const listBodies = new FreshCache<string>(app.changes, ['news'], 200);
   app.get('/appinfo/appNews/getImage', { schema: { response: envelopeOf(Type.Array(Banner)) } }, async () =>
     ok(await bannersOf(app.db, 'index')),
   );
@@ -34,10 +38,16 @@ const news: FastifyPluginAsync = async (instance) => {
         response: envelopeOf(PageOf(News)),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const type = Number(request.params.type);
       if (!Number.isInteger(type) || Math.abs(type) > MAX_INT) throw new Refusal('栏目不存在');
-      return ok(await newsPage(app.db, type, pageArgs(request.query)));
+      const p = pageArgs(request.query);
+      const write = reply.getSerializationFunction('200') as (data: unknown) => string;
+      const body = await listBodies.get(`${type}:${p.current}:${p.size}`, async () =>
+        write(ok(await newsPage(app.db, type, p))),
+      );
+      // A string with a JSON type goes out as it is, not through the serialiser again.
+      return reply.type('application/json; charset=utf-8').send(body as never);
     },
   );
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Role } from '../db/tables/core.ts';
 import { compiledOnce, nowSeconds } from '../db/index.ts';
 import { sha256 } from '../lib/secrets.ts';
+import { FreshCache, type ChangeFeed } from '../db/changes.ts';
 
 export interface SessionUser {
   id: number;
@@ -34,21 +35,35 @@ export function bearerOf(request: FastifyRequest): string | null {
 export const EXPIRED = { code: 424, msg: '登录已失效，请重新登录', data: null };
 export const NOT_ALLOWED = { code: 1, msg: '没有权限进行此操作', data: null };
 
-// One query on every signed-in request: the live token and its user together.
+// One query for a token not seen lately: the live token and its user together.
 const liveTokenUser = compiledOnce((db) =>
   db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['users.id', 'users.role', 'users.name'])
+    .select(['users.id', 'users.role', 'users.name', 'tokens.expires_at'])
     .where('tokens.token_hash', '=', '')
     .where('tokens.expires_at', '>', 0),
 );
 
+type Seen = (SessionUser & { expires_at: number }) | null;
+// Every signed-in request asks: tokens seen lately are kept until a token or user row changes anywhere (signing
+// in again, a new password, a changed role) and never past their expiry.
+const seenTokens = new WeakMap<ChangeFeed, FreshCache<Seen>>();
+
 /** The user a bearer token belongs to, or null for a missing, unknown or expired token. */
 export async function userOfToken(app: FastifyInstance, token: string | null): Promise<SessionUser | null> {
   if (!token) return null;
-  const [user] = await liveTokenUser(app.db, sha256(token), nowSeconds());
-  return user ?? null;
+  let cache = seenTokens.get(app.changes);
+  if (!cache) seenTokens.set(app.changes, (cache = new FreshCache<Seen>(app.changes, ['tokens', 'users'], 10_000)));
+  const hash = sha256(token);
+  const seen = await cache.get(
+    hash,
+    async () => (await liveTokenUser(app.db, hash, nowSeconds()))[0] ?? null,
+    (s) => s !== null && s.expires_at > nowSeconds(),
+  );
+  // Unknown tokens are not kept: made-up ones would push out the good.
+  if (!seen) return (cache.drop(hash), null);
+  return { id: seen.id, role: seen.role, name: seen.name };
 }
 
 export function registerAuth(app: FastifyInstance): void {

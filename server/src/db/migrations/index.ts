@@ -12,6 +12,7 @@ import * as console100 from './100_console.ts';
 import * as limits090 from './090_limits.ts';
 import * as push091 from './091_push_owner.ts';
 import * as updates080 from './080_updates.ts';
+import * as notices095 from './095_change_notices.ts';
 
 // Numbered by area so that areas can add migrations side by side; applied in key order.
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '090_limits': limits090,
   '091_push_owner': push091,
   '080_updates': updates080,
+  '095_change_notices': notices095,
 };

@@ -1,0 +1,130 @@
+// What the server keeps in memory (signed-in tokens, the home news list) goes stale the moment the rows behind it
+// change, whether this server wrote them or another connection did.
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openDatabase, type Database } from '../src/db/index.ts';
+import { writtenTable } from '../src/db/changes.ts';
+import { issueToken } from '../src/lib/tokens.ts';
+import { pgAdminUrl } from './database.ts';
+import { bearer, build, tokenFor } from './helpers.ts';
+
+describe('writtenTable', () => {
+  it.each([
+    ['select * from "tokens" where "token_hash" = ?', null],
+    ['pragma data_version', null],
+    ['begin', null],
+    ['insert into "news" ("type", "title") values (?, ?)', 'news'],
+    ['insert or replace into rate_events (k) values (?)', 'rate_events'],
+    ['update "users" set "role" = ? where "id" = ?', 'users'],
+    ['  delete from "tokens" where "expires_at" <= $1', 'tokens'],
+    ['create table "x" ("id" integer)', '*'],
+    ['with gone as (delete from tokens returning 1) select count(*) from gone', '*'],
+  ])('%s writes %s', (text, table) => {
+    expect(writtenTable(text)).toBe(table);
+  });
+});
+
+const others: { db: Database; close(): Promise<void> }[] = [];
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const o of others.splice(0)) await o.close();
+});
+
+type Writer = 'this server' | 'another connection';
+const WRITERS: Writer[] = ['this server', 'another connection'];
+
+/** The database as `writer` reaches it: the server's own handle, or a second connection like an admin tool's. */
+function writerOf(app: FastifyInstance, writer: Writer): Database {
+  if (writer === 'this server') return app.db;
+  const other = openDatabase({ file: path.join(app.config.dataDir, 'qinglan.db'), url: app.config.databaseUrl });
+  others.push(other);
+  return other.db;
+}
+
+/** Asks until `read` gives the expected value. SQLite and this server's own writes show at once; another
+ * connection's on PostgreSQL shows when its notification arrives, a moment later. */
+async function expectNext<T>(writer: Writer, read: () => Promise<T>, expected: T): Promise<void> {
+  if (writer === 'another connection' && pgAdminUrl()) await expect.poll(read).toEqual(expected);
+  else expect(await read()).toEqual(expected);
+}
+
+const profile = (app: FastifyInstance, token: string) =>
+  app.inject({ url: '/api/app/my/getInfoByUserId', headers: bearer(token) });
+
+describe('kept tokens', () => {
+  it.each(WRITERS)('refuses a token removed by %s on its next request', async (writer) => {
+    const app = await build();
+    const token = await tokenFor(app, 'wangjg');
+    for (let i = 0; i < 2; i++) expect((await profile(app, token)).json().code).toBe(0);
+    await writerOf(app, writer).deleteFrom('tokens').execute();
+    await expectNext(writer, async () => (await profile(app, token)).statusCode, 424);
+  });
+
+  it.each(WRITERS)("applies a role changed by %s on the user's next request", async (writer) => {
+    const app = await build();
+    const token = await tokenFor(app, 'wangjg');
+    const publish = async () =>
+      (await app.inject({ method: 'POST', url: '/api/admin/messages', headers: bearer(token), payload: {} })).json()
+        .msg as string;
+    for (let i = 0; i < 2; i++) expect(await publish()).toBe('没有权限进行此操作');
+    await writerOf(app, writer).updateTable('users').set({ role: 'admin' }).where('account', '=', 'wangjg').execute();
+    await expectNext(writer, async () => (await publish()) === '没有权限进行此操作', false);
+  });
+
+  it('refuses a kept token once it expires', async () => {
+    const app = await build();
+    const user = await app.db
+      .selectFrom('users')
+      .select('id')
+      .where('account', '=', 'wangjg')
+      .executeTakeFirstOrThrow();
+    const { access_token: token } = await issueToken(app.db, user.id, 60);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    expect((await profile(app, token)).statusCode).toBe(200);
+    vi.setSystemTime(Date.now() + 59_000);
+    expect((await profile(app, token)).statusCode).toBe(200);
+    vi.setSystemTime(Date.now() + 1_000);
+    expect((await profile(app, token)).statusCode).toBe(424);
+  });
+});
+
+describe('kept home news list', () => {
+  const LIST = '/api/appinfo/appNews/getNews/1?current=1&size=10';
+
+  it.each(WRITERS)('shows news published by %s in the next list', async (writer) => {
+    const app = await build();
+    const headers = bearer(await tokenFor(app, 'wangjg'));
+    const list = async () => (await app.inject({ url: LIST, headers })).json().data.records[0].title as string;
+    const first = await list();
+    expect(await list()).toBe(first);
+    await writerOf(app, writer)
+      .insertInto('news')
+      .values({
+        type: 1,
+        title: '新发布的消息',
+        subtitle: '',
+        source: '',
+        author: '',
+        content: '<p>正文</p>',
+        cover_path: null,
+        deliver_time: '2199-01-01T08:00:00+08:00',
+      })
+      .execute();
+    await expectNext(writer, list, '新发布的消息');
+  });
+
+  it('keeps each page apart and answers what the reply schema writes', async () => {
+    const app = await build();
+    const headers = bearer(await tokenFor(app, 'wangjg'));
+    const page = (q: string) => app.inject({ url: `/api/appinfo/appNews/getNews/1?${q}`, headers });
+    const [one, two] = [await page('current=1&size=2'), await page('current=2&size=2')];
+    expect(one.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(one.json().data).toMatchObject({ current: 1, size: 2 });
+    expect(two.json().data).toMatchObject({ current: 2, size: 2 });
+    expect(two.json().data.records[0]).not.toEqual(one.json().data.records[0]);
+    expect((await page('current=1&size=2')).body).toBe(one.body);
+    // Without a token the list is refused, kept or not.
+    expect((await app.inject({ url: '/api/appinfo/appNews/getNews/1?current=1&size=2' })).statusCode).toBe(424);
+  });
+});
