@@ -17,7 +17,7 @@ import type { ActivityRecordTable, ActivityTable } from '../db/tables/activities
 import type { Role } from '../db/tables/core.ts';
 import { Refusal } from '../lib/envelope.ts';
 import { cityTime } from '../lib/time.ts';
-import { pageReply, type PageArgs } from './content-common.ts';
+import { pageOf, pageReply, type PageArgs } from './content-common.ts';
 import { dictEntries, dictLabel } from './dict-data.ts';
 import {
   REGIONS,
@@ -319,13 +319,13 @@ export async function activityPage(
           ),
         ),
       );
-  const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  let rowsQ = q.selectAll('a');
   // Soonest first to join, latest first once registered, newest first of one's own.
-  if (tab === 'canJoin') rowsQ = rowsQ.orderBy('a.start_time').orderBy('a.id');
-  else if (tab === 'applied') rowsQ = rowsQ.orderBy('a.start_time', 'desc').orderBy('a.id', 'desc');
-  else rowsQ = rowsQ.orderBy('a.id', 'desc');
-  const rows = await rowsQ.limit(p.size).offset(p.offset).execute();
+  const { rows, total } = await pageOf(q, p, (b) => {
+    const all = b.selectAll('a');
+    if (tab === 'canJoin') return all.orderBy('a.start_time').orderBy('a.id');
+    if (tab === 'applied') return all.orderBy('a.start_time', 'desc').orderBy('a.id', 'desc');
+    return all.orderBy('a.id', 'desc');
+  });
   const checks = await checkStatusTexts(db);
   const records = rows.map((a): ActivityRow => ({
     id: a.id,
@@ -338,7 +338,7 @@ export async function activityPage(
     checkStatusStr: checks.get(String(a.check_status)) ?? '',
     statusStr: stateText(a.start_time, a.end_time, now),
   }));
-  return pageReply(records, Number(total), p);
+  return pageReply(records, total, p);
 }
 
 /** Registers the user: approved, reaching him, not over, before the deadline, within the capacity, once. */
@@ -566,15 +566,13 @@ export async function reviewPage(
 ): Promise<PageReply<ActivityReviewRow>> {
   let q = db.selectFrom('activities as a').innerJoin('users as u', 'u.id', 'a.organiser_id');
   if (states) q = q.where('a.check_status', 'in', states);
-  const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  const rows = await q
-    .selectAll('a')
-    .select('u.name as organiser')
-    .orderBy(by.sort === 'startTime' ? 'a.start_time' : 'a.updated_at', by.order)
-    .orderBy('a.id', by.order)
-    .limit(p.size)
-    .offset(p.offset)
-    .execute();
+  const { rows, total } = await pageOf(q, p, (b) =>
+    b
+      .selectAll('a')
+      .select('u.name as organiser')
+      .orderBy(by.sort === 'startTime' ? 'a.start_time' : 'a.updated_at', by.order)
+      .orderBy('a.id', by.order),
+  );
   const checks = await checkStatusTexts(db);
   const records = rows.map((a): ActivityReviewRow => {
     const n = namesOf(a);
@@ -592,7 +590,7 @@ export async function reviewPage(
       updateTime: a.updated_at,
     };
   });
-  return pageReply(records, Number(total), p);
+  return pageReply(records, total, p);
 }
 
 export interface ReviewInput {

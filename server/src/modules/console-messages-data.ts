@@ -1,6 +1,6 @@
 import type { ConsoleMessageQuery, ConsoleMessageRow, PageReply, Recipient, RecipientQuery } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
-import { pageArgs, pageReply } from './content-common.ts';
+import { pageArgs, pageOf, pageReply } from './content-common.ts';
 import { holds } from './search-data.ts';
 
 /** Published messages, each with how many received it and how many of those have read it. */
@@ -8,24 +8,22 @@ export async function consoleMessagePage(db: Database, q: ConsoleMessageQuery): 
   const page = pageArgs(q);
   let base = db.selectFrom('messages as m');
   if (q.msgType) base = base.where('m.msg_type', '=', q.msgType);
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
   const order = q.order ?? 'desc';
-  const rows = await base
-    .leftJoin('message_inbox as i', 'i.message_id', 'm.id')
-    .select((eb) => [
-      'm.id',
-      'm.msg_type',
-      'm.msg_title',
-      'm.created_at',
-      eb.fn.count<number>('i.user_id').as('recipients'),
-      eb.fn.count<number>('i.user_id').filterWhere('i.is_read', '=', 1).as('read'),
-    ])
-    .groupBy(['m.id', 'm.msg_type', 'm.msg_title', 'm.created_at'])
-    .orderBy('m.created_at', order)
-    .orderBy('m.id', order)
-    .limit(page.size)
-    .offset(page.offset)
-    .execute();
+  const { rows, total } = await pageOf(base, page, (b) =>
+    b
+      .leftJoin('message_inbox as i', 'i.message_id', 'm.id')
+      .select((eb) => [
+        'm.id',
+        'm.msg_type',
+        'm.msg_title',
+        'm.created_at',
+        eb.fn.count<number>('i.user_id').as('recipients'),
+        eb.fn.count<number>('i.user_id').filterWhere('i.is_read', '=', 1).as('read'),
+      ])
+      .groupBy(['m.id', 'm.msg_type', 'm.msg_title', 'm.created_at'])
+      .orderBy('m.created_at', order)
+      .orderBy('m.id', order),
+  );
   const records = rows.map((r) => ({
     id: r.id,
     msgType: r.msg_type,
@@ -34,7 +32,7 @@ export async function consoleMessagePage(db: Database, q: ConsoleMessageQuery): 
     recipients: Number(r.recipients),
     read: Number(r.read),
   }));
-  return pageReply(records, Number(total), page);
+  return pageReply(records, total, page);
 }
 
 /** A page of the accounts a message can go to, those whose name or account holds the keyword when one is given. */
@@ -45,15 +43,11 @@ export async function recipientPage(db: Database, q: RecipientQuery): Promise<Pa
   if (q.role) base = base.where('role', '=', q.role);
   if (keyword)
     base = base.where((eb) => eb.or([holds('account', keyword), holds('name', keyword), holds('full_name', keyword)]));
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  const rows = await base
-    .select(['account', 'name', 'full_name', 'role', 'dept'])
-    .orderBy('id')
-    .limit(page.size)
-    .offset(page.offset)
-    .execute();
+  const { rows, total } = await pageOf(base, page, (b) =>
+    b.select(['account', 'name', 'full_name', 'role', 'dept']).orderBy('id'),
+  );
   const records = rows.map((r) => ({ account: r.account, name: r.full_name || r.name, role: r.role, dept: r.dept }));
-  return pageReply(records, Number(total), page);
+  return pageReply(records, total, page);
 }
 
 /** Every account of the given roles: a message to groups goes to these. */

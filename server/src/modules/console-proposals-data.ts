@@ -14,7 +14,7 @@ import { transaction, type Database, type Tx } from '../db/index.ts';
 import type { FileRole } from '../db/tables/proposals.ts';
 import { Refusal } from '../lib/envelope.ts';
 import { cityTime } from '../lib/time.ts';
-import { pageArgs, pageReply } from './content-common.ts';
+import { pageArgs, pageOf, pageReply } from './content-common.ts';
 import { STATUS_TEXT } from './proposals-data.ts';
 
 export const MAX_REPORT = 10_000;
@@ -68,25 +68,25 @@ export async function consoleProposalPage(
   // Times are stored as "yyyy-MM-dd HH:mm:ss" text, so whole days compare as text.
   if (q.dateFrom) base = base.where('created_at', '>=', `${q.dateFrom} 00:00:00`);
   if (q.dateTo) base = base.where('created_at', '<=', `${q.dateTo} 23:59:59`);
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
   const order = q.order ?? 'desc';
-  const rows = await base
-    .leftJoin('dict_items as d', (j) => j.onRef('d.item_key', '=', 'proposals.type').on('d.type', '=', 'proposal_type'))
-    .select([
-      'proposals.id',
-      'proposals.kind',
-      'proposals.number',
-      'proposals.title',
-      'proposals.leader_name',
-      'proposals.status',
-      'proposals.created_at',
-      'd.label as type_label',
-    ])
-    .orderBy(`proposals.${SORT_COLUMN[q.sort ?? 'createTime']}`, order)
-    .orderBy('proposals.id', order)
-    .limit(page.size)
-    .offset(page.offset)
-    .execute();
+  const { rows, total } = await pageOf(base, page, (b) =>
+    b
+      .leftJoin('dict_items as d', (j) =>
+        j.onRef('d.item_key', '=', 'proposals.type').on('d.type', '=', 'proposal_type'),
+      )
+      .select([
+        'proposals.id',
+        'proposals.kind',
+        'proposals.number',
+        'proposals.title',
+        'proposals.leader_name',
+        'proposals.status',
+        'proposals.created_at',
+        'd.label as type_label',
+      ])
+      .orderBy(`proposals.${SORT_COLUMN[q.sort ?? 'createTime']}`, order)
+      .orderBy('proposals.id', order),
+  );
   const records = rows.map((r): ConsoleProposalRow => ({
     id: r.id,
     kind: r.kind,
@@ -98,7 +98,7 @@ export async function consoleProposalPage(
     statusStr: STATUS_TEXT[r.status] ?? '',
     createTime: r.created_at,
   }));
-  return pageReply(records, Number(total), page);
+  return pageReply(records, total, page);
 }
 
 export async function kindOf(db: Database, id: number): Promise<ProposalKindName> {

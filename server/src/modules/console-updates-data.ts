@@ -1,24 +1,18 @@
 import type { ConsoleVersionQuery, ConsoleVersionRow, PageReply } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
-import { pageArgs, pageReply } from './content-common.ts';
+import { pageArgs, pageOf, pageReply } from './content-common.ts';
 
 /** Released app versions in version order (newest first by default), with whether each has a package. */
 export async function consoleVersionPage(db: Database, q: ConsoleVersionQuery): Promise<PageReply<ConsoleVersionRow>> {
   const page = pageArgs(q);
   const order = q.order ?? 'desc';
-  const { total } = await db
-    .selectFrom('app_versions')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  const rows = await db
-    .selectFrom('app_versions')
-    .select(['version', 'is_forced', 'released_at', 'impressum', 'upload_path'])
-    .orderBy('major', order)
-    .orderBy('minor', order)
-    .orderBy('patch', order)
-    .limit(page.size)
-    .offset(page.offset)
-    .execute();
+  const { rows, total } = await pageOf(db.selectFrom('app_versions'), page, (b) =>
+    b
+      .select(['version', 'is_forced', 'released_at', 'impressum', 'upload_path'])
+      .orderBy('major', order)
+      .orderBy('minor', order)
+      .orderBy('patch', order),
+  );
   const records = rows.map((r) => ({
     version: r.version,
     isForced: r.is_forced,
@@ -26,5 +20,5 @@ export async function consoleVersionPage(db: Database, q: ConsoleVersionQuery): 
     impressum: r.impressum,
     packaged: r.upload_path !== null,
   }));
-  return pageReply(records, Number(total), page);
+  return pageReply(records, total, page);
 }

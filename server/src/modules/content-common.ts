@@ -1,5 +1,6 @@
 // Shared by the content modules: page arguments, page replies and addresses of pictures.
 import type { FastifyRequest } from 'fastify';
+import type { SelectQueryBuilder } from 'kysely';
 import { Type } from 'typebox';
 import type { PageReply } from '@qinglan/contract';
 import { Refusal } from '../lib/envelope.ts';
@@ -27,6 +28,25 @@ export function pageArgs(q: { current?: number; size?: number }): PageArgs {
 
 export function pageReply<T>(records: T[], total: number, p: PageArgs): PageReply<T> {
   return { records, total, pages: Math.ceil(total / p.size), current: p.current, size: p.size };
+}
+
+/**
+ * One page of what `base` finds, with how many it finds in all: `rows` adds the columns, joins that do not change
+ * the count, and the order (ending on a unique column, so pages neither skip nor repeat a row).
+ */
+export async function pageOf<DB, TB extends keyof DB, RowDB, RowTB extends keyof RowDB, O>(
+  base: SelectQueryBuilder<DB, TB, object>,
+  p: PageArgs,
+  rows: (q: SelectQueryBuilder<DB, TB, object>) => SelectQueryBuilder<RowDB, RowTB, O>,
+): Promise<{ rows: O[]; total: number }> {
+  const [count, list] = await Promise.all([
+    base
+      .select((eb) => eb.fn.countAll().as('total'))
+      .$castTo<{ total: number | string }>()
+      .executeTakeFirstOrThrow(),
+    rows(base).limit(p.size).offset(p.offset).execute(),
+  ]);
+  return { rows: list, total: Number(count.total) };
 }
 
 /** A numeric id from the path; anything else is simply not there. */

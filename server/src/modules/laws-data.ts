@@ -1,6 +1,6 @@
 import type { LawDetail, LawLevel, LawRecord, PageReply } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
-import { pageReply, type PageArgs } from './content-common.ts';
+import { pageOf, pageReply, type PageArgs } from './content-common.ts';
 
 export async function lawLevels(db: Database): Promise<LawLevel[]> {
   const rows = await db.selectFrom('law_levels').select(['id', 'label', 'value']).orderBy('position').execute();
@@ -9,23 +9,18 @@ export async function lawLevels(db: Database): Promise<LawLevel[]> {
 
 /** One page of laws, newest first; of one level when `level` is given. */
 export async function lawPage(db: Database, level: string, p: PageArgs): Promise<PageReply<LawRecord>> {
-  let rows = db.selectFrom('laws').select(['id', 'name', 'release_date', 'issuing_authority']);
-  let count = db.selectFrom('laws').select((eb) => eb.fn.countAll<number>().as('n'));
-  if (level) {
-    rows = rows.where('level', '=', level);
-    count = count.where('level', '=', level);
-  }
-  const [list, total] = await Promise.all([
-    rows.orderBy('release_date', 'desc').orderBy('id', 'desc').limit(p.size).offset(p.offset).execute(),
-    count.executeTakeFirstOrThrow(),
-  ]);
-  const records: LawRecord[] = list.map((r) => ({
+  let base = db.selectFrom('laws');
+  if (level) base = base.where('level', '=', level);
+  const { rows, total } = await pageOf(base, p, (q) =>
+    q.select(['id', 'name', 'release_date', 'issuing_authority']).orderBy('release_date', 'desc').orderBy('id', 'desc'),
+  );
+  const records: LawRecord[] = rows.map((r) => ({
     id: r.id,
     name: r.name,
     releaseDate: r.release_date,
     issuingAuthority: r.issuing_authority,
   }));
-  return pageReply(records, Number(total.n), p);
+  return pageReply(records, total, p);
 }
 
 export async function lawDetail(db: Database, id: number): Promise<LawDetail | null> {

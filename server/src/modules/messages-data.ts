@@ -1,6 +1,6 @@
 import type { LatestMessage, MessageDetail, MessageRow, NotReadEntry } from '@qinglan/contract';
 import { transaction, type Database } from '../db/index.ts';
-import { pageReply, type PageArgs } from './content-common.ts';
+import { pageOf, pageReply, type PageArgs } from './content-common.ts';
 import { cityTime } from '../lib/time.ts';
 
 /** Unread count and newest message of every category the user has messages in. */
@@ -35,14 +35,12 @@ export async function notReadCounts(db: Database, userId: number): Promise<NotRe
 /** One page of a category, newest first. */
 export async function messagePage(db: Database, userId: number, msgType: string, p: PageArgs) {
   const base = db.selectFrom('message_inbox as i').where('i.user_id', '=', userId).where('i.msg_type', '=', msgType);
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  const rows = await base
-    .innerJoin('messages as m', 'm.id', 'i.message_id')
-    .select(['m.id', 'm.msg_type', 'm.msg_title', 'm.created_at', 'i.is_read'])
-    .orderBy('i.message_id', 'desc')
-    .limit(p.size)
-    .offset(p.offset)
-    .execute();
+  const { rows, total } = await pageOf(base, p, (q) =>
+    q
+      .innerJoin('messages as m', 'm.id', 'i.message_id')
+      .select(['m.id', 'm.msg_type', 'm.msg_title', 'm.created_at', 'i.is_read'])
+      .orderBy('i.message_id', 'desc'),
+  );
   const records: MessageRow[] = rows.map((r) => ({
     id: r.id,
     msgType: r.msg_type,
@@ -50,7 +48,7 @@ export async function messagePage(db: Database, userId: number, msgType: string,
     createTime: r.created_at,
     msgIsRead: r.is_read,
   }));
-  return pageReply(records, Number(total), p);
+  return pageReply(records, total, p);
 }
 
 /** The user's own message, marked read; null when it is not his. */

@@ -4,7 +4,7 @@ import type { FileRole, ProposalKind } from '../db/tables/proposals.ts';
 import { Refusal } from '../lib/envelope.ts';
 import type { SessionUser } from '../plugins/auth.ts';
 import { cityTime } from '../lib/time.ts';
-import { pageArgs, pageReply } from './content-common.ts';
+import { pageArgs, pageOf, pageReply } from './content-common.ts';
 import { dictLabel } from './dict-data.ts';
 import { ownFiles } from './files-data.ts';
 import { MAX_INT, textOf } from '../lib/text.ts';
@@ -271,14 +271,9 @@ export async function listPage(
       ]),
     );
   }
-  const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  const rows = await q
-    .select(['id', 'title', 'created_at', 'status'])
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.size)
-    .offset(page.offset)
-    .execute();
+  const { rows, total } = await pageOf(q, page, (b) =>
+    b.select(['id', 'title', 'created_at', 'status']).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+  );
   const records = rows.map((r): ProposalRow =>
     kind === 'advice'
       ? {
@@ -296,7 +291,7 @@ export async function listPage(
           status: r.status as ProposalStatus,
         },
   );
-  return pageReply(records, Number(total), page);
+  return pageReply(records, total, page);
 }
 
 export async function review(db: Database, kind: ProposalKind, user: SessionUser, rawId: unknown, to: 2 | 8) {

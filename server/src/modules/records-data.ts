@@ -18,7 +18,7 @@ import { WORK_STATUS_TEXT } from '@qinglan/contract';
 import { transaction, type Database } from '../db/index.ts';
 import type { DutyRecordTable } from '../db/tables/records.ts';
 import { cityTime } from '../lib/time.ts';
-import { pageReply, type PageArgs } from './content-common.ts';
+import { pageOf, pageReply, type PageArgs } from './content-common.ts';
 import { dictEntries } from './dict-data.ts';
 
 export const RECORD_TYPES = 'record_type';
@@ -75,14 +75,10 @@ export async function createRecord(db: Database, ownerId: number, fields: WorkFi
 /** One page of the deputy's own records of a type, newest first. */
 export async function recordPage(db: Database, ownerId: number, type: string, p: PageArgs): Promise<WorkPage> {
   const base = db.selectFrom('duty_records').where('owner_id', '=', ownerId).where('type', '=', type);
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  const rows = await base
-    .select(['id', 'title', 'type', 'address', 'start_time', 'end_time', 'status'])
-    .orderBy('id', 'desc')
-    .limit(p.size)
-    .offset(p.offset)
-    .execute();
-  return pageReply(rows.map(rowOf), Number(total), p);
+  const { rows, total } = await pageOf(base, p, (q) =>
+    q.select(['id', 'title', 'type', 'address', 'start_time', 'end_time', 'status']).orderBy('id', 'desc'),
+  );
+  return pageReply(rows.map(rowOf), total, p);
 }
 
 /** The deputy's own record; null for a record that is not there or not his. */
@@ -166,14 +162,9 @@ export async function reviewQueue(
 ): Promise<RecordQueuePage> {
   let base = db.selectFrom('duty_records as r').innerJoin('users as u', 'u.id', 'r.owner_id');
   if (status) base = base.where('r.status', '=', Number(status));
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  const rows = await base
-    .selectAll('r')
-    .select(['u.name as owner_name', 'u.account as owner_account'])
-    .orderBy('r.id', order)
-    .limit(p.size)
-    .offset(p.offset)
-    .execute();
+  const { rows, total } = await pageOf(base, p, (q) =>
+    q.selectAll('r').select(['u.name as owner_name', 'u.account as owner_account']).orderBy('r.id', order),
+  );
   const labels = new Map((await dictEntries(db, RECORD_TYPES)).map((e) => [e.key, e.label]));
   const records: QueuedWork[] = rows.map((r) => ({
     ...detailOf(r),
@@ -183,7 +174,7 @@ export async function reviewQueue(
     createTime: r.created_at,
     checkTime: r.checked_at,
   }));
-  return pageReply(records, Number(total), p);
+  return pageReply(records, total, p);
 }
 
 /** The deputy's yearly reports, latest year first, with their file counts. */

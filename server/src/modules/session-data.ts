@@ -1,25 +1,16 @@
 import type { MeetNewsDetail, MeetNewsRecord, PageReply } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
-import { pageReply, type PageArgs } from './content-common.ts';
+import { pageOf, pageReply, type PageArgs } from './content-common.ts';
 
 /** One page of a category of meeting news, newest first; `image_url` is the stored path. */
 export async function meetNewsPage(db: Database, category: number, p: PageArgs): Promise<PageReply<MeetNewsRecord>> {
-  const [rows, total] = await Promise.all([
-    db
-      .selectFrom('meet_news')
+  const base = db.selectFrom('meet_news').where('category', '=', category);
+  const { rows, total } = await pageOf(base, p, (q) =>
+    q
       .select(['id', 'title', 'article_from', 'publish_time', 'image_url'])
-      .where('category', '=', category)
       .orderBy('publish_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(p.size)
-      .offset(p.offset)
-      .execute(),
-    db
-      .selectFrom('meet_news')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('category', '=', category)
-      .executeTakeFirstOrThrow(),
-  ]);
+      .orderBy('id', 'desc'),
+  );
   const records: MeetNewsRecord[] = rows.map((r) => ({
     id: r.id,
     title: r.title,
@@ -27,7 +18,7 @@ export async function meetNewsPage(db: Database, category: number, p: PageArgs):
     publishTime: r.publish_time,
     image_url: r.image_url,
   }));
-  return pageReply(records, Number(total.n), p);
+  return pageReply(records, total, p);
 }
 
 export async function meetNewsDetail(db: Database, id: number): Promise<MeetNewsDetail | null> {

@@ -12,7 +12,7 @@ import type {
   StationRow,
 } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
-import { pageReply, type PageArgs } from './content-common.ts';
+import { pageOf, pageReply, type PageArgs } from './content-common.ts';
 import { dictEntries } from './dict-data.ts';
 import { cityTime } from '../lib/time.ts';
 
@@ -30,17 +30,12 @@ export async function districts(db: Database, parentCode: string, level: number)
 
 export async function stationPage(db: Database, areaCode: string, p: PageArgs): Promise<PageReply<StationRow>> {
   const base = db.selectFrom('stations').where('area_code', '=', areaCode);
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  const rows = await base
-    .select(['id', 'name', 'address', 'picture'])
-    .orderBy('position')
-    .orderBy('id')
-    .limit(p.size)
-    .offset(p.offset)
-    .execute();
+  const { rows, total } = await pageOf(base, p, (q) =>
+    q.select(['id', 'name', 'address', 'picture']).orderBy('position').orderBy('id'),
+  );
   return pageReply(
     rows.map((r) => ({ id: r.id, name: r.name, address: r.address, url: r.picture })),
-    Number(total),
+    total,
     p,
   );
 }
@@ -86,17 +81,12 @@ export async function stationOfUser(db: Database, userId: number): Promise<Stati
 /** A station's news, newest first. */
 export async function newsPage(db: Database, stationId: number, p: PageArgs): Promise<PageReply<StationNewsRow>> {
   const base = db.selectFrom('station_news').where('station_id', '=', stationId);
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  const rows = await base
-    .select(['id', 'title', 'release_date'])
-    .orderBy('release_date', 'desc')
-    .orderBy('id', 'desc')
-    .limit(p.size)
-    .offset(p.offset)
-    .execute();
+  const { rows, total } = await pageOf(base, p, (q) =>
+    q.select(['id', 'title', 'release_date']).orderBy('release_date', 'desc').orderBy('id', 'desc'),
+  );
   return pageReply(
     rows.map((r) => ({ id: r.id, title: r.title, releaseDate: r.release_date })),
-    Number(total),
+    total,
     p,
   );
 }
@@ -141,14 +131,9 @@ export async function activityPage(
   now = cityTime(),
 ): Promise<PageReply<StationActivityRow>> {
   const base = db.selectFrom('activities').where('station_id', '=', stationId).where('check_status', '=', 2);
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  const rows = await base
-    .select(['id', 'event_name', 'start_time', 'end_time'])
-    .orderBy('start_time', 'desc')
-    .orderBy('id', 'desc')
-    .limit(p.size)
-    .offset(p.offset)
-    .execute();
+  const { rows, total } = await pageOf(base, p, (q) =>
+    q.select(['id', 'event_name', 'start_time', 'end_time']).orderBy('start_time', 'desc').orderBy('id', 'desc'),
+  );
   return pageReply(
     rows.map((r) => {
       const state = activityStateAt(r.start_time, r.end_time, now);
@@ -161,7 +146,7 @@ export async function activityPage(
         checkStatusStr: ACTIVITY_STATES[state],
       };
     }),
-    Number(total),
+    total,
     p,
   );
 }
