@@ -11,7 +11,7 @@ import type {
   PageReply,
   SortOrder,
 } from '@qinglan/contract';
-import type { Selectable } from 'kysely';
+import type { Selectable, Updateable } from 'kysely';
 import { transaction, type Database } from '../db/index.ts';
 import type { ActivityRecordTable, ActivityTable } from '../db/tables/activities.ts';
 import type { Role } from '../db/tables/core.ts';
@@ -82,6 +82,27 @@ async function recordOf(db: Database, activityId: number, userId: number): Promi
     .where('activity_id', '=', activityId)
     .where('user_id', '=', userId)
     .executeTakeFirst();
+}
+
+/**
+ * Writes the user's registration while it is still open (registered, neither signed in nor on leave); false when
+ * it no longer is, because another request of his got there first.
+ */
+async function writeOpenRecord(
+  db: Database,
+  activityId: number,
+  userId: number,
+  set: Updateable<ActivityRecordTable>,
+): Promise<boolean> {
+  const res = await db
+    .updateTable('activity_records')
+    .set(set)
+    .where('activity_id', '=', activityId)
+    .where('user_id', '=', userId)
+    .where('apply_status', '=', 1)
+    .where('leave_status', '=', 0)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
 }
 
 async function isNoticed(db: Database, activityId: number, userId: number): Promise<boolean> {
@@ -351,13 +372,7 @@ export async function joinActivity(db: Database, viewer: Viewer, id: number): Pr
   if (now > a.end_time) throw new Refusal('该活动已结束，不能报名');
   if (a.apply_end_time && now > a.apply_end_time) throw new Refusal('该活动报名已截止');
   await transaction(db, async (tx) => {
-    const mine = await tx
-      .selectFrom('activity_records')
-      .select('user_id')
-      .where('activity_id', '=', a.id)
-      .where('user_id', '=', viewer.id)
-      .executeTakeFirst();
-    if (mine) throw new Refusal('您已报名该活动，请勿重复报名');
+    if (await recordOf(tx, a.id, viewer.id)) throw new Refusal('您已报名该活动，请勿重复报名');
     if (a.max_num !== null) {
       const { n } = await tx
         .selectFrom('activity_records')
@@ -408,23 +423,16 @@ export async function applyLeave(db: Database, viewer: Viewer, id: number, body:
   if (reason.length > 500) throw new Refusal('请假原因不能超过500个字');
   // Counted here from the days, whatever the app sent.
   const days = leaveDays(start.slice(0, 10), end.slice(0, 10));
-  const res = await db
-    .updateTable('activity_records')
-    .set({
-      leave_status: 1,
-      leave_type: type,
-      leave_start: start,
-      leave_end: end,
-      leave_day: days,
-      leave_reason: reason,
-      leave_at: now,
-    })
-    .where('activity_id', '=', a.id)
-    .where('user_id', '=', viewer.id)
-    .where('leave_status', '=', 0)
-    .where('apply_status', '=', 1)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) throw new Refusal('您已提交过请假申请');
+  const leave = {
+    leave_status: 1,
+    leave_type: type,
+    leave_start: start,
+    leave_end: end,
+    leave_day: days,
+    leave_reason: reason,
+    leave_at: now,
+  };
+  if (!(await writeOpenRecord(db, a.id, viewer.id, leave))) throw new Refusal('您已提交过请假申请');
   return days;
 }
 
@@ -457,22 +465,15 @@ export async function signIn(db: Database, viewer: Viewer, id: number, at: SignI
     if (distance > SIGN_IN_RADIUS_M)
       throw new Refusal(`您距活动地点约${Math.round(distance)}米，请在${SIGN_IN_RADIUS_M}米范围内签到`);
   }
-  const res = await db
-    .updateTable('activity_records')
-    .set({
-      apply_status: 2,
-      sign_longitude: at.longitude,
-      sign_latitude: at.latitude,
-      sign_accuracy: at.accuracy,
-      sign_distance: distance,
-      signed_at: now,
-    })
-    .where('activity_id', '=', a.id)
-    .where('user_id', '=', viewer.id)
-    .where('apply_status', '=', 1)
-    .where('leave_status', '=', 0)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) throw new Refusal('您已签到，请勿重复签到');
+  const signedIn = {
+    apply_status: 2,
+    sign_longitude: at.longitude,
+    sign_latitude: at.latitude,
+    sign_accuracy: at.accuracy,
+    sign_distance: distance,
+    signed_at: now,
+  };
+  if (!(await writeOpenRecord(db, a.id, viewer.id, signedIn))) throw new Refusal('您已签到，请勿重复签到');
   return distance === null ? null : Math.round(distance);
 }
 

@@ -242,18 +242,12 @@ export async function reportFiles(db: Database, ownerId: number, reportId: numbe
  * service, as a refused duplicate does. The report stays too, with one file fewer.
  */
 export async function detachReportFile(db: Database, ownerId: number, fileId: number): Promise<boolean> {
-  return transaction(db, async (tx) => {
-    const mine = await tx
-      .selectFrom('year_report_files as f')
-      .innerJoin('year_reports as y', 'y.id', 'f.report_id')
-      .select('f.id')
-      .where('f.id', '=', fileId)
-      .where('y.owner_id', '=', ownerId)
-      .executeTakeFirst();
-    if (!mine) return false;
-    await tx.deleteFrom('year_report_files').where('id', '=', fileId).execute();
-    return true;
-  });
+  const res = await db
+    .deleteFrom('year_report_files')
+    .where('id', '=', fileId)
+    .where('report_id', 'in', (eb) => eb.selectFrom('year_reports').select('id').where('owner_id', '=', ownerId))
+    .executeTakeFirst();
+  return Number(res.numDeletedRows) === 1;
 }
 
 /** A deputy by his account's id, his id in the roll (`persons`) or his profile's id (`deputies`). */
