@@ -380,11 +380,11 @@ describe('structure charts', () => {
     Math.min(y1, y2) < r.y + r.h - 1;
 
   it.each([
-    ['青岚市人大常委会', 'STANDING_COMMITTEE_BODIES'],
-    ['青岚市人民代表大会专门委员会', 'SPECIAL_COMMITTEES'],
+    ['青岚市人大常委会', 'standingCommitteeBodies'],
+    ['青岚市人民代表大会专门委员会', 'specialCommittees'],
   ] as const)('%s: every name fits its box and no line runs through a box', async (top, list) => {
     const { orgChart } = await import('../src/seed/content-pictures.ts');
-    const texts = await import('../src/seed/content-text.ts');
+    const { default: texts } = await import('../src/seed/content-text.json', { with: { type: 'json' } });
     const svg = orgChart(top, texts[list], 1);
     const [width] = nums(/<svg[^>]*>/.exec(svg)![0], ['width']);
     const rects = [...svg.matchAll(/<rect [^>]*rx="[^"]*"[^>]*>/g)].map((m) => {

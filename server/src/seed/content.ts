@@ -4,29 +4,9 @@ import type { Database } from '../db/index.ts';
 import { mediaDirOf, type SeedOptions } from './index.ts';
 import { seededRandom } from './random.ts';
 import { orgChart, portrait, roundIcon, scenePicture, writePicture } from './content-pictures.ts';
-import {
-  COMMITTEE_INTRO,
-  CONGRESS_INTRO,
-  DEPUTY_NAMES,
-  DIRECTOR,
-  GROUPS,
-  LAWS,
-  LAW_LEVELS,
-  LEVELS,
-  MEET_NEWS,
-  MEMBERS,
-  NEWS_TYPES,
-  POSTS,
-  SEARCH_KEYWORDS,
-  SESSION,
-  SPECIAL_COMMITTEES,
-  STANDING_COMMITTEE_BODIES,
-  STORY_PARAGRAPHS,
-  STORY_TITLES,
-  paragraphs,
-} from './content-text.ts';
+import text from './content-text.json' with { type: 'json' };
 
-const NEWS_COUNTS: Record<number, number> = { 1: 36, 2: 18, 3: 20, 4: 24, 5: 30, 6: 16 };
+const { deputyNames } = text;
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
@@ -37,9 +17,23 @@ export function localTime(daysBack: number, hour: number, minute = 0): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T${pad(hour)}:${pad(minute)}:00+08:00`;
 }
 
-const html = (ps: string[]): string => ps.map((p) => `<p>${p}</p>`).join('');
-const introHtml = (ps: { center: boolean; text: string }[]): string =>
-  ps.map((p) => (p.center ? `<p class="ql-align-center">${p.text}</p>` : `<p>${p.text}</p>`)).join('');
+const html = (ps: readonly string[]): string => ps.map((p) => `<p>${p}</p>`).join('');
+const centredTitle = (title: string): string => `<p class="ql-align-center"><strong>${title}</strong></p>`;
+
+/** `count` paragraphs of news about `subject`, the same ones for the same `seed`. */
+function paragraphs(subject: string, seed: number, count = 4): string[] {
+  const all = text.newsParagraphs;
+  const out: string[] = [];
+  for (let i = 0; i < count; i++) {
+    out.push(
+      all[(seed + i * 2) % all.length]
+        .replace(/\{s\}/g, subject)
+        .replace(/\{m\}/g, String(12 + ((seed * 7 + i * 13) % 80)))
+        .replace(/\{k\}/g, String(((seed * 3 + i) % 40) + 3.5)),
+    );
+  }
+  return out;
+}
 
 async function seedNews(db: Database, dataDir: string): Promise<void> {
   const rnd = seededRandom(3001);
@@ -47,9 +41,8 @@ async function seedNews(db: Database, dataDir: string): Promise<void> {
   for (let i = 0; i < 16; i++)
     covers.push(writePicture(dataDir, `content/cover-${pad(i + 1)}.svg`, scenePicture(i, '青岚人大', 360, 240)));
   let n = 0;
-  for (const [typeText, count] of Object.entries(NEWS_COUNTS)) {
-    const type = Number(typeText);
-    const kind = NEWS_TYPES[type];
+  for (const kind of text.newsTypes) {
+    const { type, count } = kind;
     const rows = [];
     let day = 0;
     for (let i = 0; i < count; i++) {
@@ -71,7 +64,7 @@ async function seedNews(db: Database, dataDir: string): Promise<void> {
         title,
         subtitle: i % 4 === 0 ? `——${subject}工作综述` : '',
         source: kind.source,
-        author: i % 2 === 0 ? `记者 ${DEPUTY_NAMES[(n * 7) % DEPUTY_NAMES.length]}` : '',
+        author: i % 2 === 0 ? `记者 ${deputyNames[(n * 7) % deputyNames.length]}` : '',
         content: picture + html(body),
         cover_path: cover,
         deliver_time: time,
@@ -106,13 +99,16 @@ async function seedNews(db: Database, dataDir: string): Promise<void> {
   }
 }
 
+// A level's value is its place in the list, counted from 1.
 async function seedLaws(db: Database): Promise<void> {
+  const levels = text.lawLevels.map((l, position) => ({ ...l, value: String(position + 1), position }));
   await db
     .insertInto('law_levels')
-    .values(LAW_LEVELS.map((l, position) => ({ ...l, position })))
+    .values(levels.map(({ label, value, position }) => ({ label, value, position })))
     .execute();
   const rnd = seededRandom(3002);
-  const rows = LAWS.map((law, i) => {
+  const laws = levels.flatMap((l) => l.laws.map((law) => ({ ...law, level: l.value })));
+  const rows = laws.map((law, i) => {
     const year = law.level === '1' ? 1982 + (i % 2) * 36 : 2008 + rnd.int(0, 17);
     const release = `${year}-${pad(rnd.int(1, 12))}-${pad(rnd.int(1, 28))}`;
     const implement = `${year}-${pad(rnd.int(1, 12))}-01`;
@@ -165,9 +161,9 @@ function lawText(name: string, topic: string): string {
   const cn = '零一二三四五六七八九十';
   const num = (k: number): string =>
     k <= 10 ? cn[k] : k < 20 ? `十${cn[k - 10]}` : `${cn[Math.floor(k / 10)]}十${k % 10 ? cn[k % 10] : ''}`;
-  let out = `<p class="ql-align-center"><strong>${name}</strong></p>`;
+  let out = centredTitle(name);
   chapters.forEach(([title, items], c) => {
-    out += `<p class="ql-align-center"><strong>第${num(c + 1)}章\u3000${title}</strong></p>`;
+    out += centredTitle(`第${num(c + 1)}章\u3000${title}`);
     for (const text of items) out += `<p><strong>第${num(++article)}条</strong>\u3000${text}</p>`;
   });
   return out;
@@ -175,24 +171,23 @@ function lawText(name: string, topic: string): string {
 
 async function seedMeetNews(db: Database, dataDir: string): Promise<void> {
   const rnd = seededRandom(3003);
-  const counts: Record<number, number> = { 1: 26, 2: 14, 3: 17 };
   const pictures: string[] = [];
   for (let i = 0; i < 6; i++)
     pictures.push(
       writePicture(dataDir, `content/session-${pad(i + 1)}.svg`, scenePicture(i + 5, '大会现场', 690, 360)),
     );
-  for (const [catText, count] of Object.entries(counts)) {
-    const category = Number(catText);
-    const kind = MEET_NEWS[category];
+  const { session } = text;
+  for (const kind of text.meetNews) {
+    const { category, count } = kind;
     const rows = [];
     for (let i = 0; i < count; i++) {
-      const title = kind.titles[i % kind.titles.length].replace('{session}', SESSION).replace('{n}', String(count - i));
+      const title = kind.titles[i % kind.titles.length].replace('{session}', session).replace('{n}', String(count - i));
       // The first papers of the list are the oldest: the session opens before it closes.
       const time = localTime(Math.floor((count - 1 - i) / 3), 17 - (i % 3) * 3, rnd.int(0, 59));
       rows.push({
         category,
         title,
-        sub_title: category === 1 && i % 4 === 0 ? SESSION : '',
+        sub_title: category === 1 && i % 4 === 0 ? session : '',
         article_from: category === 1 && i % 5 === 4 ? null : kind.from[i % kind.from.length],
         publish_time: time,
         image_url: category === 1 && i % 3 === 0 ? pictures[i % pictures.length] : null,
@@ -209,17 +204,17 @@ async function seedDeputies(db: Database, dataDir: string): Promise<void> {
   const userOf = new Map(users.map((u) => [u.name, u.id]));
   let k = 0;
   let excellent = 0;
-  for (const [position, name] of GROUPS.entries()) {
+  for (const [position, name] of text.groups.entries()) {
     const group = await db
       .insertInto('deputy_groups')
       .values({ name, position })
       .returning('id')
       .executeTakeFirstOrThrow();
     const size = 5 + ((position * 3) % 4);
-    for (let m = 0; m < size && k < DEPUTY_NAMES.length; m++, k++) {
-      const who = DEPUTY_NAMES[k];
+    for (let m = 0; m < size && k < deputyNames.length; m++, k++) {
+      const who = deputyNames[k];
       const head = writePicture(dataDir, `content/deputy-${pad(k + 1)}.svg`, portrait(k, who));
-      const story = STORY_PARAGRAPHS.map((p) => `<p>${p.replace(/\{name\}/g, who)}</p>`).join('');
+      const story = html(text.storyParagraphs.map((p) => p.replace(/\{name\}/g, who)));
       await db
         .insertInto('deputies')
         .values({
@@ -227,9 +222,9 @@ async function seedDeputies(db: Database, dataDir: string): Promise<void> {
           user_id: userOf.get(who) ?? null,
           name: who,
           head_url: head,
-          level_str: LEVELS[rnd.int(0, LEVELS.length - 1)],
-          team_post: POSTS[m] ?? '代表',
-          story_title: STORY_TITLES[k % STORY_TITLES.length],
+          level_str: text.levels[rnd.int(0, text.levels.length - 1)],
+          team_post: text.posts[m] ?? '代表',
+          story_title: text.storyTitles[k % text.storyTitles.length],
           story,
           excellent_position: m === 1 && excellent < 5 ? excellent++ : null,
           position: m,
@@ -243,23 +238,26 @@ async function seedOverview(db: Database, dataDir: string): Promise<void> {
   const committee = writePicture(
     dataDir,
     'content/structure-committee.svg',
-    orgChart('青岚市人大常委会', STANDING_COMMITTEE_BODIES, 0),
+    orgChart('青岚市人大常委会', text.standingCommitteeBodies, 0),
   );
   const people = writePicture(
     dataDir,
     'content/structure-special.svg',
-    orgChart('青岚市人民代表大会专门委员会', SPECIAL_COMMITTEES, 1),
+    orgChart('青岚市人民代表大会专门委员会', text.specialCommittees, 1),
   );
   await db
     .insertInto('overview')
     .values([
-      { key: 'congress', heading: CONGRESS_INTRO.heading, value: introHtml(CONGRESS_INTRO.paragraphs) },
-      { key: 'committee', heading: COMMITTEE_INTRO.heading, value: introHtml(COMMITTEE_INTRO.paragraphs) },
+      ...Object.entries(text.intros).map(([key, { heading, parts }]) => ({
+        key,
+        heading,
+        value: parts.map((part) => centredTitle(part.title) + html(part.paragraphs)).join(''),
+      })),
       { key: 'structure_committee', heading: '常务委员会', value: committee },
       { key: 'structure_people', heading: '专门委员会', value: people },
     ])
     .execute();
-  const persons = [{ ...DIRECTOR, role: 'director' }, ...MEMBERS.map((m) => ({ ...m, role: 'member' }))];
+  const persons = [{ ...text.director, role: 'director' }, ...text.members.map((m) => ({ ...m, role: 'member' }))];
   await db
     .insertInto('overview_persons')
     .values(
@@ -278,7 +276,7 @@ async function seedSearch(db: Database, dataDir: string): Promise<void> {
   await db
     .insertInto('search_keywords')
     .values(
-      SEARCH_KEYWORDS.map((name, position) => ({
+      text.searchKeywords.map((name, position) => ({
         name,
         position,
         img: writePicture(dataDir, `content/keyword-${pad(position + 1)}.svg`, roundIcon(position, name)),
