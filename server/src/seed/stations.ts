@@ -9,30 +9,61 @@ import { localTime } from './content.ts';
 /** The city the app lists districts of by default. */
 export const CITY_CODE = '330100';
 
-export const DISTRICTS = [
-  { code: '330102', name: '东湖区' },
-  { code: '330105', name: '西山区' },
-  { code: '330106', name: '青岚新区' },
-  { code: '330108', name: '北港区' },
-  { code: '330122', name: '临江县' },
-  { code: '330127', name: '南屏县' },
+// Two stations a district, in district order (ids 1 to 12), each with its place and its street in the district.
+const DISTRICTS: { code: string; name: string; stations: [place: string, street: string][] }[] = [
+  {
+    code: '330102',
+    name: '东湖区',
+    stations: [
+      ['东湖街道', '人民路126号'],
+      ['湖滨社区', '湖滨路18号'],
+    ],
+  },
+  {
+    code: '330105',
+    name: '西山区',
+    stations: [
+      ['西山镇', '山前大道55号'],
+      ['枫林街道', '枫林路9号'],
+    ],
+  },
+  {
+    code: '330106',
+    name: '青岚新区',
+    stations: [
+      ['青岚新区科创园', '创新大道1号'],
+      ['云栖街道', '云栖路66号'],
+    ],
+  },
+  {
+    code: '330108',
+    name: '北港区',
+    stations: [
+      ['北港街道', '港城路200号'],
+      ['渔港社区', '渔港路3号'],
+    ],
+  },
+  {
+    code: '330122',
+    name: '临江县',
+    stations: [
+      ['临江镇', '滨江路88号'],
+      ['石桥乡', '石桥村村委会'],
+    ],
+  },
+  {
+    code: '330127',
+    name: '南屏县',
+    stations: [
+      ['南屏镇', '南屏大街16号'],
+      ['竹溪乡', '竹溪乡政府旁'],
+    ],
+  },
 ];
 
-// Two stations a district, in district order: ids 1 to 12.
-const STATIONS: { area: number; name: string; street: string }[] = [
-  { area: 0, name: '东湖街道人大代表联络站', street: '东湖区人民路126号' },
-  { area: 0, name: '湖滨社区人大代表联络站', street: '东湖区湖滨路18号' },
-  { area: 1, name: '西山镇人大代表联络站', street: '西山区山前大道55号' },
-  { area: 1, name: '枫林街道人大代表联络站', street: '西山区枫林路9号' },
-  { area: 2, name: '青岚新区科创园人大代表联络站', street: '青岚新区创新大道1号' },
-  { area: 2, name: '云栖街道人大代表联络站', street: '青岚新区云栖路66号' },
-  { area: 3, name: '北港街道人大代表联络站', street: '北港区港城路200号' },
-  { area: 3, name: '渔港社区人大代表联络站', street: '北港区渔港路3号' },
-  { area: 4, name: '临江镇人大代表联络站', street: '临江县滨江路88号' },
-  { area: 4, name: '石桥乡人大代表联络站', street: '临江县石桥村村委会' },
-  { area: 5, name: '南屏镇人大代表联络站', street: '南屏县南屏大街16号' },
-  { area: 5, name: '竹溪乡人大代表联络站', street: '南屏县竹溪乡政府旁' },
-];
+const STATIONS = DISTRICTS.flatMap((d) =>
+  d.stations.map(([place, street]) => ({ areaCode: d.code, name: `${place}人大代表联络站`, street: d.name + street })),
+);
 
 const LIAISONS = [
   '周文斌',
@@ -116,7 +147,7 @@ export async function seedStations(db: Database, options: SeedOptions): Promise<
       .insertInto('stations')
       .values({
         id: i + 1,
-        area_code: DISTRICTS[s.area].code,
+        area_code: s.areaCode,
         name: s.name,
         address: `青岚市${s.street}`,
         picture,
