@@ -3,6 +3,14 @@ import { ElMessage } from 'element-plus';
 import 'element-plus/es/components/message/style/css';
 import { useSubmit } from './useSubmit.ts';
 
+/** How a queue's row reads as a review. */
+export interface ReviewedRow {
+  stage: 'pending' | 'approved' | 'rejected';
+  status: string;
+  subject: string;
+  opinion: string;
+}
+
 /**
  * Reviewing the rows of a queue in the review dialog: it opens on a row without the last row's problem, a decision
  * goes to the server once at a time, and when it goes through the dialog says so, closes and the queue reloads. A
