@@ -137,8 +137,8 @@ test('a deputy files a suggestion, staff agrees, the office handles it, the depu
   const view = top(deputy);
   await expect(view.locator('[data-test="status-card"]')).toContainText('已办理');
   await expect(view.locator('[data-test="status-card"]')).toContainText('主办单位：青岚市交通运输局');
-  await expect(view.locator('[data-test="deal-picture"]')).toHaveCount(1);
-  await expect(view.locator('[data-test="picture"]')).toHaveCount(1);
+  await expect(view.locator('[data-test="deal-pictures"] [data-test="picture"]')).toHaveCount(1);
+  await expect(view.locator('[data-test="picture-picker"] [data-test="picture"]')).toHaveCount(1);
   const popup = deputy.waitForEvent('popup');
   await view.locator('[data-test="attachment"]', { hasText: '调研报告.pdf' }).click();
   const viewer = await popup;
