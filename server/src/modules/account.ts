@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { Refusal, ok } from '../lib/envelope.ts';
+import { Refusal, envelopeOf, ok } from '../lib/envelope.ts';
+import { Bool } from '../lib/shapes.ts';
 import { bearerOf, userOf } from '../plugins/auth.ts';
 import { sha256 } from '../lib/secrets.ts';
 import { registerDevice } from './push-data.ts';
@@ -34,7 +35,7 @@ const CID = /^[A-Za-z0-9._:-]{1,128}$/;
 const account: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.put('/app/my/updateUserInfo', { schema: { body: ProfileBody } }, async (request) => {
+  app.put('/app/my/updateUserInfo', { schema: { body: ProfileBody, response: envelopeOf(Bool) } }, async (request) => {
     const user = userOf(request);
     const body = request.body ?? {};
     const change: { sex?: string; birthday?: string } = {};
@@ -52,7 +53,7 @@ const account: FastifyPluginAsync = async (instance) => {
     return ok(true, '保存成功');
   });
 
-  app.post('/app/my/addCid', { schema: { body: CidBody } }, async (request) => {
+  app.post('/app/my/addCid', { schema: { body: CidBody, response: envelopeOf(Bool) } }, async (request) => {
     const user = userOf(request);
     const cid = (request.body?.cid ?? '').trim();
     if (!CID.test(cid)) throw new Refusal('推送标识无效');

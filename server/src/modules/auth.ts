@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { nowSeconds } from '../db/index.ts';
-import { Refusal, fail, ok } from '../lib/envelope.ts';
+import type { TokenReply } from '@qinglan/contract';
+import { Refusal, envelopeOf, fail, ok } from '../lib/envelope.ts';
+import { Bool, Nothing, Num, Text, shaped } from '../lib/shapes.ts';
 import { decryptPassword } from '../lib/login-cipher.ts';
 import { hashPassword, safeEqual, verifyPassword } from '../lib/secrets.ts';
 import { issueToken } from '../lib/tokens.ts';
@@ -62,6 +64,18 @@ const UpdatePwdBody = Type.Object({
   password: Type.Optional(Type.String({ maxLength: 128 })),
 });
 
+const Token = shaped<TokenReply>()(Type.Object({ access_token: Text, token_type: Text, expires_in: Num }));
+/** The token endpoints answer the bare token, or a refusal envelope. */
+const TokenOrRefusal = {
+  200: Type.Object({
+    ...Type.Partial(Token).properties,
+    code: Type.Optional(Type.Integer()),
+    msg: Type.Optional(Text),
+    data: Type.Optional(Nothing),
+  }),
+};
+const Done = envelopeOf(Bool);
+
 function clientAccepted(app: FastifyInstance, request: FastifyRequest): boolean {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Basic\s+([A-Za-z0-9+/=]+)$/i.exec(header.trim()) : null;
@@ -92,7 +106,11 @@ const auth: FastifyPluginAsync = async (instance) => {
 
   app.post(
     '/auth/oauth/token',
-    { config: { auth: 'none' }, logSerializers: quiet, schema: { querystring: PasswordQuery } },
+    {
+      config: { auth: 'none' },
+      logSerializers: quiet,
+      schema: { querystring: PasswordQuery, response: TokenOrRefusal },
+    },
     async (request) => {
       if (!clientAccepted(app, request)) return fail('客户端认证失败');
       const { username = '', password = '', grant_type: grant } = request.query;
@@ -127,7 +145,7 @@ const auth: FastifyPluginAsync = async (instance) => {
 
   app.post(
     '/auth/mobile/token',
-    { config: { auth: 'none' }, logSerializers: quiet, schema: { querystring: MobileQuery } },
+    { config: { auth: 'none' }, logSerializers: quiet, schema: { querystring: MobileQuery, response: TokenOrRefusal } },
     async (request) => {
       if (!clientAccepted(app, request)) return fail('客户端认证失败');
       const { mobile = '', code = '', grant_type: grant } = request.query;
@@ -144,29 +162,33 @@ const auth: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  app.post('/app/sms/send', { config: { auth: 'none' }, schema: { body: SmsBody } }, async (request) => {
-    const phone = (request.body?.account ?? '').trim();
-    if (!PHONE.test(phone)) throw new Refusal('请输入正确的手机号');
-    if (!(await limits.smsPerIp.take(request.ip))) throw new Refusal('验证码发送过于频繁，请稍后再试');
-    const t = now();
-    const issued = await issueCode(app.db, app.config.codeKey, phone, t);
-    if (!issued.ok) throw new Refusal(issued.msg);
-    // A number without an account gets the same answer, and nothing is sent to it.
-    if ((await userIdOfPhone(app.db, phone)) !== null) {
-      try {
-        await app.services.sms.send(phone, smsText(issued.code));
-      } catch (err) {
-        await voidCode(app.db, phone, t);
-        request.log.error({ err: { message: (err as Error).message } }, 'sms gateway failed');
-        throw new Refusal('短信发送失败，请稍后再试');
+  app.post(
+    '/app/sms/send',
+    { config: { auth: 'none' }, schema: { body: SmsBody, response: Done } },
+    async (request) => {
+      const phone = (request.body?.account ?? '').trim();
+      if (!PHONE.test(phone)) throw new Refusal('请输入正确的手机号');
+      if (!(await limits.smsPerIp.take(request.ip))) throw new Refusal('验证码发送过于频繁，请稍后再试');
+      const t = now();
+      const issued = await issueCode(app.db, app.config.codeKey, phone, t);
+      if (!issued.ok) throw new Refusal(issued.msg);
+      // A number without an account gets the same answer, and nothing is sent to it.
+      if ((await userIdOfPhone(app.db, phone)) !== null) {
+        try {
+          await app.services.sms.send(phone, smsText(issued.code));
+        } catch (err) {
+          await voidCode(app.db, phone, t);
+          request.log.error({ err: { message: (err as Error).message } }, 'sms gateway failed');
+          throw new Refusal('短信发送失败，请稍后再试');
+        }
       }
-    }
-    return ok(true);
-  });
+      return ok(true);
+    },
+  );
 
   app.get(
     '/app/password/checkCode/:phone/:code',
-    { config: { auth: 'none' }, logSerializers: quiet, schema: { params: CheckParams } },
+    { config: { auth: 'none' }, logSerializers: quiet, schema: { params: CheckParams, response: Done } },
     async (request) => {
       const { phone, code } = request.params;
       if (!PHONE.test(phone)) throw new Refusal('请输入正确的手机号');
@@ -182,7 +204,7 @@ const auth: FastifyPluginAsync = async (instance) => {
 
   app.post(
     '/app/password/updatePwd',
-    { config: { auth: 'none' }, schema: { body: UpdatePwdBody } },
+    { config: { auth: 'none' }, schema: { body: UpdatePwdBody, response: Done } },
     async (request) => {
       const { account: phone = '', smsCode = '', password = '' } = request.body ?? {};
       if (!PHONE.test(phone)) throw new Refusal('请输入正确的手机号');

@@ -5,7 +5,9 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { UploadedFile } from '@qinglan/contract';
-import { ok, Refusal } from '../lib/envelope.ts';
+import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
+import { Num, Text, shaped } from '../lib/shapes.ts';
+import { Type } from 'typebox';
 import { userOf } from '../plugins/auth.ts';
 import { UNATTACHED_TTL, bytesOf, deleteFileRows, insertFile, unattachedFiles } from './files-data.ts';
 
@@ -139,6 +141,8 @@ export async function sweepUnattached(app: FastifyInstance, now = new Date()): P
   return urls.length;
 }
 
+const Uploaded = shaped<UploadedFile>()(Type.Object({ fileName: Text, url: Text, size: Num }));
+
 const QUOTA_FULL = '上传空间已满，请删除不用的文件后再试';
 
 const files: FastifyPluginAsync = async (app) => {
@@ -154,7 +158,7 @@ const files: FastifyPluginAsync = async (app) => {
     limits: { fileSize: MAX_FILE_BYTES, files: MAX_PICTURES, parts: 20, fields: 10, fieldSize: 1024, headerPairs: 100 },
   });
 
-  app.post('/storage/sysfile/upload', async (request) => {
+  app.post('/storage/sysfile/upload', { schema: { response: envelopeOf(Uploaded) } }, async (request) => {
     if (!request.isMultipart()) throw new Refusal('请选择要上传的文件');
     let result: StoredFile | null = null;
     try {
@@ -175,29 +179,33 @@ const files: FastifyPluginAsync = async (app) => {
   });
 
   // Pictures in the fields file0, file1, ...; all are kept or, when one fails, none.
-  app.post('/storage/sysfile/batchSaveFileForApp', async (request) => {
-    if (!request.isMultipart()) throw new Refusal('请选择要上传的图片');
-    const saved: { index: number; file: StoredFile }[] = [];
-    try {
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue;
-        const match = /^file(\d{1,2})$/.exec(part.fieldname);
-        if (!match) {
-          part.file.resume();
-          continue;
+  app.post(
+    '/storage/sysfile/batchSaveFileForApp',
+    { schema: { response: envelopeOf(Type.Array(Uploaded)) } },
+    async (request) => {
+      if (!request.isMultipart()) throw new Refusal('请选择要上传的图片');
+      const saved: { index: number; file: StoredFile }[] = [];
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue;
+          const match = /^file(\d{1,2})$/.exec(part.fieldname);
+          if (!match) {
+            part.file.resume();
+            continue;
+          }
+          saved.push({ index: Number(match[1]), file: await store(app, request, part, PICTURES) });
         }
-        saved.push({ index: Number(match[1]), file: await store(app, request, part, PICTURES) });
+      } catch (err) {
+        await removeStored(
+          app,
+          saved.map((s) => s.file),
+        );
+        throw refusalOf(err);
       }
-    } catch (err) {
-      await removeStored(
-        app,
-        saved.map((s) => s.file),
-      );
-      throw refusalOf(err);
-    }
-    if (saved.length === 0) throw new Refusal('请选择要上传的图片');
-    return ok(saved.sort((a, b) => a.index - b.index).map((s) => s.file));
-  });
+      if (saved.length === 0) throw new Refusal('请选择要上传的图片');
+      return ok(saved.sort((a, b) => a.index - b.index).map((s) => s.file));
+    },
+  );
 };
 
 export default files;
