@@ -18,7 +18,9 @@ export class Refusal extends Error {
 /** The 200 reply schema of a route whose data has `data`'s shape, so Fastify writes it with its compiled
  * serialiser. A refusal is also a 200, with `data` null. */
 export function envelopeOf<T extends TSchema>(data: T) {
-  return { 200: Type.Object({ code: Type.Integer(), msg: Type.String(), data: { ...data, nullable: true } }) };
+  // `nullable` needs a `type`; a union of several shapes takes null as one more.
+  const orNull = 'type' in data ? { ...data, nullable: true } : Type.Union([data, Type.Null()]);
+  return { 200: Type.Object({ code: Type.Integer(), msg: Type.String(), data: orNull as T }) };
 }
 
 /** A page of records of `record`'s shape. */

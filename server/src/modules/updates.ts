@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
 import multipart from '@fastify/multipart';
 import { MAX_BUILD_ZIP_BYTES, MAX_UPDATE_NOTES, type PublishedUpdate } from '@qinglan/contract';
-import { Refusal, ok } from '../lib/envelope.ts';
+import { Type } from 'typebox';
+import { Refusal, envelopeOf, ok } from '../lib/envelope.ts';
+import { Num, Text, shaped } from '../lib/shapes.ts';
 import { addVersion, compareVersions, newestVersion, parseVersion } from './app-info-data.ts';
 import { loadSigningKey, makePackage, publicKeyOf, readBuildZip, writePackage } from './updates-package.ts';
 
@@ -16,56 +18,64 @@ function refusalOf(err: unknown): unknown {
   return err;
 }
 
+const Published = shaped<PublishedUpdate>()(
+  Type.Object({ version: Text, isForced: Num, uploadPath: Text, files: Num, publicKey: Text }),
+);
+
 /** Publishing a signed update: the admin sends a zipped build; the server lists, signs and serves it. */
 const updates: FastifyPluginAsync = async (app) => {
   await app.register(multipart, {
     limits: { fileSize: MAX_BUILD_ZIP_BYTES, files: 1, parts: 5, fields: 4, fieldSize: 16 * 1024, headerPairs: 100 },
   });
 
-  app.post('/admin/updates', { config: { roles: ['admin'] } }, async (request) => {
-    if (!request.isMultipart()) throw new Refusal('请上传打包的应用（字段 build）');
-    let zip: Buffer | null = null;
-    const fields: Record<string, string> = {};
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'build' || zip) part.file.resume();
-          else zip = await part.toBuffer();
-        } else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+  app.post(
+    '/admin/updates',
+    { config: { roles: ['admin'] }, schema: { response: envelopeOf(Published) } },
+    async (request) => {
+      if (!request.isMultipart()) throw new Refusal('请上传打包的应用（字段 build）');
+      let zip: Buffer | null = null;
+      const fields: Record<string, string> = {};
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'build' || zip) part.file.resume();
+            else zip = await part.toBuffer();
+          } else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+        }
+      } catch (err) {
+        throw refusalOf(err);
       }
-    } catch (err) {
-      throw refusalOf(err);
-    }
-    if (!zip) throw new Refusal('请上传打包的应用（字段 build）');
-    const forced = fields.forced ?? '0';
-    if (forced !== '0' && forced !== '1') throw new Refusal('forced 只能是 0 或 1');
-    const notes = (fields.notes ?? '').trim();
-    if ([...notes].length > MAX_UPDATE_NOTES) throw new Refusal(`更新说明不能超过${MAX_UPDATE_NOTES}字`);
+      if (!zip) throw new Refusal('请上传打包的应用（字段 build）');
+      const forced = fields.forced ?? '0';
+      if (forced !== '0' && forced !== '1') throw new Refusal('forced 只能是 0 或 1');
+      const notes = (fields.notes ?? '').trim();
+      if ([...notes].length > MAX_UPDATE_NOTES) throw new Refusal(`更新说明不能超过${MAX_UPDATE_NOTES}字`);
 
-    const key = loadSigningKey(app.config.updateKeyFile, app.config.mode === 'development');
-    const pkg = makePackage(readBuildZip(zip), key);
-    const newest = await newestVersion(app.db);
-    if (compareVersions(parseVersion(pkg.version)!, newest) <= 0)
-      throw new Refusal(`版本 ${pkg.version} 须高于已发布的 ${newest.version}`);
-    const { uploadPath, dir } = writePackage(app.config.mediaDir, pkg);
-    try {
-      await addVersion(app.db, { version: pkg.version, isForced: forced === '1', impressum: notes, uploadPath });
-    } catch (err) {
-      fs.rmSync(dir, { recursive: true, force: true });
-      throw err;
-    }
-    request.log.info({ version: pkg.version, forced }, 'update published');
-    return ok<PublishedUpdate>(
-      {
-        version: pkg.version,
-        isForced: forced === '1' ? 1 : 0,
-        uploadPath,
-        files: pkg.files.size,
-        publicKey: publicKeyOf(key),
-      },
-      '发布成功',
-    );
-  });
+      const key = loadSigningKey(app.config.updateKeyFile, app.config.mode === 'development');
+      const pkg = makePackage(readBuildZip(zip), key);
+      const newest = await newestVersion(app.db);
+      if (compareVersions(parseVersion(pkg.version)!, newest) <= 0)
+        throw new Refusal(`版本 ${pkg.version} 须高于已发布的 ${newest.version}`);
+      const { uploadPath, dir } = writePackage(app.config.mediaDir, pkg);
+      try {
+        await addVersion(app.db, { version: pkg.version, isForced: forced === '1', impressum: notes, uploadPath });
+      } catch (err) {
+        fs.rmSync(dir, { recursive: true, force: true });
+        throw err;
+      }
+      request.log.info({ version: pkg.version, forced }, 'update published');
+      return ok<PublishedUpdate>(
+        {
+          version: pkg.version,
+          isForced: forced === '1' ? 1 : 0,
+          uploadPath,
+          files: pkg.files.size,
+          publicKey: publicKeyOf(key),
+        },
+        '发布成功',
+      );
+    },
+  );
 };
 
 export default updates;
