@@ -146,7 +146,7 @@ const Row = shaped<ActivityRow>()(
   }),
 );
 const Page = envelopeOf(shaped<ActivityPage>()(PageOf(Row)));
-const Detail = envelopeOf(
+export const Detail = envelopeOf(
   shaped<ActivityDetail>()(
     Type.Object({
       id: RecordId,
@@ -204,7 +204,7 @@ const Detail = envelopeOf(
     }),
   ),
 );
-const Entry = shaped<AttendanceEntry>()(
+export const Entry = shaped<AttendanceEntry>()(
   Type.Object({
     userId: RecordId,
     name: Text,
@@ -219,7 +219,8 @@ const Entry = shaped<AttendanceEntry>()(
     ),
   }),
 );
-const attendanceHead = {
+/** The attendance's fields besides its entries, which the console pages. */
+export const attendanceHead = {
   id: RecordId,
   eventName: Text,
   startTime: Text,

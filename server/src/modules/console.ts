@@ -3,10 +3,28 @@
 // the update packages).
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { ConsoleProposalDetail, FileRef, ProposalOptions, ProposalStep, SessionInfo } from '@qinglan/contract';
+import type {
+  AttendancePage,
+  BulkAgreed,
+  ConsoleMessageRow,
+  ConsoleProposalDetail,
+  ConsoleProposalRow,
+  ConsoleVersionRow,
+  FileRef,
+  PageReply,
+  ProposalEvent,
+  ProposalKindName,
+  ProposalOptions,
+  ProposalStep,
+  Recipient,
+  SessionInfo,
+} from '@qinglan/contract';
 import { Type } from 'typebox';
 import type { Role } from '../db/tables/core.ts';
-import { ok, Refusal } from '../lib/envelope.ts';
+import { PageOf, envelopeOf, ok, Refusal } from '../lib/envelope.ts';
+import { Bool, Id, Nullable, OneOf, Text, shaped } from '../lib/shapes.ts';
+import { Entry, attendanceHead } from './activities.ts';
+import { Status as ProposalStatus, detailFields } from './proposals.ts';
 import { MAX_INT } from '../lib/text.ts';
 import { userOf } from '../plugins/auth.ts';
 import { IdParams, idOf } from './content-common.ts';
@@ -104,6 +122,69 @@ const AttendanceQuery = Type.Object({
 
 const VersionQuery = Type.Object({ ...Page, order: Type.Optional(Order) });
 
+const RoleName = OneOf<Recipient['role']>('string', ['deputy', 'staff', 'admin']);
+const Kind = OneOf<ProposalKindName>('string', ['advice', 'case']);
+const Me = envelopeOf(
+  shaped<SessionInfo>()(
+    Type.Object({ id: Id, name: Text, role: OneOf<SessionInfo['role']>('string', ['staff', 'admin']) }),
+  ),
+);
+const ProposalPage = envelopeOf(
+  shaped<PageReply<ConsoleProposalRow>>()(
+    PageOf(
+      Type.Object({
+        id: Id,
+        kind: Kind,
+        number: Text,
+        title: Text,
+        typeStr: Text,
+        leaderName: Text,
+        status: ProposalStatus,
+        statusStr: Text,
+        createTime: Text,
+      }),
+    ),
+  ),
+);
+const Options = envelopeOf(
+  shaped<ProposalOptions>()(
+    Type.Object({
+      deputies: Type.Array(Type.Object({ id: Id, name: Text })),
+      types: Type.Array(Type.Object({ key: Text, label: Text })),
+    }),
+  ),
+);
+const Event = shaped<ProposalEvent>()(
+  Type.Object({
+    fromStatus: Nullable(ProposalStatus),
+    toStatus: ProposalStatus,
+    toStr: Text,
+    actorName: Text,
+    at: Text,
+    note: Text,
+  }),
+);
+const Detail = envelopeOf(
+  shaped<ConsoleProposalDetail>()(Type.Object({ ...detailFields, kind: Kind, timeline: Type.Array(Event) })),
+);
+const Agreed = envelopeOf(shaped<BulkAgreed>()(Type.Object({ agreed: Type.Array(Id), skipped: Type.Array(Id) })));
+const MessagePage = envelopeOf(
+  shaped<PageReply<ConsoleMessageRow>>()(
+    PageOf(Type.Object({ id: Id, msgType: Text, msgTitle: Text, createTime: Text, recipients: Id, read: Id })),
+  ),
+);
+const Recipients = envelopeOf(
+  shaped<PageReply<Recipient>>()(PageOf(Type.Object({ account: Text, name: Text, role: RoleName, dept: Text }))),
+);
+const Attendance = envelopeOf(
+  shaped<AttendancePage>()(Type.Object({ ...attendanceHead, ...PageOf(Entry).properties })),
+);
+const Versions = envelopeOf(
+  shaped<PageReply<ConsoleVersionRow>>()(
+    PageOf(Type.Object({ version: Text, isForced: Id, updateTime: Text, impressum: Text, packaged: Bool })),
+  ),
+);
+
 const consoleApi: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const config = { roles: STAFF };
@@ -114,28 +195,34 @@ const consoleApi: FastifyPluginAsync = async (instance) => {
   }
 
   /** Who is signed in; the console refuses deputies with this route's answer. */
-  app.get('/admin/console/me', { config }, async (request) => {
+  app.get('/admin/console/me', { config, schema: { response: Me } }, async (request) => {
     const user = userOf(request);
     const { name } = await actorOf(app.db, user.id);
     return ok<SessionInfo>({ id: user.id, name, role: user.role as 'staff' | 'admin' });
   });
 
-  app.post('/admin/console/proposals', { config, schema: { body: ProposalQuery } }, async (request) =>
-    ok(await consoleProposalPage(app.db, request.body)),
+  app.post(
+    '/admin/console/proposals',
+    { config, schema: { body: ProposalQuery, response: ProposalPage } },
+    async (request) => ok(await consoleProposalPage(app.db, request.body)),
   );
 
-  app.get('/admin/console/proposal-options', { config }, async () =>
+  app.get('/admin/console/proposal-options', { config, schema: { response: Options } }, async () =>
     ok<ProposalOptions>({ deputies: await deputyOptions(app.db), types: await dictEntries(app.db, 'proposal_type') }),
   );
 
-  app.get('/admin/console/proposals/:id', { config, schema: { params: IdParams } }, async (request) => {
-    const id = idOf(request.params.id, '记录');
-    return ok(await consoleDetail(id));
-  });
+  app.get(
+    '/admin/console/proposals/:id',
+    { config, schema: { params: IdParams, response: Detail } },
+    async (request) => {
+      const id = idOf(request.params.id, '记录');
+      return ok(await consoleDetail(id));
+    },
+  );
 
   app.post(
     '/admin/console/proposals/:id/step',
-    { config, schema: { params: IdParams, body: StepBody } },
+    { config, schema: { params: IdParams, body: StepBody, response: Detail } },
     async (request) => {
       const id = idOf(request.params.id, '记录');
       const user = userOf(request);
@@ -157,30 +244,38 @@ const consoleApi: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  app.post('/admin/console/proposals/agree', { config, schema: { body: BulkBody } }, async (request) =>
-    ok(await bulkAgree(app.db, request.body.ids, await actorOf(app.db, userOf(request).id))),
+  app.post(
+    '/admin/console/proposals/agree',
+    { config, schema: { body: BulkBody, response: Agreed } },
+    async (request) => ok(await bulkAgree(app.db, request.body.ids, await actorOf(app.db, userOf(request).id))),
   );
 
-  app.post('/admin/console/messages', { config, schema: { body: MessageQuery } }, async (request) =>
-    ok(await consoleMessagePage(app.db, request.body)),
+  app.post(
+    '/admin/console/messages',
+    { config, schema: { body: MessageQuery, response: MessagePage } },
+    async (request) => ok(await consoleMessagePage(app.db, request.body)),
   );
 
-  app.get('/admin/console/recipients', { config, schema: { querystring: RecipientQuery } }, async (request) =>
-    ok(await recipientPage(app.db, request.query)),
+  app.get(
+    '/admin/console/recipients',
+    { config, schema: { querystring: RecipientQuery, response: Recipients } },
+    async (request) => ok(await recipientPage(app.db, request.query)),
   );
 
-  app.post('/admin/console/recipients/accounts', { config, schema: { body: RecipientGroups } }, async (request) =>
-    ok(await groupAccounts(app.db, request.body.roles)),
+  app.post(
+    '/admin/console/recipients/accounts',
+    { config, schema: { body: RecipientGroups, response: envelopeOf(Type.Array(Text)) } },
+    async (request) => ok(await groupAccounts(app.db, request.body.roles)),
   );
 
   app.get(
     '/admin/console/activities/:id/attendance',
-    { config, schema: { params: IdParams, querystring: AttendanceQuery } },
+    { config, schema: { params: IdParams, querystring: AttendanceQuery, response: Attendance } },
     async (request) =>
       ok(await attendancePage(app.db, idOf(request.params.id, '活动'), userOf(request), request.query)),
   );
 
-  app.post('/admin/console/versions', { config, schema: { body: VersionQuery } }, async (request) =>
+  app.post('/admin/console/versions', { config, schema: { body: VersionQuery, response: Versions } }, async (request) =>
     ok(await consoleVersionPage(app.db, request.body)),
   );
 };

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { MessageDetail, MessageRow, NotReadEntry, PushPayload, Published } from '@qinglan/contract';
 import { Type } from 'typebox';
 import { PageOf, Refusal, envelopeOf, ok } from '../lib/envelope.ts';
-import { Id, NumberOrText, Text, shaped } from '../lib/shapes.ts';
+import { Id, Nullable, NumberOrText, Text, shaped } from '../lib/shapes.ts';
 import { userOf } from '../plugins/auth.ts';
 import { pageArgs } from './content-common.ts';
 import { deliverMessage, messagePage, notReadCounts, readMessage } from './messages-data.ts';
@@ -23,6 +23,17 @@ const Unread = shaped<NotReadEntry>()(
 const rowFields = { id: Id, msgType: Text, msgTitle: Text, createTime: Text, msgIsRead: NumberOrText };
 const Row = shaped<MessageRow>()(Type.Object(rowFields));
 const Detail = shaped<MessageDetail>()(Type.Object({ ...rowFields, msgContent: Text }));
+
+const Publish = envelopeOf(
+  shaped<Published>()(
+    Type.Object({
+      id: Id,
+      recipients: Id,
+      devices: Id,
+      push: Nullable(Type.Object({ type: Text, objectId: NumberOrText })),
+    }),
+  ),
+);
 
 const ListBody = Type.Object({
   current: Type.Integer({ minimum: 0, maximum: 100_000 }),
@@ -89,31 +100,35 @@ const messages: FastifyPluginAsync = async (instance) => {
   );
 
   /** Publishes a message to users and pushes it to their devices. */
-  app.post('/admin/messages', { config: { roles: ['admin'] }, schema: { body: PublishBody } }, async (request) => {
-    const body = request.body;
-    if (!body.all && !body.accounts?.length) throw new Refusal('请指定接收人');
-    const wanted = body.all ? null : [...new Set(body.accounts!.map((a) => a.trim()))];
-    const recipients = await usersByAccount(app.db, wanted);
-    const known = new Set(recipients.map((r) => r.account));
-    const unknown = (wanted ?? []).filter((a) => !known.has(a));
-    if (unknown.length) throw new Refusal(`账号不存在：${unknown.join('、')}`);
-    const userIds = recipients.map((r) => r.id);
-    const id = await deliverMessage(
-      app.db,
-      {
-        msgType: body.msgType,
-        msgTitle: body.msgTitle,
-        msgContent: body.msgContent ?? '',
-        createdBy: userOf(request).id,
-      },
-      userIds,
-    );
-    const payload: PushPayload | null =
-      body.push === false ? null : (body.push ?? { type: `4${body.msgType}`, objectId: id });
-    const devices = payload ? await deviceIdsOf(app.db, userIds) : [];
-    if (payload) app.services.push.push(devices, payload);
-    return ok<Published>({ id, recipients: userIds.length, devices: devices.length, push: payload }, '发布成功');
-  });
+  app.post(
+    '/admin/messages',
+    { config: { roles: ['admin'] }, schema: { body: PublishBody, response: Publish } },
+    async (request) => {
+      const body = request.body;
+      if (!body.all && !body.accounts?.length) throw new Refusal('请指定接收人');
+      const wanted = body.all ? null : [...new Set(body.accounts!.map((a) => a.trim()))];
+      const recipients = await usersByAccount(app.db, wanted);
+      const known = new Set(recipients.map((r) => r.account));
+      const unknown = (wanted ?? []).filter((a) => !known.has(a));
+      if (unknown.length) throw new Refusal(`账号不存在：${unknown.join('、')}`);
+      const userIds = recipients.map((r) => r.id);
+      const id = await deliverMessage(
+        app.db,
+        {
+          msgType: body.msgType,
+          msgTitle: body.msgTitle,
+          msgContent: body.msgContent ?? '',
+          createdBy: userOf(request).id,
+        },
+        userIds,
+      );
+      const payload: PushPayload | null =
+        body.push === false ? null : (body.push ?? { type: `4${body.msgType}`, objectId: id });
+      const devices = payload ? await deviceIdsOf(app.db, userIds) : [];
+      if (payload) app.services.push.push(devices, payload);
+      return ok<Published>({ id, recipients: userIds.length, devices: devices.length, push: payload }, '发布成功');
+    },
+  );
 };
 
 export default messages;

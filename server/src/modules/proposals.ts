@@ -11,7 +11,7 @@ import type {
 import { Type, type Static } from 'typebox';
 import type { ProposalKind } from '../db/tables/proposals.ts';
 import { PageOf, envelopeOf, ok, Refusal } from '../lib/envelope.ts';
-import { Id, IdOrNull, Text, shaped } from '../lib/shapes.ts';
+import { Id, IdOrNull, Nothing, Text, shaped } from '../lib/shapes.ts';
 import { userOf } from '../plugins/auth.ts';
 import { MAX_PICTURES } from './files.ts';
 import { MAX_INT } from '../lib/text.ts';
@@ -26,7 +26,7 @@ import {
   review,
 } from './proposals-data.ts';
 
-const Status = Type.Unsafe<ProposalStatus>({ type: 'integer' });
+export const Status = Type.Unsafe<ProposalStatus>({ type: 'integer' });
 const Row = shaped<ProposalRow>()(
   Type.Object({
     id: Id,
@@ -39,41 +39,44 @@ const Row = shaped<ProposalRow>()(
 );
 const Page = envelopeOf(shaped<ProposalPage>()(Type.Object({ data: PageOf(Row) })));
 const Stored = shaped<FileRefT>()(Type.Object({ fileName: Text, url: Text }));
-const Detail = shaped<ProposalDetail>()(
-  Type.Object({
-    id: Id,
-    title: Text,
-    type: Text,
-    typeStr: Text,
-    number: Text,
-    contactsPhone: Text,
-    address: Text,
-    proposalTime: Text,
-    proposalTimeStr: Text,
-    boundaryOrder: Text,
-    boundaryOrderStr: Text,
-    leaderPresent: Text,
-    jointlyList: Type.Array(Type.Object({ id: Id, name: Text, headUrl: Text, userId: IdOrNull })),
-    fileList: Type.Array(Stored),
-    imageList: Type.Array(Stored),
-    content: Text,
-    status: Status,
-    statusStr: Text,
-    majorOrgName: Text,
-    teamOrgName: Text,
-    superviseOrgName: Text,
-    assignOrgName: Text,
-    dealContent: Text,
-    dealImageList: Type.Array(Stored),
-    dealFileList: Type.Array(Stored),
-    superviseContents: Type.Array(Text),
-    appraise: Text,
-    statisfaction: Text,
-    statisfactionStr: Text,
-    representativeInfo: Type.Object({ userId: Id, name: Text, headUrl: Text }),
-    createTime: Text,
-  }),
-);
+/** The detail's fields; the console's detail adds its own. */
+export const detailFields = {
+  id: Id,
+  title: Text,
+  type: Text,
+  typeStr: Text,
+  number: Text,
+  contactsPhone: Text,
+  address: Text,
+  proposalTime: Text,
+  proposalTimeStr: Text,
+  boundaryOrder: Text,
+  boundaryOrderStr: Text,
+  leaderPresent: Text,
+  jointlyList: Type.Array(Type.Object({ id: Id, name: Text, headUrl: Text, userId: IdOrNull })),
+  fileList: Type.Array(Stored),
+  imageList: Type.Array(Stored),
+  content: Text,
+  status: Status,
+  statusStr: Text,
+  majorOrgName: Text,
+  teamOrgName: Text,
+  superviseOrgName: Text,
+  assignOrgName: Text,
+  dealContent: Text,
+  dealImageList: Type.Array(Stored),
+  dealFileList: Type.Array(Stored),
+  superviseContents: Type.Array(Text),
+  appraise: Text,
+  statisfaction: Text,
+  statisfactionStr: Text,
+  representativeInfo: Type.Object({ userId: Id, name: Text, headUrl: Text }),
+  createTime: Text,
+};
+const Detail = shaped<ProposalDetail>()(Type.Object(detailFields));
+
+const Saved = envelopeOf(shaped<ProposalSaved>()(Type.Object({ id: Id })));
+const Done = envelopeOf(Nothing);
 
 const MAX_FILES = 20;
 const MAX_COSIGNERS = 100;
@@ -163,7 +166,7 @@ const proposals: FastifyPluginAsync = async (app) => {
   for (const kind of ['advice', 'case'] as const) {
     const base = `/app/${SERVER_PATH[kind]}`;
 
-    app.post(`${base}/save`, { schema: { body: ProposalBody } }, async (request) => {
+    app.post(`${base}/save`, { schema: { body: ProposalBody, response: Saved } }, async (request) => {
       const id = await createProposal(app.db, kind, userOf(request), request.body as ProposalBodyT);
       return ok<ProposalSaved>({ id });
     });
@@ -184,24 +187,32 @@ const proposals: FastifyPluginAsync = async (app) => {
       },
     );
 
-    app.get<{ Params: { id: string } }>(`${base}/submit/:id`, { config: { roles: ['staff'] } }, async (request) => {
-      await review(app.db, kind, userOf(request), request.params.id, 2);
-      return ok(null);
-    });
+    app.get<{ Params: { id: string } }>(
+      `${base}/submit/:id`,
+      { config: { roles: ['staff'] }, schema: { response: Done } },
+      async (request) => {
+        await review(app.db, kind, userOf(request), request.params.id, 2);
+        return ok(null);
+      },
+    );
 
-    app.get<{ Params: { id: string } }>(`${base}/cancel/:id`, { config: { roles: ['staff'] } }, async (request) => {
-      await review(app.db, kind, userOf(request), request.params.id, 8);
-      return ok(null);
-    });
+    app.get<{ Params: { id: string } }>(
+      `${base}/cancel/:id`,
+      { config: { roles: ['staff'] }, schema: { response: Done } },
+      async (request) => {
+        await review(app.db, kind, userOf(request), request.params.id, 8);
+        return ok(null);
+      },
+    );
 
-    app.post(`${base}/appraise`, { schema: { body: AppraiseBody } }, async (request) => {
+    app.post(`${base}/appraise`, { schema: { body: AppraiseBody, response: Done } }, async (request) => {
       await appraise(app.db, kind, userOf(request), request.body as AppraiseBodyT);
       return ok(null);
     });
 
     app.post<{ Params: { id: string } }>(
       `/admin/${SERVER_PATH[kind]}/:id/move`,
-      { config: { roles: ['admin'] }, schema: { body: AdminMoveBody } },
+      { config: { roles: ['admin'] }, schema: { body: AdminMoveBody, response: envelopeOf(Detail) } },
       async (request) =>
         ok(await adminMove(app.db, kind, userOf(request), request.params.id, request.body as AdminMoveBodyT)),
     );
