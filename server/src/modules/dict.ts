@@ -1,7 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { DictListEntry } from '@qinglan/contract';
-import { ok, Refusal } from '../lib/envelope.ts';
+import { Type } from 'typebox';
+import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
+import { Text, shaped } from '../lib/shapes.ts';
 import { dictEntries } from './dict-data.ts';
+
+const Entries = envelopeOf(Type.Array(shaped<DictListEntry>()(Type.Object({ value: Text, label: Text }))));
 
 const TYPE_CODE = /^[a-z][a-z0-9_]{0,63}$/;
 
@@ -37,11 +41,15 @@ const dict: FastifyPluginAsync = async (app) => {
     return reply.type('application/json; charset=utf-8').send(`{"code":0,"msg":"success","data":${map}}`);
   });
 
-  app.get<{ Params: { type: string } }>('/app/base/dict/getDictByType/:type', async (request) => {
-    const type = typeCodeOf(request.params.type, undefined);
-    const entries = await dictEntries(app.db, type);
-    return ok(entries.map((e): DictListEntry => ({ value: e.key, label: e.label })));
-  });
+  app.get<{ Params: { type: string } }>(
+    '/app/base/dict/getDictByType/:type',
+    { schema: { response: Entries } },
+    async (request) => {
+      const type = typeCodeOf(request.params.type, undefined);
+      const entries = await dictEntries(app.db, type);
+      return ok(entries.map((e): DictListEntry => ({ value: e.key, label: e.label })));
+    },
+  );
 };
 
 export default dict;

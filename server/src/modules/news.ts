@@ -73,18 +73,28 @@ export const legacyNews: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const open = { config: { auth: 'none' as const } };
 
-  app.get('/home/tablist', open, async () => ok(await bannersOf(app.db, 'index')));
-
-  app.post('/home/tabList/details', { ...open, schema: { body: LegacyPageBody } }, async (request) => {
-    const body = request.body ?? {};
-    return ok(await newsPage(app.db, body.type ?? 1, pageArgs(body)));
-  });
-
-  app.post('/home/index/newsDetail', { ...open, schema: { body: LegacyIdBody } }, async (request) =>
-    ok(await detailOf(app.db, textOf(request.body?.id))),
+  app.get('/home/tablist', { ...open, schema: { response: envelopeOf(Type.Array(Banner)) } }, async () =>
+    ok(await bannersOf(app.db, 'index')),
   );
 
-  app.post('/home/index/recommend', open, async () => ok(await recommendedNews(app.db)));
+  app.post(
+    '/home/tabList/details',
+    { ...open, schema: { body: LegacyPageBody, response: envelopeOf(PageOf(News)) } },
+    async (request) => {
+      const body = request.body ?? {};
+      return ok(await newsPage(app.db, body.type ?? 1, pageArgs(body)));
+    },
+  );
+
+  app.post(
+    '/home/index/newsDetail',
+    { ...open, schema: { body: LegacyIdBody, response: envelopeOf(NewsArticle) } },
+    async (request) => ok(await detailOf(app.db, textOf(request.body?.id))),
+  );
+
+  app.post('/home/index/recommend', { ...open, schema: { response: envelopeOf(Type.Array(News)) } }, async () =>
+    ok(await recommendedNews(app.db)),
+  );
 };
 
 export default news;

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { fail } from '../lib/envelope.ts';
+import { envelopeOf, fail } from '../lib/envelope.ts';
+import { Nothing } from '../lib/shapes.ts';
 import { userOf } from '../plugins/auth.ts';
 import { ownsDevice } from './push-data.ts';
 
@@ -22,29 +23,33 @@ const push: FastifyPluginAsync = async (instance) => {
   /**
    * Server-sent events for one device: a `data:` line with `{ type, objectId }` per push, a comment line as
    * heartbeat. Only the signed-in user who registered the client id with `addCid` may listen: a client id alone
-   * is not a credential.
+   * is not a credential. The reply schema covers the refusals; the stream is written by hand.
    */
-  app.get('/push/stream', { schema: { headers: StreamHeaders } }, async (request, reply) => {
-    const cid = request.headers[PUSH_CLIENT_HEADER]?.trim() ?? '';
-    if (!cid) return fail('缺少推送标识');
-    if (!(await ownsDevice(app.db, userOf(request).id, cid))) return fail('推送标识未登记');
+  app.get(
+    '/push/stream',
+    { schema: { headers: StreamHeaders, response: envelopeOf(Nothing) } },
+    async (request, reply) => {
+      const cid = request.headers[PUSH_CLIENT_HEADER]?.trim() ?? '';
+      if (!cid) return fail('缺少推送标识');
+      if (!(await ownsDevice(app.db, userOf(request).id, cid))) return fail('推送标识未登记');
 
-    const last = Number(request.headers['last-event-id']);
-    reply.hijack();
-    const raw = reply.raw;
-    raw.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    });
-    const detach = app.services.push.attach(
-      cid,
-      { write: (chunk) => void raw.write(chunk), end: () => raw.end() },
-      Number.isSafeInteger(last) && last > 0 ? last : undefined,
-    );
-    raw.on('close', detach);
-  });
+      const last = Number(request.headers['last-event-id']);
+      reply.hijack();
+      const raw = reply.raw;
+      raw.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache, no-transform',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      });
+      const detach = app.services.push.attach(
+        cid,
+        { write: (chunk) => void raw.write(chunk), end: () => raw.end() },
+        Number.isSafeInteger(last) && last > 0 ? last : undefined,
+      );
+      raw.on('close', detach);
+    },
+  );
 };
 
 export default push;

@@ -3,8 +3,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { SearchKeyword, SearchList } from '@qinglan/contract';
-import { ok } from '../lib/envelope.ts';
+import type { SearchKeyword, SearchList, SearchName } from '@qinglan/contract';
+import { envelopeOf, ok } from '../lib/envelope.ts';
+import { Text, shaped } from '../lib/shapes.ts';
 import { fullAddress } from './content-common.ts';
 import { fuzzyNames, searchKeywords } from './search-data.ts';
 import { textOf } from '../lib/text.ts';
@@ -14,21 +15,32 @@ const FuzzyBody = Type.Object(
   { additionalProperties: true },
 );
 
+const Keywords = envelopeOf(
+  shaped<SearchList<SearchKeyword>>()(Type.Object({ list: Type.Array(Type.Object({ img: Text, name: Text })) })),
+);
+const Names = envelopeOf(
+  shaped<SearchList<SearchName>>()(Type.Object({ list: Type.Array(Type.Object({ name: Text })) })),
+);
+
 const search: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  app.post('/home/index/specify/search', { config: { auth: 'none' } }, async (request) => {
-    const rows = await searchKeywords(app.db);
-    const reply: SearchList<SearchKeyword> = {
-      list: rows.map((r) => ({ name: r.name, img: fullAddress(request, r.img) ?? '' })),
-    };
-    return ok(reply);
-  });
+  app.post(
+    '/home/index/specify/search',
+    { config: { auth: 'none' }, schema: { response: Keywords } },
+    async (request) => {
+      const rows = await searchKeywords(app.db);
+      const reply: SearchList<SearchKeyword> = {
+        list: rows.map((r) => ({ name: r.name, img: fullAddress(request, r.img) ?? '' })),
+      };
+      return ok(reply);
+    },
+  );
 
-  app.post('/home/index/fuzzy/search', { schema: { body: FuzzyBody } }, async (request) => {
+  app.post('/home/index/fuzzy/search', { schema: { body: FuzzyBody, response: Names } }, async (request) => {
     const text = textOf(request.body?.title).trim();
-    if (!text) return ok<SearchList<{ name: string }>>({ list: [] });
+    if (!text) return ok<SearchList<SearchName>>({ list: [] });
     const list = await fuzzyNames(app.db, text);
-    return ok<SearchList<{ name: string }>>({ list });
+    return ok<SearchList<SearchName>>({ list });
   });
 };
 
