@@ -35,6 +35,8 @@ const app = await buildApp({
     { dataDir, databaseUrl: database.databaseUrl, appDist: dist, logLevel: 'silent', passwordCost },
   ),
   logger: false,
+  // A reply its schema would change answers 500, which the fuzzer reports.
+  checkReplies: true,
 });
 await seedIfEmpty(app.db, { dataDir, passwordCost });
 await app.listen({ port: 0, host: '127.0.0.1' });
