@@ -16,7 +16,7 @@ import { refuseInfiniteNumbers, registerBodies } from './plugins/bodies.ts';
 import { registerHeaders } from './plugins/headers.ts';
 import { registerAssets, setBuildCache } from './plugins/assets.ts';
 import { clientErrorReply, registerErrors, replyToError } from './plugins/errors.ts';
-import { loggerOptions } from './lib/logging.ts';
+import { RequestLog, loggerOptions } from './lib/logging.ts';
 import { checkReplies } from './lib/shapes.ts';
 import { modules } from './modules/index.ts';
 import { serveConsole } from './plugins/console-static.ts';
@@ -45,6 +45,7 @@ export interface BuildOptions {
 export async function buildApp({ config, logger, checkReplies: check }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? loggerOptions(config),
+    logController: new RequestLog(),
     requestTimeout: 60_000,
     connectionTimeout: 65_000,
     keepAliveTimeout: 10_000,

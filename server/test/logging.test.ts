@@ -127,7 +127,7 @@ describe('what a real request leaves in the log', () => {
         return JSON.stringify(rest);
       })
       .join('\n');
-    expect(log).toContain('incoming request');
+    expect(log).toContain('request completed');
     expect(log).toContain('"msg":"probe"');
     expect(log).toContain('[redacted]');
     const secrets = [

@@ -1,5 +1,5 @@
 import pino from 'pino';
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Config } from '../config.ts';
 
 // The token endpoints take the account, the password, the phone and the code in the query string, and the code
@@ -97,4 +97,18 @@ export function loggerOptions(
     },
     ...(stream ? { stream } : {}),
   };
+}
+
+/** One line per request, written when it is answered and naming the request too: a second line on arrival took
+ * about a fifth of a small cached reply's time. The arrival line is kept at debug level. */
+export class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error)
+      reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
 }
