@@ -299,6 +299,23 @@ describe('the built app', () => {
     expect((await app.inject({ url: '/' })).headers['cache-control']).toBe('no-cache');
   });
 
+  it('answers 304 to a conditional request for the same encoding only', async () => {
+    const app = await withDist();
+    const get = (headers: Record<string, string>) => app.inject({ url: '/assets/main.js', headers });
+    const br = await get({ 'accept-encoding': 'br' });
+    const plain = await get({});
+    const etag = String(br.headers.etag);
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    expect(plain.headers.etag).not.toBe(etag);
+    const again = await get({ 'accept-encoding': 'br', 'if-none-match': `"other", W/${etag}` });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    expect(again.headers).toMatchObject({ etag, 'cache-control': expect.stringContaining('immutable') });
+    const other = await get({ 'if-none-match': etag });
+    expect(other.statusCode).toBe(200);
+    expect(other.body).toBe('console.log(1)');
+  });
+
   it.each(['/', '/assets/main.js', '/api/app/my/getInfoByUserId', '/api/no/such', '/nothing', '/media/none.png'])(
     'sends the security headers with %s',
     async (url) => {

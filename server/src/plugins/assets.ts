@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -23,12 +24,23 @@ export function setBuildCache(reply: FastifyReply, file: string): void {
   reply.header('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? FOREVER : 'no-cache');
 }
 
+interface Body {
+  bytes: Buffer;
+  /** A strong tag of these very bytes, so a conditional request for an encoding gets 304 only for that one. */
+  etag: string;
+}
+
 interface Asset {
   type: string;
-  raw: Buffer;
-  br?: Buffer;
-  gzip?: Buffer;
+  raw: Body;
+  br?: Body;
+  gzip?: Body;
 }
+
+const bodyOf = (bytes: Buffer): Body => ({
+  bytes,
+  etag: `"${crypto.createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`,
+});
 
 function loadAssets(dir: string): Map<string, Asset> {
   const assets = new Map<string, Asset>();
@@ -37,8 +49,9 @@ function loadAssets(dir: string): Map<string, Asset> {
     const type = TYPES[name.split('.').pop() ?? ''];
     const file = path.join(dir, name);
     if (!type || !fs.statSync(file).isFile() || fs.statSync(file).size > MAX_BYTES) continue;
-    const copy = (ext: string) => (fs.existsSync(`${file}.${ext}`) ? fs.readFileSync(`${file}.${ext}`) : undefined);
-    assets.set(name, { type, raw: fs.readFileSync(file), br: copy('br'), gzip: copy('gz') });
+    const copy = (ext: string) =>
+      fs.existsSync(`${file}.${ext}`) ? bodyOf(fs.readFileSync(`${file}.${ext}`)) : undefined;
+    assets.set(name, { type, raw: bodyOf(fs.readFileSync(file)), br: copy('br'), gzip: copy('gz') });
   }
   return assets;
 }
@@ -60,8 +73,12 @@ export function registerAssets(
         : asset.gzip && /\bgzip\b/.test(accepts)
           ? [asset.gzip, 'gzip']
           : [asset.raw, undefined];
-    reply.header('content-type', asset.type).header('cache-control', FOREVER).header('vary', 'accept-encoding');
+    reply.header('cache-control', FOREVER).header('vary', 'accept-encoding').header('etag', body.etag);
+    const wanted = request.headers['if-none-match'];
+    if (wanted && (wanted === '*' || wanted.split(',').some((t) => t.trim().replace(/^W\//, '') === body.etag)))
+      return reply.code(304).send();
+    reply.header('content-type', asset.type);
     if (encoding) reply.header('content-encoding', encoding);
-    return reply.send(body);
+    return reply.send(body.bytes);
   });
 }
