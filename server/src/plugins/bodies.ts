@@ -33,8 +33,8 @@ function holdsInfinity(value: unknown): boolean {
 }
 
 export function refuseInfiniteNumbers(app: FastifyInstance): void {
-  app.addHook('preHandler', async (request) => {
-    if (holdsInfinity(request.query) || holdsInfinity(request.params) || holdsInfinity(request.body))
-      throw new Refusal('参数错误', 400);
+  app.addHook('preHandler', (request, _reply, done) => {
+    const bad = holdsInfinity(request.query) || holdsInfinity(request.params) || holdsInfinity(request.body);
+    done(bad ? new Refusal('参数错误', 400) : undefined);
   });
 }

@@ -49,7 +49,9 @@ export function securityHeaders(config: Pick<Config, 'extraOrigins'>): Record<st
 /** Security headers on every reply, the API's and the files' alike. */
 export function registerHeaders(app: FastifyInstance): void {
   const headers = securityHeaders(app.config);
-  app.addHook('onRequest', async (_request, reply) => {
+  // A callback hook, not an async one: no promise per request for a step that never waits.
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
+    done();
   });
 }
