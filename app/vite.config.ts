@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -70,58 +70,11 @@ function precompress(): Plugin {
   };
 }
 
-/**
- * Links the home tab's code and styles from index.html. Most starts are signed in and open it; its files then
- * come with the start-up code instead of a round trip after it (a fresh start pays a few KB for them).
- */
-function preloadHomeTab(): Plugin {
-  return {
-    name: 'qlrd-preload-home-tab',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx): HtmlTagDescriptor[] {
-        if (!ctx.bundle || !ctx.chunk) return [];
-        const chunks = new Map<string, Rollup.OutputChunk>();
-        for (const c of Object.values(ctx.bundle)) if (c.type === 'chunk') chunks.set(c.fileName, c);
-        const reach = (from: Rollup.OutputChunk, into: Set<string>) => {
-          if (into.has(from.fileName)) return;
-          into.add(from.fileName);
-          for (const f of from.imports) if (chunks.has(f)) reach(chunks.get(f)!, into);
-        };
-        const started = new Set<string>();
-        reach(ctx.chunk, started);
-        const home = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith('/src/pages/index/index.vue'));
-        if (!home) return [];
-        const needed = new Set<string>();
-        reach(home, needed);
-        const tags: HtmlTagDescriptor[] = [];
-        for (const file of needed) {
-          if (started.has(file)) continue;
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `/${file}` },
-            injectTo: 'head',
-          });
-          for (const css of chunks.get(file)!.viteMetadata?.importedCss ?? [])
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'stylesheet', crossorigin: true, href: `/${css}` },
-              injectTo: 'head',
-            });
-        }
-        return tags;
-      },
-    },
-  };
-}
-
 export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     buildInfo(),
-    preloadHomeTab(),
     // The manifest and icons are in public/; the worker is ours (worker/sw.ts), with the build's file list.
     VitePWA({
       strategies: 'injectManifest',
@@ -145,7 +98,8 @@ export default defineConfig({
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      // The entry page ships with the start-up code on purpose (every start opens it).
+      // The entry page and the home tab ship with the start-up code on purpose (every start opens the one, most
+      // open the other).
       onLog(level, log, handler) {
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT') return;
         handler(level, log);

@@ -32,8 +32,10 @@ import { hideLoading, preloadUi, showActionSheet, showLoading, showModal, showTo
 import { pages } from './registry';
 import './styles/app.css';
 
-// Every start opens the entry page: its code ships with the start-up code (one round trip fewer).
+// Every start opens the entry page, and most go on to the home tab: their code ships with the start-up code,
+// so the home tab renders in the same pass as the shell instead of a frame or two after it.
 import './pages/logo/guidePage.vue';
+import './pages/index/index.vue';
 
 async function start(): Promise<void> {
   const storage = await createStorage(defaultStorageBackend());
