@@ -1,38 +1,25 @@
 import type { DeputyCardRecord, DeputyGroup, DeputyProfile } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
 
+/** Deputies with their group, under the card's names. */
 function cards(db: Database) {
   return db
     .selectFrom('deputies as d')
     .innerJoin('deputy_groups as g', 'g.id', 'd.group_id')
     .select([
       'd.id',
-      'd.head_url',
+      'd.head_url as headUrl',
       'd.name',
-      'd.level_str',
-      'd.team_post',
-      'd.story_title',
-      'd.story',
-      'g.name as group_name',
+      'd.level_str as levelStr',
+      'g.name as teamOrganName',
+      'd.team_post as teamPostStr',
+      'd.story_title as storyTitle',
     ]);
 }
 
-type CardRow = Awaited<ReturnType<ReturnType<typeof cards>['executeTakeFirstOrThrow']>>;
-
-const card = (r: CardRow): DeputyCardRecord => ({
-  id: r.id,
-  headUrl: r.head_url,
-  name: r.name,
-  levelStr: r.level_str,
-  teamOrganName: r.group_name,
-  teamPostStr: r.team_post,
-  storyTitle: r.story_title,
-});
-
 /** The deputies shown at the top of the roll, in their set order. */
 export async function excellentDeputies(db: Database): Promise<DeputyCardRecord[]> {
-  const rows = await cards(db).where('d.excellent_position', 'is not', null).orderBy('d.excellent_position').execute();
-  return rows.map(card);
+  return cards(db).where('d.excellent_position', 'is not', null).orderBy('d.excellent_position').execute();
 }
 
 export async function deputyGroups(db: Database): Promise<DeputyGroup[]> {
@@ -40,11 +27,9 @@ export async function deputyGroups(db: Database): Promise<DeputyGroup[]> {
 }
 
 export async function deputiesOfGroup(db: Database, groupId: number): Promise<DeputyCardRecord[]> {
-  const rows = await cards(db).where('d.group_id', '=', groupId).orderBy('d.position').orderBy('d.id').execute();
-  return rows.map(card);
+  return cards(db).where('d.group_id', '=', groupId).orderBy('d.position').orderBy('d.id').execute();
 }
 
 export async function deputyProfile(db: Database, id: number): Promise<DeputyProfile | null> {
-  const row = await cards(db).where('d.id', '=', id).executeTakeFirst();
-  return row ? { ...card(row), story: row.story } : null;
+  return (await cards(db).select('d.story').where('d.id', '=', id).executeTakeFirst()) ?? null;
 }

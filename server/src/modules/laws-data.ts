@@ -12,15 +12,12 @@ export async function lawPage(db: Database, level: string, p: PageArgs): Promise
   let base = db.selectFrom('laws');
   if (level) base = base.where('level', '=', level);
   const { rows, total } = await pageOf(base, p, (q) =>
-    q.select(['id', 'name', 'release_date', 'issuing_authority']).orderBy('release_date', 'desc').orderBy('id', 'desc'),
+    q
+      .select(['id', 'name', 'release_date as releaseDate', 'issuing_authority as issuingAuthority'])
+      .orderBy('release_date', 'desc')
+      .orderBy('id', 'desc'),
   );
-  const records: LawRecord[] = rows.map((r) => ({
-    id: r.id,
-    name: r.name,
-    releaseDate: r.release_date,
-    issuingAuthority: r.issuing_authority,
-  }));
-  return pageReply(records, total, p);
+  return pageReply(rows, total, p);
 }
 
 export async function lawDetail(db: Database, id: number): Promise<LawDetail | null> {

@@ -38,17 +38,16 @@ export async function messagePage(db: Database, userId: number, msgType: string,
   const { rows, total } = await pageOf(base, p, (q) =>
     q
       .innerJoin('messages as m', 'm.id', 'i.message_id')
-      .select(['m.id', 'm.msg_type', 'm.msg_title', 'm.created_at', 'i.is_read'])
+      .select([
+        'm.id',
+        'm.msg_type as msgType',
+        'm.msg_title as msgTitle',
+        'm.created_at as createTime',
+        'i.is_read as msgIsRead',
+      ])
       .orderBy('i.message_id', 'desc'),
   );
-  const records: MessageRow[] = rows.map((r) => ({
-    id: r.id,
-    msgType: r.msg_type,
-    msgTitle: r.msg_title,
-    createTime: r.created_at,
-    msgIsRead: r.is_read,
-  }));
-  return pageReply(records, total, p);
+  return pageReply<MessageRow>(rows, total, p);
 }
 
 /** The user's own message, marked read; null when it is not his. */

@@ -7,18 +7,11 @@ export async function meetNewsPage(db: Database, category: number, p: PageArgs):
   const base = db.selectFrom('meet_news').where('category', '=', category);
   const { rows, total } = await pageOf(base, p, (q) =>
     q
-      .select(['id', 'title', 'article_from', 'publish_time', 'image_url'])
+      .select(['id', 'title', 'article_from as articleFrom', 'publish_time as publishTime', 'image_url'])
       .orderBy('publish_time', 'desc')
       .orderBy('id', 'desc'),
   );
-  const records: MeetNewsRecord[] = rows.map((r) => ({
-    id: r.id,
-    title: r.title,
-    articleFrom: r.article_from,
-    publishTime: r.publish_time,
-    image_url: r.image_url,
-  }));
-  return pageReply(records, total, p);
+  return pageReply(rows, total, p);
 }
 
 export async function meetNewsDetail(db: Database, id: number): Promise<MeetNewsDetail | null> {

@@ -31,41 +31,25 @@ export async function districts(db: Database, parentCode: string, level: number)
 export async function stationPage(db: Database, areaCode: string, p: PageArgs): Promise<PageReply<StationRow>> {
   const base = db.selectFrom('stations').where('area_code', '=', areaCode);
   const { rows, total } = await pageOf(base, p, (q) =>
-    q.select(['id', 'name', 'address', 'picture']).orderBy('position').orderBy('id'),
+    q.select(['id', 'name', 'address', 'picture as url']).orderBy('position').orderBy('id'),
   );
-  return pageReply(
-    rows.map((r) => ({ id: r.id, name: r.name, address: r.address, url: r.picture })),
-    total,
-    p,
-  );
+  return pageReply(rows, total, p);
 }
 
+/** Stations under the names of their detail. */
 function fullStation(db: Database) {
   return db
     .selectFrom('stations')
-    .select(['id', 'name', 'address', 'picture', 'remarks', 'contacts', 'contacts_phone']);
+    .select(['id', 'name', 'address', 'picture as url', 'remarks', 'contacts', 'contacts_phone as contactsPhone']);
 }
 
-type StationRecord = Awaited<ReturnType<ReturnType<typeof fullStation>['executeTakeFirstOrThrow']>>;
-
-const stationOf = (r: StationRecord): Station => ({
-  id: r.id,
-  name: r.name,
-  address: r.address,
-  url: r.picture,
-  remarks: r.remarks,
-  contacts: r.contacts,
-  contactsPhone: r.contacts_phone,
-});
-
 export async function station(db: Database, id: number): Promise<Station | null> {
-  const r = await fullStation(db).where('id', '=', id).executeTakeFirst();
-  return r ? stationOf(r) : null;
+  return (await fullStation(db).where('id', '=', id).executeTakeFirst()) ?? null;
 }
 
 /** The station a signed-in deputy is resident at; null for anyone else. */
 export async function stationOfUser(db: Database, userId: number): Promise<Station | null> {
-  const r = await fullStation(db)
+  const found = await fullStation(db)
     .where('id', 'in', (eb) =>
       eb
         .selectFrom('station_deputies as s')
@@ -75,20 +59,16 @@ export async function stationOfUser(db: Database, userId: number): Promise<Stati
     )
     .orderBy('id')
     .executeTakeFirst();
-  return r ? stationOf(r) : null;
+  return found ?? null;
 }
 
 /** A station's news, newest first. */
 export async function newsPage(db: Database, stationId: number, p: PageArgs): Promise<PageReply<StationNewsRow>> {
   const base = db.selectFrom('station_news').where('station_id', '=', stationId);
   const { rows, total } = await pageOf(base, p, (q) =>
-    q.select(['id', 'title', 'release_date']).orderBy('release_date', 'desc').orderBy('id', 'desc'),
+    q.select(['id', 'title', 'release_date as releaseDate']).orderBy('release_date', 'desc').orderBy('id', 'desc'),
   );
-  return pageReply(
-    rows.map((r) => ({ id: r.id, title: r.title, releaseDate: r.release_date })),
-    total,
-    p,
-  );
+  return pageReply(rows, total, p);
 }
 
 /** One news item, counted as read once more; null when it does not exist. */
