@@ -14,9 +14,9 @@ export async function consoleMessagePage(db: Database, q: ConsoleMessageQuery): 
       .leftJoin('message_inbox as i', 'i.message_id', 'm.id')
       .select((eb) => [
         'm.id',
-        'm.msg_type',
-        'm.msg_title',
-        'm.created_at',
+        'm.msg_type as msgType',
+        'm.msg_title as msgTitle',
+        'm.created_at as createTime',
         eb.fn.count<number>('i.user_id').as('recipients'),
         eb.fn.count<number>('i.user_id').filterWhere('i.is_read', '=', 1).as('read'),
       ])
@@ -24,15 +24,7 @@ export async function consoleMessagePage(db: Database, q: ConsoleMessageQuery): 
       .orderBy('m.created_at', order)
       .orderBy('m.id', order),
   );
-  const records = rows.map((r) => ({
-    id: r.id,
-    msgType: r.msg_type,
-    msgTitle: r.msg_title,
-    createTime: r.created_at,
-    recipients: Number(r.recipients),
-    read: Number(r.read),
-  }));
-  return pageReply(records, total, page);
+  return pageReply(rows, total, page);
 }
 
 /** A page of the accounts a message can go to, those whose name or account holds the keyword when one is given. */
