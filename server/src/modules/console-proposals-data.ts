@@ -43,6 +43,27 @@ export async function recordEvent(
     .execute();
 }
 
+/** Attaches uploads to a record in the order given; call it inside the transaction that makes the change. */
+export async function attachFiles(
+  db: Database | Tx,
+  proposalId: number,
+  files: { role: FileRole; fileName: string; url: string }[],
+): Promise<void> {
+  if (!files.length) return;
+  await db
+    .insertInto('proposal_files')
+    .values(
+      files.map((f, position) => ({
+        proposal_id: proposalId,
+        role: f.role,
+        file_name: f.fileName,
+        url: f.url,
+        position,
+      })),
+    )
+    .execute();
+}
+
 /** The name a user is shown by in timelines. */
 export async function actorOf(db: Database, userId: number): Promise<Actor> {
   const u = await db
@@ -180,24 +201,10 @@ export async function takeStep(db: Database, id: number, step: ProposalStep, act
       if (!now) throw new Refusal('记录不存在');
       throw new Refusal(`该记录已被他人处理，当前状态为「${STATUS_TEXT[now.status]}」，请刷新后再操作`);
     }
-    const files = [
-      ...attached.images.map((f) => ({ ...f, role: 'deal_image' as FileRole })),
-      ...attached.files.map((f) => ({ ...f, role: 'deal_file' as FileRole })),
-    ];
-    if (files.length) {
-      await tx
-        .insertInto('proposal_files')
-        .values(
-          files.map((f, position) => ({
-            proposal_id: id,
-            role: f.role,
-            file_name: f.fileName,
-            url: f.url,
-            position,
-          })),
-        )
-        .execute();
-    }
+    await attachFiles(tx, id, [
+      ...attached.images.map((f) => ({ ...f, role: 'deal_image' as const })),
+      ...attached.files.map((f) => ({ ...f, role: 'deal_file' as const })),
+    ]);
     await recordEvent(tx, { proposalId: id, from: step.from, to, actor, note });
   });
 }

@@ -8,7 +8,7 @@ import { pageArgs, pageOf, pageReply } from './content-common.ts';
 import { dictLabel } from './dict-data.ts';
 import { ownFiles } from './files-data.ts';
 import { MAX_INT, textOf } from '../lib/text.ts';
-import { actorOf, recordEvent } from './console-proposals-data.ts';
+import { actorOf, attachFiles, recordEvent } from './console-proposals-data.ts';
 import type { AdminMoveBodyT, AppraiseBodyT, ListBodyT, ProposalBodyT } from './proposals.ts';
 
 export const STATUS_TEXT: Record<number, string> = {
@@ -219,18 +219,10 @@ export async function createProposal(
       .insertInto('proposal_cosigners')
       .values(v.cosignerIds.map((person_id, position) => ({ proposal_id: id, person_id, position })))
       .execute();
-    const files = [
+    await attachFiles(tx, id, [
       ...v.files.map((f) => ({ ...f, role: 'file' as const })),
       ...v.images.map((f) => ({ ...f, role: 'image' as const })),
-    ];
-    if (files.length) {
-      await tx
-        .insertInto('proposal_files')
-        .values(
-          files.map((f, position) => ({ proposal_id: id, role: f.role, file_name: f.fileName, url: f.url, position })),
-        )
-        .execute();
-    }
+    ]);
     await recordEvent(tx, {
       proposalId: id,
       from: null,
@@ -371,20 +363,7 @@ export async function adminMove(
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw new Refusal('该记录已被他人处理，请刷新后再操作');
     await recordEvent(tx, { proposalId: p.id, from, to: body.to, actor });
-    if (files.length) {
-      await tx
-        .insertInto('proposal_files')
-        .values(
-          files.map((f, position) => ({
-            proposal_id: p.id,
-            role: f.role,
-            file_name: f.fileName,
-            url: f.url,
-            position,
-          })),
-        )
-        .execute();
-    }
+    await attachFiles(tx, p.id, files);
   });
   return proposalDetail(db, kind, p.id);
 }
