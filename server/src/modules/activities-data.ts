@@ -66,6 +66,14 @@ async function checkStatusTexts(db: Database): Promise<Map<string, string>> {
   return new Map((await dictEntries(db, CHECK_DICT)).map((e) => [e.key, e.label]));
 }
 
+/** What every reply names an activity by: its id, its name and its span. */
+export const headOf = (a: Pick<ActivityRowDb, 'id' | 'event_name' | 'start_time' | 'end_time'>) => ({
+  id: a.id,
+  eventName: a.event_name,
+  startTime: a.start_time,
+  endTime: a.end_time,
+});
+
 const namesOf = (a: Pick<ActivityRowDb, 'city' | 'area' | 'street'>) =>
   placeNames(REGIONS, a.city, a.area, a.street) ?? { cityStr: '', areaStr: '', streetStr: '' };
 
@@ -162,15 +170,12 @@ export async function activityDetail(db: Database, id: number, viewer: Viewer): 
     checkStatusTexts(db),
   ]);
   return {
-    id: a.id,
+    ...headOf(a),
     userId: a.organiser_id,
     representId: -1,
-    eventName: a.event_name,
     eventType: a.event_type,
     eventTypeStr: typeStr ?? '',
     deptName: a.dept_name,
-    startTime: a.start_time,
-    endTime: a.end_time,
     applyEndTime: a.apply_end_time ?? '',
     city: a.city,
     area: a.area,
@@ -349,12 +354,9 @@ export async function activityPage(
   });
   const checks = await checkStatusTexts(db);
   const records = rows.map((a): ActivityRow => ({
-    id: a.id,
-    eventName: a.event_name,
+    ...headOf(a),
     provinceStr: '',
     ...namesOf(a),
-    startTime: a.start_time,
-    endTime: a.end_time,
     checkStatus: String(a.check_status) as ActivityRow['checkStatus'],
     checkStatusStr: checks.get(String(a.check_status)) ?? '',
     statusStr: stateText(a.start_time, a.end_time, now),
@@ -487,12 +489,9 @@ export async function activityArticle(db: Database, id: number, viewer: Viewer):
     .where('id', '=', a.id)
     .execute();
   return {
-    id: a.id,
-    eventName: a.event_name,
+    ...headOf(a),
     deptName: a.dept_name,
     lookNumber: a.look_number + 1,
-    startTime: a.start_time,
-    endTime: a.end_time,
     ...namesOf(a),
     detailAddress: a.detail_address,
     eventContent: a.event_content,
@@ -543,10 +542,7 @@ export async function attendance(db: Database, id: number, viewer: Viewer): Prom
         : null,
   }));
   return {
-    id: a.id,
-    eventName: a.event_name,
-    startTime: a.start_time,
-    endTime: a.end_time,
+    ...headOf(a),
     maxNum: a.max_num ?? '',
     place: a.longitude !== null && a.latitude !== null ? { longitude: a.longitude, latitude: a.latitude } : null,
     counts: {
@@ -578,12 +574,9 @@ export async function reviewPage(
   const records = rows.map((a): ActivityReviewRow => {
     const n = namesOf(a);
     return {
-      id: a.id,
-      eventName: a.event_name,
+      ...headOf(a),
       organiser: a.organiser,
       deptName: a.dept_name,
-      startTime: a.start_time,
-      endTime: a.end_time,
       place: `${n.cityStr}${n.areaStr}${n.streetStr}${a.detail_address}`,
       checkStatus: a.check_status as ActivityCheckStatus,
       checkStatusStr: checks.get(String(a.check_status)) ?? '',

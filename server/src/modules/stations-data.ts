@@ -14,6 +14,7 @@ import type {
 import type { Database } from '../db/index.ts';
 import { pageOf, pageReply, type PageArgs } from './content-common.ts';
 import { dictEntries } from './dict-data.ts';
+import { headOf } from './activities-data.ts';
 import { cityTime } from '../lib/time.ts';
 
 /** The areas one level below `parentCode`, in their order. */
@@ -117,14 +118,7 @@ export async function activityPage(
   return pageReply(
     rows.map((r) => {
       const state = activityStateAt(r.start_time, r.end_time, now);
-      return {
-        id: r.id,
-        eventName: r.event_name,
-        startTime: r.start_time,
-        endTime: r.end_time,
-        checkStatus: state,
-        checkStatusStr: ACTIVITY_STATES[state],
-      };
+      return { ...headOf(r), checkStatus: state, checkStatusStr: ACTIVITY_STATES[state] };
     }),
     total,
     p,
