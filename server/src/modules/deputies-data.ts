@@ -1,20 +1,22 @@
 import type { DeputyCardRecord, DeputyGroup, DeputyProfile } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
 
-/** Deputies with their group, under the card's names. */
+/** A deputy's card, of `deputies as d`, under the card's names (the roll and a station's residents). */
+export const CARD_COLUMNS = [
+  'd.id',
+  'd.head_url as headUrl',
+  'd.name',
+  'd.level_str as levelStr',
+  'd.team_post as teamPostStr',
+  'd.story_title as storyTitle',
+] as const;
+
+/** Deputies with their group. */
 function cards(db: Database) {
   return db
     .selectFrom('deputies as d')
     .innerJoin('deputy_groups as g', 'g.id', 'd.group_id')
-    .select([
-      'd.id',
-      'd.head_url as headUrl',
-      'd.name',
-      'd.level_str as levelStr',
-      'g.name as teamOrganName',
-      'd.team_post as teamPostStr',
-      'd.story_title as storyTitle',
-    ]);
+    .select([...CARD_COLUMNS, 'g.name as teamOrganName']);
 }
 
 /** The deputies shown at the top of the roll, in their set order. */

@@ -21,14 +21,17 @@ export async function lawPage(db: Database, level: string, p: PageArgs): Promise
 }
 
 export async function lawDetail(db: Database, id: number): Promise<LawDetail | null> {
-  const row = await db.selectFrom('laws').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!row) return null;
-  return {
-    id: row.id,
-    name: row.name,
-    releaseDate: row.release_date,
-    implementationDate: row.implementation_date,
-    issuingAuthority: row.issuing_authority,
-    content: row.content,
-  };
+  const law = await db
+    .selectFrom('laws')
+    .select([
+      'id',
+      'name',
+      'release_date as releaseDate',
+      'implementation_date as implementationDate',
+      'issuing_authority as issuingAuthority',
+      'content',
+    ])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return law ?? null;
 }

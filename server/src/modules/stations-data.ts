@@ -15,6 +15,7 @@ import type { Database } from '../db/index.ts';
 import { pageOf, pageReply, type PageArgs } from './content-common.ts';
 import { dictEntries } from './dict-data.ts';
 import { headOf } from './activities-data.ts';
+import { CARD_COLUMNS } from './deputies-data.ts';
 import { cityTime } from '../lib/time.ts';
 
 /** The areas one level below `parentCode`, in their order. */
@@ -79,17 +80,20 @@ export async function readNews(db: Database, id: number): Promise<StationNewsIte
     .set((eb) => ({ look_number: eb('look_number', '+', 1) }))
     .where('id', '=', id)
     .execute();
-  const r = await db.selectFrom('station_news').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!r) return null;
-  return {
-    id: r.id,
-    title: r.title,
-    releaseDate: r.release_date,
-    source: r.source,
-    content: r.content,
-    createTime: r.created_at,
-    lookNumber: r.look_number,
-  };
+  const item = await db
+    .selectFrom('station_news')
+    .select([
+      'id',
+      'title',
+      'release_date as releaseDate',
+      'source',
+      'content',
+      'created_at as createTime',
+      'look_number as lookNumber',
+    ])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return item ?? null;
 }
 
 const ACTIVITY_STATES: Record<StationActivityRow['checkStatus'], string> = {
@@ -133,20 +137,12 @@ function residentsQuery(db: Database) {
 }
 
 export async function residents(db: Database, stationId: number): Promise<ResidentDeputy[]> {
-  const rows = await residentsQuery(db)
-    .select(['d.id', 'd.head_url', 'd.name', 'd.level_str', 'd.team_post', 'd.story_title'])
+  return residentsQuery(db)
+    .select(CARD_COLUMNS)
     .where('s.station_id', '=', stationId)
     .orderBy('s.position')
     .orderBy('d.id')
     .execute();
-  return rows.map((r) => ({
-    id: r.id,
-    headUrl: r.head_url,
-    name: r.name,
-    levelStr: r.level_str,
-    teamPostStr: r.team_post,
-    storyTitle: r.story_title,
-  }));
 }
 
 /** A resident deputy's profile; null when the deputy is resident nowhere. */
