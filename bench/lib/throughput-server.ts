@@ -34,10 +34,11 @@ process.send!({
   token,
 });
 process.on('message', async (m) => {
-  // The server's CPU time so far, in microseconds: the load generator's limits do not show in it.
+  // The server's CPU time so far (and the kernel's part of it), in microseconds: the load generator's limits
+  // do not show in it.
   if (m === 'cpu') {
     const { user, system } = process.cpuUsage();
-    return process.send!({ cpu: user + system });
+    return process.send!({ cpu: user + system, system });
   }
   if (m !== 'stop') return;
   await bare.close();

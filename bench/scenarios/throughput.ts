@@ -61,10 +61,14 @@ interface Figures {
   p99: number;
   /** Server CPU time per request, microseconds. */
   cpu: number;
+  /** The kernel's part of it (sockets). */
+  system: number;
 }
 
-async function cpuOf(s: Started): Promise<number> {
-  const reply = new Promise<number>((resolve) => s.child.once('message', (m) => resolve((m as { cpu: number }).cpu)));
+async function cpuOf(s: Started): Promise<{ cpu: number; system: number }> {
+  const reply = new Promise<{ cpu: number; system: number }>((resolve) =>
+    s.child.once('message', (m) => resolve(m as { cpu: number; system: number })),
+  );
   s.child.send('cpu');
   return reply;
 }
@@ -72,10 +76,16 @@ async function cpuOf(s: Started): Promise<number> {
 async function load(s: Started, url: string, headers: Record<string, string>, seconds: number): Promise<Figures> {
   const before = await cpuOf(s);
   const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers, workers: WORKERS });
-  const used = (await cpuOf(s)) - before;
+  const after = await cpuOf(s);
   const bad = r.non2xx + r.errors + r.timeouts;
   if (bad) throw new Error(`${url}: ${bad} of ${r.requests.total} requests failed or were not 2xx`);
-  return { rps: r.requests.average, p99: r.latency.p99, cpu: used / r.requests.total };
+  const n = r.requests.total;
+  return {
+    rps: r.requests.average,
+    p99: r.latency.p99,
+    cpu: (after.cpu - before.cpu) / n,
+    system: (after.system - before.system) / n,
+  };
 }
 
 type Case = 'bare' | 'news' | 'asset' | 'middle';
@@ -110,6 +120,7 @@ async function measure(
       rps: median(rounds.map((r) => r[key].rps)),
       p99: median(rounds.map((r) => r[key].p99)),
       cpu: median(rounds.map((r) => r[key].cpu)),
+      system: median(rounds.map((r) => r[key].system)),
       ratio: median(rounds.map((r) => r[key].rps / r.bare.rps)),
     };
   }
@@ -149,9 +160,15 @@ const scenario: Scenario = {
     const sqlite = await run();
     const postgres = await withPostgres((url) => run(url));
     const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
-    const columns = ['case', 'SQLite rps', 'p99 ms', 'of baseline', 'CPU µs/req'];
-    if (postgres) columns.push('PostgreSQL rps', 'p99 ms', 'of baseline', 'CPU µs/req');
-    const figures = (f: Figures & { ratio: number }) => [Math.round(f.rps), f.p99, pct(f.ratio), Math.round(f.cpu)];
+    const columns = ['case', 'SQLite rps', 'p99 ms', 'of baseline', 'CPU µs/req', 'kernel'];
+    if (postgres) columns.push('PostgreSQL rps', 'p99 ms', 'of baseline', 'CPU µs/req', 'kernel');
+    const figures = (f: Figures & { ratio: number }) => [
+      Math.round(f.rps),
+      f.p99,
+      pct(f.ratio),
+      Math.round(f.cpu),
+      Math.round(f.system),
+    ];
     const rows = CASES.map(({ key, label }) => [
       label,
       ...figures(sqlite[key]),
@@ -164,7 +181,7 @@ const scenario: Scenario = {
         rows,
         notes: [
           'Goals: news list >= 35 % of the baseline with p99 <= 10 ms; built asset >= 50 %.',
-          `CPU µs/req: the server process's CPU time per request, free of the load generator's limits (${WORKERS} thread(s)).`,
+          `CPU µs/req: the server process's CPU time per request, free of the load generator's limits (${WORKERS} thread(s)); kernel: the part spent in the kernel (sockets).`,
           `Load average at the end: ${os
             .loadavg()
             .map((l) => l.toFixed(1))
