@@ -49,43 +49,56 @@ async function expectNext<T>(writer: Writer, read: () => Promise<T>, expected: T
   else expect(await read()).toEqual(expected);
 }
 
-const profile = (app: FastifyInstance, token: string) =>
-  app.inject({ url: '/api/app/my/getInfoByUserId', headers: bearer(token) });
+/** A listening server: each request comes in over a socket, as a client's would, in a turn of its own. */
+async function served() {
+  const app = await build();
+  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  const ask = async (url: string, token?: string, body?: object) => {
+    const res = await fetch(`${origin}${url}`, {
+      method: body ? 'POST' : 'GET',
+      headers: { ...(token ? bearer(token) : {}), ...(body ? { 'content-type': 'application/json' } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    const text = await res.text();
+    return { status: res.status, type: res.headers.get('content-type'), text, json: JSON.parse(text) };
+  };
+  return { app, ask };
+}
 
 describe('kept tokens', () => {
   it.each(WRITERS)('refuses a token removed by %s on its next request', async (writer) => {
-    const app = await build();
+    const { app, ask } = await served();
     const token = await tokenFor(app, 'wangjg');
-    for (let i = 0; i < 2; i++) expect((await profile(app, token)).json().code).toBe(0);
+    const profile = async () => (await ask('/api/app/my/getInfoByUserId', token)).status;
+    for (let i = 0; i < 2; i++) expect(await profile()).toBe(200);
     await writerOf(app, writer).deleteFrom('tokens').execute();
-    await expectNext(writer, async () => (await profile(app, token)).statusCode, 424);
+    await expectNext(writer, profile, 424);
   });
 
   it.each(WRITERS)("applies a role changed by %s on the user's next request", async (writer) => {
-    const app = await build();
+    const { app, ask } = await served();
     const token = await tokenFor(app, 'wangjg');
-    const publish = async () =>
-      (await app.inject({ method: 'POST', url: '/api/admin/messages', headers: bearer(token), payload: {} })).json()
-        .msg as string;
+    const publish = async () => (await ask('/api/admin/messages', token, {})).json.msg as string;
     for (let i = 0; i < 2; i++) expect(await publish()).toBe('没有权限进行此操作');
     await writerOf(app, writer).updateTable('users').set({ role: 'admin' }).where('account', '=', 'wangjg').execute();
     await expectNext(writer, async () => (await publish()) === '没有权限进行此操作', false);
   });
 
   it('refuses a kept token once it expires', async () => {
-    const app = await build();
+    const { app, ask } = await served();
     const user = await app.db
       .selectFrom('users')
       .select('id')
       .where('account', '=', 'wangjg')
       .executeTakeFirstOrThrow();
     const { access_token: token } = await issueToken(app.db, user.id, 60);
+    const profile = async () => (await ask('/api/app/my/getInfoByUserId', token)).status;
     vi.useFakeTimers({ toFake: ['Date'] });
-    expect((await profile(app, token)).statusCode).toBe(200);
+    expect(await profile()).toBe(200);
     vi.setSystemTime(Date.now() + 59_000);
-    expect((await profile(app, token)).statusCode).toBe(200);
+    expect(await profile()).toBe(200);
     vi.setSystemTime(Date.now() + 1_000);
-    expect((await profile(app, token)).statusCode).toBe(424);
+    expect(await profile()).toBe(424);
   });
 });
 
@@ -93,9 +106,9 @@ describe('kept home news list', () => {
   const LIST = '/api/appinfo/appNews/getNews/1?current=1&size=10';
 
   it.each(WRITERS)('shows news published by %s in the next list', async (writer) => {
-    const app = await build();
-    const headers = bearer(await tokenFor(app, 'wangjg'));
-    const list = async () => (await app.inject({ url: LIST, headers })).json().data.records[0].title as string;
+    const { app, ask } = await served();
+    const token = await tokenFor(app, 'wangjg');
+    const list = async () => (await ask(LIST, token)).json.data.records[0].title as string;
     const first = await list();
     expect(await list()).toBe(first);
     await writerOf(app, writer)
@@ -115,16 +128,16 @@ describe('kept home news list', () => {
   });
 
   it('keeps each page apart and answers what the reply schema writes', async () => {
-    const app = await build();
-    const headers = bearer(await tokenFor(app, 'wangjg'));
-    const page = (q: string) => app.inject({ url: `/api/appinfo/appNews/getNews/1?${q}`, headers });
+    const { app, ask } = await served();
+    const token = await tokenFor(app, 'wangjg');
+    const page = (q: string, t = token) => ask(`/api/appinfo/appNews/getNews/1?${q}`, t);
     const [one, two] = [await page('current=1&size=2'), await page('current=2&size=2')];
-    expect(one.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(one.json().data).toMatchObject({ current: 1, size: 2 });
-    expect(two.json().data).toMatchObject({ current: 2, size: 2 });
-    expect(two.json().data.records[0]).not.toEqual(one.json().data.records[0]);
-    expect((await page('current=1&size=2')).body).toBe(one.body);
+    expect(one.type).toBe('application/json; charset=utf-8');
+    expect(one.json.data).toMatchObject({ current: 1, size: 2 });
+    expect(two.json.data).toMatchObject({ current: 2, size: 2 });
+    expect(two.json.data.records[0]).not.toEqual(one.json.data.records[0]);
+    expect((await page('current=1&size=2')).text).toBe(one.text);
     // Without a token the list is refused, kept or not.
-    expect((await app.inject({ url: '/api/appinfo/appNews/getNews/1?current=1&size=2' })).statusCode).toBe(424);
+    expect((await page('current=1&size=2', '')).status).toBe(424);
   });
 });

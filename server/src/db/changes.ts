@@ -30,10 +30,14 @@ export class ChangeFeed {
   #live: boolean;
   readonly #check: (() => unknown) | null;
   #checked: unknown = undefined;
+  #checkedThisTurn = false;
+  readonly #nextTurn = () => {
+    this.#checkedThisTurn = false;
+  };
   readonly #written = new Map<string, string | null>();
 
   /** `live`: whether what other processes write is heard; `check` returns a value that moves when another
-   * connection committed (read before each use of a cache). */
+   * connection committed (read before a cache is used, at most once per turn of the event loop). */
   constructor(options: { live: boolean; check?: () => unknown }) {
     this.#live = options.live;
     this.#check = options.check ?? null;
@@ -47,7 +51,11 @@ export class ChangeFeed {
   /** True when none of `tables` changed since `mark` was taken, and changes elsewhere are heard. */
   fresh(mark: number, tables: readonly string[]): boolean {
     if (!this.#live) return false;
-    if (this.#check) {
+    // Once per turn of the event loop: requests that one turn handles arrived before its first check, so a
+    // commit after that check is no older than they are.
+    if (this.#check && !this.#checkedThisTurn) {
+      this.#checkedThisTurn = true;
+      setImmediate(this.#nextTurn);
       const now = this.#check();
       if (now !== this.#checked) {
         // Another connection committed something: which tables is not known.
