@@ -1,5 +1,5 @@
 import type { Person } from '@qinglan/contract';
-import { onAppEvent } from '../runtime';
+import { $Redirect, onAppEvent, pageUrl } from '../runtime';
 
 export const DICT_PICKED = 'dictPicked';
 export const UPDATE_SELECTED_USER = 'updateSelectedUser';
@@ -29,5 +29,17 @@ export function onDictPicked(types: readonly string[], fn: (payload: DictPicked)
 export function onSelectedUsers(fn: (list: PickedPerson[]) => void): () => void {
   return onAppEvent(UPDATE_SELECTED_USER, (payload: SelectedUsers) =>
     fn(Array.isArray(payload?.selectedUserList) ? payload.selectedUserList : []),
+  );
+}
+
+/** Opens the dictionary picker on the entries of `type`; the choice comes back through onDictPicked. */
+export function openDictPicker(type: string): void {
+  void $Redirect.toPage(pageUrl('/pages/common/dict-picker', { type }));
+}
+
+/** Opens the person picker with `chosen` ticked; the choice comes back through onSelectedUsers. */
+export function openPersonPicker(chosen: readonly { id: unknown }[]): void {
+  void $Redirect.toPage(
+    pageUrl('/pages/workbench/person-list', { selectedIds: JSON.stringify(chosen.map((p) => p.id)) }),
   );
 }
