@@ -67,7 +67,7 @@ test('a staff member handles a suggestion from 待审核 to 已办理 and the de
   const view = topPage(phone);
   await expect(view.locator('[data-test="status-card"]')).toContainText('已办理');
   await expect(view.locator('[data-test="status-card"]')).toContainText('主办单位：青岚市住房和城乡建设局');
-  await expect(view.locator('[data-test="deal-picture"]')).toHaveCount(1);
+  await expect(view.locator('[data-test="deal-pictures"] [data-test="picture"]')).toHaveCount(1);
   await expect(phone.locator('[data-test="open-appraise"]')).toHaveText('进行评价');
 });
 
