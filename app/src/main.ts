@@ -34,8 +34,9 @@ import './styles/app.css';
 
 // Every start opens the entry page, and most go on to the home tab: their code ships with the start-up code,
 // so the home tab renders in the same pass as the shell instead of a frame or two after it.
-import './pages/logo/guidePage.vue';
+import { startsAtHome } from './pages/logo/guidePage.vue';
 import './pages/index/index.vue';
+import { primeHome } from './pages/index/prime';
 
 async function start(): Promise<void> {
   const storage = await createStorage(defaultStorageBackend());
@@ -68,6 +69,8 @@ async function start(): Promise<void> {
       uploadTransport: xhrUpload,
     }),
   );
+  // A start bound for the home tab asks for its first replies now, not once the pages have mounted.
+  if (startsAtHome()) primeHome();
 
   // 1. the store with its module; 2. store, $Redirect and $Request on every page, the Image host on the app.
   const store = createAppStore();

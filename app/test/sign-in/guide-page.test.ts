@@ -12,7 +12,7 @@ vi.mock('../../src/pages/index/prime', () => ({ primeHome: rt.primeHome }));
 
 import { installPlatform } from '../../src/platform';
 import type { KeyValueStorage } from '../../src/platform/storage';
-import GuidePage from '../../src/pages/logo/guidePage.vue';
+import GuidePage, { startsAtHome } from '../../src/pages/logo/guidePage.vue';
 
 const HOME = '/pages/index/index';
 const LOGIN = '/pages/logo/Firstlanding/Firstlanding';
@@ -114,6 +114,19 @@ describe('guide page start decision', () => {
       .trigger('click');
     expect(exited()).toBe(1);
     expect([...data.keys()]).toEqual([]);
+  });
+
+  // The start-up asks for the home tab's first replies on this answer, ahead of the page's own decision.
+  it.each([
+    ['guide seen, signed in', { launchFlag: true }, 'abc', false, true],
+    ['guide seen, signed out', { launchFlag: true }, undefined, false, false],
+    ['guide not seen', { isAgree: true }, 'abc', false, false],
+    ['storage unreadable', {}, 'abc', true, false],
+  ] as const)('startsAtHome agrees with the page: %s', async (_n, initial, token, broken, home) => {
+    start(initial, { token, broken });
+    await flushPromises();
+    expect(startsAtHome()).toBe(home);
+    expect(rt.nav.goTabPage).toHaveBeenCalledTimes(home ? 1 : 0);
   });
 
   it('unreadable storage: launchFlag is stored and the guide may show', async () => {

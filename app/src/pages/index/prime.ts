@@ -24,7 +24,9 @@ function once<T>(key: string, ask: () => Promise<T>): Promise<T> {
   return kept ?? ask();
 }
 
+// A reply still waiting to be taken is not asked for twice (the start-up and the entry page both prime).
 function prime(key: string, ask: () => Promise<unknown>): void {
+  if (primed.has(key)) return;
   const reply = ask();
   // A failure is the client's to show, and the list's when it takes the reply.
   reply.catch(() => {});
