@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Role } from '../db/tables/core.ts';
 import { compiledOnce, nowSeconds } from '../db/index.ts';
 import { sha256 } from '../lib/secrets.ts';
@@ -66,21 +66,31 @@ export async function userOfToken(app: FastifyInstance, token: string | null): P
   return { id: seen.id, role: seen.role, name: seen.name };
 }
 
+const CHECK = Symbol('token check');
+
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('user', null);
-  // Runs before the body is read, so a signed-out app hears 424 first, whatever else is wrong with the request.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.is404) return;
-    const config = request.routeOptions.config;
+  // The mode is the route's: worked out once as each route is added, and routes open to all get no check at all.
+  app.addHook('onRoute', (route) => {
+    const config = route.config ?? {};
     // Roles only make sense for a signed-in user.
-    const mode = config.roles
-      ? 'required'
-      : (config.auth ?? (request.routeOptions.url?.startsWith('/api/') ? 'required' : 'none'));
+    const mode = config.roles ? 'required' : (config.auth ?? (route.url.startsWith('/api/') ? 'required' : 'none'));
     if (mode === 'none') return;
-    request.user = await userOfToken(app, bearerOf(request));
-    if (mode === 'required' && !request.user) return reply.code(424).send(EXPIRED);
-    if (config.roles && request.user && !config.roles.includes(request.user.role))
-      return reply.code(200).send(NOT_ALLOWED);
+    const hooks =
+      route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    // A GET route's HEAD twin arrives with the GET's hooks.
+    if (hooks.some((h) => CHECK in h)) return;
+    const roles = config.roles;
+    // Runs before the body is read, so a signed-out app hears 424 first, whatever else is wrong with the request.
+    const check = Object.assign(
+      async (request: FastifyRequest, reply: FastifyReply) => {
+        request.user = await userOfToken(app, bearerOf(request));
+        if (mode === 'required' && !request.user) return reply.code(424).send(EXPIRED);
+        if (roles && request.user && !roles.includes(request.user.role)) return reply.code(200).send(NOT_ALLOWED);
+      },
+      { [CHECK]: true },
+    );
+    route.onRequest = [...hooks, check];
   });
 }
 
