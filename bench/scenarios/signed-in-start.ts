@@ -19,7 +19,18 @@ const probe = () => {
   }).observe(document, { subtree: true, childList: true });
 };
 
-async function once(ctx: BenchContext, cpu: boolean, slow: boolean): Promise<{ rows: number; requests: number }> {
+interface Request {
+  path: string;
+  start: number;
+  end: number;
+  bytes: number;
+}
+
+async function once(
+  ctx: BenchContext,
+  cpu: boolean,
+  slow: boolean,
+): Promise<{ rows: number; requests: number; list: Request[] }> {
   const { context, page } = await signedInPage(ctx.browser, ctx.server);
   try {
     await page.addInitScript(probe);
@@ -32,8 +43,16 @@ async function once(ctx: BenchContext, cpu: boolean, slow: boolean): Promise<{ r
     await page.waitForFunction(() => (window as any).__rows !== null, undefined, { timeout: 60_000, polling: 50 });
     return await page.evaluate(() => {
       const at = (window as any).__rows as number;
-      const requests = performance.getEntriesByType('resource').filter((r) => r.startTime < at).length;
-      return { rows: at, requests };
+      const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (r) => r.startTime < at,
+      );
+      const list = before.map((r) => ({
+        path: r.name.replace(location.origin, ''),
+        start: r.startTime,
+        end: r.responseEnd,
+        bytes: r.transferSize,
+      }));
+      return { rows: at, requests: before.length, list };
     });
   } finally {
     await context.close();
@@ -45,11 +64,14 @@ const scenario: Scenario = {
   description: 'signed-in cold start to the first home news rows (fresh context, cache disabled)',
   async run(ctx: BenchContext): Promise<BenchTable[]> {
     const rows: (string | number)[][] = [];
+    // The requests of the median run on fast 3G at 4x slowdown: what the first rows waited for.
+    let slowest: Request[] = [];
     for (const slow of [false, true]) {
       for (const cpu of [false, true]) {
         await once(ctx, cpu, slow); // warms the server, not measured
         const samples = [];
         for (let i = 0; i < ctx.runs; i++) samples.push(await once(ctx, cpu, slow));
+        if (slow && cpu) slowest = [...samples].sort((a, b) => a.rows - b.rows)[samples.length >> 1].list;
         rows.push([
           slow ? 'fast 3G (150 ms, 1.6 Mbit/s)' : 'unthrottled',
           cpu ? `${CPU_SLOWDOWN}x slowdown` : 'no slowdown',
@@ -65,6 +87,11 @@ const scenario: Scenario = {
         columns: ['network', 'CPU', 'first home rows ms (median)', 'worst ms', 'requests before them'],
         rows,
         notes: ['Goal: at most 1.4 s on fast 3G at 4x CPU slowdown.'],
+      },
+      {
+        title: 'Requests before the first home rows (median run, fast 3G at 4x slowdown)',
+        columns: ['request', 'start ms', 'end ms', 'KB sent'],
+        rows: slowest.map((r) => [r.path, ms(r.start), ms(r.end), (r.bytes / 1024).toFixed(1)]),
       },
     ];
   },
