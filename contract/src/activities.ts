@@ -118,13 +118,7 @@ export interface ActivityRow {
 }
 
 /** `data` of the three activity list replies. */
-export interface ActivityPage {
-  records: ActivityRow[];
-  pages: number;
-  total: number;
-  current: number;
-  size: number;
-}
+export type ActivityPage = PageReply<ActivityRow>;
 
 /** The bare Page request of the activity lists. */
 export interface ActivityListQuery {

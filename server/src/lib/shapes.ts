@@ -3,6 +3,7 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static, type TSchema } from 'typebox';
+import { PageOf, envelopeOf } from './envelope.ts';
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 /** Compiles only when the schema describes exactly T. */
@@ -10,6 +11,12 @@ export const shaped =
   <T>() =>
   <S extends TSchema>(schema: S & (Same<Static<S>, T> extends true ? unknown : never)): S =>
     schema;
+
+/** The reply schema of a page of T's records; the record's schema is held to T as `shaped` holds it. */
+export const pageReplyOf =
+  <T>() =>
+  <S extends TSchema>(record: S & (Same<Static<S>, T> extends true ? unknown : never)) =>
+    envelopeOf(PageOf(record));
 
 export const Text = Type.String();
 export const Id = Type.Integer();

@@ -6,17 +6,15 @@ import type {
   ActivityCheckStatus,
   ActivityDetail,
   ActivityLeaveApplied,
-  ActivityPage,
   ActivityReviewRow,
   ActivityRow,
   ActivitySaved,
   ActivitySignedIn,
   ActivityStateText,
   AttendanceEntry,
-  PageReply,
 } from '@qinglan/contract';
 import { Type } from 'typebox';
-import { PageOf, envelopeOf, ok, Refusal } from '../lib/envelope.ts';
+import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import {
   Id as RecordId,
   IdOrNull,
@@ -27,6 +25,7 @@ import {
   NumberOrText,
   OneOf,
   Text,
+  pageReplyOf,
   shaped,
 } from '../lib/shapes.ts';
 import { userOf } from '../plugins/auth.ts';
@@ -130,7 +129,7 @@ const StateText = OneOf<ActivityStateText>('string', ['未开始', '正在进行
 const MaxNum = Type.Unsafe<number | ''>({ type: ['integer', 'string'] });
 
 const Saved = envelopeOf(shaped<ActivitySaved>()(Type.Object({ id: RecordId })));
-const Row = shaped<ActivityRow>()(
+const Page = pageReplyOf<ActivityRow>()(
   Type.Object({
     id: RecordId,
     eventName: Text,
@@ -145,7 +144,6 @@ const Row = shaped<ActivityRow>()(
     statusStr: StateText,
   }),
 );
-const Page = envelopeOf(shaped<ActivityPage>()(PageOf(Row)));
 export const Detail = envelopeOf(
   shaped<ActivityDetail>()(
     Type.Object({
@@ -250,7 +248,7 @@ const Article = envelopeOf(
     }),
   ),
 );
-const ReviewRow = shaped<ActivityReviewRow>()(
+const ReviewPage = pageReplyOf<ActivityReviewRow>()(
   Type.Object({
     id: RecordId,
     eventName: Text,
@@ -265,7 +263,6 @@ const ReviewRow = shaped<ActivityReviewRow>()(
     updateTime: Text,
   }),
 );
-const ReviewPage = envelopeOf(shaped<PageReply<ActivityReviewRow>>()(PageOf(ReviewRow)));
 
 const TABS: Record<string, ActivityTab> = {
   myInitEvent: 'start',

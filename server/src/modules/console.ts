@@ -11,7 +11,6 @@ import type {
   ConsoleProposalRow,
   ConsoleVersionRow,
   FileRef,
-  PageReply,
   ProposalEvent,
   ProposalKindName,
   ProposalOptions,
@@ -22,7 +21,7 @@ import type {
 import { Type } from 'typebox';
 import type { Role } from '../db/tables/core.ts';
 import { PageOf, envelopeOf, ok, Refusal } from '../lib/envelope.ts';
-import { Bool, Id, Nullable, OneOf, Text, shaped } from '../lib/shapes.ts';
+import { Bool, Id, Nullable, OneOf, Text, pageReplyOf, shaped } from '../lib/shapes.ts';
 import { Entry, attendanceHead } from './activities.ts';
 import { Status as ProposalStatus, detailFields } from './proposals.ts';
 import { MAX_INT } from '../lib/text.ts';
@@ -129,22 +128,18 @@ const Me = envelopeOf(
     Type.Object({ id: Id, name: Text, role: OneOf<SessionInfo['role']>('string', ['staff', 'admin']) }),
   ),
 );
-const ProposalPage = envelopeOf(
-  shaped<PageReply<ConsoleProposalRow>>()(
-    PageOf(
-      Type.Object({
-        id: Id,
-        kind: Kind,
-        number: Text,
-        title: Text,
-        typeStr: Text,
-        leaderName: Text,
-        status: ProposalStatus,
-        statusStr: Text,
-        createTime: Text,
-      }),
-    ),
-  ),
+const ProposalPage = pageReplyOf<ConsoleProposalRow>()(
+  Type.Object({
+    id: Id,
+    kind: Kind,
+    number: Text,
+    title: Text,
+    typeStr: Text,
+    leaderName: Text,
+    status: ProposalStatus,
+    statusStr: Text,
+    createTime: Text,
+  }),
 );
 const Options = envelopeOf(
   shaped<ProposalOptions>()(
@@ -168,21 +163,15 @@ const Detail = envelopeOf(
   shaped<ConsoleProposalDetail>()(Type.Object({ ...detailFields, kind: Kind, timeline: Type.Array(Event) })),
 );
 const Agreed = envelopeOf(shaped<BulkAgreed>()(Type.Object({ agreed: Type.Array(Id), skipped: Type.Array(Id) })));
-const MessagePage = envelopeOf(
-  shaped<PageReply<ConsoleMessageRow>>()(
-    PageOf(Type.Object({ id: Id, msgType: Text, msgTitle: Text, createTime: Text, recipients: Id, read: Id })),
-  ),
+const MessagePage = pageReplyOf<ConsoleMessageRow>()(
+  Type.Object({ id: Id, msgType: Text, msgTitle: Text, createTime: Text, recipients: Id, read: Id }),
 );
-const Recipients = envelopeOf(
-  shaped<PageReply<Recipient>>()(PageOf(Type.Object({ account: Text, name: Text, role: RoleName, dept: Text }))),
-);
+const Recipients = pageReplyOf<Recipient>()(Type.Object({ account: Text, name: Text, role: RoleName, dept: Text }));
 const Attendance = envelopeOf(
   shaped<AttendancePage>()(Type.Object({ ...attendanceHead, ...PageOf(Entry).properties })),
 );
-const Versions = envelopeOf(
-  shaped<PageReply<ConsoleVersionRow>>()(
-    PageOf(Type.Object({ version: Text, isForced: Id, updateTime: Text, impressum: Text, packaged: Bool })),
-  ),
+const Versions = pageReplyOf<ConsoleVersionRow>()(
+  Type.Object({ version: Text, isForced: Id, updateTime: Text, impressum: Text, packaged: Bool }),
 );
 
 const consoleApi: FastifyPluginAsync = async (instance) => {

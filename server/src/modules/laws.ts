@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { PageOf, envelopeOf, ok, Refusal } from '../lib/envelope.ts';
+import type { LawRecord } from '@qinglan/contract';
+import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
+import { pageReplyOf } from '../lib/shapes.ts';
 import { Law, LawArticle, Level } from './content-schemas.ts';
 import { IdParams, PageFields, idOf, pageArgs } from './content-common.ts';
 import { textOf } from '../lib/text.ts';
@@ -20,7 +22,7 @@ const laws: FastifyPluginAsync = async (instance) => {
 
   app.post(
     '/app/appLawRegulation/getAppLawPage',
-    { schema: { body: LawPageBody, response: envelopeOf(PageOf(Law)) } },
+    { schema: { body: LawPageBody, response: pageReplyOf<LawRecord>()(Law) } },
     async (request) => {
       const body = request.body ?? {};
       return ok(await lawPage(app.db, textOf(body.value), pageArgs(body)));

@@ -2,8 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { MessageDetail, MessageRow, NotReadEntry, PushPayload, Published } from '@qinglan/contract';
 import { Type } from 'typebox';
-import { PageOf, Refusal, envelopeOf, ok } from '../lib/envelope.ts';
-import { Id, Nullable, NumberOrText, Text, shaped } from '../lib/shapes.ts';
+import { Refusal, envelopeOf, ok } from '../lib/envelope.ts';
+import { Id, Nullable, NumberOrText, Text, pageReplyOf, shaped } from '../lib/shapes.ts';
 import { userOf } from '../plugins/auth.ts';
 import { pageArgs } from './content-common.ts';
 import { deliverMessage, messagePage, notReadCounts, readMessage } from './messages-data.ts';
@@ -21,7 +21,7 @@ const Unread = shaped<NotReadEntry>()(
   }),
 );
 const rowFields = { id: Id, msgType: Text, msgTitle: Text, createTime: Text, msgIsRead: NumberOrText };
-const Row = shaped<MessageRow>()(Type.Object(rowFields));
+const Page = pageReplyOf<MessageRow>()(Type.Object(rowFields));
 const Detail = shaped<MessageDetail>()(Type.Object({ ...rowFields, msgContent: Text }));
 
 const Publish = envelopeOf(
@@ -70,22 +70,18 @@ const messages: FastifyPluginAsync = async (instance) => {
     async (request) => ok(await notReadCounts(app.db, userOf(request).id)),
   );
 
-  app.post(
-    '/app/message/msgList',
-    { schema: { body: ListBody, response: envelopeOf(PageOf(Row)) } },
-    async (request) => {
-      const { current, size, msgMessage } = request.body;
-      // Page 0 is read as the first page.
-      return ok(
-        await messagePage(
-          app.db,
-          userOf(request).id,
-          msgMessage.msgType,
-          pageArgs({ current: Math.max(1, current), size }),
-        ),
-      );
-    },
-  );
+  app.post('/app/message/msgList', { schema: { body: ListBody, response: Page } }, async (request) => {
+    const { current, size, msgMessage } = request.body;
+    // Page 0 is read as the first page.
+    return ok(
+      await messagePage(
+        app.db,
+        userOf(request).id,
+        msgMessage.msgType,
+        pageArgs({ current: Math.max(1, current), size }),
+      ),
+    );
+  });
 
   app.get(
     '/app/message/getById/:id',

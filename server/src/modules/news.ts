@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { NewsDetail } from '@qinglan/contract';
+import type { NewsDetail, NewsRecord } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
 import { FreshCache } from '../db/changes.ts';
-import { PageOf, envelopeOf, ok, Refusal } from '../lib/envelope.ts';
+import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
+import { pageReplyOf } from '../lib/shapes.ts';
 import { Banner, News, NewsArticle } from './content-schemas.ts';
 import { IdParams, PageFields, idOf, pageArgs } from './content-common.ts';
 import { bannersOf, newsDetail, newsPage, recommendedNews } from './news-data.ts';
@@ -35,7 +36,7 @@ const news: FastifyPluginAsync = async (instance) => {
       schema: {
         params: Type.Object({ type: Type.String({ maxLength: 10 }) }),
         querystring: Type.Object(PageFields, { additionalProperties: true }),
-        response: envelopeOf(PageOf(News)),
+        response: pageReplyOf<NewsRecord>()(News),
       },
     },
     async (request, reply) => {
@@ -79,7 +80,7 @@ export const legacyNews: FastifyPluginAsync = async (instance) => {
 
   app.post(
     '/home/tabList/details',
-    { ...open, schema: { body: LegacyPageBody, response: envelopeOf(PageOf(News)) } },
+    { ...open, schema: { body: LegacyPageBody, response: pageReplyOf<NewsRecord>()(News) } },
     async (request) => {
       const body = request.body ?? {};
       return ok(await newsPage(app.db, body.type ?? 1, pageArgs(body)));

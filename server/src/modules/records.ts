@@ -3,11 +3,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type {
   NearbyPlaces,
   QueuedWork,
-  RecordQueuePage,
   ReportFile,
   WorkDetail,
   WorkFields,
-  WorkPage,
   WorkRow,
   WorkStatus,
   YearReport,
@@ -15,8 +13,8 @@ import type {
 } from '@qinglan/contract';
 import { Type, type Static } from 'typebox';
 import type { Database } from '../db/index.ts';
-import { PageOf, envelopeOf, ok, Refusal } from '../lib/envelope.ts';
-import { Bool, Id, Num, OneOf, Text, TextOrNull, shaped } from '../lib/shapes.ts';
+import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
+import { Bool, Id, Num, OneOf, Text, TextOrNull, pageReplyOf, shaped } from '../lib/shapes.ts';
 import { cityTime } from '../lib/time.ts';
 import { userOf, type SessionUser } from '../plugins/auth.ts';
 import { IdParams, PageFields, idOf, pageArgs } from './content-common.ts';
@@ -92,22 +90,16 @@ const rowFields = {
 };
 const detailFields = { ...rowFields, content: Text, remarks: Text, checkSuggest: Text };
 const Detail = envelopeOf(shaped<WorkDetail>()(Type.Object(detailFields)));
-const Page = envelopeOf(shaped<WorkPage>()(PageOf(shaped<WorkRow>()(Type.Object(rowFields)))));
-const Queue = envelopeOf(
-  shaped<RecordQueuePage>()(
-    PageOf(
-      shaped<QueuedWork>()(
-        Type.Object({
-          ...detailFields,
-          typeStr: Text,
-          ownerName: Text,
-          ownerAccount: Text,
-          createTime: Text,
-          checkTime: TextOrNull,
-        }),
-      ),
-    ),
-  ),
+const Page = pageReplyOf<WorkRow>()(Type.Object(rowFields));
+const Queue = pageReplyOf<QueuedWork>()(
+  Type.Object({
+    ...detailFields,
+    typeStr: Text,
+    ownerName: Text,
+    ownerAccount: Text,
+    createTime: Text,
+    checkTime: TextOrNull,
+  }),
 );
 const Reports = envelopeOf(Type.Array(shaped<YearReport>()(Type.Object({ id: Id, year: Id, size: Id }))));
 const Attached = envelopeOf(

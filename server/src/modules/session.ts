@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { PageOf, envelopeOf, ok, Refusal } from '../lib/envelope.ts';
+import type { MeetNewsRecord } from '@qinglan/contract';
+import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
+import { pageReplyOf } from '../lib/shapes.ts';
 import { MeetNews, MeetNewsArticle } from './content-schemas.ts';
 import { IdParams, PageFields, fullAddress, idOf, pageArgs } from './content-common.ts';
 import { meetNewsDetail, meetNewsPage } from './session-data.ts';
@@ -15,7 +17,7 @@ const session: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   app.post(
     '/app/peoplesCongress/getAppMeetNews',
-    { schema: { body: MeetNewsBody, response: envelopeOf(PageOf(MeetNews)) } },
+    { schema: { body: MeetNewsBody, response: pageReplyOf<MeetNewsRecord>()(MeetNews) } },
     async (request) => {
       const body = request.body ?? {};
       const page = await meetNewsPage(app.db, body.type ?? 1, pageArgs(body));

@@ -3,7 +3,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type {
   District,
   DutyStats,
-  PageReply,
   ResidentDeputy,
   Station,
   StationActivityRow,
@@ -14,8 +13,8 @@ import type {
   StationRow,
 } from '@qinglan/contract';
 import { Type } from 'typebox';
-import { PageOf, envelopeOf, ok, Refusal } from '../lib/envelope.ts';
-import { Id, Nullable, Num, OneOf, Text, shaped } from '../lib/shapes.ts';
+import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
+import { Id, Nullable, Num, OneOf, Text, pageReplyOf, shaped } from '../lib/shapes.ts';
 import { userOf } from '../plugins/auth.ts';
 import { IdParams, idOf, pageArgs } from './content-common.ts';
 import { recordCountsByType } from './records-data.ts';
@@ -52,31 +51,27 @@ const StatsBody = Type.Object({ behalfId: StationId, year: Type.Integer({ minimu
 
 const Districts = envelopeOf(Type.Array(shaped<District>()(Type.Object({ id: Id, code: Text, name: Text }))));
 const rowFields = { id: Id, name: Text, address: Text, url: Text };
-const Stations = envelopeOf(shaped<PageReply<StationRow>>()(PageOf(Type.Object(rowFields))));
+const Stations = pageReplyOf<StationRow>()(Type.Object(rowFields));
 const StationInfo = shaped<Station>()(
   Type.Object({ ...rowFields, remarks: Text, contacts: Text, contactsPhone: Text }),
 );
 const Info = envelopeOf(StationInfo);
 const newsFields = { id: Id, title: Text, releaseDate: Text };
-const NewsPage = envelopeOf(shaped<PageReply<StationNewsRow>>()(PageOf(Type.Object(newsFields))));
+const NewsPage = pageReplyOf<StationNewsRow>()(Type.Object(newsFields));
 const NewsItem = envelopeOf(
   shaped<StationNewsItem>()(
     Type.Object({ ...newsFields, source: Text, content: Text, createTime: Text, lookNumber: Num }),
   ),
 );
-const Activities = envelopeOf(
-  shaped<PageReply<StationActivityRow>>()(
-    PageOf(
-      Type.Object({
-        id: Id,
-        eventName: Text,
-        startTime: Text,
-        endTime: Text,
-        checkStatus: OneOf<StationActivityState>('string', ['0', '1', '2']),
-        checkStatusStr: Text,
-      }),
-    ),
-  ),
+const Activities = pageReplyOf<StationActivityRow>()(
+  Type.Object({
+    id: Id,
+    eventName: Text,
+    startTime: Text,
+    endTime: Text,
+    checkStatus: OneOf<StationActivityState>('string', ['0', '1', '2']),
+    checkStatusStr: Text,
+  }),
 );
 const Residents = envelopeOf(
   Type.Array(
