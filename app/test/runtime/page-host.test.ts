@@ -152,7 +152,7 @@ describe('tab layer', () => {
     await settle();
     const items = app.findAll('.ql-tabbar__item');
     expect(items).toHaveLength(5);
-    expect(items.map((i) => i.classes('ql-tabbar__item--active'))).toEqual([false, false, true, false, false]);
+    expect(items.map((i) => i.attributes('aria-selected'))).toEqual(['false', 'false', 'true', 'false', 'false']);
     expect(items.map((i) => i.find('img').attributes('src'))).toEqual([
       '/n0.png',
       '/n1.png',
