@@ -21,6 +21,7 @@ export { default as DraftNotice } from './DraftNotice.vue';
 export { dropPicture, extensionOf } from './pictures';
 export { default as FormText } from './FormText.vue';
 export { default as FormPick } from './FormPick.vue';
+export { default as FormDict } from './FormDict.vue';
 export { default as FormRadios } from './FormRadios.vue';
 export { default as FormPersons } from './FormPersons.vue';
 export { default as FormFiles } from './FormFiles.vue';
