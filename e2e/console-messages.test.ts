@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type TestServer } from './support/fixtures.ts';
+import { test, expect } from './support/fixtures.ts';
 import { DESKTOP, adminCall, choose, openConsole, phoneAs } from './support/console.ts';
+import { addDeputies } from '../server/test/deputies.ts';
 
 test.use(DESKTOP);
 
@@ -16,33 +17,6 @@ async function pickPerson(page: Page, keyword: string, label: string): Promise<v
   await box.locator('xpath=ancestor::label[1]').click();
   await expect(box).toBeChecked();
   await expect(page.locator('[data-test="chosen"]')).toContainText(label);
-}
-
-/** Deputies 代表01… (accounts rep01…) beside the seeded accounts, as a congress office has hundreds. */
-async function addDeputies(server: TestServer, count: number): Promise<void> {
-  await server.app.db
-    .insertInto('users')
-    .values(
-      Array.from({ length: count }, (_, i) => {
-        const n = String(i + 1).padStart(2, '0');
-        return {
-          account: `rep${n}`,
-          phone: `1380000${n.padStart(4, '0')}`,
-          name: `代表${n}`,
-          full_name: `代表${n}`,
-          role: 'deputy' as const,
-          password_hash: '',
-          sex: '1',
-          birthday: '',
-          email: '',
-          dept: '青岚市人大代表',
-          business: '',
-          head_url: '',
-          address: '',
-        };
-      }),
-    )
-    .execute();
 }
 
 test('an admin publishes a message with push: the signed-in phone app raises its badge and the read count follows', async ({
@@ -133,7 +107,7 @@ test('among many accounts, persons found by search keep their ticks while the se
   page,
   server,
 }) => {
-  await addDeputies(server, 40);
+  await addDeputies(server.app.db, 40);
   await openConsole(page, server, '/messages/new', 'admin');
   await page.getByLabel('标题').fill('代表小组活动安排');
   await page.locator('.el-radio', { hasText: '按人员' }).click();
@@ -175,7 +149,7 @@ test('a message to a group goes to every account of it, asked of the server when
   page,
   server,
 }) => {
-  await addDeputies(server, 3);
+  await addDeputies(server.app.db, 3);
   await openConsole(page, server, '/messages/new', 'admin');
   await page.getByLabel('标题').fill('代表履职提醒');
   await page.locator('.el-radio', { hasText: '按分组' }).click();

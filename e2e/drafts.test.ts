@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, openPages, redirect, topPage as top, topPath } from './support/fixtures.ts';
 import { signInWithProfile } from './support/session.ts';
 import { pickDict, pickPerson } from './support/forms.ts';
-import { issueToken } from '../server/src/lib/tokens.ts';
+import { issueToken, tokenOfAccount } from '../server/src/lib/tokens.ts';
 
 const NEW_ADVICE = '/pages/workbench/advice/new-advice';
 const title = (page: Page) => top(page).locator('[data-test="field-title"] textarea');
@@ -41,12 +41,7 @@ test('a draft survives the sign-out of a 424 reply and a reload, comes back with
   await expect.poll(() => topPath(page)).toBe('/pages/logo/Firstlanding/Firstlanding');
 
   // Signed in again, after a reload (a phone app's restart): the form comes back as it was left.
-  const user = await server.app.db
-    .selectFrom('users')
-    .select('id')
-    .where('account', '=', 'wangjg')
-    .executeTakeFirstOrThrow();
-  const { access_token: token } = await issueToken(server.app.db, user.id, 3600);
+  const token = await tokenOfAccount(server.app.db, 'wangjg');
   await page.evaluate((t) => localStorage.setItem('qlrd-secure:token', t), token);
   await page.reload();
   await expect(page.locator('.ql-page').first()).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, openPages, redirect, type TestServer } from './support/fixtures.ts';
 import { signInWithProfile as signIn } from './support/session.ts';
-import { issueToken } from '../server/src/lib/tokens.ts';
+import { tokenOfAccount } from '../server/src/lib/tokens.ts';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGOwWRBFEmIY1TCqYfhqAACw1jYQU0ZfsAAAAABJRU5ErkJggg==',
@@ -30,12 +30,7 @@ async function asAccount(
 }
 
 async function adminMove(server: TestServer, id: number, body: Record<string, unknown>): Promise<void> {
-  const admin = await server.app.db
-    .selectFrom('users')
-    .select('id')
-    .where('account', '=', 'admin')
-    .executeTakeFirstOrThrow();
-  const { access_token: token } = await issueToken(server.app.db, admin.id, 600);
+  const token = await tokenOfAccount(server.app.db, 'admin', 600);
   const res = await server.app.inject({
     method: 'POST',
     url: `/api/admin/proposal/${id}/move`,

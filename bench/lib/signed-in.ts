@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { issueToken } from '../../server/src/lib/tokens.ts';
+import { tokenOfAccount } from '../../server/src/lib/tokens.ts';
 import type { BenchServer } from './server.ts';
 
 /** A phone-sized context whose app starts signed in as a seeded account, on the home tab. */
@@ -8,12 +8,7 @@ export async function signedInPage(
   server: BenchServer,
   account = 'wangjg',
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const user = await server.app.db
-    .selectFrom('users')
-    .select('id')
-    .where('account', '=', account)
-    .executeTakeFirstOrThrow();
-  const { access_token: token } = await issueToken(server.app.db, user.id, 3600);
+  const token = await tokenOfAccount(server.app.db, account);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,

@@ -9,7 +9,7 @@ import Fastify from 'fastify';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { seedIfEmpty } from '../../server/src/seed/index.ts';
-import { issueToken } from '../../server/src/lib/tokens.ts';
+import { tokenOfAccount } from '../../server/src/lib/tokens.ts';
 
 const appDist = process.env.APP_DIST!;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlrd-bench-tp-'));
@@ -19,8 +19,7 @@ const config = loadConfig(
 );
 const app = await buildApp({ config });
 await seedIfEmpty(app.db, { dataDir });
-const user = await app.db.selectFrom('users').select('id').where('account', '=', 'wangjg').executeTakeFirstOrThrow();
-const { access_token: token } = await issueToken(app.db, user.id, 24 * 3600);
+const token = await tokenOfAccount(app.db, 'wangjg', 24 * 3600);
 await app.listen({ port: 0, host: '127.0.0.1' });
 
 const bare = Fastify();

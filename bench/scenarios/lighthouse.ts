@@ -2,7 +2,7 @@
 // shows it once its content is there (a snapshot: the app opens its pages itself, not by address).
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium.ts';
-import { issueToken } from '../../server/src/lib/tokens.ts';
+import { tokenOfAccount } from '../../server/src/lib/tokens.ts';
 import type { BenchServer } from '../lib/server.ts';
 import type { BenchContext, BenchTable, Scenario } from '../lib/types.ts';
 
@@ -44,22 +44,13 @@ const cases: Case[] = [
   },
 ];
 
-async function tokenOf(server: BenchServer, account: string): Promise<string> {
-  const user = await server.app.db
-    .selectFrom('users')
-    .select('id')
-    .where('account', '=', account)
-    .executeTakeFirstOrThrow();
-  return (await issueToken(server.app.db, user.id, 3600)).access_token;
-}
-
 async function judge(browser: Browser, server: BenchServer, c: Case) {
   const { snapshot } = await import('lighthouse');
   const context = await browser.createBrowserContext();
   try {
     const page = await context.newPage();
     await page.setViewport({ width: 390, height: 844, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
-    const token = c.signedIn ? await tokenOf(server, 'wangjg') : null;
+    const token = c.signedIn ? await tokenOfAccount(server.app.db, 'wangjg') : null;
     await page.evaluateOnNewDocument((t) => {
       localStorage.setItem('qlrd:launchFlag', 'true');
       localStorage.setItem('qlrd:isAgree', 'true');

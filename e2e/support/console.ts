@@ -1,18 +1,13 @@
 import { expect, type Browser, type Page } from '@playwright/test';
-import { issueToken } from '../../server/src/lib/tokens.ts';
+import { tokenOfAccount } from '../../server/src/lib/tokens.ts';
 import type { TestServer } from './fixtures.ts';
 import { firstHomeRow, signInWithProfile, withPushClient } from './session.ts';
 
 /** The size the console is built for first. */
 export const DESKTOP = { viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false } as const;
 
-export async function tokenOf(server: TestServer, account: string): Promise<string> {
-  const user = await server.app.db
-    .selectFrom('users')
-    .select('id')
-    .where('account', '=', account)
-    .executeTakeFirstOrThrow();
-  return (await issueToken(server.app.db, user.id, 3600)).access_token;
+export function tokenOf(server: TestServer, account: string): Promise<string> {
+  return tokenOfAccount(server.app.db, account);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { issueToken } from '../../server/src/lib/tokens.ts';
+import { tokenOfAccount } from '../../server/src/lib/tokens.ts';
 import type { TestServer } from './fixtures.ts';
 
 /** Starts past the first-launch guide, signed out, as every later launch does (once per tab). */
@@ -18,12 +18,7 @@ export async function laterLaunch(page: Page): Promise<void> {
  * Call before `openApp()`; returns the token for direct API calls.
  */
 export async function signInAs(page: Page, server: TestServer, account: string): Promise<string> {
-  const user = await server.app.db
-    .selectFrom('users')
-    .select('id')
-    .where('account', '=', account)
-    .executeTakeFirstOrThrow();
-  const { access_token: token } = await issueToken(server.app.db, user.id, 3600);
+  const token = await tokenOfAccount(server.app.db, account);
   await page.addInitScript((t) => {
     // Once per tab: a reload after signing out must not sign the user in again.
     if (window.sessionStorage.getItem('qlrd-e2e-signed-in')) return;

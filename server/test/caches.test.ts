@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Database } from '../src/db/index.ts';
 import { writtenTable } from '../src/db/changes.ts';
-import { issueToken } from '../src/lib/tokens.ts';
+import { tokenOfAccount } from '../src/lib/tokens.ts';
 import { pgAdminUrl } from './database.ts';
 import { bearer, build, tokenFor } from './helpers.ts';
 
@@ -86,12 +86,7 @@ describe('kept tokens', () => {
 
   it('refuses a kept token once it expires', async () => {
     const { app, ask } = await served();
-    const user = await app.db
-      .selectFrom('users')
-      .select('id')
-      .where('account', '=', 'wangjg')
-      .executeTakeFirstOrThrow();
-    const { access_token: token } = await issueToken(app.db, user.id, 60);
+    const token = await tokenOfAccount(app.db, 'wangjg', 60);
     const profile = async () => (await ask('/api/app/my/getInfoByUserId', token)).status;
     vi.useFakeTimers({ toFake: ['Date'] });
     expect(await profile()).toBe(200);

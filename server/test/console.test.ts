@@ -10,6 +10,7 @@ import {
 } from '@qinglan/contract';
 import { addVersion } from '../src/modules/app-info-data.ts';
 import { bearer, build, tokenFor } from './helpers.ts';
+import { addDeputies } from './deputies.ts';
 
 async function call(app: FastifyInstance, token: string, method: 'GET' | 'POST', url: string, payload?: object) {
   const res = await app.inject({ method, url: `/api/admin/console${url}`, headers: bearer(token), payload });
@@ -17,30 +18,6 @@ async function call(app: FastifyInstance, token: string, method: 'GET' | 'POST',
 }
 
 /** Deputies 代表01…代表NN with accounts rep01…, beside the seeded four. */
-async function addDeputies(app: FastifyInstance, count: number) {
-  const rows = Array.from({ length: count }, (_, i) => {
-    const n = String(i + 1).padStart(2, '0');
-    return { account: `rep${n}`, phone: `1380000${n.padStart(4, '0')}`, name: `代表${n}`, full_name: `代表${n}` };
-  });
-  await app.db
-    .insertInto('users')
-    .values(
-      rows.map((r) => ({
-        ...r,
-        role: 'deputy' as const,
-        password_hash: '',
-        sex: '1',
-        birthday: '',
-        email: '',
-        dept: '青岚市人大代表',
-        business: '',
-        head_url: '',
-        address: '',
-      })),
-    )
-    .execute();
-}
-
 async function firstIn(app: FastifyInstance, token: string, status: number, kind = 'advice') {
   const { body } = await call(app, token, 'POST', '/proposals', { current: 1, size: 10, kind, status });
   return (body.data as PageReply<ConsoleProposalRow>).records[0];
@@ -259,7 +236,7 @@ describe('console admin API', () => {
 
   it('pages and searches the people a message can go to on the server', async () => {
     const app = await build();
-    await addDeputies(app, 25);
+    await addDeputies(app.db, 25);
     const staff = await tokenFor(app, 'chenj');
     const accounts = async (query: string) => {
       const { body } = await call(app, staff, 'GET', `/recipients?${query}`);
@@ -286,7 +263,7 @@ describe('console admin API', () => {
 
   it('gives every account of the chosen groups', async () => {
     const app = await build();
-    await addDeputies(app, 3);
+    await addDeputies(app.db, 3);
     const { body } = await call(app, await tokenFor(app, 'chenj'), 'POST', '/recipients/accounts', {
       roles: ['deputy', 'admin'],
     });

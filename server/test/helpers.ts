@@ -6,7 +6,7 @@ import { afterEach } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
-import { issueToken } from '../src/lib/tokens.ts';
+import { tokenOfAccount } from '../src/lib/tokens.ts';
 import { MIN_PASSWORD_COST } from '../src/lib/secrets.ts';
 import { pgAdminUrl, testDatabase, type TestDatabase } from './database.ts';
 
@@ -63,9 +63,8 @@ export async function build(overrides: Partial<Config> = {}): Promise<FastifyIns
 }
 
 /** A live bearer token of a seeded account, without going through sign-in. */
-export async function tokenFor(app: FastifyInstance, account: string): Promise<string> {
-  const user = await app.db.selectFrom('users').select('id').where('account', '=', account).executeTakeFirstOrThrow();
-  return (await issueToken(app.db, user.id, 3600)).access_token;
+export function tokenFor(app: FastifyInstance, account: string): Promise<string> {
+  return tokenOfAccount(app.db, account);
 }
 
 export const bearer = (token: string) => ({ authorization: `bearer ${token}` });

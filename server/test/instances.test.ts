@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index.ts';
 import { loadConfig } from '../src/config.ts';
 import { encryptPassword } from '../src/lib/login-cipher.ts';
-import { issueToken } from '../src/lib/tokens.ts';
+import { tokenOfAccount } from '../src/lib/tokens.ts';
 import { pgAdminUrl } from './database.ts';
 import { seededDatabase } from './helpers.ts';
 import { startServer } from './process.ts';
@@ -16,10 +16,7 @@ async function twoInstances() {
   const [a, b] = [startServer(env), startServer(env)];
   const [originA, originB] = await Promise.all([a.listening, b.listening]);
   const { db, close } = openDatabase({ file: '', url: database.databaseUrl });
-  const tokenOf = async (account: string) => {
-    const user = await db.selectFrom('users').select('id').where('account', '=', account).executeTakeFirstOrThrow();
-    return (await issueToken(db, user.id, 3600)).access_token;
-  };
+  const tokenOf = (account: string) => tokenOfAccount(db, account);
   return { originA, originB, dirA: a.dir, tokenOf, close };
 }
 

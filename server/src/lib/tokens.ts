@@ -13,6 +13,12 @@ export async function issueToken(db: Database, userId: number, ttlSeconds: numbe
   return { access_token: token, token_type: 'bearer', expires_in: ttlSeconds };
 }
 
+/** A live token of the account named, without a sign-in: what tests and benchmarks start from. */
+export async function tokenOfAccount(db: Database, account: string, ttlSeconds = 3600): Promise<string> {
+  const user = await db.selectFrom('users').select('id').where('account', '=', account).executeTakeFirstOrThrow();
+  return (await issueToken(db, user.id, ttlSeconds)).access_token;
+}
+
 /** The user id of a live token, or null for an unknown or expired one. */
 export async function userIdOfToken(db: Database, token: string): Promise<number | null> {
   const row = await db
