@@ -128,6 +128,25 @@ describe('what a real request leaves in the log', () => {
       })
       .join('\n');
     expect(log).toContain('request completed');
+    // The completed line is put together by hand: it must read as the logger's own lines do.
+    const completed = lines
+      .map((l) => JSON.parse(l) as Record<string, unknown>)
+      .find((l) => l.msg === 'request completed')!;
+    const probe = lines.map((l) => JSON.parse(l) as Record<string, unknown>).find((l) => l.msg === 'probe')!;
+    expect(Object.keys(completed)).toEqual([
+      'level',
+      'time',
+      'pid',
+      'hostname',
+      'reqId',
+      'req',
+      'res',
+      'responseTime',
+      'msg',
+    ]);
+    expect(completed).toMatchObject({ level: 30, pid: probe.pid, hostname: probe.hostname, res: { statusCode: 200 } });
+    expect(completed.time).toBeTypeOf('number');
+    expect(completed.req).toEqual({ method: expect.any(String), url: expect.any(String), remoteAddress: '127.0.0.1' });
     expect(log).toContain('"msg":"probe"');
     expect(log).toContain('[redacted]');
     const secrets = [

@@ -218,10 +218,18 @@ export class FreshCache<V> {
     this.#max = max;
   }
 
-  /** The kept value of `key` while it is fresh and `good` accepts it, else what `load` reads now (then kept). */
-  async get(key: string, load: () => Promise<V>, good?: (value: V) => boolean): Promise<V> {
+  /** The kept value of `key` while it is fresh and `good` accepts it; undefined when it must be read. Without a
+   * promise: most requests are answered from here, and a wait per request showed in their cost. */
+  peek(key: string, good?: (value: V) => boolean): V | undefined {
     const kept = this.#entries.get(key);
     if (kept && this.#feed.fresh(kept.mark, this.#tables) && (!good || good(kept.value))) return kept.value;
+    return undefined;
+  }
+
+  /** The kept value of `key` while it is fresh and `good` accepts it, else what `load` reads now (then kept). */
+  async get(key: string, load: () => Promise<V>, good?: (value: V) => boolean): Promise<V> {
+    const kept = this.peek(key, good);
+    if (kept !== undefined) return kept;
     const mark = this.#feed.mark();
     const value = await load();
     this.#entries.delete(key);

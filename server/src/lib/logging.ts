@@ -99,6 +99,11 @@ export function loggerOptions(
   };
 }
 
+interface PinoInternals {
+  [pino.symbols.streamSym]?: { write(line: string): unknown };
+  [pino.symbols.chindingsSym]?: string;
+}
+
 /** One line per request, written when it is answered and naming the request too: a second line on arrival took
  * about a fifth of a small cached reply's time. The arrival line is kept at debug level. */
 export class RequestLog extends LogController {
@@ -107,8 +112,24 @@ export class RequestLog extends LogController {
   }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (error)
+    if (error) {
       reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+      return;
+    }
+    const log = reply.log as pino.Logger & PinoInternals;
+    const stream = log[pino.symbols.streamSym];
+    const bindings = log[pino.symbols.chindingsSym];
+    if (!stream || bindings === undefined || log.levels?.values.info !== 30) {
+      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+      return;
+    }
+    if (!log.isLevelEnabled('info')) return;
+    // The line pino would write, put together directly: its general path (serializers, the formatter's walk,
+    // the writer's checks) cost a large part of a small cached reply. The request goes through the same
+    // scrubbed serializer.
+    stream.write(
+      `{"level":30,"time":${Date.now()}${bindings},"req":${JSON.stringify(logRequest(request))},` +
+        `"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
+    );
   }
 }

@@ -41,8 +41,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);
 }
 
-/** Tokens and codes are stored as their SHA-256 only. */
-export const sha256 = (value: string): string => crypto.createHash('sha256').update(value).digest('hex');
+/** Tokens and codes are stored as their SHA-256 only. One-shot: a hash object per call cost more than hashing
+ * a short token. */
+export const sha256 = (value: string): string => crypto.hash('sha256', value);
 
 export const randomToken = (): string => crypto.randomBytes(32).toString('base64url');
 

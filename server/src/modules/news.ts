@@ -39,16 +39,18 @@ const news: FastifyPluginAsync = async (instance) => {
         response: pageReplyOf<NewsRecord>()(News),
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const type = Number(request.params.type);
       if (!Number.isInteger(type) || Math.abs(type) > MAX_INT) throw new Refusal('栏目不存在');
       const p = pageArgs(request.query);
-      const write = reply.getSerializationFunction('200') as (data: unknown) => string;
-      const body = await listBodies.get(`${type}:${p.current}:${p.size}`, async () =>
-        write(ok(await newsPage(app.db, type, p))),
-      );
+      const key = `${type}:${p.current}:${p.size}`;
       // A string with a JSON type goes out as it is, not through the serialiser again.
-      return reply.type('application/json; charset=utf-8').send(body as never);
+      const send = (body: string) => void reply.type('application/json; charset=utf-8').send(body as never);
+      // A kept body is sent in the same step; only a read waits.
+      const kept = listBodies.peek(key);
+      if (kept !== undefined) return send(kept);
+      const write = reply.getSerializationFunction('200') as (data: unknown) => string;
+      return listBodies.get(key, async () => write(ok(await newsPage(app.db, type, p)))).then(send);
     },
   );
 

@@ -50,20 +50,31 @@ type Seen = (SessionUser & { expires_at: number }) | null;
 // in again, a new password, a changed role) and never past their expiry.
 const seenTokens = new WeakMap<ChangeFeed, FreshCache<Seen>>();
 
+function tokenCache(app: FastifyInstance): FreshCache<Seen> {
+  let cache = seenTokens.get(app.changes);
+  if (!cache) seenTokens.set(app.changes, (cache = new FreshCache<Seen>(app.changes, ['tokens', 'users'], 10_000)));
+  return cache;
+}
+
+const live = (s: Seen) => s !== null && s.expires_at > nowSeconds();
+const sessionOf = (s: Seen): SessionUser | null => (s ? { id: s.id, role: s.role, name: s.name } : null);
+
+/** The user of a token kept in memory, null for no token, undefined when the database must be asked. */
+function keptUserOfToken(app: FastifyInstance, token: string | null): SessionUser | null | undefined {
+  if (!token) return null;
+  const seen = tokenCache(app).peek(sha256(token), live);
+  return seen === undefined ? undefined : sessionOf(seen);
+}
+
 /** The user a bearer token belongs to, or null for a missing, unknown or expired token. */
 export async function userOfToken(app: FastifyInstance, token: string | null): Promise<SessionUser | null> {
   if (!token) return null;
-  let cache = seenTokens.get(app.changes);
-  if (!cache) seenTokens.set(app.changes, (cache = new FreshCache<Seen>(app.changes, ['tokens', 'users'], 10_000)));
+  const cache = tokenCache(app);
   const hash = sha256(token);
-  const seen = await cache.get(
-    hash,
-    async () => (await liveTokenUser(app.db, hash, nowSeconds()))[0] ?? null,
-    (s) => s !== null && s.expires_at > nowSeconds(),
-  );
+  const seen = await cache.get(hash, async () => (await liveTokenUser(app.db, hash, nowSeconds()))[0] ?? null, live);
   // Unknown tokens are not kept: made-up ones would push out the good.
   if (!seen) return (cache.drop(hash), null);
-  return { id: seen.id, role: seen.role, name: seen.name };
+  return sessionOf(seen);
 }
 
 const CHECK = Symbol('token check');
@@ -81,12 +92,20 @@ export function registerAuth(app: FastifyInstance): void {
     // A GET route's HEAD twin arrives with the GET's hooks.
     if (hooks.some((h) => CHECK in h)) return;
     const roles = config.roles;
+    const admit = (request: FastifyRequest, reply: FastifyReply, user: SessionUser | null, done: () => void) => {
+      request.user = user;
+      if (mode === 'required' && !user) return void reply.code(424).send(EXPIRED);
+      if (roles && user && !roles.includes(user.role)) return void reply.code(200).send(NOT_ALLOWED);
+      done();
+    };
     // Runs before the body is read, so a signed-out app hears 424 first, whatever else is wrong with the request.
+    // A callback hook: a token kept in memory is admitted in the same step, without a promise.
     const check = Object.assign(
-      async (request: FastifyRequest, reply: FastifyReply) => {
-        request.user = await userOfToken(app, bearerOf(request));
-        if (mode === 'required' && !request.user) return reply.code(424).send(EXPIRED);
-        if (roles && request.user && !roles.includes(request.user.role)) return reply.code(200).send(NOT_ALLOWED);
+      (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
+        const token = bearerOf(request);
+        const kept = keptUserOfToken(app, token);
+        if (kept !== undefined) return admit(request, reply, kept, done);
+        userOfToken(app, token).then((user) => admit(request, reply, user, done), done);
       },
       { [CHECK]: true },
     );
