@@ -316,24 +316,35 @@ describe('the built app', () => {
     expect(other.body).toBe('console.log(1)');
   });
 
-  it.each(['/', '/assets/main.js', '/api/app/my/getInfoByUserId', '/api/no/such', '/nothing', '/media/none.png'])(
-    'sends the security headers with %s',
-    async (url) => {
-      const app = await withDist();
-      const res = await app.inject({ url });
-      const csp = String(res.headers['content-security-policy']);
+  it.each([
+    ['/', 'page'],
+    ['/assets/main.js', 'page'],
+    ['/nothing', 'page'],
+    ['/media/none.png', 'page'],
+    ['/api/app/my/getInfoByUserId', 'api'],
+    ['/api/no/such', 'api'],
+  ])('sends the security headers with %s (%s)', async (url, kind) => {
+    const app = await withDist();
+    const res = await app.inject({ url });
+    const csp = String(res.headers['content-security-policy']);
+    if (kind === 'page') {
       expect(csp).toContain("default-src 'self'");
       expect(csp).toContain("script-src 'self'");
-      expect(csp).toContain("frame-ancestors 'none'");
-      expect(csp).not.toContain('unsafe-eval');
-      expect(res.headers['x-content-type-options']).toBe('nosniff');
-      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-    },
-  );
+    } else {
+      // A JSON reply loads nothing, so its policy allows nothing.
+      expect(csp).toContain("default-src 'none'");
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
+    }
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toContain('unsafe-eval');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  });
 
   it('lets a configured tile server into the page policy', async () => {
     const app = await build({ extraOrigins: ['https://tiles.example.cn'] });
-    const csp = String((await app.inject({ url: '/api/no/such' })).headers['content-security-policy']);
+    const csp = String((await app.inject({ url: '/no/such' })).headers['content-security-policy']);
     expect(csp).toMatch(/img-src [^;]*https:\/\/tiles\.example\.cn/);
     expect(csp).toMatch(/connect-src 'self' https:\/\/tiles\.example\.cn/);
   });

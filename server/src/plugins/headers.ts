@@ -46,12 +46,23 @@ export function securityHeaders(config: Pick<Config, 'extraOrigins'>): Record<st
   return headers;
 }
 
-/** Security headers on every reply, the API's and the files' alike. */
+/** What an API reply carries: JSON is never a page, so it takes no page policy, only what keeps it from being
+ * framed, sniffed into something else or read by another site's page. Shorter than the page's set, which a small
+ * reply paid for in writing. */
+export const API_HEADERS: Record<string, string> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'cross-origin-resource-policy': 'same-origin',
+};
+
+/** Security headers on every reply: the page's set on pages and files, the API's on the API. */
 export function registerHeaders(app: FastifyInstance): void {
   const headers = securityHeaders(app.config);
   // A callback hook, not an async one: no promise per request for a step that never waits.
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith('/api/') ? API_HEADERS : headers);
     done();
   });
 }
