@@ -7,15 +7,17 @@ import type { Config } from '../config.ts';
 // path (decoded, lower case, single slashes) so that "/API//Auth/%6Fauth/token" is caught like the plain form.
 const SECRET_QUERY = /^\/api\/auth\//;
 const SECRET_TAIL = /^(\/api\/app\/password\/checkcode)(\/|$)/;
-
 function normalise(path: string): string {
   let decoded = path;
-  try {
-    decoded = decodeURIComponent(path);
-  } catch {
-    // a malformed escape: judge the raw text
-  }
-  return decoded.toLowerCase().replace(/\/{2,}/g, '/');
+  // Most paths hold no escape and no doubled slash: those steps are skipped for them.
+  if (path.includes('%'))
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      // a malformed escape: judge the raw text
+    }
+  const lower = decoded.toLowerCase();
+  return lower.includes('//') ? lower.replace(/\/{2,}/g, '/') : lower;
 }
 
 /** The request address as it may be logged; `route` is the route it was matched to (the router decodes the path,

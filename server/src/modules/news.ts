@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { NewsDetail, NewsRecord } from '@qinglan/contract';
@@ -16,6 +16,11 @@ async function detailOf(db: Database, rawId: string | undefined): Promise<NewsDe
   const detail = await newsDetail(db, idOf(rawId, '新闻'));
   if (!detail) throw new Refusal('新闻不存在');
   return detail;
+}
+
+/** A string with a JSON type goes out as it is, not through the serialiser again. */
+function sendWritten(reply: FastifyReply, body: string): void {
+  void reply.type('application/json; charset=utf-8').send(body);
 }
 
 const news: FastifyPluginAsync = async (instance) => {
@@ -44,13 +49,13 @@ const news: FastifyPluginAsync = async (instance) => {
       if (!Number.isInteger(type) || Math.abs(type) > MAX_INT) throw new Refusal('栏目不存在');
       const p = pageArgs(request.query);
       const key = `${type}:${p.current}:${p.size}`;
-      // A string with a JSON type goes out as it is, not through the serialiser again.
-      const send = (body: string) => void reply.type('application/json; charset=utf-8').send(body as never);
       // A kept body is sent in the same step; only a read waits.
       const kept = listBodies.peek(key);
-      if (kept !== undefined) return send(kept);
+      if (kept !== undefined) return sendWritten(reply, kept);
       const write = reply.getSerializationFunction('200') as (data: unknown) => string;
-      return listBodies.get(key, async () => write(ok(await newsPage(app.db, type, p)))).then(send);
+      return listBodies
+        .get(key, async () => write(ok(await newsPage(app.db, type, p))))
+        .then((body) => sendWritten(reply, body));
     },
   );
 
