@@ -8,6 +8,7 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import type { BenchContext, BenchTable, Scenario } from '../lib/types.ts';
 import { median } from '../lib/stats.ts';
+import { bundleServer } from '../../server/scripts/build.mjs';
 
 const CONNECTIONS = 50;
 // One load generator thread reads about a thousand 70 KB replies a second: with big assets it, not the server,
@@ -24,11 +25,13 @@ interface Started {
   child: ChildProcess;
 }
 
+// The server runs as it is deployed: bundled like `npm start`'s script, plain JavaScript in plain node.
+const BUNDLE = path.join(import.meta.dirname, '../../server/dist/bench-throughput-server.js');
+
 async function startServer(appDist: string, databaseUrl?: string): Promise<Started> {
-  const child = fork(path.join(import.meta.dirname, '../lib/throughput-server.ts'), {
+  const child = fork(BUNDLE, {
     execArgv: [
-      '--import',
-      'tsx',
+      '--enable-source-maps',
       ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []),
     ],
     env: { ...process.env, APP_DIST: appDist, BENCH_DATABASE_URL: databaseUrl ?? '' },
@@ -148,6 +151,7 @@ const scenario: Scenario = {
   name: 'throughput',
   description: `autocannon, ${CONNECTIONS} connections, ${SECONDS} s per case (BENCH_TP_SECONDS), ${ROUNDS} round(s) (BENCH_TP_ROUNDS), one server process`,
   async run(ctx: BenchContext): Promise<BenchTable[]> {
+    await bundleServer(path.join(import.meta.dirname, '../lib/throughput-server.ts'), BUNDLE);
     const assets = assetPaths(ctx.appDist);
     const run = async (databaseUrl?: string) => {
       const s = await startServer(ctx.appDist, databaseUrl);

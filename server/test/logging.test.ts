@@ -71,7 +71,10 @@ describe('what a real request leaves in the log', () => {
   it('keeps credentials out of every line, below /api/auth/ and in handler logs', async () => {
     const lines: string[] = [];
     const config = loadConfig({}, { dataDir, appDist: undefined, logLevel: 'info', passwordCost });
-    const app = await buildApp({ config, logger: loggerOptions(config, { write: (line) => void lines.push(line) }) });
+    const app = await buildApp({
+      config,
+      logger: loggerOptions(config, { write: (text) => void lines.push(...text.split('\n').filter(Boolean)) }),
+    });
     await seedIfEmpty(app.db, { dataDir, passwordCost });
     // A handler that logs what it was given, as a careless one might.
     app.post('/api/auth/probe/token', { config: { auth: 'none' } }, async (request) => {

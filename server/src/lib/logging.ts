@@ -101,9 +101,33 @@ export function loggerOptions(
   };
 }
 
+interface Writer {
+  write(line: string): unknown;
+}
+
 interface PinoInternals {
-  [pino.symbols.streamSym]?: { write(line: string): unknown };
+  [pino.symbols.streamSym]?: Writer;
   [pino.symbols.chindingsSym]?: string;
+}
+
+// Request lines are handed to the logger's stream once per turn of the event loop, all of that turn's together:
+// the stream measures the text it is given at every write, and one write per request showed in a small reply's
+// cost. Whatever is still queued when the process ends is written then.
+const queued = new Map<Writer, string[]>();
+
+function writeQueued(): void {
+  for (const [stream, lines] of queued) stream.write(lines.join(''));
+  queued.clear();
+}
+process.on('exit', writeQueued);
+
+function queueLine(stream: Writer, line: string): void {
+  let lines = queued.get(stream);
+  if (!lines) {
+    if (queued.size === 0) setImmediate(writeQueued);
+    queued.set(stream, (lines = []));
+  }
+  lines.push(line);
 }
 
 /** One line per request, written when it is answered and naming the request too: a second line on arrival took
@@ -129,7 +153,8 @@ export class RequestLog extends LogController {
     // The line pino would write, put together directly: its general path (serializers, the formatter's walk,
     // the writer's checks) cost a large part of a small cached reply. The request goes through the same
     // scrubbed serializer.
-    stream.write(
+    queueLine(
+      stream,
       `{"level":30,"time":${Date.now()}${bindings},"req":${JSON.stringify(logRequest(request))},` +
         `"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
     );
