@@ -7,6 +7,7 @@ import type { Config } from '../config.ts';
 // path (decoded, lower case, single slashes) so that "/API//Auth/%6Fauth/token" is caught like the plain form.
 const SECRET_QUERY = /^\/api\/auth\//;
 const SECRET_TAIL = /^(\/api\/app\/password\/checkcode)(\/|$)/;
+
 function normalise(path: string): string {
   let decoded = path;
   // Most paths hold no escape and no doubled slash: those steps are skipped for them.
@@ -116,7 +117,12 @@ interface PinoInternals {
 const queued = new Map<Writer, string[]>();
 
 function writeQueued(): void {
-  for (const [stream, lines] of queued) stream.write(lines.join(''));
+  for (const [stream, lines] of queued)
+    try {
+      stream.write(lines.join(''));
+    } catch {
+      // a stream already closed (a server stopped in this turn) takes nothing more
+    }
   queued.clear();
 }
 process.on('exit', writeQueued);
