@@ -330,6 +330,9 @@ describe('the built app', () => {
     if (kind === 'page') {
       expect(csp).toContain("default-src 'self'");
       expect(csp).toContain("script-src 'self'");
+      // Document-only headers stay off the built assets.
+      expect(res.headers['cross-origin-opener-policy'] === undefined).toBe(url.startsWith('/assets/'));
+      expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
     } else {
       // A JSON reply loads nothing, so its policy allows nothing.
       expect(csp).toContain("default-src 'none'");

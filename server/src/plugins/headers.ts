@@ -57,12 +57,24 @@ export const API_HEADERS: Record<string, string> = {
   'cross-origin-resource-policy': 'same-origin',
 };
 
-/** Security headers on every reply: the page's set on pages and files, the API's on the API. */
+// What of the page's set a built script, style, font or picture needs: the policy (a worker script runs under
+// the one it came with), nosniff, same-origin reads and the referrer rule. The rest acts on documents only.
+const ASSET_KEEPS = [
+  'content-security-policy',
+  'x-content-type-options',
+  'cross-origin-resource-policy',
+  'referrer-policy',
+];
+
+/** Security headers on every reply: the page's set on pages and uploaded files (they may open as a document),
+ * its part for subresources on built assets, the API's on the API. */
 export function registerHeaders(app: FastifyInstance): void {
-  const headers = securityHeaders(app.config);
+  const page = securityHeaders(app.config);
+  const asset = Object.fromEntries(ASSET_KEEPS.map((name) => [name, page[name]]));
   // A callback hook, not an async one: no promise per request for a step that never waits.
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.url.startsWith('/api/') ? API_HEADERS : headers);
+    const url = request.url;
+    reply.headers(url.startsWith('/api/') ? API_HEADERS : url.startsWith('/assets/') ? asset : page);
     done();
   });
 }
