@@ -59,18 +59,15 @@ function tokenCache(app: FastifyInstance): FreshCache<Seen> {
 const live = (s: Seen) => s !== null && s.expires_at > nowSeconds();
 const sessionOf = (s: Seen): SessionUser | null => (s ? { id: s.id, role: s.role, name: s.name } : null);
 
-/** The user of a token kept in memory, null for no token, undefined when the database must be asked. */
-function keptUserOfToken(app: FastifyInstance, token: string | null): SessionUser | null | undefined {
-  if (!token) return null;
-  const seen = tokenCache(app).peek(sha256(token), live);
+/** The user of a token hash kept in memory; undefined when the database must be asked. */
+function keptUserOf(app: FastifyInstance, hash: string): SessionUser | null | undefined {
+  const seen = tokenCache(app).peek(hash, live);
   return seen === undefined ? undefined : sessionOf(seen);
 }
 
-/** The user a bearer token belongs to, or null for a missing, unknown or expired token. */
-export async function userOfToken(app: FastifyInstance, token: string | null): Promise<SessionUser | null> {
-  if (!token) return null;
+/** The user a token hash belongs to, read from the database (then kept), or null for an unknown or expired one. */
+async function readUserOf(app: FastifyInstance, hash: string): Promise<SessionUser | null> {
   const cache = tokenCache(app);
-  const hash = sha256(token);
   const seen = await cache.get(hash, async () => (await liveTokenUser(app.db, hash, nowSeconds()))[0] ?? null, live);
   // Unknown tokens are not kept: made-up ones would push out the good.
   if (!seen) return (cache.drop(hash), null);
@@ -103,9 +100,11 @@ export function registerAuth(app: FastifyInstance): void {
     const check = Object.assign(
       (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
         const token = bearerOf(request);
-        const kept = keptUserOfToken(app, token);
+        if (!token) return admit(request, reply, null, done);
+        const hash = sha256(token);
+        const kept = keptUserOf(app, hash);
         if (kept !== undefined) return admit(request, reply, kept, done);
-        userOfToken(app, token).then((user) => admit(request, reply, user, done), done);
+        readUserOf(app, hash).then((user) => admit(request, reply, user, done), done);
       },
       { [CHECK]: true },
     );
