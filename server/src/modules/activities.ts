@@ -29,6 +29,7 @@ import {
   shaped,
 } from '../lib/shapes.ts';
 import { userOf } from '../plugins/auth.ts';
+import { noteAudit } from '../plugins/audit.ts';
 import { IdParams, idOf, pageArgs } from './content-common.ts';
 import {
   activityArticle,
@@ -377,11 +378,21 @@ const activities: FastifyPluginAsync = async (instance) => {
 
   app.post(
     '/admin/activities/:id/review',
-    { config: staff, schema: { params: IdParams, body: ReviewBody, response: Detail } },
+    {
+      config: { ...staff, audit: { action: 'activity.review', target: 'activity' } },
+      schema: { params: IdParams, body: ReviewBody, response: Detail },
+    },
     async (request) => {
       const id = idOf(request.params.id, '活动');
+      const before = await activityDetail(app.db, id, userOf(request));
       await reviewActivity(app.db, userOf(request).id, id, request.body);
-      return ok(await activityDetail(app.db, id, userOf(request)), request.body.approve ? '已通过' : '已驳回');
+      const after = await activityDetail(app.db, id, userOf(request));
+      noteAudit(request, {
+        summary: `${after.eventName}：${request.body.approve ? '审核通过' : '驳回'}`,
+        before: { checkStatus: before.checkStatus, checkSuggest: before.checkSuggest },
+        after: { checkStatus: after.checkStatus, checkSuggest: after.checkSuggest },
+      });
+      return ok(after, request.body.approve ? '已通过' : '已驳回');
     },
   );
 

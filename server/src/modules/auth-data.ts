@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Selectable } from 'kysely';
 import { transaction, type Database } from '../db/index.ts';
 import type { SmsCodeTable } from '../db/tables/auth.ts';
+import type { Role } from '../db/tables/core.ts';
 import { safeEqual } from '../lib/secrets.ts';
 import { SMS } from './auth-limits.ts';
 
@@ -136,8 +137,12 @@ export async function spendCode(db: Database, id: number, now: number): Promise<
 export async function passwordOfAccount(
   db: Database,
   account: string,
-): Promise<{ id: number; password_hash: string } | undefined> {
-  return db.selectFrom('users').select(['id', 'password_hash']).where('account', '=', account).executeTakeFirst();
+): Promise<{ id: number; password_hash: string; role: Role; name: string } | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'password_hash', 'role', 'name'])
+    .where('account', '=', account)
+    .executeTakeFirst();
 }
 
 /** The id of the user with this phone, or null. */

@@ -22,6 +22,7 @@ import {
   voidCode,
 } from './auth-data.ts';
 import { createLimiters, type Limiters } from './auth-limits.ts';
+import { audit } from '../plugins/audit.ts';
 
 /** The text of the code message; the app's SMS watcher looks for the app's name and the first four digits. */
 export const smsText = (code: string): string =>
@@ -139,7 +140,15 @@ const auth: FastifyPluginAsync = async (instance) => {
         return fail('账号或密码错误');
       }
       await limits.passwordFailures.clear(here);
-      return issueToken(app.db, user.id, app.config.tokenTtl);
+      const issued = await issueToken(app.db, user.id, app.config.tokenTtl);
+      // Deputies sign in on their phones; the office's sign-ins are console actions and go on its trail.
+      if (user.role !== 'deputy')
+        await audit(
+          request,
+          { action: 'signin', summary: `${user.name} 登录` },
+          { id: user.id, name: user.name, role: user.role },
+        );
+      return issued;
     },
   );
 

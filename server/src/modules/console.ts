@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type {
   AttendancePage,
+  AuditRow,
   BulkAgreed,
   ConsoleMessageRow,
   ConsoleProposalDetail,
@@ -26,6 +27,7 @@ import { Entry, attendanceHead } from './activities.ts';
 import { Status as ProposalStatus, detailFields } from './proposals.ts';
 import { MAX_INT } from '../lib/text.ts';
 import { userOf } from '../plugins/auth.ts';
+import { noteAudit } from '../plugins/audit.ts';
 import { IdParams, idOf } from './content-common.ts';
 import { MAX_PICTURES } from './files.ts';
 import { ownFiles } from './files-data.ts';
@@ -43,6 +45,7 @@ import {
 import { consoleMessagePage, groupAccounts, recipientPage } from './console-messages-data.ts';
 import { consoleVersionPage } from './console-updates-data.ts';
 import { attendancePage } from './console-activities-data.ts';
+import { auditPage } from './audit-data.ts';
 
 const STAFF: Role[] = ['staff', 'admin'];
 const MAX_FILES = 20;
@@ -121,6 +124,19 @@ const AttendanceQuery = Type.Object({
 
 const VersionQuery = Type.Object({ ...Page, order: Type.Optional(Order) });
 
+const Key = Type.String({ maxLength: 40, pattern: '^[0-9A-Za-z_.]*$' });
+const AuditQuery = Type.Object({
+  ...Page,
+  actorId: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_INT })),
+  action: Type.Optional(Key),
+  targetType: Type.Optional(Key),
+  targetId: Type.Optional(Type.String({ maxLength: 64 })),
+  keyword: Type.Optional(Type.String({ maxLength: 50 })),
+  dateFrom: Type.Optional(Day),
+  dateTo: Type.Optional(Day),
+  order: Type.Optional(Order),
+});
+
 const RoleName = OneOf<Recipient['role']>('string', ['deputy', 'staff', 'admin']);
 const Kind = OneOf<ProposalKindName>('string', ['advice', 'case']);
 const Me = envelopeOf(
@@ -174,6 +190,36 @@ const Versions = pageReplyOf<ConsoleVersionRow>()(
   Type.Object({ version: Text, isForced: Id, updateTime: Text, impressum: Text, packaged: Bool }),
 );
 
+/** What a handling step changes, as the trail keeps it. */
+function stepState(d: ConsoleProposalDetail) {
+  return {
+    status: d.status,
+    statusStr: d.statusStr,
+    majorOrgName: d.majorOrgName,
+    teamOrgName: d.teamOrgName,
+    superviseOrgName: d.superviseOrgName,
+    assignOrgName: d.assignOrgName,
+    dealContent: d.dealContent,
+  };
+}
+
+const AuditPage = pageReplyOf<AuditRow>()(
+  Type.Object({
+    id: Id,
+    at: Text,
+    actorId: Nullable(Id),
+    actorName: Text,
+    actorRole: Text,
+    action: Text,
+    targetType: Text,
+    targetId: Text,
+    summary: Text,
+    before: Text,
+    after: Text,
+    ip: Text,
+  }),
+);
+
 const consoleApi: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const config = { roles: STAFF };
@@ -211,11 +257,15 @@ const consoleApi: FastifyPluginAsync = async (instance) => {
 
   app.post(
     '/admin/console/proposals/:id/step',
-    { config, schema: { params: IdParams, body: StepBody, response: Detail } },
+    {
+      config: { ...config, audit: { action: 'proposal.step', target: 'proposal' } },
+      schema: { params: IdParams, body: StepBody, response: Detail },
+    },
     async (request) => {
       const id = idOf(request.params.id, '记录');
       const user = userOf(request);
       const step = request.body as ProposalStep;
+      const before = await consoleDetail(id);
       let attached: { images: FileRef[]; files: FileRef[] } = { images: [], files: [] };
       if (step.action === 'handle') {
         const urls = [...(step.dealImageList ?? []), ...(step.dealFileList ?? [])].map((f) => f.url);
@@ -229,14 +279,29 @@ const consoleApi: FastifyPluginAsync = async (instance) => {
         attached = { images: pick(step.dealImageList), files: pick(step.dealFileList) };
       }
       await takeStep(app.db, id, step, await actorOf(app.db, user.id), attached);
-      return ok(await consoleDetail(id));
+      const after = await consoleDetail(id);
+      noteAudit(request, {
+        summary: `${before.title}：${before.statusStr} → ${after.statusStr}`,
+        before: stepState(before),
+        after: { ...stepState(after), step },
+      });
+      return ok(after);
     },
   );
 
   app.post(
     '/admin/console/proposals/agree',
-    { config, schema: { body: BulkBody, response: Agreed } },
-    async (request) => ok(await bulkAgree(app.db, request.body.ids, await actorOf(app.db, userOf(request).id))),
+    { config: { ...config, audit: 'proposal.agree' }, schema: { body: BulkBody, response: Agreed } },
+    async (request) => {
+      const result = await bulkAgree(app.db, request.body.ids, await actorOf(app.db, userOf(request).id));
+      noteAudit(request, {
+        targetType: 'proposal',
+        summary: `批量同意 ${result.agreed.length} 条`,
+        before: { status: 1, ids: result.agreed },
+        after: { status: 2, ...result },
+      });
+      return ok(result);
+    },
   );
 
   app.post(
@@ -262,6 +327,13 @@ const consoleApi: FastifyPluginAsync = async (instance) => {
     { config, schema: { params: IdParams, querystring: AttendanceQuery, response: Attendance } },
     async (request) =>
       ok(await attendancePage(app.db, idOf(request.params.id, '活动'), userOf(request), request.query)),
+  );
+
+  // The trail of everyone's actions is the admin's to read.
+  app.post(
+    '/admin/console/audit',
+    { config: { roles: ['admin'] }, schema: { body: AuditQuery, response: AuditPage } },
+    async (request) => ok(await auditPage(app.db, request.body)),
   );
 
   app.post('/admin/console/versions', { config, schema: { body: VersionQuery, response: Versions } }, async (request) =>

@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 import { Refusal, envelopeOf, ok } from '../lib/envelope.ts';
 import { Id, Nullable, NumberOrText, Text, pageReplyOf, shaped } from '../lib/shapes.ts';
 import { userOf } from '../plugins/auth.ts';
+import { noteAudit } from '../plugins/audit.ts';
 import { pageArgs } from './content-common.ts';
 import { deliverMessage, messagePage, notReadCounts, readMessage } from './messages-data.ts';
 import { deviceIdsOf } from './push-data.ts';
@@ -98,7 +99,7 @@ const messages: FastifyPluginAsync = async (instance) => {
   /** Publishes a message to users and pushes it to their devices. */
   app.post(
     '/admin/messages',
-    { config: { roles: ['admin'] }, schema: { body: PublishBody, response: Publish } },
+    { config: { roles: ['admin'], audit: 'message.publish' }, schema: { body: PublishBody, response: Publish } },
     async (request) => {
       const body = request.body;
       if (!body.all && !body.accounts?.length) throw new Refusal('请指定接收人');
@@ -118,6 +119,12 @@ const messages: FastifyPluginAsync = async (instance) => {
         },
         userIds,
       );
+      noteAudit(request, {
+        targetType: 'message',
+        targetId: id,
+        summary: `发布消息「${body.msgTitle}」给 ${userIds.length} 人`,
+        after: { ...body, accounts: body.all ? undefined : body.accounts },
+      });
       const payload: PushPayload | null =
         body.push === false ? null : (body.push ?? { type: `4${body.msgType}`, objectId: id });
       const devices = payload ? await deviceIdsOf(app.db, userIds) : [];

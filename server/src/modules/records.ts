@@ -17,6 +17,7 @@ import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { Bool, Id, Num, OneOf, Text, TextOrNull, pageReplyOf, shaped } from '../lib/shapes.ts';
 import { cityTime } from '../lib/time.ts';
 import { userOf, type SessionUser } from '../plugins/auth.ts';
+import { noteAudit } from '../plugins/audit.ts';
 import { IdParams, PageFields, idOf, pageArgs } from './content-common.ts';
 import { dictLabel } from './dict-data.ts';
 import { ownFiles } from './files-data.ts';
@@ -245,7 +246,10 @@ const records: FastifyPluginAsync = async (instance) => {
 
   app.post(
     '/admin/records/:id/review',
-    { config: reviewers, schema: { params: IdParams, body: ReviewBody, response: Detail } },
+    {
+      config: { ...reviewers, audit: { action: 'record.review', target: 'record' } },
+      schema: { params: IdParams, body: ReviewBody, response: Detail },
+    },
     async (request) => {
       const { approve } = request.body;
       const opinion = text(request.body.opinion);
@@ -259,6 +263,11 @@ const records: FastifyPluginAsync = async (instance) => {
       );
       if (result === 'missing') throw new Refusal(NOT_FOUND);
       if (result === 'not-pending') throw new Refusal('该履职记录已审核，请刷新后再试');
+      noteAudit(request, {
+        summary: `${result.title}：${approve ? '审核通过' : '驳回'}`,
+        before: { status: '1' },
+        after: { status: result.status, checkSuggest: opinion },
+      });
       return ok(result, approve ? '审核通过' : '已驳回');
     },
   );
