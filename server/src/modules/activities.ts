@@ -30,6 +30,7 @@ import {
 } from '../lib/shapes.ts';
 import { userOf } from '../plugins/auth.ts';
 import { noteAudit } from '../plugins/audit.ts';
+import { tellOwner } from './notices.ts';
 import { IdParams, idOf, pageArgs } from './content-common.ts';
 import {
   activityArticle,
@@ -391,6 +392,15 @@ const activities: FastifyPluginAsync = async (instance) => {
         summary: `${after.eventName}：${request.body.approve ? '审核通过' : '驳回'}`,
         before: { checkStatus: before.checkStatus, checkSuggest: before.checkSuggest },
         after: { checkStatus: after.checkStatus, checkSuggest: after.checkSuggest },
+      });
+      await tellOwner(app, userOf(request).id, {
+        kind: 'activity',
+        id,
+        title: after.eventName,
+        ownerId: after.userId,
+        outcome: request.body.approve ? '已通过审核' : '未通过审核',
+        rejected: !request.body.approve,
+        opinion: after.checkSuggest,
       });
       return ok(after, request.body.approve ? '已通过' : '已驳回');
     },

@@ -233,3 +233,14 @@ export async function bulkAgree(db: Database, ids: number[], actor: Actor): Prom
     return { agreed, skipped: wanted.filter((id) => !agreed.includes(id)) };
   });
 }
+
+/** Kind, title and lead deputy of the listed records, for telling the deputies of a decision. */
+export async function proposalHeads(db: Database, ids: number[]) {
+  if (!ids.length) return [];
+  return db
+    .selectFrom('proposals')
+    .select(['id', 'kind', 'title', 'leader_id as leaderId'])
+    .where('id', 'in', ids)
+    .orderBy('id')
+    .execute();
+}

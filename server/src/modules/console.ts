@@ -39,6 +39,7 @@ import {
   consoleProposalPage,
   deputyOptions,
   kindOf,
+  proposalHeads,
   takeStep,
   timelineOf,
 } from './console-proposals-data.ts';
@@ -46,6 +47,7 @@ import { consoleMessagePage, groupAccounts, recipientPage } from './console-mess
 import { consoleVersionPage } from './console-updates-data.ts';
 import { attendancePage } from './console-activities-data.ts';
 import { auditPage } from './audit-data.ts';
+import { stepNotice, tellOwner } from './notices.ts';
 
 const STAFF: Role[] = ['staff', 'admin'];
 const MAX_FILES = 20;
@@ -285,6 +287,14 @@ const consoleApi: FastifyPluginAsync = async (instance) => {
         before: stepState(before),
         after: { ...stepState(after), step },
       });
+      await tellOwner(app, user.id, {
+        kind: after.kind,
+        id,
+        title: after.title,
+        ownerId: after.representativeInfo.userId,
+        ...stepNotice(step.action, after.majorOrgName),
+        opinion: step.action === 'disagree' ? (step.note ?? '').trim() : undefined,
+      });
       return ok(after);
     },
   );
@@ -293,7 +303,10 @@ const consoleApi: FastifyPluginAsync = async (instance) => {
     '/admin/console/proposals/agree',
     { config: { ...config, audit: 'proposal.agree' }, schema: { body: BulkBody, response: Agreed } },
     async (request) => {
-      const result = await bulkAgree(app.db, request.body.ids, await actorOf(app.db, userOf(request).id));
+      const actorId = userOf(request).id;
+      const result = await bulkAgree(app.db, request.body.ids, await actorOf(app.db, actorId));
+      for (const p of await proposalHeads(app.db, result.agreed))
+        await tellOwner(app, actorId, { ...p, ownerId: p.leaderId, ...stepNotice('agree') });
       noteAudit(request, {
         targetType: 'proposal',
         summary: `批量同意 ${result.agreed.length} 条`,

@@ -318,3 +318,9 @@ export async function nearbyPlaces(
     .slice(0, limit);
   return { center, places };
 }
+
+/** The account that filed a record, or null for an unknown id. */
+export async function recordOwner(db: Database, id: number): Promise<number | null> {
+  const row = await db.selectFrom('duty_records').select('owner_id').where('id', '=', id).executeTakeFirst();
+  return row?.owner_id ?? null;
+}

@@ -18,6 +18,7 @@ import { Bool, Id, Num, OneOf, Text, TextOrNull, pageReplyOf, shaped } from '../
 import { cityTime } from '../lib/time.ts';
 import { userOf, type SessionUser } from '../plugins/auth.ts';
 import { noteAudit } from '../plugins/audit.ts';
+import { tellOwner } from './notices.ts';
 import { IdParams, PageFields, idOf, pageArgs } from './content-common.ts';
 import { dictLabel } from './dict-data.ts';
 import { ownFiles } from './files-data.ts';
@@ -32,6 +33,7 @@ import {
   reportFiles,
   resubmitRecord,
   reviewQueue,
+  recordOwner,
   reviewRecord,
   yearReports,
 } from './records-data.ts';
@@ -268,6 +270,17 @@ const records: FastifyPluginAsync = async (instance) => {
         before: { status: '1' },
         after: { status: result.status, checkSuggest: opinion },
       });
+      const ownerId = await recordOwner(app.db, result.id);
+      if (ownerId !== null)
+        await tellOwner(app, userOf(request).id, {
+          kind: 'record',
+          id: result.id,
+          title: result.title,
+          ownerId,
+          outcome: approve ? '已通过审核' : '未通过审核',
+          rejected: !approve,
+          opinion,
+        });
       return ok(result, approve ? '审核通过' : '已驳回');
     },
   );
