@@ -18,6 +18,8 @@ export interface ConsoleProposalQuery {
   dateFrom?: string;
   /** Submitted on or before this day, "yyyy-MM-dd". */
   dateTo?: string;
+  /** Held by the title, the content, the lead deputy's name or the number. */
+  keyword?: string;
   sort?: 'createTime' | 'number' | 'title' | 'status';
   order?: SortOrder;
 }
@@ -107,6 +109,8 @@ export interface ConsoleMessageQuery {
   current: number;
   size: number;
   msgType?: string;
+  /** Held by the title or the content. */
+  keyword?: string;
   order?: SortOrder;
 }
 
@@ -153,12 +157,16 @@ export interface ActivityQueueQuery {
   /** By the last change (the default: the longest waiting first) or by the activity's start. */
   sort?: 'updateTime' | 'startTime';
   order?: SortOrder;
+  /** Held by the name, the content, the organiser's name or the unit. */
+  keyword?: string;
 }
 
 /** Query of the console's list of app versions, newest first unless asked otherwise. */
 export interface ConsoleVersionQuery {
   current: number;
   size: number;
+  /** Held by the version or its notes. */
+  keyword?: string;
   order?: SortOrder;
 }
 

@@ -123,6 +123,7 @@ const ReviewQuery = Type.Object({
   size: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
   sort: Type.Optional(Type.Union([Type.Literal('updateTime'), Type.Literal('startTime')])),
   order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
+  keyword: Type.Optional(Type.String({ maxLength: 50 })),
 });
 
 const CheckStatus = OneOf<ActivityCheckStatus>('integer', [0, 1, 2, 3]);
@@ -263,6 +264,8 @@ const ReviewPage = pageReplyOf<ActivityReviewRow>()(
     checkStatusStr: Text,
     checkSuggest: Text,
     updateTime: Text,
+    checkerName: Text,
+    checkTime: Text,
   }),
 );
 
@@ -371,9 +374,9 @@ const activities: FastifyPluginAsync = async (instance) => {
     '/admin/activities',
     { config: staff, schema: { querystring: ReviewQuery, response: ReviewPage } },
     async (request) => {
-      const { status = '0,1', current, size, sort = 'updateTime', order = 'asc' } = request.query;
+      const { status = '0,1', current, size, sort = 'updateTime', order = 'asc', keyword } = request.query;
       const states = status === 'all' ? null : (status.split(',').map(Number) as ActivityCheckStatus[]);
-      return ok(await reviewPage(app.db, states, pageArgs({ current, size }), { sort, order }));
+      return ok(await reviewPage(app.db, states, pageArgs({ current, size }), { sort, order, keyword }));
     },
   );
 

@@ -27,7 +27,10 @@ import { Entry, attendanceHead } from './activities.ts';
 import { Status as ProposalStatus, detailFields } from './proposals.ts';
 import { MAX_INT } from '../lib/text.ts';
 import { userOf } from '../plugins/auth.ts';
-import { noteAudit } from '../plugins/audit.ts';
+import { audit, noteAudit } from '../plugins/audit.ts';
+import { exportName, sendWorkbook } from '../lib/xlsx.ts';
+import { cityTime } from '../lib/time.ts';
+import { STATUS_TEXT } from './proposals-data.ts';
 import { IdParams, idOf } from './content-common.ts';
 import { MAX_PICTURES } from './files.ts';
 import { ownFiles } from './files-data.ts';
@@ -40,12 +43,21 @@ import {
   deputyOptions,
   kindOf,
   proposalHeads,
+  proposalSheetRows,
+  PROPOSAL_SHEET,
   takeStep,
   timelineOf,
 } from './console-proposals-data.ts';
-import { consoleMessagePage, groupAccounts, recipientPage } from './console-messages-data.ts';
+import {
+  READERS_SHEET,
+  consoleMessagePage,
+  groupAccounts,
+  messageTitle,
+  readerSheetRows,
+  recipientPage,
+} from './console-messages-data.ts';
 import { consoleVersionPage } from './console-updates-data.ts';
-import { attendancePage } from './console-activities-data.ts';
+import { ATTENDANCE_SHEET, STANDING_TEXT, attendancePage, attendanceSheet } from './console-activities-data.ts';
 import { auditPage } from './audit-data.ts';
 import { stepNotice, tellOwner } from './notices.ts';
 
@@ -60,8 +72,8 @@ const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 const Order = Type.Union([Type.Literal('asc'), Type.Literal('desc')]);
 const Status = Type.Union([1, 2, 3, 6, 7, 8].map((s) => Type.Literal(s)));
 
-const ProposalQuery = Type.Object({
-  ...Page,
+const Keyword = Type.Optional(Type.String({ maxLength: 50 }));
+const ProposalFilter = {
   kind: Type.Optional(Type.Union([Type.Literal('advice'), Type.Literal('case')])),
   status: Type.Optional(Status),
   type: Type.Optional(Type.String({ maxLength: 20 })),
@@ -72,7 +84,12 @@ const ProposalQuery = Type.Object({
     Type.Union([Type.Literal('createTime'), Type.Literal('number'), Type.Literal('title'), Type.Literal('status')]),
   ),
   order: Type.Optional(Order),
-});
+  keyword: Keyword,
+};
+const ProposalQuery = Type.Object({ ...Page, ...ProposalFilter });
+const ProposalExport = Type.Object(ProposalFilter);
+// A download answers the file itself; only a refusal is an envelope.
+const FileOrRefusal = envelopeOf(Type.Null());
 
 const Unit = Type.Optional(Type.String({ maxLength: 100 }));
 const FileRefBody = Type.Object({ url: Type.String({ maxLength: 300 }), fileName: Type.String({ maxLength: 200 }) });
@@ -109,6 +126,7 @@ const MessageQuery = Type.Object({
   ...Page,
   msgType: Type.Optional(Type.String({ maxLength: 20, pattern: '^[0-9A-Za-z_]+$' })),
   order: Type.Optional(Order),
+  keyword: Keyword,
 });
 
 const Role = Type.Union([Type.Literal('deputy'), Type.Literal('staff'), Type.Literal('admin')]);
@@ -119,12 +137,14 @@ const RecipientQuery = Type.Object({
 });
 const RecipientGroups = Type.Object({ roles: Type.Array(Role, { minItems: 1, maxItems: 3, uniqueItems: true }) });
 
-const AttendanceQuery = Type.Object({
-  ...Page,
+const AttendanceFilter = {
   standing: Type.Optional(Type.Union([Type.Literal('signed'), Type.Literal('leave'), Type.Literal('registered')])),
-});
+  keyword: Keyword,
+};
+const AttendanceQuery = Type.Object({ ...Page, ...AttendanceFilter });
+const AttendanceExport = Type.Object(AttendanceFilter);
 
-const VersionQuery = Type.Object({ ...Page, order: Type.Optional(Order) });
+const VersionQuery = Type.Object({ ...Page, order: Type.Optional(Order), keyword: Keyword });
 
 const Key = Type.String({ maxLength: 40, pattern: '^[0-9A-Za-z_.]*$' });
 const AuditQuery = Type.Object({
@@ -244,6 +264,22 @@ const consoleApi: FastifyPluginAsync = async (instance) => {
     async (request) => ok(await consoleProposalPage(app.db, request.body)),
   );
 
+  app.post(
+    '/admin/console/proposals/export',
+    { config, schema: { body: ProposalExport, response: FileOrRefusal } },
+    async (request, reply) => {
+      const q = request.body;
+      const words = [
+        q.kind === 'advice' ? '建议' : q.kind === 'case' ? '议案' : '建议议案',
+        q.status ? STATUS_TEXT[q.status] : '',
+        q.keyword?.trim() ? `含“${q.keyword.trim()}”` : '',
+      ];
+      const name = exportName(words.filter(Boolean).join('_'), cityTime().slice(0, 10));
+      await audit(request, { action: 'export', targetType: 'proposal', summary: `导出${name}`, after: q });
+      return sendWorkbook(reply, name, PROPOSAL_SHEET, proposalSheetRows(app.db, q));
+    },
+  );
+
   app.get('/admin/console/proposal-options', { config, schema: { response: Options } }, async () =>
     ok<ProposalOptions>({ deputies: await deputyOptions(app.db), types: await dictEntries(app.db, 'proposal_type') }),
   );
@@ -347,6 +383,39 @@ const consoleApi: FastifyPluginAsync = async (instance) => {
     '/admin/console/audit',
     { config: { roles: ['admin'] }, schema: { body: AuditQuery, response: AuditPage } },
     async (request) => ok(await auditPage(app.db, request.body)),
+  );
+
+  app.get(
+    '/admin/console/activities/:id/attendance/export',
+    { config, schema: { params: IdParams, querystring: AttendanceExport, response: FileOrRefusal } },
+    async (request, reply) => {
+      const id = idOf(request.params.id, '活动');
+      const q = request.query;
+      const { eventName, rows } = await attendanceSheet(app.db, id, userOf(request), q);
+      const standing = q.standing ? STANDING_TEXT[q.standing] : '';
+      const name = exportName([`${eventName}参加情况`, standing].filter(Boolean).join('_'), cityTime().slice(0, 10));
+      await audit(request, {
+        action: 'export',
+        targetType: 'activity',
+        targetId: id,
+        summary: `导出${name}`,
+        after: q,
+      });
+      return sendWorkbook(reply, name, ATTENDANCE_SHEET, rows);
+    },
+  );
+
+  app.get(
+    '/admin/console/messages/:id/readers/export',
+    { config, schema: { params: IdParams, response: FileOrRefusal } },
+    async (request, reply) => {
+      const id = idOf(request.params.id, '消息');
+      const title = await messageTitle(app.db, id);
+      if (title === null) throw new Refusal('消息不存在');
+      const name = exportName(`${title}阅读情况`, cityTime().slice(0, 10));
+      await audit(request, { action: 'export', targetType: 'message', targetId: id, summary: `导出${name}` });
+      return sendWorkbook(reply, name, READERS_SHEET, readerSheetRows(app.db, id));
+    },
   );
 
   app.post('/admin/console/versions', { config, schema: { body: VersionQuery, response: Versions } }, async (request) =>
