@@ -17,6 +17,7 @@ import { cityTime } from '../lib/time.ts';
 import { pageArgs, pageOf, pageReply } from './content-common.ts';
 import { STATUS_TEXT } from './proposals-data.ts';
 import { holds } from './search-data.ts';
+import { overdueBefore } from './console-stats-data.ts';
 import { inBatches, type Cell, type SheetColumn } from '../lib/xlsx.ts';
 
 export const MAX_REPORT = 10_000;
@@ -90,6 +91,7 @@ function filtered(db: Database, q: ProposalFilter) {
   // Times are stored as "yyyy-MM-dd HH:mm:ss" text, so whole days compare as text.
   if (q.dateFrom) base = base.where('created_at', '>=', `${q.dateFrom} 00:00:00`);
   if (q.dateTo) base = base.where('created_at', '<=', `${q.dateTo} 23:59:59`);
+  if (q.overdue) base = base.where('status', '=', 3).where('updated_at', '<', overdueBefore());
   const keyword = q.keyword?.trim();
   if (keyword)
     base = base.where((eb) =>

@@ -6,6 +6,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type {
   AttendancePage,
   AuditRow,
+  ConsoleStats,
+  ConsoleTodo,
   BulkAgreed,
   ConsoleMessageRow,
   ConsoleProposalDetail,
@@ -59,6 +61,7 @@ import {
 import { consoleVersionPage } from './console-updates-data.ts';
 import { ATTENDANCE_SHEET, STANDING_TEXT, attendancePage, attendanceSheet } from './console-activities-data.ts';
 import { auditPage } from './audit-data.ts';
+import { todoCounts, yearStats } from './console-stats-data.ts';
 import { stepNotice, tellOwner } from './notices.ts';
 
 const STAFF: Role[] = ['staff', 'admin'];
@@ -85,6 +88,7 @@ const ProposalFilter = {
   ),
   order: Type.Optional(Order),
   keyword: Keyword,
+  overdue: Type.Optional(Type.Boolean()),
 };
 const ProposalQuery = Type.Object({ ...Page, ...ProposalFilter });
 const ProposalExport = Type.Object(ProposalFilter);
@@ -242,6 +246,27 @@ const AuditPage = pageReplyOf<AuditRow>()(
   }),
 );
 
+const Count = Type.Integer({ minimum: 0, maximum: MAX_INT });
+const Todo = envelopeOf(
+  shaped<ConsoleTodo>()(
+    Type.Object({ review: Count, sign: Count, handle: Count, overdue: Count, activities: Count, records: Count }),
+  ),
+);
+const Pair = { records: Count, activities: Count };
+const Stats = envelopeOf(
+  shaped<ConsoleStats>()(
+    Type.Object({
+      year: Count,
+      proposalsByType: Type.Array(Type.Object({ label: Text, advice: Count, case: Count })),
+      proposalsByState: Type.Array(Type.Object({ label: Text, value: Count })),
+      proposalsByMonth: Type.Array(Type.Object({ month: Count, advice: Count, case: Count })),
+      byDeputy: Type.Array(Type.Object({ name: Text, ...Pair })),
+      byDistrict: Type.Array(Type.Object({ name: Text, ...Pair })),
+    }),
+  ),
+);
+const StatsQuery = Type.Object({ year: Type.Integer({ minimum: 1990, maximum: 2200 }) });
+
 const consoleApi: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const config = { roles: STAFF };
@@ -257,6 +282,12 @@ const consoleApi: FastifyPluginAsync = async (instance) => {
     const { name } = await actorOf(app.db, user.id);
     return ok<SessionInfo>({ id: user.id, name, role: user.role as 'staff' | 'admin' });
   });
+
+  app.get('/admin/console/todo', { config, schema: { response: Todo } }, async () => ok(await todoCounts(app.db)));
+
+  app.get('/admin/console/stats', { config, schema: { querystring: StatsQuery, response: Stats } }, async (request) =>
+    ok(await yearStats(app.db, request.query.year)),
+  );
 
   app.post(
     '/admin/console/proposals',
