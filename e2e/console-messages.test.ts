@@ -82,7 +82,8 @@ test('a staff member sees the read counts but cannot publish, in the console or 
   await expect(page.getByText('发布消息需要管理员权限')).toBeVisible();
   await expect(page.getByRole('button', { name: '发布消息' })).toHaveCount(0);
   await page.goto(`${server.url}/console/#/messages/new`);
-  await expect(page.locator('[data-test="proposal-table"]')).toBeVisible();
+  // An admin's page sends staff to the start page.
+  await expect(page.locator('[data-test="waiting"]')).toBeVisible();
   expect(await adminCall(server, 'chenj', 'messages', { msgType: '0', msgTitle: '通知', all: true })).toEqual({
     code: 1,
     msg: '没有权限进行此操作',

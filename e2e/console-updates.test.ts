@@ -120,7 +120,8 @@ test('a staff member sees the versions but cannot publish, in the console or by 
   await expect(page.getByText('发布新版本需要管理员权限')).toBeVisible();
   await expect(page.getByRole('button', { name: '发布新版本' })).toHaveCount(0);
   await page.goto(`${server.url}/console/#/updates/new`);
-  await expect(page).toHaveURL(/#\/proposals$/);
+  // An admin's page sends staff to the start page.
+  await expect(page).toHaveURL(/#\/home$/);
 
   const form = new FormData();
   form.append('build', new Blob([zipBuild(nextBuildDir()) as Uint8Array<ArrayBuffer>]), 'app.zip');
