@@ -8,6 +8,8 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import { createRequire } from 'node:module';
+import { vantStyleOrder } from './vant-styles';
 
 const outDir = process.env.APP_OUT_DIR ?? 'dist';
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -72,6 +74,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   plugins: [
+    vantStyleOrder(path.join(path.dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     buildInfo(),

@@ -28,7 +28,15 @@ import {
   stackPages,
   goLoginPage,
 } from './runtime/stack';
-import { hideLoading, preloadUi, showActionSheet, showLoading, showModal, showToast } from './runtime/ui';
+import {
+  hideLoading,
+  preloadUi,
+  previewImages,
+  showActionSheet,
+  showLoading,
+  showModal,
+  showToast,
+} from './runtime/ui';
 import { pages } from './registry';
 import './styles/app.css';
 
@@ -104,7 +112,7 @@ async function start(): Promise<void> {
     openPages: () => stackPages().map((p) => p.url),
     mountedPages: () => openPages().map((p) => p.url),
     registryPaths: () => pages.map((p) => p.path),
-    ui: { showToast, showLoading, hideLoading, showModal, showActionSheet },
+    ui: { showToast, showLoading, hideLoading, showModal, showActionSheet, previewImages },
   };
 
   // 4. the launch hook.
