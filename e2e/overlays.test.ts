@@ -102,3 +102,72 @@ test('the icon font comes from the app itself: no start logs a refused font', as
   expect(refused).toEqual([]);
   expect(fonts.filter((u) => !u.startsWith(server.url) && !u.startsWith('data:'))).toEqual([]);
 });
+
+/** Contrast of every visible placeholder against what is drawn behind its field. */
+async function placeholderContrasts(page: Page): Promise<{ field: string; ratio: number }[]> {
+  const found = await page.locator('input[placeholder], textarea[placeholder]').evaluateAll((els) =>
+    els
+      .filter((el) => (el as HTMLElement).offsetParent && !(el as HTMLInputElement).value)
+      .map((el) => {
+        let ground = 'rgba(0, 0, 0, 0)';
+        for (let e: Element | null = el; e && /rgba\(.*, 0\)|transparent/.test(ground); e = e.parentElement)
+          ground = getComputedStyle(e).backgroundColor;
+        return {
+          field: (el as HTMLInputElement).placeholder,
+          text: getComputedStyle(el, '::placeholder').color,
+          ground,
+        };
+      }),
+  );
+  return found.map((f) => ({
+    field: f.field,
+    ratio: contrast(f.text, f.ground.startsWith('rgba(0, 0, 0, 0') ? 'rgb(255, 255, 255)' : f.ground),
+  }));
+}
+
+test('placeholders keep 4.5:1 on the sign-in, search and form pages', async ({ page, server, openApp }) => {
+  await page.goto(server.url + '/pages/logo/Firstlanding/Firstlanding');
+  await page.getByRole('button', { name: '同意' }).click();
+  await page.getByRole('button', { name: '跳过' }).click();
+  for (const url of ['/pages/logo/Firstlanding/Firstlanding', '/pages/logo/reset/reset']) {
+    await redirect(page, 'reLaunchTo', url);
+    await expect(topPage(page).locator('input[placeholder]').first()).toBeVisible();
+    const found = await placeholderContrasts(page);
+    expect(found.length).toBeGreaterThan(0);
+    for (const f of found) expect(f.ratio, f.field).toBeGreaterThanOrEqual(4.5);
+  }
+  await signInWithProfile(page, server, 'wangjg');
+  await openApp();
+  for (const url of ['/pages/news/search', '/pages/workbench/advice/new-advice']) {
+    await redirect(page, 'toPage', url);
+    await expect(topPage(page).locator('input[placeholder], textarea[placeholder]').first()).toBeVisible();
+    const found = await placeholderContrasts(page);
+    expect(found.length).toBeGreaterThan(0);
+    for (const f of found) expect(f.ratio, `${url} ${f.field}`).toBeGreaterThanOrEqual(4.5);
+  }
+});
+
+test('the keyboard focus is drawn: a ring around the focused control', async ({ page, server, openApp }) => {
+  await signInWithProfile(page, server, 'wangjg');
+  await openApp();
+  await redirect(page, 'toPage', ABOUT);
+  await expect(topPage(page).getByText('检查更新')).toBeVisible();
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return null;
+      const s = getComputedStyle(el);
+      return { style: s.outlineStyle, width: parseFloat(s.outlineWidth), colour: s.outlineColor };
+    });
+    if (!ring) continue;
+    expect(ring.style).not.toBe('none');
+    expect(ring.width).toBeGreaterThanOrEqual(2);
+    expect(contrast(ring.colour, 'rgb(255, 255, 255)')).toBeGreaterThanOrEqual(3);
+  }
+  // An input takes the ring too.
+  await redirect(page, 'toPage', '/pages/news/search');
+  const field = topPage(page).locator('input').first();
+  await field.focus();
+  await expect(field).not.toHaveCSS('outline-style', 'none');
+});

@@ -16,6 +16,7 @@ import { $Request, NO_NEED_LOGIN } from './basehttp/request';
 import { $Redirect } from './runtime/navigation';
 import { bindBrowserHistory, bindEdgeSwipe } from './runtime/history';
 import { bindWindowChrome } from './runtime/chrome';
+import { bindOverlayA11y } from './runtime/vant-a11y';
 import { afterFirstRender } from './runtime/page';
 import { trackWork, whenQuiet } from './runtime/quiet';
 import {
@@ -94,6 +95,7 @@ async function start(): Promise<void> {
   vueApp.mount(root);
   bindBrowserHistory();
   bindEdgeSwipe(root);
+  bindOverlayA11y();
   bindWindowChrome({ setKeyboardResize: (r) => platform().app.setKeyboardResize?.(r) });
   platform().app.onBackButton?.(() => void backKey());
   afterFirstRender(() => {
