@@ -213,23 +213,16 @@ export async function takeStep(db: Database, id: number, step: ProposalStep, act
 export async function bulkAgree(db: Database, ids: number[], actor: Actor): Promise<BulkAgreed> {
   const wanted = [...new Set(ids)];
   return transaction(db, async (tx) => {
-    const open = await tx
-      .selectFrom('proposals')
-      .select('id')
+    // What the update moved is what was agreed: a record moved meanwhile by someone else is not counted twice.
+    const moved = await tx
+      .updateTable('proposals')
+      .set({ status: 2, updated_at: cityTime() })
       .where('id', 'in', wanted)
       .where('status', '=', 1)
-      .orderBy('id')
+      .returning('id')
       .execute();
-    const agreed = open.map((r) => r.id);
-    if (agreed.length) {
-      await tx
-        .updateTable('proposals')
-        .set({ status: 2, updated_at: cityTime() })
-        .where('id', 'in', agreed)
-        .where('status', '=', 1)
-        .execute();
-      for (const proposalId of agreed) await recordEvent(tx, { proposalId, from: 1, to: 2, actor });
-    }
+    const agreed = moved.map((r) => r.id).sort((a, b) => a - b);
+    for (const proposalId of agreed) await recordEvent(tx, { proposalId, from: 1, to: 2, actor });
     return { agreed, skipped: wanted.filter((id) => !agreed.includes(id)) };
   });
 }

@@ -5,6 +5,7 @@ import * as messages020 from './020_messages.ts';
 import * as content030 from './030_content.ts';
 import * as dict040 from './040_dict.ts';
 import * as workbench041 from './041_workbench.ts';
+import * as numbers042 from './042_proposal_numbers.ts';
 import * as activities050 from './050_activities.ts';
 import * as records060 from './060_records.ts';
 import * as stations070 from './070_stations.ts';
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '030_content': content030,
   '040_dict': dict040,
   '041_workbench': workbench041,
+  '042_proposal_numbers': numbers042,
   '050_activities': activities050,
   '060_records': records060,
   '070_stations': stations070,
