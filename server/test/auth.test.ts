@@ -82,6 +82,36 @@ describe('password sign-in', () => {
     expect((await passwordLogin(app, 'wangjg', DEMO_PASSWORD)).json().access_token).toBeTruthy();
   });
 
+  it('slows a guesser on many addresses without keeping the owner out', async () => {
+    const app = await build();
+    // The owner has signed in from his phone's address before.
+    const home = '198.51.100.7';
+    expect((await passwordLogin(app, 'lixy', DEMO_PASSWORD, { remoteAddress: home })).json().access_token).toBeTruthy();
+    const per = LIMITS.passwordFailuresPerAccount.limit;
+    const addresses = Math.ceil(LIMITS.passwordFailuresPerAccountTotal.limit / per) + 2;
+    const answers: string[] = [];
+    for (let a = 0; a < addresses; a++)
+      for (let i = 0; i <= per; i++)
+        answers.push((await passwordLogin(app, 'lixy', `Wrong${i}x1`, { remoteAddress: `203.0.113.${a}` })).json().msg);
+    // Each address is held back after its own tries, and all of them together after the account's (of which the
+    // owner's first sign-in, from an address new then, took one).
+    const checked = answers.filter((m) => m === '账号或密码错误').length;
+    expect(checked).toBe(LIMITS.passwordFailuresPerAccountTotal.limit - 1);
+    expect(answers.filter((m) => m !== '账号或密码错误').every((m) => m.includes('次数过多'))).toBe(true);
+    // A new address waits, even with the right password; the owner's known address gets in.
+    const fresh = await passwordLogin(app, 'lixy', DEMO_PASSWORD, { remoteAddress: '192.0.2.50' });
+    expect(fresh.json()).toMatchObject({ code: 1, msg: expect.stringContaining('次数过多') });
+    const owner = await passwordLogin(app, 'lixy', DEMO_PASSWORD, { remoteAddress: home });
+    expect(owner.json().access_token).toBeTruthy();
+    // And so does a code, from anywhere.
+    const phone = (
+      await app.db.selectFrom('users').select('phone').where('account', '=', 'lixy').executeTakeFirstOrThrow()
+    ).phone;
+    await sendCode(app, phone, '192.0.2.50');
+    const byCode = await mobileLogin(app, phone, lastCode(app, phone));
+    expect(byCode.json().access_token).toBeTruthy();
+  });
+
   it('limits attempts from one address, whatever the account', async () => {
     const app = await build();
     const junk = Buffer.alloc(40, 7).toString('base64');

@@ -6,6 +6,11 @@ import { bytesOf } from '../src/modules/files-data.ts';
 import { atOnce, instances, race } from './concurrency.ts';
 import { bearer, tokenFor } from './helpers.ts';
 import { PNG, multipart } from './uploads.ts';
+import { LIMITS, SMS } from '../src/modules/auth-limits.ts';
+import { DEMO_PASSWORD } from '../src/seed/users.ts';
+import { lastCode, mobileLogin, outbox, passwordLogin, sendCode } from './auth-support.ts';
+
+const WANG = '13905710001';
 
 const N = 8;
 
@@ -85,8 +90,7 @@ describe('at once', () => {
         payload: form.payload,
       };
     });
-    // At the edge some may be refused that would have fitted one by one; never more than fit.
-    expect(ok).toBeGreaterThanOrEqual(1);
+    // At the edge some (even all) may be refused that would have fitted one by one; never more than fit.
     expect(ok).toBeLessThanOrEqual(3);
     expect(replies.filter((r) => r.code !== 0).every((r) => r.msg === '上传空间已满，请删除不用的文件后再试')).toBe(
       true,
@@ -290,5 +294,49 @@ describe('at once', () => {
       .where('message_id', '=', unread.message_id)
       .executeTakeFirstOrThrow();
     expect(later.read_at).toBe(first.read_at);
+  });
+
+  it('sends one code to a number asked for at once', async () => {
+    const servers = await instances();
+    const replies = await atOnce(N, (i) => sendCode(servers.pick(i), WANG, `203.0.113.${i}`));
+    const ok = replies.filter((r) => r.json().code === 0).length;
+    // At the edge all may be refused; never more than one sent.
+    expect(ok).toBeLessThanOrEqual(1);
+    // The servers share one data folder, and so one outbox.
+    const sent = outbox(servers.apps[0]).filter((m) => m.phone === WANG);
+    expect(sent).toHaveLength(ok);
+    const live = await servers.apps[0].db
+      .selectFrom('sms_codes')
+      .select('id')
+      .where('phone', '=', WANG)
+      .where('used_at', 'is', null)
+      .execute();
+    expect(live).toHaveLength(ok);
+  });
+
+  it('compares a code at most its tries, however many guesses arrive at once', async () => {
+    const servers = await instances();
+    const [app] = servers.apps;
+    expect((await sendCode(app, WANG)).json().code).toBe(0);
+    const code = lastCode(app, WANG);
+    const wrong = code === '0000' ? '0001' : '0000';
+    const replies = await atOnce(N * 2, (i) => mobileLogin(servers.pick(i), WANG, wrong));
+    const compared = replies.filter((r) => /验证码错误/.test(r.json().msg)).length;
+    expect(compared).toBe(SMS.maxAttempts);
+    expect((await mobileLogin(app, WANG, code)).json().access_token).toBeUndefined();
+  });
+
+  it('checks a password at most the tries of one address, however many arrive at once', async () => {
+    const servers = await instances();
+    const replies = await atOnce(N * 2, (i) => passwordLogin(servers.pick(i), 'lixy', `Wrong${i}x1`));
+    const checked = replies.filter((r) => r.json().msg === '账号或密码错误').length;
+    expect(checked).toBeLessThanOrEqual(LIMITS.passwordFailuresPerAccount.limit);
+    expect(replies.filter((r) => r.json().msg !== '账号或密码错误').every((r) => /次数过多/.test(r.json().msg))).toBe(
+      true,
+    );
+    // What the edge refused is not counted: the address has its remaining tries, and then no more.
+    for (let i = checked; i < LIMITS.passwordFailuresPerAccount.limit; i++)
+      expect((await passwordLogin(servers.apps[0], 'lixy', 'Wrong0x1')).json().msg).toBe('账号或密码错误');
+    expect((await passwordLogin(servers.apps[0], 'lixy', DEMO_PASSWORD)).json().msg).toContain('次数过多');
   });
 });

@@ -12,6 +12,7 @@ import * as stations070 from './070_stations.ts';
 import * as console100 from './100_console.ts';
 import * as limits090 from './090_limits.ts';
 import * as push091 from './091_push_owner.ts';
+import * as known092 from './092_known_addresses.ts';
 import * as updates080 from './080_updates.ts';
 import * as notices095 from './095_change_notices.ts';
 
@@ -30,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   '100_console': console100,
   '090_limits': limits090,
   '091_push_owner': push091,
+  '092_known_addresses': known092,
   '080_updates': updates080,
   '095_change_notices': notices095,
 };
