@@ -9,7 +9,8 @@ import { seedIfEmpty } from '../src/seed/index.ts';
 import { encryptPassword } from '../src/lib/login-cipher.ts';
 import { DEMO_PASSWORD } from '../src/seed/users.ts';
 import { LIMITS, SMS } from '../src/modules/auth-limits.ts';
-import { bearer, build, passwordCost } from './helpers.ts';
+import { bearer, build, passwordCost, tokenFor } from './helpers.ts';
+import { instances } from './concurrency.ts';
 import {
   age,
   basic,
@@ -355,5 +356,41 @@ describe('admin command client', () => {
     await expect(adminClient({ SERVER_URL: `http://127.0.0.1:${port}`, DATA_DIR: app.config.dataDir })).rejects.toThrow(
       `cannot reach the server at http://127.0.0.1:${port}`,
     );
+  });
+});
+
+describe('sign-out', () => {
+  it('ends the session on the server: the token is refused on every instance, other sessions stay', async () => {
+    const servers = await instances();
+    const [a, b] = [servers.apps[0], servers.pick(1)];
+    const token = await tokenFor(a, 'wangjg');
+    const other = await tokenFor(a, 'wangjg');
+    const me = (app: typeof a, t: string) => app.inject({ url: '/api/app/my/getInfoByUserId', headers: bearer(t) });
+    // Known to both first, so that a kept copy would answer if it were not dropped.
+    expect((await me(a, token)).statusCode).toBe(200);
+    expect((await me(b, token)).statusCode).toBe(200);
+    const cid = await a.inject({
+      method: 'POST',
+      url: '/api/app/my/addCid',
+      headers: bearer(token),
+      payload: { cid: 'wang-phone-1' },
+    });
+    expect(cid.json().code).toBe(0);
+
+    const out = await a.inject({
+      method: 'DELETE',
+      url: '/api/auth/token',
+      headers: { ...bearer(token), 'content-type': 'application/json; charset=UTF-8' },
+    });
+    expect(out.json()).toMatchObject({ code: 0, data: true });
+    expect((await me(a, token)).statusCode).toBe(424);
+    expect((await me(b, token)).statusCode).toBe(424);
+    expect((await me(b, other)).statusCode).toBe(200);
+    // The device of that session gets no more pushes of the user.
+    const device = await a.db.selectFrom('push_clients').select('cid').where('cid', '=', 'wang-phone-1').execute();
+    expect(device).toEqual([]);
+    // Signing out again with the spent token is the ordinary "no valid token".
+    const again = await a.inject({ method: 'DELETE', url: '/api/auth/token', headers: bearer(token) });
+    expect(again.statusCode).toBe(424);
   });
 });

@@ -7,7 +7,8 @@ import { Refusal, envelopeOf, fail, ok } from '../lib/envelope.ts';
 import { Bool, Nothing, Num, Text, shaped } from '../lib/shapes.ts';
 import { decryptPassword } from '../lib/login-cipher.ts';
 import { hashPassword, safeEqual, verifyPassword } from '../lib/secrets.ts';
-import { issueToken } from '../lib/tokens.ts';
+import { endSession, issueToken } from '../lib/tokens.ts';
+import { bearerOf } from '../plugins/auth.ts';
 import { logRequest } from '../lib/logging.ts';
 import {
   CODE,
@@ -142,6 +143,12 @@ const auth: FastifyPluginAsync = async (instance) => {
       return issueToken(app.db, user.id, app.config.tokenTtl);
     },
   );
+
+  // Signing out ends the session here too, not only on the device: the token is void from now on.
+  app.delete('/auth/token', { schema: { response: Done } }, async (request) => {
+    await endSession(app.db, bearerOf(request) ?? '');
+    return ok(true);
+  });
 
   app.post(
     '/auth/mobile/token',
