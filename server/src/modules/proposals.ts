@@ -182,7 +182,8 @@ const proposals: FastifyPluginAsync = async (app) => {
       { schema: { response: envelopeOf(Detail) } },
       async (request) => {
         const p = await findProposal(app.db, kind, request.params.id);
-        if (!(await mayRead(app.db, userOf(request), p))) throw new Refusal('没有权限查看该记录');
+        // Another's record answers as a missing one does, so an id says nothing about what exists.
+        if (!(await mayRead(app.db, userOf(request), p))) throw new Refusal('记录不存在');
         return ok(await proposalDetail(app.db, kind, p.id));
       },
     );
