@@ -13,6 +13,7 @@ import { logRequest } from '../lib/logging.ts';
 import {
   CODE,
   PHONE,
+  isDisabled,
   issueCode,
   knownAddress,
   markChecked,
@@ -37,6 +38,8 @@ export function passwordProblem(password: string): string | null {
   if (!/[A-Za-z]/.test(password) || !/\d/.test(password)) return '密码需同时包含字母和数字';
   return null;
 }
+
+export const DISABLED = '该账号已停用，请联系管理员';
 
 // Credentials travel in the query string and the path of these routes.
 const quiet = { req: logRequest };
@@ -139,6 +142,7 @@ const auth: FastifyPluginAsync = async (instance) => {
       const good = await verifyPassword(plain, user?.password_hash ?? (await dummy()));
       if (!user || !good) return fail('账号或密码错误');
       await limits.passwordFailures.clear(here);
+      if (user.disabled) return fail(DISABLED);
       await rememberAddress(app.db, user.id, request.ip, now());
       return issueToken(app.db, user.id, app.config.tokenTtl);
     },
@@ -165,6 +169,7 @@ const auth: FastifyPluginAsync = async (instance) => {
       if (!check.ok) return fail(check.msg);
       const userId = await userIdOfPhone(app.db, mobile);
       if (userId === null || !(await spendCode(app.db, check.row.id, t))) return fail('验证码已失效，请重新获取');
+      if (await isDisabled(app.db, userId)) return fail(DISABLED);
       return issueToken(app.db, userId, app.config.tokenTtl);
     },
   );

@@ -15,6 +15,7 @@ import * as push091 from './091_push_owner.ts';
 import * as known092 from './092_known_addresses.ts';
 import * as updates080 from './080_updates.ts';
 import * as notices095 from './095_change_notices.ts';
+import * as admin110 from './110_admin.ts';
 
 // Numbered by area so that areas can add migrations side by side; applied in key order.
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '092_known_addresses': known092,
   '080_updates': updates080,
   '095_change_notices': notices095,
+  '110_admin': admin110,
 };
