@@ -228,6 +228,8 @@ export interface AttendanceQuery {
   current: number;
   size: number;
   standing?: AttendanceStanding;
+  /** Held by the registrant's name or account. */
+  keyword?: string;
 }
 
 /** The attendance with its registrants paged: the counts still cover every registrant. */
@@ -247,6 +249,9 @@ export interface ActivityReviewRow {
   /** The review's opinion, empty until reviewed. */
   checkSuggest: string;
   updateTime: string;
+  /** Who reviewed it and when; '' until reviewed. */
+  checkerName: string;
+  checkTime: string;
 }
 
 /** Body of the staff's review: approve or reject with an opinion; an approval may fix the place's position. */

@@ -18,6 +18,7 @@ import type { Role } from '../db/tables/core.ts';
 import { Refusal } from '../lib/envelope.ts';
 import { cityTime } from '../lib/time.ts';
 import { pageOf, pageReply, type PageArgs } from './content-common.ts';
+import { holds } from './search-data.ts';
 import { dictEntries, dictLabel } from './dict-data.ts';
 import {
   REGIONS,
@@ -559,14 +560,25 @@ export async function reviewPage(
   db: Database,
   states: ActivityCheckStatus[] | null,
   p: PageArgs,
-  by: { sort: 'updateTime' | 'startTime'; order: SortOrder } = { sort: 'updateTime', order: 'asc' },
+  by: { sort: 'updateTime' | 'startTime'; order: SortOrder; keyword?: string } = { sort: 'updateTime', order: 'asc' },
 ): Promise<PageReply<ActivityReviewRow>> {
   let q = db.selectFrom('activities as a').innerJoin('users as u', 'u.id', 'a.organiser_id');
   if (states) q = q.where('a.check_status', 'in', states);
+  const keyword = by.keyword?.trim();
+  if (keyword)
+    q = q.where((eb) =>
+      eb.or([
+        holds('a.event_name', keyword),
+        holds('a.event_content', keyword),
+        holds('u.name', keyword),
+        holds('a.dept_name', keyword),
+      ]),
+    );
   const { rows, total } = await pageOf(q, p, (b) =>
     b
+      .leftJoin('users as c', 'c.id', 'a.checked_by')
       .selectAll('a')
-      .select('u.name as organiser')
+      .select(['u.name as organiser', 'c.name as checker_name'])
       .orderBy(by.sort === 'startTime' ? 'a.start_time' : 'a.updated_at', by.order)
       .orderBy('a.id', by.order),
   );
@@ -582,6 +594,8 @@ export async function reviewPage(
       checkStatusStr: checks.get(String(a.check_status)) ?? '',
       checkSuggest: a.check_suggest,
       updateTime: a.updated_at,
+      checkerName: a.checker_name ?? '',
+      checkTime: a.checked_at ?? '',
     };
   });
   return pageReply(records, total, p);

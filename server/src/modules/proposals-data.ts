@@ -119,7 +119,7 @@ export async function findProposal(db: Database, kind: ProposalKind, rawId: unkn
 
 export async function proposalDetail(db: Database, kind: ProposalKind, id: number): Promise<ProposalDetail> {
   const p = await findProposal(db, kind, id);
-  const [cosigners, files, leader] = await Promise.all([
+  const [cosigners, files, leader, rejection] = await Promise.all([
     db
       .selectFrom('proposal_cosigners')
       .innerJoin('persons', 'persons.id', 'proposal_cosigners.person_id')
@@ -135,6 +135,16 @@ export async function proposalDetail(db: Database, kind: ProposalKind, id: numbe
       .orderBy('id')
       .execute(),
     db.selectFrom('users').select(['id', 'name', 'head_url']).where('id', '=', p.leader_id).executeTakeFirst(),
+    // A rejection's reason is the note of the step that rejected it.
+    p.status === 8
+      ? db
+          .selectFrom('proposal_events')
+          .select('note')
+          .where('proposal_id', '=', p.id)
+          .where('to_status', '=', 8)
+          .orderBy('id', 'desc')
+          .executeTakeFirst()
+      : Promise.resolve(undefined),
   ]);
   const byRole = (role: FileRole) =>
     files.filter((f) => f.role === role).map((f) => ({ fileName: f.file_name, url: f.url }));
@@ -158,6 +168,7 @@ export async function proposalDetail(db: Database, kind: ProposalKind, id: numbe
     content: p.content,
     status: p.status as ProposalStatus,
     statusStr: STATUS_TEXT[p.status] ?? '',
+    checkSuggest: rejection?.note ?? '',
     majorOrgName: p.major_org_name,
     teamOrgName: p.team_org_name,
     superviseOrgName: p.supervise_org_name,
@@ -317,6 +328,7 @@ export async function review(db: Database, kind: ProposalKind, user: SessionUser
     if (Number(res.numUpdatedRows) !== 1) throw new Refusal(`该${kindWord(kind)}已审核，不能重复操作`);
     await recordEvent(tx, { proposalId: p.id, from: 1, to, actor });
   });
+  return { id: p.id, title: p.title, leaderId: p.leader_id };
 }
 
 export async function appraise(db: Database, kind: ProposalKind, user: SessionUser, body: AppraiseBodyT) {

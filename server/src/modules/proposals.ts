@@ -15,6 +15,7 @@ import { Id, IdOrNull, Nothing, Text, shaped } from '../lib/shapes.ts';
 import { userOf } from '../plugins/auth.ts';
 import { MAX_PICTURES } from './files.ts';
 import { MAX_INT } from '../lib/text.ts';
+import { stepNotice, tellOwner } from './notices.ts';
 import {
   adminMove,
   appraise,
@@ -60,6 +61,7 @@ export const detailFields = {
   content: Text,
   status: Status,
   statusStr: Text,
+  checkSuggest: Text,
   majorOrgName: Text,
   teamOrgName: Text,
   superviseOrgName: Text,
@@ -193,7 +195,8 @@ const proposals: FastifyPluginAsync = async (app) => {
       `${base}/submit/:id`,
       { config: mayDo('appReviews'), schema: { response: Done } },
       async (request) => {
-        await review(app.db, kind, userOf(request), request.params.id, 2);
+        const p = await review(app.db, kind, userOf(request), request.params.id, 2);
+        await tellOwner(app, userOf(request).id, { kind, ...p, ownerId: p.leaderId, ...stepNotice('agree') });
         return ok(null);
       },
     );
@@ -202,7 +205,8 @@ const proposals: FastifyPluginAsync = async (app) => {
       `${base}/cancel/:id`,
       { config: mayDo('appReviews'), schema: { response: Done } },
       async (request) => {
-        await review(app.db, kind, userOf(request), request.params.id, 8);
+        const p = await review(app.db, kind, userOf(request), request.params.id, 8);
+        await tellOwner(app, userOf(request).id, { kind, ...p, ownerId: p.leaderId, ...stepNotice('disagree') });
         return ok(null);
       },
     );

@@ -16,6 +16,7 @@ import * as known092 from './092_known_addresses.ts';
 import * as updates080 from './080_updates.ts';
 import * as notices095 from './095_change_notices.ts';
 import * as admin110 from './110_admin.ts';
+import * as audit110 from './110_audit.ts';
 
 // Numbered by area so that areas can add migrations side by side; applied in key order.
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '080_updates': updates080,
   '095_change_notices': notices095,
   '110_admin': admin110,
+  '110_audit': audit110,
 };
