@@ -16,10 +16,11 @@ export const MAX_QUERY_UNITS = 64;
 const RUN = new RegExp(`[${HAN}]+|[a-z0-9]+`, 'gu');
 const IS_LATIN = /^[a-z0-9]/;
 
-/** The text as the index reads it: tags and entities become blanks, forms are folded, letters lower case. */
+/** The text as the index reads it: tags dropped (text either side reads on), entities become blanks, forms
+ * folded, letters lower case. */
 export function searchable(text: string): string {
   return text
-    .replace(/<[^<>]+>/g, ' ')
+    .replace(/<[^<>]+>/g, '')
     .replace(/&#?[a-zA-Z0-9]+;/g, ' ')
     .normalize('NFKC')
     .toLowerCase();
@@ -104,7 +105,7 @@ export function queryWords(text: string): string[] {
  */
 export const unitsSql = `
   with n as (
-    select lower(normalize(regexp_replace(regexp_replace(coalesce(t, ''), '<[^<>]+>', ' ', 'g'),
+    select lower(normalize(regexp_replace(regexp_replace(coalesce(t, ''), '<[^<>]+>', '', 'g'),
       '&#?[a-zA-Z0-9]+;', ' ', 'g'), NFKC)) as s
   ), runs as (
     select m[1] as r from n, regexp_matches(n.s, '([${HAN}]+|[a-z0-9]+)', 'g') as m

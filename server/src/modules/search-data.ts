@@ -34,7 +34,11 @@ const kindsOf = (text: string): SearchKind[] =>
     .filter((k): k is SearchKind => (KINDS as number[]).includes(k));
 
 export async function searchKeywords(db: Database): Promise<SearchKeywordRow[]> {
-  const rows = await db.selectFrom('search_keywords').select(['id', 'img', 'name', 'kinds']).orderBy('position').execute();
+  const rows = await db
+    .selectFrom('search_keywords')
+    .select(['id', 'img', 'name', 'kinds'])
+    .orderBy('position')
+    .execute();
   return rows.map((r) => ({ ...r, kinds: kindsOf(r.kinds) }));
 }
 

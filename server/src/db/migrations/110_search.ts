@@ -61,7 +61,9 @@ async function upSqlite(db: Kysely<unknown>): Promise<void> {
 
 async function upPostgres(db: Kysely<unknown>): Promise<void> {
   await sql
-    .raw(`create function qlrd_search_units(t text) returns text[] language sql immutable parallel safe as $$${unitsSql}$$`)
+    .raw(
+      `create function qlrd_search_units(t text) returns text[] language sql immutable parallel safe as $$${unitsSql}$$`,
+    )
     .execute(db);
   // A time the item's writer got wrong sorts it as the oldest rather than refusing the write.
   await sql`create function qlrd_search_minutes(t text) returns bigint language plpgsql immutable as $$
