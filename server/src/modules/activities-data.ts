@@ -18,7 +18,7 @@ import type { Role } from '../db/tables/core.ts';
 import { Refusal } from '../lib/envelope.ts';
 import { cityTime } from '../lib/time.ts';
 import { pageOf, pageReply, type PageArgs } from './content-common.ts';
-import { holds } from './search-data.ts';
+import { holds } from './content-common.ts';
 import { dictEntries, dictLabel } from './dict-data.ts';
 import {
   REGIONS,

@@ -16,7 +16,7 @@ import { Refusal } from '../lib/envelope.ts';
 import { cityTime } from '../lib/time.ts';
 import { pageArgs, pageOf, pageReply } from './content-common.ts';
 import { STATUS_TEXT } from './proposals-data.ts';
-import { holds } from './search-data.ts';
+import { holds } from './content-common.ts';
 import { overdueBefore } from './console-stats-data.ts';
 import { inBatches, type Cell, type SheetColumn } from '../lib/xlsx.ts';
 

@@ -21,7 +21,7 @@ import type { DutyRecordTable } from '../db/tables/records.ts';
 import { cityTime } from '../lib/time.ts';
 import { pageOf, pageReply, type PageArgs } from './content-common.ts';
 import { dictEntries } from './dict-data.ts';
-import { holds } from './search-data.ts';
+import { holds } from './content-common.ts';
 import { inBatches, type Cell, type SheetColumn } from '../lib/xlsx.ts';
 
 export const RECORD_TYPES = 'record_type';

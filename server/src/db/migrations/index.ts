@@ -17,6 +17,7 @@ import * as updates080 from './080_updates.ts';
 import * as notices095 from './095_change_notices.ts';
 import * as admin110 from './110_admin.ts';
 import * as audit110 from './110_audit.ts';
+import * as search110 from './110_search.ts';
 
 // Numbered by area so that areas can add migrations side by side; applied in key order.
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '095_change_notices': notices095,
   '110_admin': admin110,
   '110_audit': audit110,
+  '110_search': search110,
 };
