@@ -84,9 +84,10 @@ export async function migrate(db: Database): Promise<void> {
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
 }
 
-/** Runs `fn` in one transaction: all of its writes or none. Data functions take `db` and call this. */
+/** Runs `fn` in one transaction: all of its writes or none. Data functions take `db` and call this; given a
+ * transaction, `fn` joins it. */
 export function transaction<T>(db: Database, fn: (tx: Tx) => Promise<T>): Promise<T> {
-  return db.transaction().execute(fn);
+  return db.isTransaction ? fn(db as Tx) : db.transaction().execute(fn);
 }
 
 /** Problems a consistency check finds: SQLite's integrity and foreign key checks, or broken references on

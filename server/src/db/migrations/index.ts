@@ -18,6 +18,7 @@ import * as notices095 from './095_change_notices.ts';
 import * as admin110 from './110_admin.ts';
 import * as audit110 from './110_audit.ts';
 import * as search110 from './110_search.ts';
+import * as activities105 from './105_activity_follow_up.ts';
 
 // Numbered by area so that areas can add migrations side by side; applied in key order.
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '110_admin': admin110,
   '110_audit': audit110,
   '110_search': search110,
+  '105_activity_follow_up': activities105,
 };
