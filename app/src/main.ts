@@ -29,7 +29,8 @@ import {
   goLoginPage,
 } from './runtime/stack';
 import { hideLoading, preloadUi, showActionSheet, showLoading, showModal, showToast } from './runtime/ui';
-import { pages } from './registry';
+import { installPages } from './runtime/page-table';
+import { registry } from './registry';
 import './styles/app.css';
 
 // Every start opens the entry page, and most go on to the home tab: their code ships with the start-up code,
@@ -39,6 +40,7 @@ import './pages/index/index.vue';
 import { primeHome } from './pages/index/prime';
 
 async function start(): Promise<void> {
+  installPages(registry);
   const storage = await createStorage(defaultStorageBackend());
   const token = await createTokenStore();
   installPlatform({
@@ -103,7 +105,7 @@ async function start(): Promise<void> {
     $Redirect,
     openPages: () => stackPages().map((p) => p.url),
     mountedPages: () => openPages().map((p) => p.url),
-    registryPaths: () => pages.map((p) => p.path),
+    registryPaths: () => registry.pages.map((p) => p.path),
     ui: { showToast, showLoading, hideLoading, showModal, showActionSheet },
   };
 

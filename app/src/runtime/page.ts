@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import type { PageEntry } from '../registry';
+import type { PageEntry } from './page-table';
 import { EventChannel } from './events';
 
 export type PageHook = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'backPress' | 'navButton';

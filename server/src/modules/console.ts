@@ -31,8 +31,8 @@ import { MAX_PICTURES } from './files.ts';
 import { ownFiles } from './files-data.ts';
 import { proposalDetail } from './proposals-data.ts';
 import { dictEntries } from './dict-data.ts';
+import { actorOf } from './proposal-timeline-data.ts';
 import {
-  actorOf,
   bulkAgree,
   consoleProposalPage,
   deputyOptions,
