@@ -1,4 +1,5 @@
 import { pageTable, type PageEntry, type TabItem } from './runtime/page-table';
+import { reportTitle } from './pages/work/common/reports';
 
 const placeholder = () => import('./pages/PagePlaceholder.vue');
 
@@ -23,6 +24,7 @@ export const pages: readonly PageEntry[] = [
   {
     path: '/pages/workbench/activity/new-activity',
     title: '添加活动',
+    titleFor: (q) => (q.id ? '活动详情' : undefined),
     titleBar: 'native',
     button: { flag: 'serve', text: '提交' },
     load: () => import('./pages/workbench/activity/new-activity.vue'),
@@ -234,7 +236,8 @@ export const pages: readonly PageEntry[] = [
   },
   {
     path: '/pages/work/new-work',
-    title: '',
+    title: '添加履职记录',
+    titleFor: (q) => (q.workId ? '履职记录详情' : undefined),
     titleBar: 'native',
     button: { flag: 'submit', text: '提交' },
     noBounce: true,
@@ -274,7 +277,7 @@ export const pages: readonly PageEntry[] = [
   {
     path: '/pages/work/work-summary/work-file',
     title: '履职报告',
-    runtimeTitle: true,
+    titleFor: (q) => (q.year ? reportTitle(q.year) : undefined),
     titleBar: 'native',
     load: () => import('./pages/work/work-summary/work-file.vue'),
   },
@@ -286,7 +289,7 @@ export const pages: readonly PageEntry[] = [
   },
   {
     path: '/pages/logo/reset/reset',
-    title: '',
+    title: '找回密码',
     titleBar: 'native',
     load: () => import('./pages/logo/reset/reset.vue'),
   },

@@ -5,27 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { bearer, build, tokenFor } from './helpers.ts';
 import { sweepUnattached } from '../src/modules/files.ts';
 import { bytesOf } from '../src/modules/files-data.ts';
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGOwWRBFEmIY1TCqYfhqAACw1jYQU0ZfsAAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-function multipart(parts: { field: string; name: string; body: Buffer | string; type?: string }[]) {
-  const boundary = '----qlrdtest' + Math.random().toString(16).slice(2);
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"; filename="${p.name}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}\r\n\r\n`,
-      ),
-    );
-    chunks.push(Buffer.isBuffer(p.body) ? p.body : Buffer.from(p.body));
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
+import { PNG, multipart } from './uploads.ts';
 
 async function personIdOf(app: FastifyInstance, account: string): Promise<number> {
   const row = await app.db

@@ -7,6 +7,11 @@ export interface PageEntry {
   path: string;
   /** Title bar text: undefined shows the default title, '' shows nothing. */
   title?: string;
+  /**
+   * The title for the query the page opens with, when one path shows different things (a new record, a stored
+   * one to read, one to change); undefined keeps `title`. Titles that wait for data use `usePage().setTitle`.
+   */
+  titleFor?: (query: Readonly<Record<string, string>>) => string | undefined;
   /** The page sets its title itself at run time (the text above shows until it does). */
   runtimeTitle?: boolean;
   /** 'native' draws the registry title bar; 'custom' pages draw their own header. */
