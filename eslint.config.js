@@ -57,6 +57,7 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.{ts,vue}'],
     rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
       'no-restricted-syntax': ['error', ...handBuilt],
       'vue/no-restricted-syntax': ['error', ...handBuilt],
     },

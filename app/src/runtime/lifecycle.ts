@@ -1,6 +1,6 @@
 import { getCurrentInstance, inject, onBeforeMount, onUnmounted, type InjectionKey } from 'vue';
 import type { EventChannel } from './events';
-import type { NavButtonTap, PageHook, PageInstance } from './page';
+import type { HookHandler, NavButtonTap, PageHook, PageInstance } from './page';
 import type { PageEntry } from './page-table';
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page');
@@ -12,7 +12,7 @@ function currentPage(): PageInstance {
 }
 
 /** Adds a handler for the life of the calling component (a page or any component inside it). */
-function register(hook: PageHook, fn: (...args: any[]) => any): void {
+function register(hook: PageHook, fn: HookHandler): void {
   const page = currentPage();
   page.hooks[hook].add(fn);
   if (getCurrentInstance()) onUnmounted(() => page.hooks[hook].delete(fn));

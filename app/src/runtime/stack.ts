@@ -1,6 +1,6 @@
 import { shallowRef, triggerRef } from 'vue';
 import { defaultTitle } from '../config';
-import { EventChannel } from './events';
+import { EventChannel, type Handler } from './events';
 import { createPageInstance, fire, setVisible, unloadPage, type PageInstance } from './page';
 import { closeTopOverlay } from './overlay';
 import { installedPages, type PageEntry } from './page-table';
@@ -11,7 +11,7 @@ export type Layer = { kind: 'page'; page: PageInstance } | { kind: 'tabs' };
 
 export interface OpenOptions {
   /** Handlers for events the opened page sends back to its opener. */
-  events?: Record<string, (...args: any[]) => void>;
+  events?: Record<string, Handler>;
 }
 
 export const layers = shallowRef<Layer[]>([]);
