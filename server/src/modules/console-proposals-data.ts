@@ -10,72 +10,16 @@ import type {
   ProposalStatus,
   ProposalStep,
 } from '@qinglan/contract';
-import { transaction, type Database, type Tx } from '../db/index.ts';
-import type { FileRole } from '../db/tables/proposals.ts';
+import { transaction, type Database } from '../db/index.ts';
 import { Refusal } from '../lib/envelope.ts';
 import { cityTime } from '../lib/time.ts';
 import { pageArgs, pageOf, pageReply } from './content-common.ts';
-import { STATUS_TEXT } from './proposals-data.ts';
+import { STATUS_TEXT, recordEvent, attachFiles, type Actor } from './proposal-timeline-data.ts';
 import { holds } from './content-common.ts';
 import { overdueBefore } from './console-stats-data.ts';
 import { inBatches, type Cell, type SheetColumn } from '../lib/xlsx.ts';
 
 export const MAX_REPORT = 10_000;
-
-export interface Actor {
-  id: number;
-  name: string;
-}
-
-/** Writes one state change into the record's timeline; call it inside the transaction that makes the change. */
-export async function recordEvent(
-  db: Database | Tx,
-  e: { proposalId: number; from: number | null; to: number; actor: Actor; note?: string; at?: string },
-): Promise<void> {
-  await db
-    .insertInto('proposal_events')
-    .values({
-      proposal_id: e.proposalId,
-      from_status: e.from,
-      to_status: e.to,
-      actor_id: e.actor.id,
-      actor_name: e.actor.name,
-      note: e.note ?? '',
-      at: e.at ?? cityTime(),
-    })
-    .execute();
-}
-
-/** Attaches uploads to a record in the order given; call it inside the transaction that makes the change. */
-export async function attachFiles(
-  db: Database | Tx,
-  proposalId: number,
-  files: { role: FileRole; fileName: string; url: string }[],
-): Promise<void> {
-  if (!files.length) return;
-  await db
-    .insertInto('proposal_files')
-    .values(
-      files.map((f, position) => ({
-        proposal_id: proposalId,
-        role: f.role,
-        file_name: f.fileName,
-        url: f.url,
-        position,
-      })),
-    )
-    .execute();
-}
-
-/** The name a user is shown by in timelines. */
-export async function actorOf(db: Database, userId: number): Promise<Actor> {
-  const u = await db
-    .selectFrom('users')
-    .select(['id', 'name', 'full_name'])
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return { id: u.id, name: u.full_name || u.name };
-}
 
 const SORT_COLUMN = { createTime: 'created_at', number: 'number', title: 'title', status: 'status' } as const;
 

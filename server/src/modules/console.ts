@@ -31,14 +31,14 @@ import { userOf } from '../plugins/auth.ts';
 import { audit, noteAudit } from '../plugins/audit.ts';
 import { exportName, sendWorkbook } from '../lib/xlsx.ts';
 import { cityTime } from '../lib/time.ts';
-import { STATUS_TEXT } from './proposals-data.ts';
+import { STATUS_TEXT } from './proposal-timeline-data.ts';
 import { IdParams, idOf } from './content-common.ts';
 import { MAX_PICTURES } from './files.ts';
 import { ownFiles } from './files-data.ts';
 import { proposalDetail } from './proposals-data.ts';
 import { dictEntries } from './dict-data.ts';
+import { actorOf } from './proposal-timeline-data.ts';
 import {
-  actorOf,
   bulkAgree,
   consoleProposalPage,
   deputyOptions,

@@ -8,17 +8,9 @@ import { pageArgs, pageOf, pageReply } from './content-common.ts';
 import { dictLabel } from './dict-data.ts';
 import { ownFiles } from './files-data.ts';
 import { MAX_INT, textOf } from '../lib/text.ts';
-import { actorOf, attachFiles, recordEvent } from './console-proposals-data.ts';
-import type { AdminMoveBodyT, AppraiseBodyT, ListBodyT, ProposalBodyT } from './proposals.ts';
+import { STATUS_TEXT, actorOf, attachFiles, recordEvent } from './proposal-timeline-data.ts';
+import type { AdminMoveBodyT, AppraiseBodyT, ListBodyT, ProposalBodyT } from './proposals-schemas.ts';
 
-export const STATUS_TEXT: Record<number, string> = {
-  1: '待审核',
-  2: '待签收',
-  3: '待处理',
-  6: '已办理',
-  7: '已完成',
-  8: '已驳回',
-};
 // State pictures the rows name; a record under review has its own, so 全部 never shows it as signed for.
 const STATE_KEY: Record<number, ProposalStateKey> = {
   1: 'reviewing',
