@@ -20,6 +20,7 @@ import { RequestLog, loggerOptions } from './lib/logging.ts';
 import { checkReplies } from './lib/shapes.ts';
 import { modules } from './modules/index.ts';
 import { serveConsole } from './plugins/console-static.ts';
+import { registerReplies } from './plugins/replies.ts';
 import { createServices, type Services } from './services.ts';
 
 declare module 'fastify' {
@@ -84,7 +85,13 @@ export async function buildApp({ config, logger, checkReplies: check }: BuildOpt
   refuseInfiniteNumbers(app);
   registerAuth(app);
   if (check) checkReplies(app);
-  for (const mod of modules) await app.register(mod, { prefix: '/api' });
+  await app.register(
+    async (api) => {
+      await registerReplies(api);
+      for (const mod of modules) await api.register(mod);
+    },
+    { prefix: '/api' },
+  );
 
   fs.mkdirSync(config.mediaDir, { recursive: true });
   await app.register(fastifyStatic, {

@@ -41,6 +41,9 @@ export class ChangeFeed {
   constructor(options: { live: boolean; check?: () => unknown }) {
     this.#live = options.live;
     this.#check = options.check ?? null;
+    // The value to compare with is read now: read at the first check instead, a commit made before it (after
+    // something was kept) would go unseen.
+    this.#checked = this.#check?.();
   }
 
   /** A mark to take before reading: what is read after it stays good while `fresh(mark, tables)` holds. */
@@ -59,7 +62,7 @@ export class ChangeFeed {
       const now = this.#check();
       if (now !== this.#checked) {
         // Another connection committed something: which tables is not known.
-        if (this.#checked !== undefined) this.changed([ALL]);
+        this.changed([ALL]);
         this.#checked = now;
         return false;
       }
