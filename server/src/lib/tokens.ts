@@ -1,5 +1,5 @@
 import type { Database } from '../db/index.ts';
-import { nowSeconds } from '../db/index.ts';
+import { nowSeconds, wrote } from '../db/index.ts';
 import { randomToken, sha256 } from './secrets.ts';
 
 export async function issueToken(db: Database, userId: number, ttlSeconds: number) {
@@ -10,6 +10,7 @@ export async function issueToken(db: Database, userId: number, ttlSeconds: numbe
     .insertInto('tokens')
     .values({ token_hash: sha256(token), user_id: userId, expires_at: now + ttlSeconds, created_at: now })
     .execute();
+  wrote(db, 'tokens');
   return { access_token: token, token_type: 'bearer', expires_in: ttlSeconds };
 }
 

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Selectable } from 'kysely';
-import { transaction, type Database } from '../db/index.ts';
+import { transaction, wrote, type Database } from '../db/index.ts';
 import type { SmsCodeTable } from '../db/tables/auth.ts';
 import { safeEqual } from '../lib/secrets.ts';
 import { SMS } from './auth-limits.ts';
@@ -159,6 +159,7 @@ export async function resetPassword(
     if (!(await spendCode(tx, codeId, now))) return false;
     await tx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
     await tx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+    wrote(tx, 'users', 'tokens');
     return true;
   });
 }
