@@ -16,7 +16,7 @@ import { refuseInfiniteNumbers, registerBodies } from './plugins/bodies.ts';
 import { registerHeaders } from './plugins/headers.ts';
 import { registerAssets, setBuildCache } from './plugins/assets.ts';
 import { clientErrorReply, registerErrors, replyToError } from './plugins/errors.ts';
-import { RequestLog, loggerOptions } from './lib/logging.ts';
+import { RequestLog, loggerOptions, writeLogLines } from './lib/logging.ts';
 import { checkReplies } from './lib/shapes.ts';
 import { modules } from './modules/index.ts';
 import { serveConsole } from './plugins/console-static.ts';
@@ -77,6 +77,8 @@ export async function buildApp({ config, logger, checkReplies: check }: BuildOpt
   app.addHook('onClose', async () => {
     await services.close();
     await opened.close();
+    // A stopped server's last lines are written now, not a turn later.
+    writeLogLines();
   });
 
   registerHeaders(app);
