@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { LatestMessage, MessageDetail, MessageRow, NotReadEntry } from '@qinglan/contract';
 import { transaction, type Database } from '../db/index.ts';
 import { pageReply, type PageArgs } from './content-common.ts';
@@ -165,4 +166,12 @@ export async function countDelivered(
       })),
     )
     .execute();
+}
+
+/** Counts every user's inbox afresh, for rows written straight into it (the seed). */
+export async function recountMessages(db: Database): Promise<void> {
+  await db.deleteFrom('message_counts').execute();
+  await sql`insert into message_counts (user_id, msg_type, total, unread, latest_id)
+    select user_id, msg_type, count(*), sum(case when is_read = 0 then 1 else 0 end), max(message_id)
+    from message_inbox group by user_id, msg_type`.execute(db);
 }

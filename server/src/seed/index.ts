@@ -11,16 +11,23 @@ import { seedRecords } from './records.ts';
 import { seedActivities } from './activities.ts';
 import { seedProposalEvents } from './console.ts';
 import { seedUpdates } from './updates.ts';
+import { seedProvince } from './province.ts';
 
 export interface SeedOptions {
   dataDir: string;
   /** Where seeded files go; DATA_DIR/media unless the server keeps media elsewhere. */
   mediaDir?: string;
-  /** Many more persons, for benchmarks. */
-  large?: boolean;
+  /** Bench data: 'large' has 5,000 persons; 'province' a province's size (`PROVINCE` of `province.ts`). */
+  size?: SeedSize;
   /** Cost of the demo password's hash (see `Config.passwordCost`). */
   passwordCost?: number;
 }
+
+export type SeedSize = 'demo' | 'large' | 'province';
+
+/** The size SEED_LARGE asks for: "1" the large roll, "province" the province level, anything else the demo. */
+export const seedSizeOf = (value: string | undefined): SeedSize =>
+  value === '1' ? 'large' : value === 'province' ? 'province' : 'demo';
 
 export const mediaDirOf = (options: SeedOptions): string => options.mediaDir ?? path.join(options.dataDir, 'media');
 
@@ -47,5 +54,6 @@ export async function seedIfEmpty(db: Database, options: SeedOptions): Promise<b
   const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (any) return false;
   for (const seed of areas) await seed(db, options);
+  if (options.size === 'province') await seedProvince(db);
   return true;
 }
