@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { reportTitle } from './pages/work/common/reports';
 
 export type TitleButtonFlag = 'serve' | 'submit';
 
@@ -7,6 +8,11 @@ export interface PageEntry {
   path: string;
   /** Title bar text: undefined shows the default title, '' shows nothing. */
   title?: string;
+  /**
+   * The title for the query the page opens with, when one path shows different things (a new record, a stored
+   * one to read, one to change); undefined keeps `title`. Titles that wait for data use `usePage().setTitle`.
+   */
+  titleFor?: (query: Readonly<Record<string, string>>) => string | undefined;
   /** The page sets its title itself at run time (the text above shows until it does). */
   runtimeTitle?: boolean;
   /** 'native' draws the registry title bar; 'custom' pages draw their own header. */
@@ -48,6 +54,7 @@ export const pages: readonly PageEntry[] = [
   {
     path: '/pages/workbench/activity/new-activity',
     title: '添加活动',
+    titleFor: (q) => (q.id ? '活动详情' : undefined),
     titleBar: 'native',
     button: { flag: 'serve', text: '提交' },
     load: () => import('./pages/workbench/activity/new-activity.vue'),
@@ -259,7 +266,8 @@ export const pages: readonly PageEntry[] = [
   },
   {
     path: '/pages/work/new-work',
-    title: '',
+    title: '添加履职记录',
+    titleFor: (q) => (q.workId ? '履职记录详情' : undefined),
     titleBar: 'native',
     button: { flag: 'submit', text: '提交' },
     noBounce: true,
@@ -299,7 +307,7 @@ export const pages: readonly PageEntry[] = [
   {
     path: '/pages/work/work-summary/work-file',
     title: '履职报告',
-    runtimeTitle: true,
+    titleFor: (q) => (q.year ? reportTitle(q.year) : undefined),
     titleBar: 'native',
     load: () => import('./pages/work/work-summary/work-file.vue'),
   },
@@ -311,7 +319,7 @@ export const pages: readonly PageEntry[] = [
   },
   {
     path: '/pages/logo/reset/reset',
-    title: '',
+    title: '找回密码',
     titleBar: 'native',
     load: () => import('./pages/logo/reset/reset.vue'),
   },

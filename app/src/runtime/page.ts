@@ -45,7 +45,7 @@ export function createPageInstance(
     entry,
     url,
     query,
-    title: ref(entry.title === undefined ? defaultTitle : entry.title),
+    title: ref(entry.titleFor?.(query) ?? entry.title ?? defaultTitle),
     buttonText: ref(entry.button?.text ?? ''),
     opener: opener ?? new EventChannel(),
     hooks: {

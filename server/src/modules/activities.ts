@@ -45,6 +45,7 @@ import {
   workDept,
   type ActivityTab,
 } from './activities-data.ts';
+import { mayDo } from '../lib/roles.ts';
 
 // Fields are read loosely and checked in the form's order by the data layer, so each gets its own message.
 const Loose = Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Number(), Type.Null()]));
@@ -363,7 +364,7 @@ const activities: FastifyPluginAsync = async (instance) => {
   );
 
   // Staff-side: the review queue, the review itself and the attendance, for staff and admins.
-  const staff = { roles: ['staff' as const, 'admin' as const] };
+  const staff = mayDo('reviews');
 
   app.get(
     '/admin/activities',

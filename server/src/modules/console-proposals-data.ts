@@ -81,14 +81,15 @@ export async function consoleProposalPage(
   q: ConsoleProposalQuery,
 ): Promise<PageReply<ConsoleProposalRow>> {
   const page = pageArgs(q);
+  // Columns are named with their table: the page joins the dictionary, which has a `type` of its own.
   let base = db.selectFrom('proposals');
-  if (q.kind) base = base.where('kind', '=', q.kind);
-  if (q.status !== undefined) base = base.where('status', '=', q.status);
-  if (q.type) base = base.where('type', '=', q.type);
-  if (q.leaderId !== undefined) base = base.where('leader_id', '=', q.leaderId);
+  if (q.kind) base = base.where('proposals.kind', '=', q.kind);
+  if (q.status !== undefined) base = base.where('proposals.status', '=', q.status);
+  if (q.type) base = base.where('proposals.type', '=', q.type);
+  if (q.leaderId !== undefined) base = base.where('proposals.leader_id', '=', q.leaderId);
   // Times are stored as "yyyy-MM-dd HH:mm:ss" text, so whole days compare as text.
-  if (q.dateFrom) base = base.where('created_at', '>=', `${q.dateFrom} 00:00:00`);
-  if (q.dateTo) base = base.where('created_at', '<=', `${q.dateTo} 23:59:59`);
+  if (q.dateFrom) base = base.where('proposals.created_at', '>=', `${q.dateFrom} 00:00:00`);
+  if (q.dateTo) base = base.where('proposals.created_at', '<=', `${q.dateTo} 23:59:59`);
   const order = q.order ?? 'desc';
   const { rows, total } = await pageOf(base, page, (b) =>
     b
@@ -213,23 +214,16 @@ export async function takeStep(db: Database, id: number, step: ProposalStep, act
 export async function bulkAgree(db: Database, ids: number[], actor: Actor): Promise<BulkAgreed> {
   const wanted = [...new Set(ids)];
   return transaction(db, async (tx) => {
-    const open = await tx
-      .selectFrom('proposals')
-      .select('id')
+    // What the update moved is what was agreed: a record moved meanwhile by someone else is not counted twice.
+    const moved = await tx
+      .updateTable('proposals')
+      .set({ status: 2, updated_at: cityTime() })
       .where('id', 'in', wanted)
       .where('status', '=', 1)
-      .orderBy('id')
+      .returning('id')
       .execute();
-    const agreed = open.map((r) => r.id);
-    if (agreed.length) {
-      await tx
-        .updateTable('proposals')
-        .set({ status: 2, updated_at: cityTime() })
-        .where('id', 'in', agreed)
-        .where('status', '=', 1)
-        .execute();
-      for (const proposalId of agreed) await recordEvent(tx, { proposalId, from: 1, to: 2, actor });
-    }
+    const agreed = moved.map((r) => r.id).sort((a, b) => a - b);
+    for (const proposalId of agreed) await recordEvent(tx, { proposalId, from: 1, to: 2, actor });
     return { agreed, skipped: wanted.filter((id) => !agreed.includes(id)) };
   });
 }

@@ -19,7 +19,6 @@ import type {
   SessionInfo,
 } from '@qinglan/contract';
 import { Type } from 'typebox';
-import type { Role } from '../db/tables/core.ts';
 import { PageOf, envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { Bool, Id, Nullable, OneOf, Text, pageReplyOf, shaped } from '../lib/shapes.ts';
 import { Entry, attendanceHead } from './activities.ts';
@@ -43,8 +42,8 @@ import {
 import { consoleMessagePage, groupAccounts, recipientPage } from './console-messages-data.ts';
 import { consoleVersionPage } from './console-updates-data.ts';
 import { attendancePage } from './console-activities-data.ts';
+import { mayDo } from '../lib/roles.ts';
 
-const STAFF: Role[] = ['staff', 'admin'];
 const MAX_FILES = 20;
 
 const Page = {
@@ -176,7 +175,7 @@ const Versions = pageReplyOf<ConsoleVersionRow>()(
 
 const consoleApi: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const config = { roles: STAFF };
+  const config = mayDo('reviews');
 
   async function consoleDetail(id: number): Promise<ConsoleProposalDetail> {
     const kind = await kindOf(app.db, id);

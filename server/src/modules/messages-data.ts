@@ -75,6 +75,7 @@ export async function readMessage(db: Database, userId: number, messageId: numbe
         .set({ is_read: 1, read_at: cityTime() })
         .where('user_id', '=', userId)
         .where('message_id', '=', messageId)
+        // Opened twice at once, the first opening's time stays.
         .where('is_read', '=', 0)
         .executeTakeFirst();
       if (Number(marked.numUpdatedRows) > 0)

@@ -25,6 +25,7 @@ import {
   proposalDetail,
   review,
 } from './proposals-data.ts';
+import { mayDo } from '../lib/roles.ts';
 
 export const Status = Type.Unsafe<ProposalStatus>({ type: 'integer' });
 const Row = shaped<ProposalRow>()(
@@ -182,14 +183,15 @@ const proposals: FastifyPluginAsync = async (app) => {
       { schema: { response: envelopeOf(Detail) } },
       async (request) => {
         const p = await findProposal(app.db, kind, request.params.id);
-        if (!(await mayRead(app.db, userOf(request), p))) throw new Refusal('没有权限查看该记录');
+        // Another's record answers as a missing one does, so an id says nothing about what exists.
+        if (!(await mayRead(app.db, userOf(request), p))) throw new Refusal('记录不存在');
         return ok(await proposalDetail(app.db, kind, p.id));
       },
     );
 
     app.get<{ Params: { id: string } }>(
       `${base}/submit/:id`,
-      { config: { roles: ['staff'] }, schema: { response: Done } },
+      { config: mayDo('appReviews'), schema: { response: Done } },
       async (request) => {
         await review(app.db, kind, userOf(request), request.params.id, 2);
         return ok(null);
@@ -198,7 +200,7 @@ const proposals: FastifyPluginAsync = async (app) => {
 
     app.get<{ Params: { id: string } }>(
       `${base}/cancel/:id`,
-      { config: { roles: ['staff'] }, schema: { response: Done } },
+      { config: mayDo('appReviews'), schema: { response: Done } },
       async (request) => {
         await review(app.db, kind, userOf(request), request.params.id, 8);
         return ok(null);
@@ -212,7 +214,7 @@ const proposals: FastifyPluginAsync = async (app) => {
 
     app.post<{ Params: { id: string } }>(
       `/admin/${SERVER_PATH[kind]}/:id/move`,
-      { config: { roles: ['admin'] }, schema: { body: AdminMoveBody, response: envelopeOf(Detail) } },
+      { config: mayDo('overrides'), schema: { body: AdminMoveBody, response: envelopeOf(Detail) } },
       async (request) =>
         ok(await adminMove(app.db, kind, userOf(request), request.params.id, request.body as AdminMoveBodyT)),
     );
