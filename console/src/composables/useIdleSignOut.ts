@@ -1,5 +1,6 @@
 import { onBeforeUnmount, onMounted } from 'vue';
 import { useRouter } from 'vue-router';
+import { endServerSession } from '../api/console.ts';
 import { endSession, rememberReturn } from '../session.ts';
 
 /** A console left untouched this long on a shared office computer signs itself out. */
@@ -30,6 +31,8 @@ export function useIdleSignOut(): void {
     const last = Number(localStorage.getItem(KEY)) || lastWrite;
     if (Date.now() - last < IDLE_MINUTES * 60_000) return;
     rememberReturn(router.currentRoute.value.fullPath);
+    // The server forgets the token too; offline or refused, this browser is signed out all the same.
+    void endServerSession().catch(() => {});
     endSession(IDLE_TEXT);
     void router.replace({ name: 'sign-in' });
   };

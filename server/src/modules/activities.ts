@@ -5,6 +5,7 @@ import type {
   ActivityAttendance,
   ActivityCheckStatus,
   ActivityDetail,
+  ActivityJoined,
   ActivityLeaveApplied,
   ActivityReviewRow,
   ActivityRow,
@@ -12,7 +13,9 @@ import type {
   ActivitySignedIn,
   ActivityStateText,
   AttendanceEntry,
+  JoinState,
 } from '@qinglan/contract';
+import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import {
@@ -42,11 +45,16 @@ import {
   editActivity,
   joinActivity,
   reviewActivity,
+  sendDueReminders,
   reviewPage,
   signIn,
+  withdraw,
   workDept,
   type ActivityTab,
 } from './activities-data.ts';
+import { mayDo } from '../lib/roles.ts';
+import { deliverMessage } from './messages-data.ts';
+import { deviceIdsOf } from './push-data.ts';
 
 // Fields are read loosely and checked in the form's order by the data layer, so each gets its own message.
 const Loose = Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Number(), Type.Null()]));
@@ -73,6 +81,8 @@ const SaveBody = Type.Object(
     representativeInfoList: Type.Optional(
       Type.Array(Type.Object({ id: Type.Optional(Id) }, { additionalProperties: true }), { maxItems: 1000 }),
     ),
+    longitude: Type.Optional(Type.Union([Coordinate, Type.Null()])),
+    latitude: Type.Optional(Type.Union([Coordinate, Type.Null()])),
   },
   { additionalProperties: true },
 );
@@ -85,7 +95,11 @@ const PageBody = Type.Object(
   { additionalProperties: true },
 );
 
-const JoinBody = Type.Object({ eventId: Id, userId: Type.Optional(Id) }, { additionalProperties: true });
+const JoinBody = Type.Object(
+  { eventId: Id, userId: Type.Optional(Id), wait: Type.Optional(Type.Boolean()) },
+  { additionalProperties: true },
+);
+const WithdrawBody = Type.Object({ eventId: Id }, { additionalProperties: true });
 
 const LeaveBody = Type.Object(
   {
@@ -130,6 +144,7 @@ const CheckStatus = OneOf<ActivityCheckStatus>('integer', [0, 1, 2, 3]);
 const StateText = OneOf<ActivityStateText>('string', ['未开始', '正在进行中', '已结束']);
 /** A number, or '' for an activity without a limit. */
 const MaxNum = Type.Unsafe<number | ''>({ type: ['integer', 'string'] });
+const Joining = OneOf<JoinState>('string', ['open', 'full', 'closed']);
 
 const Saved = envelopeOf(shaped<ActivitySaved>()(Type.Object({ id: RecordId })));
 const Page = pageReplyOf<ActivityRow>()(
@@ -145,6 +160,10 @@ const Page = pageReplyOf<ActivityRow>()(
     checkStatus: OneOf<ActivityRow['checkStatus']>('string', ['0', '1', '2', '3']),
     checkStatusStr: Text,
     statusStr: StateText,
+    applyNum: Num,
+    maxNum: MaxNum,
+    applyEndTime: Text,
+    joinState: Joining,
   }),
 );
 export const Detail = envelopeOf(
@@ -170,6 +189,11 @@ export const Detail = envelopeOf(
       noticeRange: OneOf<'0' | '1'>('string', ['0', '1']),
       maxNum: MaxNum,
       applyNum: RecordId,
+      waitNum: Num,
+      joinState: Joining,
+      canWithdraw: Type.Boolean(),
+      longitude: NumOrNull,
+      latitude: NumOrNull,
       publicApply: Text,
       eventContent: Text,
       eventArrange: Text,
@@ -284,10 +308,35 @@ function sameUser(sent: unknown, userId: number): void {
     throw new Refusal('只能为本人操作');
 }
 
+/** A message in the user's 待办事项, pushed to his devices. */
+async function tell(app: FastifyInstance, userId: number, title: string, content: string): Promise<void> {
+  const id = await deliverMessage(app.db, { msgType: '3', msgTitle: title, msgContent: content, createdBy: null }, [
+    userId,
+  ]);
+  app.services.push.push(await deviceIdsOf(app.db, [userId]), { type: '43', objectId: id });
+}
+
 const coordinate = (v: unknown): number => (v === undefined || v === null || v === '' ? 0 : Number(v));
+
+/** Sends the reminders due now and pushes them; every instance runs it, each reminder goes out once. */
+export async function remind(app: FastifyInstance): Promise<number> {
+  const sent = await sendDueReminders(app.db);
+  for (const r of sent)
+    app.services.push.push(await deviceIdsOf(app.db, r.userIds), { type: '43', objectId: r.messageId });
+  return sent.length;
+}
+
+const REMIND_EVERY_MS = 60_000;
 
 const activities: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+
+  const reminders = setInterval(
+    () => void remind(app).catch((err: unknown) => app.log.error({ err }, 'activity reminders failed')),
+    REMIND_EVERY_MS,
+  );
+  reminders.unref();
+  app.addHook('onClose', async () => clearInterval(reminders));
 
   app.post('/app/app/event', { schema: { body: SaveBody, response: Saved } }, async (request) =>
     ok<ActivitySaved>({ id: await createActivity(app.db, userOf(request).id, request.body) }, '新增成功'),
@@ -308,12 +357,41 @@ const activities: FastifyPluginAsync = async (instance) => {
     });
   }
 
-  app.post('/app/app/event/apply', { schema: { body: JoinBody, response: envelopeOf(Nothing) } }, async (request) => {
-    const user = userOf(request);
-    sameUser(request.body.userId, user.id);
-    await joinActivity(app.db, user, bodyId(request.body.eventId));
-    return ok(null, '报名成功');
-  });
+  app.post(
+    '/app/app/event/apply',
+    {
+      schema: {
+        body: JoinBody,
+        response: envelopeOf(shaped<ActivityJoined>()(Type.Object({ waiting: Type.Boolean() }))),
+      },
+    },
+    async (request) => {
+      const user = userOf(request);
+      sameUser(request.body.userId, user.id);
+      const waiting = await joinActivity(app.db, user, bodyId(request.body.eventId), request.body.wait === true);
+      return ok<ActivityJoined>({ waiting }, waiting ? '已加入候补' : '报名成功');
+    },
+  );
+
+  app.post(
+    '/app/app/event/cancelApply',
+    { schema: { body: WithdrawBody, response: envelopeOf(Nothing) } },
+    async (request) => {
+      const id = bodyId(request.body.eventId);
+      const { movedUp } = await withdraw(app.db, userOf(request), id);
+      if (movedUp !== null) {
+        const a = await activityDetail(app.db, id, { id: movedUp, role: 'deputy' });
+        // The place is his either way; a message that fails to go out must not undo the withdrawal.
+        await tell(
+          app,
+          movedUp,
+          `候补成功：${a.eventName}`,
+          `您候补的活动“${a.eventName}”（${a.startTime}开始）有名额空出，您已报名成功。`,
+        ).catch((err: unknown) => request.log.error({ err }, 'waitlist message failed'));
+      }
+      return ok(null, '已取消报名');
+    },
+  );
 
   app.post(
     '/app/app/event/leaveApply',
@@ -368,7 +446,7 @@ const activities: FastifyPluginAsync = async (instance) => {
   );
 
   // Staff-side: the review queue, the review itself and the attendance, for staff and admins.
-  const staff = { roles: ['staff' as const, 'admin' as const] };
+  const staff = mayDo('reviews');
 
   app.get(
     '/admin/activities',

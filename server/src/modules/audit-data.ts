@@ -2,7 +2,7 @@ import type { AuditQuery, AuditRow, PageReply } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
 import { cityTime } from '../lib/time.ts';
 import { pageArgs, pageOf, pageReply } from './content-common.ts';
-import { holds } from './search-data.ts';
+import { holds } from './content-common.ts';
 
 export interface AuditWrite {
   actorId: number | null;

@@ -1,7 +1,7 @@
 import type { ConsoleMessageQuery, ConsoleMessageRow, PageReply, Recipient, RecipientQuery } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
 import { pageArgs, pageOf, pageReply } from './content-common.ts';
-import { holds } from './search-data.ts';
+import { holds } from './content-common.ts';
 import { inBatches, type Cell, type SheetColumn } from '../lib/xlsx.ts';
 
 /** Published messages, each with how many received it and how many of those have read it. */

@@ -10,72 +10,16 @@ import type {
   ProposalStatus,
   ProposalStep,
 } from '@qinglan/contract';
-import { transaction, type Database, type Tx } from '../db/index.ts';
-import type { FileRole } from '../db/tables/proposals.ts';
+import { transaction, type Database } from '../db/index.ts';
 import { Refusal } from '../lib/envelope.ts';
 import { cityTime } from '../lib/time.ts';
 import { pageArgs, pageOf, pageReply } from './content-common.ts';
-import { STATUS_TEXT } from './proposals-data.ts';
-import { holds } from './search-data.ts';
+import { STATUS_TEXT, recordEvent, attachFiles, type Actor } from './proposal-timeline-data.ts';
+import { holds } from './content-common.ts';
 import { overdueBefore } from './console-stats-data.ts';
 import { inBatches, type Cell, type SheetColumn } from '../lib/xlsx.ts';
 
 export const MAX_REPORT = 10_000;
-
-export interface Actor {
-  id: number;
-  name: string;
-}
-
-/** Writes one state change into the record's timeline; call it inside the transaction that makes the change. */
-export async function recordEvent(
-  db: Database | Tx,
-  e: { proposalId: number; from: number | null; to: number; actor: Actor; note?: string; at?: string },
-): Promise<void> {
-  await db
-    .insertInto('proposal_events')
-    .values({
-      proposal_id: e.proposalId,
-      from_status: e.from,
-      to_status: e.to,
-      actor_id: e.actor.id,
-      actor_name: e.actor.name,
-      note: e.note ?? '',
-      at: e.at ?? cityTime(),
-    })
-    .execute();
-}
-
-/** Attaches uploads to a record in the order given; call it inside the transaction that makes the change. */
-export async function attachFiles(
-  db: Database | Tx,
-  proposalId: number,
-  files: { role: FileRole; fileName: string; url: string }[],
-): Promise<void> {
-  if (!files.length) return;
-  await db
-    .insertInto('proposal_files')
-    .values(
-      files.map((f, position) => ({
-        proposal_id: proposalId,
-        role: f.role,
-        file_name: f.fileName,
-        url: f.url,
-        position,
-      })),
-    )
-    .execute();
-}
-
-/** The name a user is shown by in timelines. */
-export async function actorOf(db: Database, userId: number): Promise<Actor> {
-  const u = await db
-    .selectFrom('users')
-    .select(['id', 'name', 'full_name'])
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return { id: u.id, name: u.full_name || u.name };
-}
 
 const SORT_COLUMN = { createTime: 'created_at', number: 'number', title: 'title', status: 'status' } as const;
 
@@ -84,14 +28,14 @@ export type ProposalFilter = Omit<ConsoleProposalQuery, 'current' | 'size'>;
 /** What the list's filters find: the page and the export read the same rows. */
 function filtered(db: Database, q: ProposalFilter) {
   let base = db.selectFrom('proposals');
-  if (q.kind) base = base.where('kind', '=', q.kind);
-  if (q.status !== undefined) base = base.where('status', '=', q.status);
-  if (q.type) base = base.where('type', '=', q.type);
-  if (q.leaderId !== undefined) base = base.where('leader_id', '=', q.leaderId);
+  if (q.kind) base = base.where('proposals.kind', '=', q.kind);
+  if (q.status !== undefined) base = base.where('proposals.status', '=', q.status);
+  if (q.type) base = base.where('proposals.type', '=', q.type);
+  if (q.leaderId !== undefined) base = base.where('proposals.leader_id', '=', q.leaderId);
   // Times are stored as "yyyy-MM-dd HH:mm:ss" text, so whole days compare as text.
-  if (q.dateFrom) base = base.where('created_at', '>=', `${q.dateFrom} 00:00:00`);
-  if (q.dateTo) base = base.where('created_at', '<=', `${q.dateTo} 23:59:59`);
-  if (q.overdue) base = base.where('status', '=', 3).where('updated_at', '<', overdueBefore());
+  if (q.dateFrom) base = base.where('proposals.created_at', '>=', `${q.dateFrom} 00:00:00`);
+  if (q.dateTo) base = base.where('proposals.created_at', '<=', `${q.dateTo} 23:59:59`);
+  if (q.overdue) base = base.where('proposals.status', '=', 3).where('proposals.updated_at', '<', overdueBefore());
   const keyword = q.keyword?.trim();
   if (keyword)
     base = base.where((eb) =>
@@ -274,23 +218,16 @@ export async function takeStep(db: Database, id: number, step: ProposalStep, act
 export async function bulkAgree(db: Database, ids: number[], actor: Actor): Promise<BulkAgreed> {
   const wanted = [...new Set(ids)];
   return transaction(db, async (tx) => {
-    const open = await tx
-      .selectFrom('proposals')
-      .select('id')
+    // What the update moved is what was agreed: a record moved meanwhile by someone else is not counted twice.
+    const moved = await tx
+      .updateTable('proposals')
+      .set({ status: 2, updated_at: cityTime() })
       .where('id', 'in', wanted)
       .where('status', '=', 1)
-      .orderBy('id')
+      .returning('id')
       .execute();
-    const agreed = open.map((r) => r.id);
-    if (agreed.length) {
-      await tx
-        .updateTable('proposals')
-        .set({ status: 2, updated_at: cityTime() })
-        .where('id', 'in', agreed)
-        .where('status', '=', 1)
-        .execute();
-      for (const proposalId of agreed) await recordEvent(tx, { proposalId, from: 1, to: 2, actor });
-    }
+    const agreed = moved.map((r) => r.id).sort((a, b) => a - b);
+    for (const proposalId of agreed) await recordEvent(tx, { proposalId, from: 1, to: 2, actor });
     return { agreed, skipped: wanted.filter((id) => !agreed.includes(id)) };
   });
 }

@@ -3,7 +3,7 @@ import { OVERDUE_DAYS, type ConsoleStats, type ConsoleTodo } from '@qinglan/cont
 import type { Database } from '../db/index.ts';
 import { cityTime } from '../lib/time.ts';
 import { dictEntries } from './dict-data.ts';
-import { STATUS_TEXT } from './proposals-data.ts';
+import { STATUS_TEXT } from './proposal-timeline-data.ts';
 
 /** The last change before which a record in handling is overdue, as stored text. */
 export function overdueBefore(now = new Date()): string {

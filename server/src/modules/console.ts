@@ -22,7 +22,6 @@ import type {
   SessionInfo,
 } from '@qinglan/contract';
 import { Type } from 'typebox';
-import type { Role } from '../db/tables/core.ts';
 import { PageOf, envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { Bool, Id, Nullable, OneOf, Text, pageReplyOf, shaped } from '../lib/shapes.ts';
 import { Entry, attendanceHead } from './activities.ts';
@@ -32,14 +31,14 @@ import { userOf } from '../plugins/auth.ts';
 import { audit, noteAudit } from '../plugins/audit.ts';
 import { exportName, sendWorkbook } from '../lib/xlsx.ts';
 import { cityTime } from '../lib/time.ts';
-import { STATUS_TEXT } from './proposals-data.ts';
+import { STATUS_TEXT } from './proposal-timeline-data.ts';
 import { IdParams, idOf } from './content-common.ts';
 import { MAX_PICTURES } from './files.ts';
 import { ownFiles } from './files-data.ts';
 import { proposalDetail } from './proposals-data.ts';
 import { dictEntries } from './dict-data.ts';
+import { actorOf } from './proposal-timeline-data.ts';
 import {
-  actorOf,
   bulkAgree,
   consoleProposalPage,
   deputyOptions,
@@ -59,12 +58,12 @@ import {
   recipientPage,
 } from './console-messages-data.ts';
 import { consoleVersionPage } from './console-updates-data.ts';
+import { mayDo } from '../lib/roles.ts';
 import { ATTENDANCE_SHEET, STANDING_TEXT, attendancePage, attendanceSheet } from './console-activities-data.ts';
 import { auditPage } from './audit-data.ts';
 import { todoCounts, yearStats } from './console-stats-data.ts';
 import { stepNotice, tellOwner } from './notices.ts';
 
-const STAFF: Role[] = ['staff', 'admin'];
 const MAX_FILES = 20;
 
 const Page = {
@@ -269,7 +268,7 @@ const StatsQuery = Type.Object({ year: Type.Integer({ minimum: 1990, maximum: 22
 
 const consoleApi: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const config = { roles: STAFF };
+  const config = mayDo('reviews');
 
   async function consoleDetail(id: number): Promise<ConsoleProposalDetail> {
     const kind = await kindOf(app.db, id);
@@ -412,7 +411,7 @@ const consoleApi: FastifyPluginAsync = async (instance) => {
   // The trail of everyone's actions is the admin's to read.
   app.post(
     '/admin/console/audit',
-    { config: { roles: ['admin'] }, schema: { body: AuditQuery, response: AuditPage } },
+    { config: mayDo('audit'), schema: { body: AuditQuery, response: AuditPage } },
     async (request) => ok(await auditPage(app.db, request.body)),
   );
 

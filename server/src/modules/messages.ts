@@ -10,6 +10,7 @@ import { pageArgs } from './content-common.ts';
 import { messagePage, notReadCounts, publishMessage, readMessage } from './messages-data.ts';
 import { usersByAccount } from './users-data.ts';
 import { MAX_INT } from '../lib/text.ts';
+import { mayDo } from '../lib/roles.ts';
 
 const MsgType = Type.String({ minLength: 1, maxLength: 20, pattern: '^[0-9A-Za-z_]+$' });
 
@@ -98,7 +99,7 @@ const messages: FastifyPluginAsync = async (instance) => {
   /** Publishes a message to users and pushes it to their devices. */
   app.post(
     '/admin/messages',
-    { config: { roles: ['admin'], audit: 'message.publish' }, schema: { body: PublishBody, response: Publish } },
+    { config: { ...mayDo('messages'), audit: 'message.publish' }, schema: { body: PublishBody, response: Publish } },
     async (request) => {
       const body = request.body;
       if (!body.all && !body.accounts?.length) throw new Refusal('请指定接收人');

@@ -15,13 +15,14 @@ import type {
   YearReport,
   YearWorkResult,
 } from '@qinglan/contract';
+import type { Selectable } from 'kysely';
 import { WORK_STATUS_TEXT } from '@qinglan/contract';
 import { transaction, type Database } from '../db/index.ts';
 import type { DutyRecordTable } from '../db/tables/records.ts';
 import { cityTime } from '../lib/time.ts';
 import { pageOf, pageReply, type PageArgs } from './content-common.ts';
 import { dictEntries } from './dict-data.ts';
-import { holds } from './search-data.ts';
+import { holds } from './content-common.ts';
 import { inBatches, type Cell, type SheetColumn } from '../lib/xlsx.ts';
 
 export const RECORD_TYPES = 'record_type';
@@ -29,7 +30,7 @@ export const RECORD_TYPES = 'record_type';
 /** Where the chooser opens without a position: the city hall square, gcj02. */
 export const CITY_CENTER = { lng: 120.1551, lat: 30.2741 };
 
-type Stored = Omit<DutyRecordTable, 'id'> & { id: number };
+type Stored = Selectable<DutyRecordTable>;
 
 const statusOf = (n: number): WorkStatus => (n === 2 ? '2' : n === 3 ? '3' : '1');
 

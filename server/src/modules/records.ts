@@ -43,6 +43,7 @@ import {
   reviewRecord,
   yearReports,
 } from './records-data.ts';
+import { mayDo } from '../lib/roles.ts';
 
 // Loose bounds here; the rules with the messages a deputy reads are checked below.
 const Loose = Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()]));
@@ -248,7 +249,7 @@ const records: FastifyPluginAsync = async (instance) => {
   });
 
   // Review by the office: staff and admins.
-  const reviewers = { roles: ['staff' as const, 'admin' as const] };
+  const reviewers = mayDo('reviews');
 
   app.get(
     '/admin/records',

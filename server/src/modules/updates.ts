@@ -7,6 +7,7 @@ import { Refusal, envelopeOf, ok } from '../lib/envelope.ts';
 import { Num, Text, shaped } from '../lib/shapes.ts';
 import { addVersion, compareVersions, newestVersion, parseVersion } from './app-info-data.ts';
 import { loadSigningKey, makePackage, publicKeyOf, readBuildZip, writePackage } from './updates-package.ts';
+import { mayDo } from '../lib/roles.ts';
 import { noteAudit } from '../plugins/audit.ts';
 
 function refusalOf(err: unknown): unknown {
@@ -31,7 +32,7 @@ const updates: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/admin/updates',
-    { config: { roles: ['admin'], audit: 'update.publish' }, schema: { response: envelopeOf(Published) } },
+    { config: { ...mayDo('updates'), audit: 'update.publish' }, schema: { response: envelopeOf(Published) } },
     async (request) => {
       if (!request.isMultipart()) throw new Refusal('请上传打包的应用（字段 build）');
       let zip: Buffer | null = null;
