@@ -59,6 +59,15 @@ describe('audit trail', () => {
     expect(JSON.parse(row.after)).toMatchObject({ msgTitle: '通知一则', accounts: ['wangjg'] });
   });
 
+  it('keeps an account or content change made in the admin panels', async () => {
+    const app = await build();
+    const res = await post(app, 'admin', '/api/admin/settings/dicts/proposal_time', { label: '换届期间' });
+    expect(res.code).toBe(0);
+    const [row] = await trail(app, { action: 'dict.add' });
+    expect(row).toMatchObject({ actorRole: 'admin' });
+    expect(JSON.parse(row.after)).toEqual({ label: '换届期间' });
+  });
+
   it('is for the admin only', async () => {
     const app = await build();
     const res = await post(app, 'chenj', '/api/admin/console/audit', { current: 1, size: 10 });
