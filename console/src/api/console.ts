@@ -75,6 +75,7 @@ export const groupAccounts = (roles: Recipient['role'][]) =>
   post<string[]>('admin/console/recipients/accounts', { roles });
 export const publishMessage = (m: PublishMessage) => post<Published>('admin/messages', m);
 
+export const withdrawMessage = (id: number) => del<boolean>(`admin/console/messages/${id}`);
 export const exportReaders = (id: number) => download(`admin/console/messages/${id}/readers/export`);
 
 export const versionPage = (q: ConsoleVersionQuery) => post<PageReply<ConsoleVersionRow>>('admin/console/versions', q);
