@@ -36,6 +36,9 @@ test('an admin publishes a signed forced update with notes; a signed-in phone is
     .locator('.el-switch', { has: page.getByRole('switch', { name: '用户须安装此版本后才能继续使用' }) })
     .click();
   await page.getByRole('button', { name: '发布', exact: true }).click();
+  // A forced update is asked about in words before it goes out.
+  await expect(page.getByRole('dialog', { name: '发布强制更新' })).toContainText('所有用户须安装此版本后才能继续使用');
+  await page.getByRole('dialog', { name: '发布强制更新' }).getByRole('button', { name: '确认发布' }).click();
 
   const done = page.locator('[data-test="published"]');
   await expect(done).toContainText(`已发布 ${NEXT_VERSION} 版本`);
@@ -104,6 +107,7 @@ test('packages the server would refuse are refused with the reason, and the note
   ] as const) {
     await buildInput(page).setInputFiles(file);
     await page.getByRole('button', { name: '发布', exact: true }).click();
+    await page.getByRole('dialog', { name: '发布新版本' }).getByRole('button', { name: '确认发布' }).click();
     await expect(page.getByRole('alert')).toHaveText(reason);
     await expect(notes(page)).toHaveValue('新版本说明');
   }

@@ -12,6 +12,7 @@ export const onSignedOut = (fn: () => void): void => {
 };
 
 async function send(path: string, init: RequestInit, timeout = 60_000): Promise<Response> {
+  const token = session.token;
   let res: Response;
   try {
     res = await fetch(apiBase + path, { ...init, signal: AbortSignal.timeout(timeout) });
@@ -20,9 +21,12 @@ async function send(path: string, init: RequestInit, timeout = 60_000): Promise<
   }
   // 424 is the server's "no valid token": the session is over.
   if (res.status === 424 || res.status === 403) {
-    // Told before the session is forgotten, so the page can keep where it was.
-    signedOut();
-    endSession('登录已失效，请重新登录');
+    // A late answer to a session that has ended already (signed out, timed out) leaves its reason standing.
+    if (token && token === session.token) {
+      // Told before the session is forgotten, so the page can keep where it was.
+      signedOut();
+      endSession('登录已失效，请重新登录');
+    }
     throw new ApiError('登录已失效，请重新登录');
   }
   return res;
@@ -37,7 +41,7 @@ async function exchange(path: string, init: RequestInit): Promise<unknown> {
 
 function settle<T>(body: unknown): T {
   const envelope = body as Envelope<T>;
-  if (!envelope || envelope.code !== 0) throw new ApiError(envelope.msg || '操作失败');
+  if (!envelope || envelope.code !== 0) throw new ApiError(envelope?.msg || '操作失败');
   return envelope.data;
 }
 
