@@ -38,6 +38,9 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 /** True for a PostgreSQL address; anything else is refused by the settings check. */
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//.test(url);
 
+/** The SQLite file of a data folder. */
+export const sqliteFile = (dataDir: string): string => path.join(dataDir, 'qinglan.db');
+
 /** SQLite in `file`, or the PostgreSQL server of `url` when one is given. */
 export function openDatabase(target: { file: string; url?: string; poolSize?: number }): OpenedDatabase {
   if (isPostgresUrl(target.url)) {

@@ -22,6 +22,7 @@ import records from './records.ts';
 import consoleApi from './console.ts';
 import appInfo from './app-info.ts';
 import updates from './updates.ts';
+import backup from './backup.ts';
 
 // Each area registers its routes below /api; add one line per area.
 export const modules: FastifyPluginAsync[] = [
@@ -49,4 +50,5 @@ export const modules: FastifyPluginAsync[] = [
   consoleApi,
   appInfo,
   updates,
+  backup,
 ];
