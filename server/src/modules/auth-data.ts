@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { Selectable } from 'kysely';
-import { transaction, type Database } from '../db/index.ts';
+import { transaction, wrote, type Database } from '../db/index.ts';
 import type { SmsCodeTable } from '../db/tables/auth.ts';
+import type { Role } from '../db/tables/core.ts';
 import { safeEqual } from '../lib/secrets.ts';
 import { SMS } from './auth-limits.ts';
 
@@ -158,8 +159,24 @@ export async function spendCode(db: Database, id: number, now: number): Promise<
 export async function passwordOfAccount(
   db: Database,
   account: string,
-): Promise<{ id: number; password_hash: string } | undefined> {
-  return db.selectFrom('users').select(['id', 'password_hash']).where('account', '=', account).executeTakeFirst();
+): Promise<{ id: number; password_hash: string; disabled: number; role: Role; name: string } | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'password_hash', 'disabled', 'role', 'name'])
+    .where('account', '=', account)
+    .executeTakeFirst();
+}
+
+/** Whether the office has switched the account off. */
+export async function isDisabled(db: Database, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('users').select('disabled').where('id', '=', userId).executeTakeFirst();
+  return row?.disabled === 1;
+}
+
+/** Ends every session of the account at once: its next request with any of its tokens answers 424. */
+export async function endSessions(db: Database, userId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
+  wrote(db, 'tokens');
 }
 
 /** Days an address stays known after the account last signed in from it. */
@@ -203,7 +220,8 @@ export async function resetPassword(
   return transaction(db, async (tx) => {
     if (!(await spendCode(tx, codeId, now))) return false;
     await tx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
-    await tx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+    await endSessions(tx, userId);
+    wrote(tx, 'users');
     return true;
   });
 }

@@ -13,6 +13,7 @@ import { logRequest } from '../lib/logging.ts';
 import {
   CODE,
   PHONE,
+  isDisabled,
   issueCode,
   knownAddress,
   markChecked,
@@ -25,6 +26,7 @@ import {
   voidCode,
 } from './auth-data.ts';
 import { createLimiters, type Limiters } from './auth-limits.ts';
+import { audit } from '../plugins/audit.ts';
 
 /** The text of the code message; the app's SMS watcher looks for the app's name and the first four digits. */
 export const smsText = (code: string): string =>
@@ -37,6 +39,8 @@ export function passwordProblem(password: string): string | null {
   if (!/[A-Za-z]/.test(password) || !/\d/.test(password)) return '密码需同时包含字母和数字';
   return null;
 }
+
+export const DISABLED = '该账号已停用，请联系管理员';
 
 // Credentials travel in the query string and the path of these routes.
 const quiet = { req: logRequest };
@@ -139,8 +143,17 @@ const auth: FastifyPluginAsync = async (instance) => {
       const good = await verifyPassword(plain, user?.password_hash ?? (await dummy()));
       if (!user || !good) return fail('账号或密码错误');
       await limits.passwordFailures.clear(here);
+      if (user.disabled) return fail(DISABLED);
       await rememberAddress(app.db, user.id, request.ip, now());
-      return issueToken(app.db, user.id, app.config.tokenTtl);
+      const issued = await issueToken(app.db, user.id, app.config.tokenTtl);
+      // Deputies sign in on their phones; the office's sign-ins are console actions and go on its trail.
+      if (user.role !== 'deputy')
+        await audit(
+          request,
+          { action: 'signin', summary: `${user.name} 登录` },
+          { id: user.id, name: user.name, role: user.role },
+        );
+      return issued;
     },
   );
 
@@ -165,6 +178,7 @@ const auth: FastifyPluginAsync = async (instance) => {
       if (!check.ok) return fail(check.msg);
       const userId = await userIdOfPhone(app.db, mobile);
       if (userId === null || !(await spendCode(app.db, check.row.id, t))) return fail('验证码已失效，请重新获取');
+      if (await isDisabled(app.db, userId)) return fail(DISABLED);
       return issueToken(app.db, userId, app.config.tokenTtl);
     },
   );

@@ -23,6 +23,9 @@ import consoleApi from './console.ts';
 import appInfo from './app-info.ts';
 import updates from './updates.ts';
 import backup from './backup.ts';
+import adminAccounts from './admin-accounts.ts';
+import adminContent from './admin-content.ts';
+import adminSettings from './admin-settings.ts';
 
 // Each area registers its routes below /api; add one line per area.
 export const modules: FastifyPluginAsync[] = [
@@ -51,4 +54,7 @@ export const modules: FastifyPluginAsync[] = [
   appInfo,
   updates,
   backup,
+  adminAccounts,
+  adminContent,
+  adminSettings,
 ];
