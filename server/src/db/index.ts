@@ -9,6 +9,7 @@ import {
   sql,
   type Compilable,
   type CompiledQuery,
+  type Migration,
   type MigrationProvider,
   type Transaction,
 } from 'kysely';
@@ -80,9 +81,9 @@ export function openDatabase(target: { file: string; url?: string; poolSize?: nu
   };
 }
 
-const provider: MigrationProvider = { getMigrations: async () => migrations };
-
-export async function migrate(db: Database): Promise<void> {
+/** Runs the pending migrations, all in one transaction on both databases: one that fails undoes them all. */
+export async function migrate(db: Database, list: Record<string, Migration> = migrations): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => list };
   // Areas number their migrations side by side, so a later area's lower number may arrive after a higher one ran.
   const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
