@@ -274,8 +274,17 @@ describe('at once', () => {
           .where('is_read', '=', 0)
           .execute()
       ).length;
+    // The counts the app shows, kept per category beside the inbox.
+    const shown = async () =>
+      (
+        (await app.inject(json('GET', '/api/app/message/countNotReadOneTime', token))).json().data as {
+          num: number | string;
+        }[]
+      ).reduce((n, e) => n + Number(e.num), 0);
     const before = await count();
+    const shownBefore = await shown();
     const { ok } = await race(servers, N, () => json('GET', `/api/app/message/getById/${unread.message_id}`, token));
+    expect(await shown()).toBe(shownBefore - 1);
     expect(ok).toBe(N);
     const first = await app.db
       .selectFrom('message_inbox')
