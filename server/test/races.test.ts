@@ -348,4 +348,22 @@ describe('at once', () => {
       expect((await passwordLogin(servers.apps[0], 'lixy', 'Wrong0x1')).json().msg).toBe('账号或密码错误');
     expect((await passwordLogin(servers.apps[0], 'lixy', DEMO_PASSWORD)).json().msg).toContain('次数过多');
   });
+
+  it('gives a push client id to one account when two register it at once', async () => {
+    const servers = await instances();
+    const [app] = servers.apps;
+    const tokens = [await tokenFor(app, 'wangjg'), await tokenFor(app, 'lixy')];
+    const { replies } = await race(servers, N, (i) =>
+      json('POST', '/api/app/my/addCid', tokens[i % 2], { cid: 'shared-phone-1' }),
+    );
+    const winners = new Set(replies.flatMap((r, i) => (r.code === 0 ? [i % 2] : [])));
+    expect(winners.size).toBe(1);
+    const row = await app.db
+      .selectFrom('push_clients')
+      .select('user_id')
+      .where('cid', '=', 'shared-phone-1')
+      .executeTakeFirstOrThrow();
+    expect(row.user_id).toBe(await userId(app, [...winners][0] === 0 ? 'wangjg' : 'lixy'));
+    for (const [i, r] of replies.entries()) if (!winners.has(i % 2)) expect(r.msg).toBe('该设备已被其他账号登记推送');
+  });
 });
