@@ -45,11 +45,12 @@ import type {
   UploadedFile,
   WorkDetail,
 } from '@qinglan/contract';
-import { get, post, tokenRequest, upload } from './http.ts';
+import { del, get, post, tokenRequest, upload } from './http.ts';
 
 export const signIn = (username: string, encryptedPassword: string) =>
   tokenRequest(new URLSearchParams({ username, password: encryptedPassword, grant_type: 'password', scope: 'server' }));
 export const whoAmI = () => get<SessionInfo>('admin/console/me');
+export const endServerSession = () => del<boolean>('auth/token');
 
 export const proposalPage = (q: ConsoleProposalQuery) =>
   post<PageReply<ConsoleProposalRow>>('admin/console/proposals', q);

@@ -33,12 +33,7 @@ export class SlidingLimiter {
     return Number(n);
   }
 
-  /** True when another event for the key would go over the limit. */
-  async blocked(key: string): Promise<boolean> {
-    return (await this.count(key)) >= this.window.limit;
-  }
-
-  async record(key: string): Promise<number> {
+  private async record(key: string): Promise<number> {
     const { id } = await this.db
       .insertInto('rate_events')
       .values({ bucket: this.bucket(key), at: this.now() })
@@ -73,10 +68,10 @@ export class SlidingLimiter {
 export const LIMITS = {
   /** Password sign-in attempts from one address. */
   passwordPerIp: { limit: 30, seconds: 15 * 60 },
-  /** Failed password sign-ins of one account from one address before that address waits for it. */
+  /** Password tries of one account from one address (a sign-in clears them) before that address waits for it. */
   passwordFailuresPerAccount: { limit: 5, seconds: 15 * 60 },
-  /** Failed password sign-ins of one account from all addresses together: far higher, so that nobody can lock
-   * someone else out with a few wrong tries, while a guessing attack from many addresses still stops. */
+  /** Password tries of one account from all the addresses it has not signed in from: a guessing attack from many
+   * addresses stops, while the owner still gets in from a known address or with a code. */
   passwordFailuresPerAccountTotal: { limit: 100, seconds: 15 * 60 },
   /** Code sign-ins and code checks from one address. */
   codePerIp: { limit: 30, seconds: 15 * 60 },

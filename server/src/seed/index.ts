@@ -1,5 +1,5 @@
-import path from 'node:path';
 import type { Database } from '../db/index.ts';
+import type { SeedOptions } from './options.ts';
 import { seedUsers } from './users.ts';
 import { seedDict } from './dict.ts';
 import { seedPersons } from './persons.ts';
@@ -11,18 +11,6 @@ import { seedRecords } from './records.ts';
 import { seedActivities } from './activities.ts';
 import { seedProposalEvents } from './console.ts';
 import { seedUpdates } from './updates.ts';
-
-export interface SeedOptions {
-  dataDir: string;
-  /** Where seeded files go; DATA_DIR/media unless the server keeps media elsewhere. */
-  mediaDir?: string;
-  /** Many more persons, for benchmarks. */
-  large?: boolean;
-  /** Cost of the demo password's hash (see `Config.passwordCost`). */
-  passwordCost?: number;
-}
-
-export const mediaDirOf = (options: SeedOptions): string => options.mediaDir ?? path.join(options.dataDir, 'media');
 
 type AreaSeed = (db: Database, options: SeedOptions) => Promise<void>;
 
