@@ -49,8 +49,9 @@ export const SOURCES: readonly SearchSource[] = [
     title: 'title',
     body: ['subtitle', 'content'],
     time: 'r.deliver_time',
-    shown: null,
-    watched: ['title', 'subtitle', 'content', 'deliver_time'],
+    // A withdrawn item leaves the index with its flag and comes back when published again.
+    shown: 'r.published = 1',
+    watched: ['title', 'subtitle', 'content', 'deliver_time', 'published'],
   },
   {
     table: 'meet_news',
