@@ -25,6 +25,7 @@ import updates from './updates.ts';
 import adminAccounts from './admin-accounts.ts';
 import adminContent from './admin-content.ts';
 import adminSettings from './admin-settings.ts';
+import adminArticles from './admin-articles.ts';
 
 // Each area registers its routes below /api; add one line per area.
 export const modules: FastifyPluginAsync[] = [
@@ -55,4 +56,5 @@ export const modules: FastifyPluginAsync[] = [
   adminAccounts,
   adminContent,
   adminSettings,
+  adminArticles,
 ];

@@ -16,6 +16,7 @@ import * as known092 from './092_known_addresses.ts';
 import * as updates080 from './080_updates.ts';
 import * as notices095 from './095_change_notices.ts';
 import * as admin110 from './110_admin.ts';
+import * as articles110 from './110_admin_articles.ts';
 import * as audit110 from './110_audit.ts';
 import * as search110 from './110_search.ts';
 import * as activities105 from './105_activity_follow_up.ts';
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   '080_updates': updates080,
   '095_change_notices': notices095,
   '110_admin': admin110,
+  '110_admin_articles': articles110,
   '110_audit': audit110,
   '110_search': search110,
   '105_activity_follow_up': activities105,
