@@ -1,6 +1,11 @@
 // The console's calls, one line each, typed from the contract.
 import type {
   AccountRole,
+  AdminArticle,
+  AdminArticleQuery,
+  AdminArticleRow,
+  ArticleKind,
+  ArticleSave,
   AdminDictEntry,
   AdminNewsItem,
   AdminNewsQuery,
@@ -150,3 +155,12 @@ export const orderDictEntries = (type: string, ids: number[]) =>
 export const roleMenus = () => get<RoleMenu[]>('admin/settings/menus');
 export const saveRoleMenu = (role: AccountRole, entries: { key: string; enabled: boolean }[]) =>
   post<RoleMenu[]>(`admin/settings/menus/${role}`, { entries });
+
+export const lawLevelOptions = () => get<{ value: string; label: string }[]>('admin/articles/law-levels');
+export const articlePage = (kind: ArticleKind, q: AdminArticleQuery) =>
+  post<PageReply<AdminArticleRow>>(`admin/articles/${kind}/list`, q);
+export const articleItem = (kind: ArticleKind, id: number) => get<AdminArticle>(`admin/articles/${kind}/${id}`);
+export const saveArticle = (kind: ArticleKind, id: number | null, a: ArticleSave) =>
+  post<AdminArticle>(id === null ? `admin/articles/${kind}` : `admin/articles/${kind}/${id}`, a);
+export const publishArticle = (kind: ArticleKind, id: number, published: boolean) =>
+  post<AdminArticle>(`admin/articles/${kind}/${id}/publish`, { published });
