@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { ROLL_COLUMNS } from '@qinglan/contract';
 import { test, expect, openPages, redirect, topPage as top, type TestServer } from './support/fixtures.ts';
-import { DESKTOP, choose, openConsole, phoneAs } from './support/console.ts';
+import { DESKTOP, choose, openConsole, phoneAs, tokenOf } from './support/console.ts';
 import { laterLaunch, signInWithProfile } from './support/session.ts';
 import { pickDict, PNG } from './support/forms.ts';
 import { drag } from './support/touch.ts';
@@ -255,4 +255,43 @@ test('a renamed dictionary entry shows in the app’s picker while old records k
   await redirect(phone, 'toPage', `/pages/workbench/advice/advice-detail?id=${old.id}`);
   await expect(top(phone).locator('[data-test="field-type"]')).toContainText('教育科技');
   await expect(top(phone).locator('[data-test="field-type"]')).not.toContainText('教育科技文化');
+});
+
+test('a law written and published in the console opens on the phone; withdrawn it is gone', async ({
+  page,
+  server,
+  browser,
+}) => {
+  await openConsole(page, server, '/laws/new', 'chenj');
+  await choose(page, '效力级别', '地方性法规');
+  await page.getByLabel('标题', { exact: true }).fill('青岚市栖霞湾保护条例');
+  await page.getByLabel('制定机关').fill('青岚市人大常委会');
+  await page.getByRole('button', { name: '保存' }).click();
+  // Refused for the empty body: the form keeps what was typed.
+  await expect(page.getByRole('alert')).toHaveText('请填写正文');
+  await expect(page.getByLabel('标题', { exact: true })).toHaveValue('青岚市栖霞湾保护条例');
+  await page.getByRole('textbox', { name: '正文' }).click();
+  await page.keyboard.type('第一条　为了保护栖霞湾，制定本条例。');
+  await page.getByRole('button', { name: '保存' }).click();
+  const row = page.locator('[data-test="article-table"] tbody tr', { hasText: '青岚市栖霞湾保护条例' });
+  await expect(row.locator('[data-test="state"]')).toHaveText('未发布');
+  await row.getByRole('button', { name: /^发布/ }).click();
+  await expect(row.locator('[data-test="state"]')).toHaveText('已发布');
+
+  const law = await server.app.db
+    .selectFrom('laws')
+    .select('id')
+    .where('name', '=', '青岚市栖霞湾保护条例')
+    .executeTakeFirstOrThrow();
+  const phone = await phoneAs(browser, server, 'wangjg');
+  expect(await redirect(phone, 'toPage', `/pages/article/article?id=${law.id}&type=3`)).toBeNull();
+  await expect(top(phone).locator('.ql-article__title')).toHaveText('青岚市栖霞湾保护条例');
+  await expect(top(phone).locator('.ql-rich')).toContainText('为了保护栖霞湾');
+
+  await row.getByRole('button', { name: /^撤回/ }).click();
+  await expect(row.locator('[data-test="state"]')).toHaveText('未发布');
+  const gone = await fetch(`${server.url}/api/app/appLawRegulation/getLawById/${law.id}`, {
+    headers: { authorization: `bearer ${await tokenOf(server, 'wangjg')}` },
+  });
+  expect((await gone.json()).msg).toBe('法规不存在');
 });
