@@ -221,3 +221,40 @@ export interface AdminArticle extends ArticleFields {
 export interface ArticleSave extends ArticleFields {
   version?: number;
 }
+
+export interface AdminGroup {
+  id: number;
+  name: string;
+  /** Deputies of the group. */
+  deputies: number;
+}
+
+export interface AdminDeputyQuery {
+  current: number;
+  size: number;
+  groupId?: number;
+  keyword?: string;
+}
+
+export interface AdminDeputyRow {
+  id: number;
+  name: string;
+  groupId: number;
+  groupName: string;
+  storyTitle: string;
+}
+
+/** A deputy's card and story as the office edits them; the story shows once it has a title. */
+export interface DeputyStoryFields {
+  groupId: number;
+  levelStr: string;
+  teamPost: string;
+  headUrl: string;
+  storyTitle: string;
+  story: string;
+}
+
+export interface AdminDeputy extends DeputyStoryFields {
+  id: number;
+  name: string;
+}

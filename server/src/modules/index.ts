@@ -26,6 +26,7 @@ import adminAccounts from './admin-accounts.ts';
 import adminContent from './admin-content.ts';
 import adminSettings from './admin-settings.ts';
 import adminArticles from './admin-articles.ts';
+import adminDeputies from './admin-deputies.ts';
 
 // Each area registers its routes below /api; add one line per area.
 export const modules: FastifyPluginAsync[] = [
@@ -57,4 +58,5 @@ export const modules: FastifyPluginAsync[] = [
   adminContent,
   adminSettings,
   adminArticles,
+  adminDeputies,
 ];
