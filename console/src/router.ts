@@ -142,6 +142,18 @@ export const router = createRouter({
           meta: { title: '编辑会议资料' },
         },
         {
+          path: 'groups',
+          name: 'groups',
+          component: () => import('./pages/content/DeputyGroups.vue'),
+          meta: { title: '代表团' },
+        },
+        {
+          path: 'stories',
+          name: 'stories',
+          component: () => import('./pages/content/DeputyStories.vue'),
+          meta: { title: '代表风采' },
+        },
+        {
           path: 'dicts',
           name: 'dicts',
           component: () => import('./pages/settings/DictSettings.vue'),

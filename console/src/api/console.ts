@@ -1,6 +1,11 @@
 // The console's calls, one line each, typed from the contract.
 import type {
   AccountRole,
+  AdminDeputy,
+  AdminDeputyQuery,
+  AdminDeputyRow,
+  AdminGroup,
+  DeputyStoryFields,
   AdminArticle,
   AdminArticleQuery,
   AdminArticleRow,
@@ -164,3 +169,11 @@ export const saveArticle = (kind: ArticleKind, id: number | null, a: ArticleSave
   post<AdminArticle>(id === null ? `admin/articles/${kind}` : `admin/articles/${kind}/${id}`, a);
 export const publishArticle = (kind: ArticleKind, id: number, published: boolean) =>
   post<AdminArticle>(`admin/articles/${kind}/${id}/publish`, { published });
+
+export const adminGroups = () => get<AdminGroup[]>('admin/deputies/groups');
+export const addGroup = (name: string) => post<AdminGroup[]>('admin/deputies/groups', { name });
+export const renameGroup = (id: number, name: string) => post<AdminGroup[]>(`admin/deputies/groups/${id}`, { name });
+export const orderGroups = (ids: number[]) => post<AdminGroup[]>('admin/deputies/groups/order', { ids });
+export const deputyPage = (q: AdminDeputyQuery) => post<PageReply<AdminDeputyRow>>('admin/deputies/list', q);
+export const adminDeputy = (id: number) => get<AdminDeputy>(`admin/deputies/${id}`);
+export const saveDeputyStory = (id: number, f: DeputyStoryFields) => post<AdminDeputy>(`admin/deputies/${id}`, f);
