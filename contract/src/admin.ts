@@ -258,3 +258,62 @@ export interface AdminDeputy extends DeputyStoryFields {
   id: number;
   name: string;
 }
+
+export interface AdminDistrict {
+  code: string;
+  name: string;
+}
+
+export interface AdminStationRow {
+  id: number;
+  areaCode: string;
+  districtName: string;
+  name: string;
+  address: string;
+  contacts: string;
+  contactsPhone: string;
+  /** Resident deputies. */
+  deputies: number;
+}
+
+export interface StationFields {
+  areaCode: string;
+  name: string;
+  address: string;
+  /** Stored path of the station's picture, or empty for the built-in one. */
+  picture: string;
+  /** Introduction, rich text. */
+  remarks: string;
+  contacts: string;
+  contactsPhone: string;
+}
+
+export interface AdminStation extends StationFields {
+  id: number;
+}
+
+export interface AdminStationNewsRow {
+  id: number;
+  title: string;
+  releaseDate: string;
+  published: boolean;
+}
+
+export interface StationNewsFields {
+  title: string;
+  source: string;
+  /** "yyyy-MM-dd". */
+  releaseDate: string;
+  content: string;
+}
+
+export interface AdminStationNews extends StationNewsFields {
+  id: number;
+  stationId: number;
+  published: boolean;
+  version: number;
+}
+
+export interface StationNewsSave extends StationNewsFields {
+  version?: number;
+}

@@ -86,8 +86,8 @@ export const SOURCES: readonly SearchSource[] = [
     title: 'title',
     body: ['source', 'content'],
     time: 'r.created_at',
-    shown: null,
-    watched: ['title', 'source', 'content', 'created_at'],
+    shown: 'r.published = 1',
+    watched: ['title', 'source', 'content', 'created_at', 'published'],
   },
   {
     table: 'activities',

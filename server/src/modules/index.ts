@@ -27,6 +27,7 @@ import adminContent from './admin-content.ts';
 import adminSettings from './admin-settings.ts';
 import adminArticles from './admin-articles.ts';
 import adminDeputies from './admin-deputies.ts';
+import adminStations from './admin-stations.ts';
 
 // Each area registers its routes below /api; add one line per area.
 export const modules: FastifyPluginAsync[] = [
@@ -59,4 +60,5 @@ export const modules: FastifyPluginAsync[] = [
   adminSettings,
   adminArticles,
   adminDeputies,
+  adminStations,
 ];
