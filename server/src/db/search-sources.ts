@@ -49,8 +49,9 @@ export const SOURCES: readonly SearchSource[] = [
     title: 'title',
     body: ['subtitle', 'content'],
     time: 'r.deliver_time',
-    shown: null,
-    watched: ['title', 'subtitle', 'content', 'deliver_time'],
+    // A withdrawn item leaves the index with its flag and comes back when published again.
+    shown: 'r.published = 1',
+    watched: ['title', 'subtitle', 'content', 'deliver_time', 'published'],
   },
   {
     table: 'meet_news',
@@ -58,8 +59,8 @@ export const SOURCES: readonly SearchSource[] = [
     title: 'title',
     body: ['sub_title', 'detail_info'],
     time: 'r.publish_time',
-    shown: 'r.category between 1 and 3',
-    watched: ['category', 'title', 'sub_title', 'detail_info', 'publish_time'],
+    shown: 'r.category between 1 and 3 and r.published = 1',
+    watched: ['category', 'title', 'sub_title', 'detail_info', 'publish_time', 'published'],
   },
   {
     table: 'laws',
@@ -67,8 +68,8 @@ export const SOURCES: readonly SearchSource[] = [
     title: 'name',
     body: ['content'],
     time: 'r.release_date',
-    shown: null,
-    watched: ['name', 'content', 'release_date'],
+    shown: 'r.published = 1',
+    watched: ['name', 'content', 'release_date', 'published'],
   },
   {
     table: 'deputies',
@@ -85,8 +86,8 @@ export const SOURCES: readonly SearchSource[] = [
     title: 'title',
     body: ['source', 'content'],
     time: 'r.created_at',
-    shown: null,
-    watched: ['title', 'source', 'content', 'created_at'],
+    shown: 'r.published = 1',
+    watched: ['title', 'source', 'content', 'created_at', 'published'],
   },
   {
     table: 'activities',

@@ -10,6 +10,8 @@ export const FILE_ATTACHMENTS: { table: keyof DB; column: string }[] = [
   { table: 'proposal_files', column: 'url' },
   { table: 'year_report_files', column: 'url' },
   { table: 'news', column: 'cover_path' },
+  { table: 'meet_news', column: 'image_url' },
+  { table: 'deputies', column: 'head_url' },
   { table: 'persons', column: 'head_url' },
   { table: 'users', column: 'head_url' },
 ];

@@ -26,6 +26,9 @@ import backup from './backup.ts';
 import adminAccounts from './admin-accounts.ts';
 import adminContent from './admin-content.ts';
 import adminSettings from './admin-settings.ts';
+import adminArticles from './admin-articles.ts';
+import adminDeputies from './admin-deputies.ts';
+import adminStations from './admin-stations.ts';
 
 // Each area registers its routes below /api; add one line per area.
 export const modules: FastifyPluginAsync[] = [
@@ -57,4 +60,7 @@ export const modules: FastifyPluginAsync[] = [
   adminAccounts,
   adminContent,
   adminSettings,
+  adminArticles,
+  adminDeputies,
+  adminStations,
 ];

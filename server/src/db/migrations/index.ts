@@ -18,6 +18,8 @@ import * as notices095 from './095_change_notices.ts';
 import * as notices096 from './096_address_book_notices.ts';
 import * as counts021 from './021_message_counts.ts';
 import * as admin110 from './110_admin.ts';
+import * as articles110 from './110_admin_articles.ts';
+import * as stations110 from './110_admin_stations.ts';
 import * as audit110 from './110_audit.ts';
 import * as search110 from './110_search.ts';
 import * as activities105 from './105_activity_follow_up.ts';
@@ -43,6 +45,8 @@ export const migrations: Record<string, Migration> = {
   '096_address_book_notices': notices096,
   '021_message_counts': counts021,
   '110_admin': admin110,
+  '110_admin_articles': articles110,
+  '110_admin_stations': stations110,
   '110_audit': audit110,
   '110_search': search110,
   '105_activity_follow_up': activities105,
