@@ -30,6 +30,8 @@ test('a staff member handles a suggestion from 待审核 to 已办理 and the de
   await openConsole(page, server);
   await signInWithForm(page, 'chenj');
   await expect(page.locator('.layout__user')).toContainText('陈静（工作人员）');
+  // Signing in opens the start page; the menu leads on.
+  await page.getByRole('link', { name: /^建议议案/ }).click();
 
   await choose(page, '状态', '待审核');
   await page.getByRole('button', { name: '查询' }).click();

@@ -177,14 +177,14 @@ const adminAccounts: FastifyPluginAsync = async (instance) => {
 
   app.post(
     '/admin/accounts',
-    { config: { ...config, audit: 'person.create' }, schema: { body: PersonBody, response: envelopeOf(Row) } },
+    { config: { ...config, audit: 'account.create' }, schema: { body: PersonBody, response: envelopeOf(Row) } },
     async (request) => ok(await found(await savePerson(app.db, null, trimmed(request.body))), '已添加'),
   );
 
   app.post(
     '/admin/accounts/:id',
     {
-      config: { ...config, audit: { action: 'person.update', target: 'person' } },
+      config: { ...config, audit: { action: 'account.update', target: 'account' } },
       schema: { params: IdParams, body: PersonBody, response: envelopeOf(Row) },
     },
     async (request) => {
@@ -197,7 +197,7 @@ const adminAccounts: FastifyPluginAsync = async (instance) => {
   app.post(
     '/admin/accounts/:id/reset',
     {
-      config: { ...config, audit: { action: 'account.reset', target: 'person' } },
+      config: { ...config, audit: { action: 'account.reset', target: 'account' } },
       schema: { params: IdParams, body: ResetBody, response: envelopeOf(Nullable(Type.Object({ password: Text }))) },
     },
     async (request) => {
@@ -215,7 +215,7 @@ const adminAccounts: FastifyPluginAsync = async (instance) => {
   app.post(
     '/admin/accounts/:id/unlock',
     {
-      config: { ...config, audit: { action: 'account.unlock', target: 'person' } },
+      config: { ...config, audit: { action: 'account.unlock', target: 'account' } },
       schema: { params: IdParams, response: envelopeOf(Row) },
     },
     async (request) => {
@@ -229,7 +229,7 @@ const adminAccounts: FastifyPluginAsync = async (instance) => {
   app.post(
     '/admin/accounts/:id/disable',
     {
-      config: { ...config, audit: { action: 'account.disable', target: 'person' } },
+      config: { ...config, audit: { action: 'account.disable', target: 'account' } },
       schema: { params: IdParams, body: DisableBody, response: envelopeOf(Row) },
     },
     async (request) => {
@@ -248,7 +248,7 @@ const adminAccounts: FastifyPluginAsync = async (instance) => {
 
   app.post(
     '/admin/accounts/import',
-    { config: { ...config, audit: 'roll.import' }, schema: { response: Report } },
+    { config: { ...config, audit: 'account.import' }, schema: { response: Report } },
     async (request) => {
       const rows = await readRoll(await sheetOf(request));
       const reports = await writeImport(app.db, rows);
@@ -256,10 +256,6 @@ const adminAccounts: FastifyPluginAsync = async (instance) => {
         reports,
         reports.every((r) => !r.problems.length),
       );
-      noteAudit(request, {
-        targetType: 'person',
-        summary: done.written ? `导入名册${done.accepted}人` : `导入名册被拒：${done.refused}行有误`,
-      });
       return ok(done, done.written ? `已导入${done.accepted}人` : `有${done.refused}行不能导入，未写入任何数据`);
     },
   );

@@ -21,6 +21,7 @@ import * as admin110 from './110_admin.ts';
 import * as articles110 from './110_admin_articles.ts';
 import * as stations110 from './110_admin_stations.ts';
 import * as audit110 from './110_audit.ts';
+import * as titleOrder111 from './111_proposal_title_order.ts';
 import * as search110 from './110_search.ts';
 import * as activities105 from './105_activity_follow_up.ts';
 
@@ -48,6 +49,7 @@ export const migrations: Record<string, Migration> = {
   '110_admin_articles': articles110,
   '110_admin_stations': stations110,
   '110_audit': audit110,
+  '111_proposal_title_order': titleOrder111,
   '110_search': search110,
   '105_activity_follow_up': activities105,
 };
