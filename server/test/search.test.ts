@@ -261,3 +261,31 @@ describe('keeping the index current', () => {
     expect(await titles('驫')).toEqual([]);
   });
 });
+
+describe('publishing through the admin API', () => {
+  it('is found at once and gone once withdrawn; others may not publish', async () => {
+    const { app, titles } = await signedIn();
+    const admin = bearer(await tokenFor(app, 'admin'));
+    const publish = await app.inject({
+      method: 'POST',
+      url: '/api/admin/news',
+      headers: admin,
+      payload: { type: 1, title: '鼋头渚新闻', content: '<p>犇</p>' },
+    });
+    const { id } = publish.json().data;
+    expect(await titles('鼋头渚')).toEqual(['鼋头渚新闻']);
+    const withdraw = (url: string, headers = admin) => app.inject({ method: 'POST', url, headers });
+    expect((await withdraw(`/api/admin/news/${id}/withdraw`)).json().code).toBe(0);
+    expect(await titles('鼋头渚')).toEqual([]);
+    expect((await withdraw(`/api/admin/news/${id}/withdraw`)).json()).toMatchObject({ code: 1, msg: '新闻不存在' });
+    const deputy = bearer(await tokenFor(app, 'wangjg'));
+    const refused = await app.inject({
+      method: 'POST',
+      url: '/api/admin/news',
+      headers: deputy,
+      payload: { type: 1, title: '鼋' },
+    });
+    expect(refused.json().code).toBe(1);
+    expect(await titles('鼋')).toEqual([]);
+  });
+});

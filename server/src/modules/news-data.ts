@@ -61,3 +61,36 @@ export async function newsDetail(db: Database, id: number): Promise<NewsDetail |
     author: row.author,
   };
 }
+
+export interface NewsInput {
+  type: number;
+  title: string;
+  subtitle?: string;
+  source?: string;
+  author?: string;
+  content?: string;
+}
+
+/** Publishes a news item now; returns its id. The search index and the kept home lists follow the write. */
+export async function publishNews(db: Database, n: NewsInput): Promise<number> {
+  const row = await db
+    .insertInto('news')
+    .values({
+      type: n.type,
+      title: n.title,
+      subtitle: n.subtitle ?? '',
+      source: n.source ?? '',
+      author: n.author ?? '',
+      content: n.content ?? '',
+      deliver_time: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Withdraws a news item (and its banners); false when there was none. */
+export async function withdrawNews(db: Database, id: number): Promise<boolean> {
+  const r = await db.deleteFrom('news').where('id', '=', id).executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
+}

@@ -5,10 +5,10 @@ import type { NewsDetail, NewsRecord } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
 import { FreshCache } from '../db/changes.ts';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
-import { pageReplyOf } from '../lib/shapes.ts';
+import { Id, Nothing, pageReplyOf } from '../lib/shapes.ts';
 import { Banner, News, NewsArticle } from './content-schemas.ts';
 import { IdParams, PageFields, idOf, pageArgs } from './content-common.ts';
-import { bannersOf, newsDetail, newsPage, recommendedNews } from './news-data.ts';
+import { bannersOf, newsDetail, newsPage, publishNews, recommendedNews, withdrawNews } from './news-data.ts';
 import { MAX_INT, textOf } from '../lib/text.ts';
 
 /** A news article by its id from the path or body; a missing one is refused. */
@@ -102,6 +102,30 @@ export const legacyNews: FastifyPluginAsync = async (instance) => {
 
   app.post('/home/index/recommend', { ...open, schema: { response: envelopeOf(Type.Array(News)) } }, async () =>
     ok(await recommendedNews(app.db)),
+  );
+
+  const admin = { config: { roles: ['admin' as const] } };
+  const Short = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+  const PublishBody = Type.Object({
+    type: Type.Integer({ minimum: 1, maximum: 6 }),
+    title: Type.String({ minLength: 1, maxLength: 200 }),
+    subtitle: Short(200),
+    source: Short(100),
+    author: Short(100),
+    content: Short(200_000),
+  });
+  app.post(
+    '/admin/news',
+    { ...admin, schema: { body: PublishBody, response: envelopeOf(Type.Object({ id: Id })) } },
+    async (request) => ok({ id: await publishNews(app.db, request.body) }, '发布成功'),
+  );
+  app.post(
+    '/admin/news/:id/withdraw',
+    { ...admin, schema: { params: IdParams, response: envelopeOf(Nothing) } },
+    async (request) => {
+      if (!(await withdrawNews(app.db, idOf(request.params.id)))) throw new Refusal('新闻不存在');
+      return ok(null, '已撤回');
+    },
   );
 };
 
