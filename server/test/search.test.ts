@@ -289,3 +289,28 @@ describe('publishing through the admin API', () => {
     expect(await titles('鼋')).toEqual([]);
   });
 });
+
+describe('the address book by pinyin', () => {
+  it.each([
+    ['wjg', [0, 3]],
+    ['WJG', [0, 3]],
+    ['wangjianguo', [0, 3]],
+    ['jianguo', [1, 3]],
+    ['jg', [1, 3]],
+    ['建国', [1, 3]],
+  ])('finds 王建国 by %j and marks the characters matched', async (name, hit) => {
+    const { post } = await signedIn();
+    const reply = await post('app/behalfRoll/getDelegationIdByPinyin', { name });
+    expect(reply.code).toBe(0);
+    const people = reply.data.data.flatMap((g: { data: { name: string; hit?: number[] }[] }) => g.data);
+    expect(people.find((p: { name: string }) => p.name === '王建国')).toMatchObject({ hit });
+    expect(people.every((p: { hit?: number[] }) => Array.isArray(p.hit))).toBe(true);
+  });
+
+  it('keeps the whole list unmarked without a text, and finds nobody by letters no name reads as', async () => {
+    const { post } = await signedIn();
+    const all = (await post('app/behalfRoll/getDelegationIdByPinyin', {})).data;
+    expect(all.data[0].data[0].hit).toBeUndefined();
+    expect((await post('app/behalfRoll/getDelegationIdByPinyin', { name: 'qqqqxz' })).data.total).toBe(0);
+  });
+});

@@ -14,6 +14,7 @@ import * as push091 from './091_push_owner.ts';
 import * as updates080 from './080_updates.ts';
 import * as notices095 from './095_change_notices.ts';
 import * as search110 from './110_search.ts';
+import * as pinyin111 from './111_person_pinyin.ts';
 
 // Numbered by area so that areas can add migrations side by side; applied in key order.
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '080_updates': updates080,
   '095_change_notices': notices095,
   '110_search': search110,
+  '111_person_pinyin': pinyin111,
 };
