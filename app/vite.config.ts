@@ -1,13 +1,15 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import { createRequire } from 'node:module';
+import { precompress } from './scripts/lib/precompress.ts';
+import { vantStyleOrder } from './scripts/lib/vant-styles.ts';
 
 const outDir = process.env.APP_OUT_DIR ?? 'dist';
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -45,33 +47,9 @@ function buildInfo(): Plugin {
   };
 }
 
-/** Writes .br and .gz beside every text asset, so the server sends them compressed without work per request. */
-function precompress(): Plugin {
-  return {
-    name: 'qlrd-precompress',
-    apply: 'build',
-    closeBundle() {
-      const root = path.resolve(fileURLToPath(new URL('.', import.meta.url)), outDir);
-      const walk = (dir: string): string[] =>
-        fs
-          .readdirSync(dir, { withFileTypes: true })
-          .flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
-      for (const file of walk(root)) {
-        if (!/\.(js|css|html|svg|json|webmanifest)$/.test(file)) continue;
-        const data = fs.readFileSync(file);
-        if (data.length < 1024) continue;
-        fs.writeFileSync(
-          `${file}.br`,
-          zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        );
-        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
-      }
-    },
-  };
-}
-
 export default defineConfig({
   plugins: [
+    vantStyleOrder(path.join(path.dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     buildInfo(),
@@ -88,7 +66,7 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
-    precompress(),
+    precompress(path.resolve(here, outDir)),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -243,14 +243,25 @@ test('news published through the admin API is found at once and gone once withdr
         body: JSON.stringify(body ?? {}),
       })
     ).json()) as { code: number; data: { id: number } };
-  const published = await call('news', { type: 1, title: '澜湾新港开通', content: '<p>新港</p>' });
-  expect(published.code).toBe(0);
+  const saved = await call('content/news', {
+    type: 1,
+    title: '澜湾新港开通',
+    subtitle: '',
+    source: '',
+    author: '',
+    content: '<p>新港</p>',
+    coverPath: '',
+    deliverTime: '2026-01-02 10:00',
+    banner: null,
+  });
+  expect(saved.code).toBe(0);
+  expect((await call(`content/news/${saved.data.id}/publish`, { published: true })).code).toBe(0);
   await openSearch(page, server, openApp);
   await searchFor(page, '澜湾新港');
   await history(page).first().click();
   await expect(resultPage(page).locator('.ql-result__row')).toHaveText(['澜湾新港开通']);
   await resultPage(page).getByRole('button', { name: '返回' }).click();
-  expect((await call(`news/${published.data.id}/withdraw`)).code).toBe(0);
+  expect((await call(`content/news/${saved.data.id}/publish`, { published: false })).code).toBe(0);
   await history(page).first().click();
   await expect(resultPage(page).locator('.ql-result__none')).toHaveText('暂无相关数据');
   await expect(resultPage(page).locator('.ql-result__row')).toHaveCount(0);
@@ -266,7 +277,12 @@ test('hostile names in suggestions and results render inert', async ({ page, ser
   await expect(page.locator('.ql-result__row').first()).toBeVisible();
   await box(page).pressSequentially('澜湾');
   await expect(page.locator('.ql-suggest__item').first()).toBeVisible();
-  for (const row of (await page.locator('.ql-suggest__text').all()).slice(0, 5)) await row.click();
+  // Each picked suggestion is searched, which closes the suggestions: type again for the next one.
+  for (let i = 0; i < 5; i++) {
+    await box(page).fill('澜湾');
+    await page.locator('.ql-suggest__text').nth(i).click();
+    await expect(page.locator('.ql-suggest')).toHaveCount(0);
+  }
   const leftovers = await page
     .locator('.ql-page[data-path="/pages/news/searchResult"]')
     .evaluate((el) =>

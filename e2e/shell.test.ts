@@ -59,15 +59,15 @@ const registry: Row[] = [
   [RECORDS, 'white', '更新动态', undefined],
   [PROTOCOL, 'white', '用户服务协议', undefined],
   ['/pages/delegation/delegation', 'white', null, undefined],
-  ['/pages/work/new-work', 'white', '', null],
+  ['/pages/work/new-work', 'white', '添加履职记录', null],
   ['/pages/workbench/case/case-review-page', 'white', '议案审核', undefined],
   ['/pages/workbench/case/case', 'white', '议案跟进', undefined],
   ['/pages/workbench/advice/advice', 'white', '建议跟进', undefined],
   ['/pages/work/work', 'white', '履职记录', '添加'],
   ['/pages/work/work-summary/work-summary', 'custom', '', undefined],
-  ['/pages/work/work-summary/work-file', 'white', null, undefined],
+  ['/pages/work/work-summary/work-file', 'white', '履职报告', undefined],
   ['/pages/workbench/advice/audit-page', 'white', '建议审核', undefined],
-  ['/pages/logo/reset/reset', 'white', '', undefined],
+  ['/pages/logo/reset/reset', 'white', '找回密码', undefined],
   ['/pages/contact/contact', 'white', null, undefined],
   ['/pages/contact/detail/detail', 'custom', '', undefined],
   ['/pages/contact/deputyGroup/deputyGroup', 'white', '代表团', undefined],
@@ -156,6 +156,32 @@ for (const [n, rows] of chunks.entries()) {
     }
   });
 }
+
+// One path that shows different things says which in its title; the registry title stays for the new mode.
+const titlesByQuery: [string, string][] = [
+  ['/pages/workbench/activity/new-activity', '添加活动'],
+  ['/pages/workbench/activity/new-activity?id=1', '活动详情'],
+  ['/pages/workbench/activity/new-activity?id=1&canJoin=1', '活动详情'],
+  ['/pages/workbench/activity/new-activity?id=1&isEdit=1', '活动详情'],
+  ['/pages/work/new-work?typeIndex=0', '添加履职记录'],
+  ['/pages/work/new-work?workId=1&isEdit=0', '履职记录详情'],
+  ['/pages/work/new-work?workId=1&isEdit=1', '履职记录详情'],
+  ['/pages/work/work-summary/work-file?id=1&year=2025', '2025年履职报告'],
+  ['/pages/logo/reset/reset', '找回密码'],
+];
+
+test('a page opened on a stored record is titled for what it shows', async ({ openApp, page, server }) => {
+  await signIn(page, server);
+  await openApp();
+  for (const [url, title] of titlesByQuery) {
+    await test.step(url, async () => {
+      await redirect(page, 'goTabPage', HOME);
+      expect(await redirect(page, 'toPage', url)).toBeNull();
+      await expect(top(page).locator('.ql-titlebar__title')).toHaveText(title);
+      await expect(page).toHaveTitle(`${title} - 青岚人大`);
+    });
+  }
+});
 
 test('the tab bar switches tabs, keeps each root mounted and shows the selected tab in red', async ({
   openApp,

@@ -56,7 +56,11 @@ export const configFor = (database: TestDatabase, overrides: Partial<Config> = {
 
 /** A server on a fresh copy of the seeded database, closed after the test. */
 export async function build(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
-  const database = await seededDatabase();
+  return serverOn(await seededDatabase(), overrides);
+}
+
+/** A server on a database of this test (another one beside it, for races), closed after the test. */
+export async function serverOn(database: TestDatabase, overrides: Partial<Config> = {}): Promise<FastifyInstance> {
   const app = await buildApp({ config: configFor(database, overrides), logger: false, checkReplies: true });
   open.unshift({ app, database: { ...database, drop: async () => {} } });
   return app;

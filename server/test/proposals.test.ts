@@ -5,27 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { bearer, build, tokenFor } from './helpers.ts';
 import { sweepUnattached } from '../src/modules/files.ts';
 import { bytesOf } from '../src/modules/files-data.ts';
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGOwWRBFEmIY1TCqYfhqAACw1jYQU0ZfsAAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-function multipart(parts: { field: string; name: string; body: Buffer | string; type?: string }[]) {
-  const boundary = '----qlrdtest' + Math.random().toString(16).slice(2);
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"; filename="${p.name}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}\r\n\r\n`,
-      ),
-    );
-    chunks.push(Buffer.isBuffer(p.body) ? p.body : Buffer.from(p.body));
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
+import { PNG, multipart } from './uploads.ts';
 
 async function personIdOf(app: FastifyInstance, account: string): Promise<number> {
   const row = await app.db
@@ -276,7 +256,10 @@ describe('suggestions and bills', () => {
     expect(own.json().data.representativeInfo.userId).toBeGreaterThan(0);
 
     const other = await app.inject({ url: `/api/app/proposal/findDetailInfoById/${id}`, headers: li });
-    expect(other.json()).toMatchObject({ code: 1, msg: '没有权限查看该记录' });
+    // Another's record and a missing one answer alike, whole envelope and status.
+    const missing = await app.inject({ url: `/api/app/proposal/findDetailInfoById/${id + 1000}`, headers: li });
+    expect(other.json()).toEqual({ code: 1, msg: '记录不存在', data: null });
+    expect([other.statusCode, other.body]).toEqual([missing.statusCode, missing.body]);
     const list = await app.inject({
       method: 'POST',
       url: '/api/app/proposal/getProposalPage',

@@ -263,30 +263,33 @@ describe('keeping the index current', () => {
 });
 
 describe('publishing through the admin API', () => {
-  it('is found at once and gone once withdrawn; others may not publish', async () => {
+  it('is found once published and gone once withdrawn; a saved draft is not found; a deputy may not publish', async () => {
     const { app, titles } = await signedIn();
-    const admin = bearer(await tokenFor(app, 'admin'));
-    const publish = await app.inject({
-      method: 'POST',
-      url: '/api/admin/news',
-      headers: admin,
-      payload: { type: 1, title: '鼋头渚新闻', content: '<p>犇</p>' },
-    });
-    const { id } = publish.json().data;
-    expect(await titles('鼋头渚')).toEqual(['鼋头渚新闻']);
-    const withdraw = (url: string, headers = admin) => app.inject({ method: 'POST', url, headers });
-    expect((await withdraw(`/api/admin/news/${id}/withdraw`)).json().code).toBe(0);
+    const staff = bearer(await tokenFor(app, 'admin'));
+    const call = async (url: string, payload: object, headers = staff) =>
+      (await app.inject({ method: 'POST', url: `/api/admin/content/${url}`, headers, payload })).json();
+    const item = {
+      type: 1,
+      title: '鼋头渚新闻',
+      subtitle: '',
+      source: '',
+      author: '',
+      content: '<p>犇</p>',
+      coverPath: '',
+      deliverTime: '2026-01-02 10:00',
+      banner: null,
+    };
+    const saved = await call('news', item);
+    expect(saved.code, JSON.stringify(saved)).toBe(0);
     expect(await titles('鼋头渚')).toEqual([]);
-    expect((await withdraw(`/api/admin/news/${id}/withdraw`)).json()).toMatchObject({ code: 1, msg: '新闻不存在' });
+    expect((await call(`news/${saved.data.id}/publish`, { published: true })).code).toBe(0);
+    expect(await titles('鼋头渚')).toEqual(['鼋头渚新闻']);
+    expect((await call(`news/${saved.data.id}/publish`, { published: false })).code).toBe(0);
+    expect(await titles('鼋头渚')).toEqual([]);
+    expect(await titles('犇')).toEqual([]);
     const deputy = bearer(await tokenFor(app, 'wangjg'));
-    const refused = await app.inject({
-      method: 'POST',
-      url: '/api/admin/news',
-      headers: deputy,
-      payload: { type: 1, title: '鼋' },
-    });
-    expect(refused.json().code).toBe(1);
-    expect(await titles('鼋')).toEqual([]);
+    expect((await call(`news/${saved.data.id}/publish`, { published: true }, deputy)).code).not.toBe(0);
+    expect(await titles('鼋头渚')).toEqual([]);
   });
 });
 

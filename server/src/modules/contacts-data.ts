@@ -1,8 +1,7 @@
 import { sql } from 'kysely';
 import type { AddressBookReply, ContactCard } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
-import { groupByInitial } from '../lib/initials.ts';
-import { isPinyinQuery, matchedRange } from '../lib/pinyin.ts';
+import { groupByInitial, isPinyinQuery, matchedRange } from '../lib/initials.ts';
 
 export interface AddressBookFilter {
   /** Part of a name, already trimmed; empty for everyone. */
@@ -12,6 +11,9 @@ export interface AddressBookFilter {
 
 /** A LIKE pattern matching `text` anywhere, its own wildcards taken literally (escape character "\"). */
 export const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** The tables the address book is read from: a kept copy goes stale when one of them changes. */
+export const ADDRESS_BOOK_TABLES = ['persons', 'contact_cards', 'deputy_groups'] as const;
 
 function people(db: Database) {
   return db

@@ -9,6 +9,9 @@ import type { DB } from '../db/schema.ts';
 export const FILE_ATTACHMENTS: { table: keyof DB; column: string }[] = [
   { table: 'proposal_files', column: 'url' },
   { table: 'year_report_files', column: 'url' },
+  { table: 'news', column: 'cover_path' },
+  { table: 'persons', column: 'head_url' },
+  { table: 'users', column: 'head_url' },
 ];
 
 /** Seconds an upload may wait to be attached. */
@@ -25,8 +28,13 @@ export interface NewFile {
   size: number;
 }
 
-export async function insertFile(db: Database, file: NewFile): Promise<void> {
-  await db
+/**
+ * Keeps the upload's row when the owner's uploads stay within `quota` bytes; false (and no row) when they would
+ * not. The row is written before the sum is taken, so that two uploads at once can both be refused at the edge
+ * but never both get past it, whichever server takes them.
+ */
+export async function insertFileWithin(db: Database, file: NewFile, quota: number): Promise<boolean> {
+  const { id } = await db
     .insertInto('files')
     .values({
       owner_id: file.ownerId,
@@ -36,7 +44,11 @@ export async function insertFile(db: Database, file: NewFile): Promise<void> {
       size: file.size,
       created_at: utcStamp(),
     })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if ((await bytesOf(db, file.ownerId)) <= quota) return true;
+  await db.deleteFrom('files').where('id', '=', id).execute();
+  return false;
 }
 
 export async function deleteFileRows(db: Database, urls: string[]): Promise<void> {

@@ -9,7 +9,7 @@ import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { Num, Text, shaped } from '../lib/shapes.ts';
 import { Type } from 'typebox';
 import { userOf } from '../plugins/auth.ts';
-import { UNATTACHED_TTL, bytesOf, deleteFileRows, insertFile, unattachedFiles } from './files-data.ts';
+import { UNATTACHED_TTL, deleteFileRows, insertFileWithin, unattachedFiles } from './files-data.ts';
 
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
 export const MAX_PICTURES = 9;
@@ -114,13 +114,16 @@ async function store(
       throw new Refusal(`图片内容与格式不符：${fileName}`);
     }
   }
-  const owner = userOf(request).id;
-  if ((await bytesOf(app.db, owner)) + size > app.config.uploadQuota) {
+  const url = `media/upload/${stored}`;
+  const kept = await insertFileWithin(
+    app.db,
+    { ownerId: userOf(request).id, fileName, url, mime, size },
+    app.config.uploadQuota,
+  );
+  if (!kept) {
     fs.rmSync(target, { force: true });
     throw new Refusal(QUOTA_FULL);
   }
-  const url = `media/upload/${stored}`;
-  await insertFile(app.db, { ownerId: owner, fileName, url, mime, size });
   return { fileName, url, size };
 }
 

@@ -1,14 +1,15 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { NewsDetail, NewsRecord } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
 import { FreshCache } from '../db/changes.ts';
+import { sendWritten, WrittenReply } from '../plugins/replies.ts';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
-import { Id, Nothing, pageReplyOf } from '../lib/shapes.ts';
+import { pageReplyOf } from '../lib/shapes.ts';
 import { Banner, News, NewsArticle } from './content-schemas.ts';
 import { IdParams, PageFields, idOf, pageArgs } from './content-common.ts';
-import { bannersOf, newsDetail, newsPage, publishNews, recommendedNews, withdrawNews } from './news-data.ts';
+import { bannersOf, newsDetail, newsPage, recommendedNews } from './news-data.ts';
 import { MAX_INT, textOf } from '../lib/text.ts';
 
 /** A news article by its id from the path or body; a missing one is refused. */
@@ -18,16 +19,11 @@ async function detailOf(db: Database, rawId: string | undefined): Promise<NewsDe
   return detail;
 }
 
-/** A string with a JSON type goes out as it is, not through the serialiser again. */
-function sendWritten(reply: FastifyReply, body: string): void {
-  void reply.type('application/json; charset=utf-8').send(body);
-}
-
 const news: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   // Every start of the app asks for the home list, the same for every user: its written reply is kept until news
   // changes.
-  const listBodies = new FreshCache<string>(app.changes, ['news'], 200);
+  const listBodies = new FreshCache<WrittenReply>(app.changes, ['news'], 200);
   app.get('/appinfo/appNews/getImage', { schema: { response: envelopeOf(Type.Array(Banner)) } }, async () =>
     ok(await bannersOf(app.db, 'index')),
   );
@@ -51,11 +47,11 @@ const news: FastifyPluginAsync = async (instance) => {
       const key = `${type}:${p.current}:${p.size}`;
       // A kept body is sent in the same step; only a read waits.
       const kept = listBodies.peek(key);
-      if (kept !== undefined) return sendWritten(reply, kept);
+      if (kept !== undefined) return sendWritten(request, reply, kept);
       const write = reply.getSerializationFunction('200') as (data: unknown) => string;
       return listBodies
-        .get(key, async () => write(ok(await newsPage(app.db, type, p))))
-        .then((body) => sendWritten(reply, body));
+        .get(key, async () => new WrittenReply(write(ok(await newsPage(app.db, type, p)))))
+        .then((body) => sendWritten(request, reply, body));
     },
   );
 
@@ -102,30 +98,6 @@ export const legacyNews: FastifyPluginAsync = async (instance) => {
 
   app.post('/home/index/recommend', { ...open, schema: { response: envelopeOf(Type.Array(News)) } }, async () =>
     ok(await recommendedNews(app.db)),
-  );
-
-  const admin = { config: { roles: ['admin' as const] } };
-  const Short = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
-  const PublishBody = Type.Object({
-    type: Type.Integer({ minimum: 1, maximum: 6 }),
-    title: Type.String({ minLength: 1, maxLength: 200 }),
-    subtitle: Short(200),
-    source: Short(100),
-    author: Short(100),
-    content: Short(200_000),
-  });
-  app.post(
-    '/admin/news',
-    { ...admin, schema: { body: PublishBody, response: envelopeOf(Type.Object({ id: Id })) } },
-    async (request) => ok({ id: await publishNews(app.db, request.body) }, '发布成功'),
-  );
-  app.post(
-    '/admin/news/:id/withdraw',
-    { ...admin, schema: { params: IdParams, response: envelopeOf(Nothing) } },
-    async (request) => {
-      if (!(await withdrawNews(app.db, idOf(request.params.id)))) throw new Refusal('新闻不存在');
-      return ok(null, '已撤回');
-    },
   );
 };
 

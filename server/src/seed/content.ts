@@ -2,7 +2,7 @@
 // deputies and profile stories, the overview pages and the search keywords. Pictures are drawn at seed time.
 import type { Database } from '../db/index.ts';
 import { KIND, type SearchKind } from '../db/search-sources.ts';
-import { mediaDirOf, type SeedOptions } from './index.ts';
+import { mediaDirOf, type SeedOptions } from './options.ts';
 import { seededRandom } from './random.ts';
 import { orgChart, portrait, roundIcon, scenePicture, writePicture } from './content-pictures.ts';
 import text from './content-text.json' with { type: 'json' };

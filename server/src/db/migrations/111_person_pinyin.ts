@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { pinyinOf } from '../../lib/pinyin.ts';
+import { pinyinOf } from '../../lib/initials.ts';
 
 // The initials of each name's syllables ("wjg"), so the address book finds a person by them too.
 export async function up(db: Kysely<any>): Promise<void> {

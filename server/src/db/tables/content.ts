@@ -12,6 +12,10 @@ export interface NewsTable {
   cover_path: string | null;
   /** ISO time with offset. */
   deliver_time: string;
+  /** 0 while withdrawn: the app does not see it. */
+  published: Generated<number>;
+  /** Raised by every save, so that a save made on an older copy is refused. */
+  version: Generated<number>;
 }
 
 export interface NewsBannerTable {
