@@ -220,6 +220,10 @@ const legacy: Record<string, [() => Promise<unknown>, Row]> = {
   recommend: [() => $Request.recommend({}), { ...post('home/index/recommend', true, {}), auth: 'empty' }],
   specifyseach: [() => $Request.specifyseach({}), { ...post('home/index/specify/search', true, {}), auth: 'empty' }],
   fuzzy: [() => $Request.fuzzy({ title: '人大' }), post('home/index/fuzzy/search', true, { title: '人大' })],
+  searchContent: [
+    () => $Request.searchContent({ name: '人大', type: null, current: 2, size: 10 }),
+    post('home/index/search', true, { name: '人大', type: null, current: 2, size: 10 }),
+  ],
   settings: [() => $Request.settings({}), { ...post('menu/settings', true, {}), auth: 'empty' }],
 };
 

@@ -23,6 +23,8 @@ import * as stations110 from './110_admin_stations.ts';
 import * as audit110 from './110_audit.ts';
 import * as titleOrder111 from './111_proposal_title_order.ts';
 import * as search110 from './110_search.ts';
+import * as pinyin111 from './111_person_pinyin.ts';
+import * as searchPublished112 from './112_search_published.ts';
 import * as activities105 from './105_activity_follow_up.ts';
 
 // Numbered by area so that areas can add migrations side by side; applied in key order.
@@ -51,5 +53,7 @@ export const migrations: Record<string, Migration> = {
   '110_audit': audit110,
   '111_proposal_title_order': titleOrder111,
   '110_search': search110,
+  '111_person_pinyin': pinyin111,
+  '112_search_published': searchPublished112,
   '105_activity_follow_up': activities105,
 };
