@@ -80,6 +80,19 @@ async function pickPlace(page: Page, ...names: string[]): Promise<void> {
   for (const n of names) await sheet.locator('.van-cascader__option', { hasText: n }).first().click();
 }
 
+/** Places the activity on the map: the chooser opens on the city, and the first named place is taken. */
+async function pickOnMap(page: Page): Promise<string> {
+  await field(page, 'map').click();
+  const chooser = page.locator('[data-test="location-chooser"]');
+  const first = chooser.locator('[data-test="place-row"]').first();
+  await expect(first).toBeVisible();
+  const name = (await first.locator('.location-chooser__name').textContent())?.trim() ?? '';
+  await first.click();
+  await expect(chooser).toBeHidden();
+  await expect(field(page, 'map')).toContainText(name);
+  return name;
+}
+
 async function openList(page: Page, tab: string): Promise<void> {
   await redirect(page, 'toPage', `/pages/workbench/activity/activity-list?tab=${tab}`);
   await expect(topPage(page).locator('[data-test="activity-row"]').first()).toBeVisible();
@@ -135,6 +148,7 @@ test('a deputy creates an activity, the admin command approves it, another deput
   expect(regionFiles).toHaveLength(1);
   await expect(field(page, 'place')).toContainText('青岚市东湖区人民路街道');
   await field(page, 'detailAddress').locator('input').fill('人民路88号');
+  await pickOnMap(page);
   await field(page, 'maxNum').locator('input').fill('5');
   await pickNextYear(page, 'applyEndTime', '00');
   await field(page, 'eventContent').locator('textarea').fill('了解夜间经济发展情况');
@@ -336,21 +350,24 @@ test('a rejected activity: the opinion, the change and its return to review with
   await expect(row(page, '东湖街道生活垃圾分类专题调研').locator('[data-test="row-mark"]')).toHaveText('审核中');
 });
 
-test.describe('registration refusals keep the page', () => {
-  const cases: [string, string][] = [
-    ['北港区渔港安全生产执法检查', '该活动报名人数已满（上限1人）'],
-    ['临江县乡村振兴联系选民活动', '该活动报名已截止'],
+test.describe('a full or closed activity says so on its row and in its view instead of offering 报名', () => {
+  const cases: [string, string, string][] = [
+    ['北港区渔港安全生产执法检查', '已满', '已满，加入候补'],
+    ['临江县乡村振兴联系选民活动', '已截止', '已截止'],
   ];
-  for (const [name, message] of cases) {
-    test(`${name}: ${message}`, async ({ page, server, openApp }) => {
+  for (const [name, word, button] of cases) {
+    test(`${name}: ${word}`, async ({ page, server, openApp }) => {
       await signInWithProfile(page, server, 'lixy');
       await openApp();
       await openList(page, 'canJoin');
       await scrollTo(page, name);
+      await expect(row(page, name).locator('[data-test="row-join"]')).toHaveText(word);
+      await expect(row(page, name).locator('[data-test="row-places"]')).toContainText(/已报名 \d+\/\d+/);
       await row(page, name).click();
-      await topPage(page).locator('[data-test="join"]').click();
-      await expect(toast(page, message)).toBeVisible();
-      expect(await topPath(page)).toBe('/pages/workbench/activity/new-activity');
+      const join = topPage(page).locator('[data-test="join"]');
+      await expect(join).toHaveText(button);
+      if (word === '已截止') await expect(join).toBeDisabled();
+      await expect(field(page, 'places')).toContainText(/已报名 \d+\/\d+/);
     });
   }
 });
@@ -379,6 +396,7 @@ test('bad input: times refused while picking, an overlong title cut, a zero limi
   await pickNextYear(page, 'startTime');
   await pickPlace(page, '青岚市', '西山区', '枫林街道');
   await field(page, 'detailAddress').locator('input').fill('枫林路9号');
+  await pickOnMap(page);
   await field(page, 'maxNum').locator('input').fill('0');
   await pickNextYear(page, 'applyEndTime', '00');
   await field(page, 'eventContent').locator('textarea').fill('内容');
@@ -434,6 +452,7 @@ test('a new activity’s draft survives a reload, comes back with its notice, le
   await pickNextYear(page, 'endTime');
   await pickPlace(page, '青岚市', '东湖区', '人民路街道');
   await field(page, 'detailAddress').locator('input').fill('渔港路1号');
+  await pickOnMap(page);
   await field(page, 'maxNum').locator('input').fill('8');
   await pickNextYear(page, 'applyEndTime', '00');
   await field(page, 'eventContent').locator('textarea').fill('察看渔港安全设施');

@@ -12,3 +12,4 @@ export * from './records.ts';
 export * from './activities.ts';
 export * from './console.ts';
 export * from './updates.ts';
+export * from './geo.ts';
