@@ -590,6 +590,9 @@ test('发起活动 in the workbench and the list’s add button open a new activ
   await expect.poll(() => topUrl(page)).toBe('/pages/workbench/activity/new-activity');
   await expect(titleButton(page)).toHaveText('提交');
   await expect(field(page, 'eventName').locator('textarea')).toHaveValue('');
+  // The check's message can be read: dark behind the white text.
+  await titleButton(page).click();
+  await expect(toast(page, '活动标题必填哦~')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.7)');
   await topPage(page).locator('.ql-titlebar__back').click();
   await topPage(page).locator('[data-test="menu-entry"]', { hasText: '代表活动' }).click();
   await expect.poll(() => topPath(page)).toBe('/pages/workbench/activity/activity-list');
