@@ -279,6 +279,9 @@ export interface ActivityReviewRow {
   /** The review's opinion, empty until reviewed. */
   checkSuggest: string;
   updateTime: string;
+  /** The place as the organiser put it on the map (gcj02); null when he did not. */
+  longitude: number | null;
+  latitude: number | null;
 }
 
 /** Body of the staff's review: approve or reject with an opinion; an approval may fix the place's position. */

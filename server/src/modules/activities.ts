@@ -284,6 +284,8 @@ const ReviewPage = pageReplyOf<ActivityReviewRow>()(
     checkStatusStr: Text,
     checkSuggest: Text,
     updateTime: Text,
+    longitude: NumOrNull,
+    latitude: NumOrNull,
   }),
 );
 
