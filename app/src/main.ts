@@ -16,6 +16,7 @@ import { $Request, NO_NEED_LOGIN } from './basehttp/request';
 import { $Redirect } from './runtime/navigation';
 import { bindBrowserHistory, bindEdgeSwipe } from './runtime/history';
 import { bindWindowChrome } from './runtime/chrome';
+import { bindOverlayA11y } from './runtime/vant-a11y';
 import { afterFirstRender } from './runtime/page';
 import { trackWork, whenQuiet } from './runtime/quiet';
 import {
@@ -28,8 +29,17 @@ import {
   stackPages,
   goLoginPage,
 } from './runtime/stack';
-import { hideLoading, preloadUi, showActionSheet, showLoading, showModal, showToast } from './runtime/ui';
-import { pages } from './registry';
+import {
+  hideLoading,
+  preloadUi,
+  previewImages,
+  showActionSheet,
+  showLoading,
+  showModal,
+  showToast,
+} from './runtime/ui';
+import { installPages } from './runtime/page-table';
+import { registry } from './registry';
 import './styles/app.css';
 
 // Every start opens the entry page, and most go on to the home tab: their code ships with the start-up code,
@@ -39,6 +49,7 @@ import './pages/index/index.vue';
 import { primeHome } from './pages/index/prime';
 
 async function start(): Promise<void> {
+  installPages(registry);
   const storage = await createStorage(defaultStorageBackend());
   const token = await createTokenStore();
   installPlatform({
@@ -86,6 +97,7 @@ async function start(): Promise<void> {
   vueApp.mount(root);
   bindBrowserHistory();
   bindEdgeSwipe(root);
+  bindOverlayA11y();
   bindWindowChrome({ setKeyboardResize: (r) => platform().app.setKeyboardResize?.(r) });
   platform().app.onBackButton?.(() => void backKey());
   afterFirstRender(() => {
@@ -103,8 +115,8 @@ async function start(): Promise<void> {
     $Redirect,
     openPages: () => stackPages().map((p) => p.url),
     mountedPages: () => openPages().map((p) => p.url),
-    registryPaths: () => pages.map((p) => p.path),
-    ui: { showToast, showLoading, hideLoading, showModal, showActionSheet },
+    registryPaths: () => registry.pages.map((p) => p.path),
+    ui: { showToast, showLoading, hideLoading, showModal, showActionSheet, previewImages },
   };
 
   // 4. the launch hook.

@@ -260,6 +260,8 @@ export interface AttendanceQuery {
   current: number;
   size: number;
   standing?: AttendanceStanding;
+  /** Held by the registrant's name or account. */
+  keyword?: string;
 }
 
 /** The attendance with its registrants paged: the counts still cover every registrant. */
@@ -282,6 +284,9 @@ export interface ActivityReviewRow {
   /** The place as the organiser put it on the map (gcj02); null when he did not. */
   longitude: number | null;
   latitude: number | null;
+  /** Who reviewed it and when; '' until reviewed. */
+  checkerName: string;
+  checkTime: string;
 }
 
 /** Body of the staff's review: approve or reject with an opinion; an approval may fix the place's position. */

@@ -13,3 +13,5 @@ export * from './activities.ts';
 export * from './console.ts';
 export * from './updates.ts';
 export * from './geo.ts';
+export * from './admin.ts';
+export * from './audit.ts';

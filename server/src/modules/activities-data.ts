@@ -19,6 +19,7 @@ import type { Role } from '../db/tables/core.ts';
 import { Refusal } from '../lib/envelope.ts';
 import { cityTime } from '../lib/time.ts';
 import { pageOf, pageReply, type PageArgs } from './content-common.ts';
+import { holds } from './content-common.ts';
 import { dictEntries, dictLabel } from './dict-data.ts';
 import { deliverMessage } from './messages-data.ts';
 import {
@@ -356,14 +357,11 @@ export async function activityPage(
   let q = db.selectFrom('activities as a');
   if (tab === 'start') q = q.where('a.organiser_id', '=', viewer.id);
   else if (tab === 'applied')
-    q = q.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('activity_records as r')
-          .select('r.user_id')
-          .whereRef('r.activity_id', '=', 'a.id')
-          .where('r.user_id', '=', viewer.id),
-      ),
+    // From the user's registrations (one per activity), not a test of every activity: flat as activities grow.
+    q = q.where(
+      'a.id',
+      'in',
+      db.selectFrom('activity_records as r').select('r.activity_id').where('r.user_id', '=', viewer.id),
     );
   else
     q = q
@@ -707,14 +705,25 @@ export async function reviewPage(
   db: Database,
   states: ActivityCheckStatus[] | null,
   p: PageArgs,
-  by: { sort: 'updateTime' | 'startTime'; order: SortOrder } = { sort: 'updateTime', order: 'asc' },
+  by: { sort: 'updateTime' | 'startTime'; order: SortOrder; keyword?: string } = { sort: 'updateTime', order: 'asc' },
 ): Promise<PageReply<ActivityReviewRow>> {
   let q = db.selectFrom('activities as a').innerJoin('users as u', 'u.id', 'a.organiser_id');
   if (states) q = q.where('a.check_status', 'in', states);
+  const keyword = by.keyword?.trim();
+  if (keyword)
+    q = q.where((eb) =>
+      eb.or([
+        holds('a.event_name', keyword),
+        holds('a.event_content', keyword),
+        holds('u.name', keyword),
+        holds('a.dept_name', keyword),
+      ]),
+    );
   const { rows, total } = await pageOf(q, p, (b) =>
     b
+      .leftJoin('users as c', 'c.id', 'a.checked_by')
       .selectAll('a')
-      .select('u.name as organiser')
+      .select(['u.name as organiser', 'c.name as checker_name'])
       .orderBy(by.sort === 'startTime' ? 'a.start_time' : 'a.updated_at', by.order)
       .orderBy('a.id', by.order),
   );
@@ -732,6 +741,8 @@ export async function reviewPage(
       updateTime: a.updated_at,
       longitude: a.longitude,
       latitude: a.latitude,
+      checkerName: a.checker_name ?? '',
+      checkTime: a.checked_at ?? '',
     };
   });
   return pageReply(records, total, p);

@@ -32,6 +32,8 @@ import {
   shaped,
 } from '../lib/shapes.ts';
 import { userOf } from '../plugins/auth.ts';
+import { noteAudit } from '../plugins/audit.ts';
+import { tellOwner } from './notices.ts';
 import { IdParams, idOf, pageArgs } from './content-common.ts';
 import {
   activityArticle,
@@ -50,6 +52,7 @@ import {
   workDept,
   type ActivityTab,
 } from './activities-data.ts';
+import { mayDo } from '../lib/roles.ts';
 import { deliverMessage } from './messages-data.ts';
 import { deviceIdsOf } from './push-data.ts';
 
@@ -134,6 +137,7 @@ const ReviewQuery = Type.Object({
   size: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
   sort: Type.Optional(Type.Union([Type.Literal('updateTime'), Type.Literal('startTime')])),
   order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
+  keyword: Type.Optional(Type.String({ maxLength: 50 })),
 });
 
 const CheckStatus = OneOf<ActivityCheckStatus>('integer', [0, 1, 2, 3]);
@@ -286,6 +290,8 @@ const ReviewPage = pageReplyOf<ActivityReviewRow>()(
     updateTime: Text,
     longitude: NumOrNull,
     latitude: NumOrNull,
+    checkerName: Text,
+    checkTime: Text,
   }),
 );
 
@@ -442,25 +448,44 @@ const activities: FastifyPluginAsync = async (instance) => {
   );
 
   // Staff-side: the review queue, the review itself and the attendance, for staff and admins.
-  const staff = { roles: ['staff' as const, 'admin' as const] };
+  const staff = mayDo('reviews');
 
   app.get(
     '/admin/activities',
     { config: staff, schema: { querystring: ReviewQuery, response: ReviewPage } },
     async (request) => {
-      const { status = '0,1', current, size, sort = 'updateTime', order = 'asc' } = request.query;
+      const { status = '0,1', current, size, sort = 'updateTime', order = 'asc', keyword } = request.query;
       const states = status === 'all' ? null : (status.split(',').map(Number) as ActivityCheckStatus[]);
-      return ok(await reviewPage(app.db, states, pageArgs({ current, size }), { sort, order }));
+      return ok(await reviewPage(app.db, states, pageArgs({ current, size }), { sort, order, keyword }));
     },
   );
 
   app.post(
     '/admin/activities/:id/review',
-    { config: staff, schema: { params: IdParams, body: ReviewBody, response: Detail } },
+    {
+      config: { ...staff, audit: { action: 'activity.review', target: 'activity' } },
+      schema: { params: IdParams, body: ReviewBody, response: Detail },
+    },
     async (request) => {
       const id = idOf(request.params.id, '活动');
+      const before = await activityDetail(app.db, id, userOf(request));
       await reviewActivity(app.db, userOf(request).id, id, request.body);
-      return ok(await activityDetail(app.db, id, userOf(request)), request.body.approve ? '已通过' : '已驳回');
+      const after = await activityDetail(app.db, id, userOf(request));
+      noteAudit(request, {
+        summary: `${after.eventName}：${request.body.approve ? '审核通过' : '驳回'}`,
+        before: { checkStatus: before.checkStatus, checkSuggest: before.checkSuggest },
+        after: { checkStatus: after.checkStatus, checkSuggest: after.checkSuggest },
+      });
+      await tellOwner(app, userOf(request).id, {
+        kind: 'activity',
+        id,
+        title: after.eventName,
+        ownerId: after.userId,
+        outcome: request.body.approve ? '已通过审核' : '未通过审核',
+        rejected: !request.body.approve,
+        opinion: after.checkSuggest,
+      });
+      return ok(after, request.body.approve ? '已通过' : '已驳回');
     },
   );
 
