@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
+  charCount,
   checkForm,
   leaveOf,
+  placesText,
+  shortTime,
   markColour,
   pickEnd,
   pickStart,
@@ -187,5 +190,23 @@ describe('what is sent and shown', () => {
       '/pages/workbench/activity/new-activity?id=4&canJoin=true',
     );
     expect(rowTarget('start', { id: 4, checkStatus: '1' })).toBe('/pages/workbench/activity/new-activity?id=4');
+  });
+});
+
+describe('places and times on the rows', () => {
+  it.each([
+    [{ applyNum: 12, maxNum: 40 }, '已报名 12/40'],
+    [{ applyNum: 0, maxNum: '' as const }, '已报名 0'],
+    [{ applyNum: 3 }, '已报名 3'],
+  ])('says %o as %s', (a, want) => expect(placesText(a)).toBe(want));
+
+  it('drops the seconds of a date-time and keeps anything else', () => {
+    expect(shortTime('2027-03-05 09:30:00')).toBe('2027-03-05 09:30');
+    expect(shortTime('2027-03-05 09:30')).toBe('2027-03-05 09:30');
+  });
+
+  it('counts characters as the user sees them', () => {
+    expect(charCount('😀𠀀题')).toBe(3);
+    expect('😀𠀀题'.length).toBe(5);
   });
 });
