@@ -251,6 +251,7 @@ const bench: Record<string, [() => Promise<unknown>, Row]> = {
   getActivityList_canJoin: [() => workbench.getActivityList_canJoin(rec), post('app/app/event/canAttendEvent', true)],
   getActivityDetail: [() => workbench.getActivityDetail(id), get('app/app/event/12', true)],
   joinActivity: [() => workbench.joinActivity(rec as never), post('app/app/event/apply', true)],
+  withdrawActivity: [() => workbench.withdrawActivity(rec as never), post('app/app/event/cancelApply', true)],
   signInActivity: [() => workbench.signInActivity(rec as never), post('app/app/event/signIn', true)],
   activityLeaveApply: [() => workbench.activityLeaveApply(rec as never), post('app/app/event/leaveApply', true)],
   editActivity: [() => workbench.editActivity(rec as never), post('app/app/event/updateEvent', true)],
