@@ -26,6 +26,8 @@ interface Sample {
   fcp: number;
   content: number;
   files: { url: string; sent: number }[];
+  /** Scripts asked for after the first paint, until the network went quiet. */
+  later: { url: string; sent: number }[];
 }
 
 // Notes the moment the first page frame holds visible content: checked on every DOM change, stamped at
@@ -74,6 +76,18 @@ async function coldStart(browser: Browser, url: string, net: Network): Promise<S
       undefined,
       { timeout: 60_000, polling: 50 },
     );
+    // Quiet: no new file for a second, so the scripts the app loads once it shows are all in.
+    await page.waitForFunction(
+      () => {
+        const w = window as any;
+        const n = performance.getEntriesByType('resource').length;
+        const now = performance.now();
+        if (w.__seen !== n) [w.__seen, w.__since] = [n, now];
+        return now - w.__since > 1000;
+      },
+      undefined,
+      { timeout: 60_000, polling: 100 },
+    );
     return await page.evaluate(() => {
       const fcp = (window as any).__bench.fcp as number;
       // Content cannot show before the first paint: the frame stamp is taken just before painting.
@@ -81,7 +95,10 @@ async function coldStart(browser: Browser, url: string, net: Network): Promise<S
       const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((r) => r.responseEnd <= content && /\.(js|css)(\?|$)/.test(r.name))
         .map((r) => ({ url: r.name, sent: r.transferSize || r.encodedBodySize }));
-      return { fcp, content, files };
+      const later = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => r.startTime >= fcp && /\.js(\?|$)/.test(r.name))
+        .map((r) => ({ url: r.name, sent: r.transferSize || r.encodedBodySize }));
+      return { fcp, content, files, later };
     });
   } finally {
     await context.close();
@@ -100,6 +117,7 @@ const scenario: Scenario = {
   description: `cold start at the entry page, ${CPU_SLOWDOWN}x CPU slowdown, fresh context with the cache disabled`,
   async run({ browser, server, runs, appDist }: BenchContext): Promise<BenchTable[]> {
     const rows: (string | number)[][] = [];
+    const laterRows: (string | number)[][] = [];
     let firstFiles: Sample['files'] = [];
     for (const net of networks) {
       await coldStart(browser, server.url + '/', net); // warms the server and the browser, not measured
@@ -121,6 +139,8 @@ const scenario: Scenario = {
         ms(median(samples.map((s) => s.fcp))),
         ms(median(samples.map((s) => s.content))),
       ]);
+      const later = samples.map((s) => s.later.reduce((n, f) => n + f.sent, 0));
+      laterRows.push([net.name, kb(median(later)), median(samples.map((s) => s.later.length))]);
     }
     const files = firstFiles.map((f) => {
       const s = gzipSize(appDist, f.url);
@@ -144,6 +164,12 @@ const scenario: Scenario = {
         ],
       },
       { title: 'Files loaded before the entry page rendered', columns: ['file', 'raw KB', 'gzip KB'], rows: files },
+      {
+        title: 'Scripts loaded after the first paint (until no file came for a second)',
+        columns: ['network', 'KB sent', 'requests'],
+        rows: laterRows,
+        notes: ['Goal: at most 70 KB.'],
+      },
     ];
   },
 };
