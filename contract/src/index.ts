@@ -13,3 +13,4 @@ export * from './activities.ts';
 export * from './console.ts';
 export * from './updates.ts';
 export * from './admin.ts';
+export * from './audit.ts';

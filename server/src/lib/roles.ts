@@ -23,6 +23,8 @@ export const PERMISSIONS = {
   appReviews: ['staff'],
   /** Dictionaries and the workbench menu of each role. */
   settings: ['admin'],
+  /** Reading the trail of console actions. */
+  audit: ['admin'],
 } as const satisfies Record<string, readonly Role[]>;
 
 export type Permission = keyof typeof PERMISSIONS;

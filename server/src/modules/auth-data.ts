@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Selectable } from 'kysely';
 import { transaction, wrote, type Database } from '../db/index.ts';
 import type { SmsCodeTable } from '../db/tables/auth.ts';
+import type { Role } from '../db/tables/core.ts';
 import { safeEqual } from '../lib/secrets.ts';
 import { SMS } from './auth-limits.ts';
 
@@ -158,10 +159,10 @@ export async function spendCode(db: Database, id: number, now: number): Promise<
 export async function passwordOfAccount(
   db: Database,
   account: string,
-): Promise<{ id: number; password_hash: string; disabled: number } | undefined> {
+): Promise<{ id: number; password_hash: string; disabled: number; role: Role; name: string } | undefined> {
   return db
     .selectFrom('users')
-    .select(['id', 'password_hash', 'disabled'])
+    .select(['id', 'password_hash', 'disabled', 'role', 'name'])
     .where('account', '=', account)
     .executeTakeFirst();
 }

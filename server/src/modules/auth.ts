@@ -26,6 +26,7 @@ import {
   voidCode,
 } from './auth-data.ts';
 import { createLimiters, type Limiters } from './auth-limits.ts';
+import { audit } from '../plugins/audit.ts';
 
 /** The text of the code message; the app's SMS watcher looks for the app's name and the first four digits. */
 export const smsText = (code: string): string =>
@@ -144,7 +145,15 @@ const auth: FastifyPluginAsync = async (instance) => {
       await limits.passwordFailures.clear(here);
       if (user.disabled) return fail(DISABLED);
       await rememberAddress(app.db, user.id, request.ip, now());
-      return issueToken(app.db, user.id, app.config.tokenTtl);
+      const issued = await issueToken(app.db, user.id, app.config.tokenTtl);
+      // Deputies sign in on their phones; the office's sign-ins are console actions and go on its trail.
+      if (user.role !== 'deputy')
+        await audit(
+          request,
+          { action: 'signin', summary: `${user.name} 登录` },
+          { id: user.id, name: user.name, role: user.role },
+        );
+      return issued;
     },
   );
 

@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
-import type { LatestMessage, MessageDetail, MessageRow, NotReadEntry } from '@qinglan/contract';
+import type { LatestMessage, MessageDetail, MessageRow, NotReadEntry, PushPayload } from '@qinglan/contract';
+import type { PushGateway } from '../services.ts';
+import { deviceIdsOf } from './push-data.ts';
 import { transaction, type Database } from '../db/index.ts';
 import { pageReply, type PageArgs } from './content-common.ts';
 import { cityTime } from '../lib/time.ts';
@@ -143,6 +145,30 @@ export async function deliverMessage(
     }
     return id;
   });
+}
+
+export interface PublishedMessage {
+  id: number;
+  devices: number;
+  push: PushPayload | null;
+}
+
+/**
+ * Stores a message for the users and pushes it to their devices: every message the server sends goes this way.
+ * `push` is the payload (made from the new id when a function), or null for no push.
+ */
+export async function publishMessage(
+  db: Database,
+  gateway: PushGateway,
+  message: NewMessage,
+  userIds: number[],
+  push: PushPayload | null | ((id: number) => PushPayload),
+): Promise<PublishedMessage> {
+  const id = await deliverMessage(db, message, userIds);
+  const payload = typeof push === 'function' ? push(id) : push;
+  const devices = payload ? await deviceIdsOf(db, userIds) : [];
+  if (payload) gateway.push(devices, payload);
+  return { id, devices: devices.length, push: payload };
 }
 
 /** Adds one message of `msgType` (the newest, `messageId`) to each user's kept counts. */

@@ -8,17 +8,9 @@ import { pageArgs, pageOf, pageReply } from './content-common.ts';
 import { dictLabel } from './dict-data.ts';
 import { ownFiles } from './files-data.ts';
 import { MAX_INT, textOf } from '../lib/text.ts';
-import { actorOf, attachFiles, recordEvent } from './console-proposals-data.ts';
-import type { AdminMoveBodyT, AppraiseBodyT, ListBodyT, ProposalBodyT } from './proposals.ts';
+import { STATUS_TEXT, actorOf, attachFiles, recordEvent } from './proposal-timeline-data.ts';
+import type { AdminMoveBodyT, AppraiseBodyT, ListBodyT, ProposalBodyT } from './proposals-schemas.ts';
 
-export const STATUS_TEXT: Record<number, string> = {
-  1: '待审核',
-  2: '待签收',
-  3: '待处理',
-  6: '已办理',
-  7: '已完成',
-  8: '已驳回',
-};
 // State pictures the rows name; a record under review has its own, so 全部 never shows it as signed for.
 const STATE_KEY: Record<number, ProposalStateKey> = {
   1: 'reviewing',
@@ -119,7 +111,7 @@ export async function findProposal(db: Database, kind: ProposalKind, rawId: unkn
 
 export async function proposalDetail(db: Database, kind: ProposalKind, id: number): Promise<ProposalDetail> {
   const p = await findProposal(db, kind, id);
-  const [cosigners, files, leader] = await Promise.all([
+  const [cosigners, files, leader, rejection] = await Promise.all([
     db
       .selectFrom('proposal_cosigners')
       .innerJoin('persons', 'persons.id', 'proposal_cosigners.person_id')
@@ -135,6 +127,16 @@ export async function proposalDetail(db: Database, kind: ProposalKind, id: numbe
       .orderBy('id')
       .execute(),
     db.selectFrom('users').select(['id', 'name', 'head_url']).where('id', '=', p.leader_id).executeTakeFirst(),
+    // A rejection's reason is the note of the step that rejected it.
+    p.status === 8
+      ? db
+          .selectFrom('proposal_events')
+          .select('note')
+          .where('proposal_id', '=', p.id)
+          .where('to_status', '=', 8)
+          .orderBy('id', 'desc')
+          .executeTakeFirst()
+      : Promise.resolve(undefined),
   ]);
   const byRole = (role: FileRole) =>
     files.filter((f) => f.role === role).map((f) => ({ fileName: f.file_name, url: f.url }));
@@ -158,6 +160,7 @@ export async function proposalDetail(db: Database, kind: ProposalKind, id: numbe
     content: p.content,
     status: p.status as ProposalStatus,
     statusStr: STATUS_TEXT[p.status] ?? '',
+    checkSuggest: rejection?.note ?? '',
     majorOrgName: p.major_org_name,
     teamOrgName: p.team_org_name,
     superviseOrgName: p.supervise_org_name,
@@ -317,6 +320,7 @@ export async function review(db: Database, kind: ProposalKind, user: SessionUser
     if (Number(res.numUpdatedRows) !== 1) throw new Refusal(`该${kindWord(kind)}已审核，不能重复操作`);
     await recordEvent(tx, { proposalId: p.id, from: 1, to, actor });
   });
+  return { id: p.id, title: p.title, leaderId: p.leader_id };
 }
 
 export async function appraise(db: Database, kind: ProposalKind, user: SessionUser, body: AppraiseBodyT) {

@@ -1,5 +1,7 @@
-import path from 'node:path';
 import type { Database } from '../db/index.ts';
+import type { SeedOptions } from './options.ts';
+
+export { seedSizeOf, type SeedOptions, type SeedSize } from './options.ts';
 import { seedUsers } from './users.ts';
 import { seedDict } from './dict.ts';
 import { seedPersons } from './persons.ts';
@@ -12,24 +14,6 @@ import { seedActivities } from './activities.ts';
 import { seedProposalEvents } from './console.ts';
 import { seedUpdates } from './updates.ts';
 import { seedProvince } from './province.ts';
-
-export interface SeedOptions {
-  dataDir: string;
-  /** Where seeded files go; DATA_DIR/media unless the server keeps media elsewhere. */
-  mediaDir?: string;
-  /** Bench data: 'large' has 5,000 persons; 'province' a province's size (`PROVINCE` of `province.ts`). */
-  size?: SeedSize;
-  /** Cost of the demo password's hash (see `Config.passwordCost`). */
-  passwordCost?: number;
-}
-
-export type SeedSize = 'demo' | 'large' | 'province';
-
-/** The size SEED_LARGE asks for: "1" the large roll, "province" the province level, anything else the demo. */
-export const seedSizeOf = (value: string | undefined): SeedSize =>
-  value === '1' ? 'large' : value === 'province' ? 'province' : 'demo';
-
-export const mediaDirOf = (options: SeedOptions): string => options.mediaDir ?? path.join(options.dataDir, 'media');
 
 type AreaSeed = (db: Database, options: SeedOptions) => Promise<void>;
 

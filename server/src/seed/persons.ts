@@ -1,6 +1,6 @@
 import { pinyinOf } from '../lib/initials.ts';
 import type { Database } from '../db/index.ts';
-import type { SeedOptions } from './index.ts';
+import type { SeedOptions } from './options.ts';
 import { seededRandom } from './random.ts';
 import { PROVINCE } from './province.ts';
 

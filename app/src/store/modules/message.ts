@@ -66,7 +66,7 @@ export const useMessageStore = defineStore('message', {
     setNotRead(list: NotReadEntry[]): void {
       // A category missing from the new list keeps the count and message it showed last.
       this.messageMenu = this.msgTypes;
-      this.notReadList = objectsOf<NotReadEntry>(list);
+      this.notReadList = objectsOf(list);
     },
     setNotReadNum(): void {
       this.notReadNum = this.notReadList.reduce((sum, e) => sum + countOf(e.num), 0);

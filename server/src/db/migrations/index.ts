@@ -19,6 +19,9 @@ import * as notices096 from './096_address_book_notices.ts';
 import * as counts021 from './021_message_counts.ts';
 import * as open051 from './051_activity_open.ts';
 import * as admin110 from './110_admin.ts';
+import * as audit110 from './110_audit.ts';
+import * as search110 from './110_search.ts';
+import * as activities105 from './105_activity_follow_up.ts';
 
 // Numbered by area so that areas can add migrations side by side; applied in key order.
 export const migrations: Record<string, Migration> = {
@@ -42,4 +45,7 @@ export const migrations: Record<string, Migration> = {
   '021_message_counts': counts021,
   '051_activity_open': open051,
   '110_admin': admin110,
+  '110_audit': audit110,
+  '110_search': search110,
+  '105_activity_follow_up': activities105,
 };

@@ -99,6 +99,8 @@ export interface SearchKeywordTable {
   name: string;
   img: string;
   position: number;
+  /** Search kinds the keyword lists, comma-separated; empty: searched as typed. */
+  kinds: Generated<string>;
 }
 
 export interface ContentTables {
