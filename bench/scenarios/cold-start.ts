@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import type { BenchContext, BenchTable, Scenario } from '../lib/types.ts';
 import { kb, median, ms } from '../lib/stats.ts';
+import { scriptsAfterFirstPaint } from '../lib/later-scripts.ts';
 
 interface Network {
   name: string;
@@ -76,30 +77,17 @@ async function coldStart(browser: Browser, url: string, net: Network): Promise<S
       undefined,
       { timeout: 60_000, polling: 50 },
     );
-    // Quiet: no new file for a second, so the scripts the app loads once it shows are all in.
-    await page.waitForFunction(
-      () => {
-        const w = window as any;
-        const n = performance.getEntriesByType('resource').length;
-        const now = performance.now();
-        if (w.__seen !== n) [w.__seen, w.__since] = [n, now];
-        return now - w.__since > 1000;
-      },
-      undefined,
-      { timeout: 60_000, polling: 100 },
-    );
-    return await page.evaluate(() => {
+    const later = await scriptsAfterFirstPaint(page);
+    const first = await page.evaluate(() => {
       const fcp = (window as any).__bench.fcp as number;
       // Content cannot show before the first paint: the frame stamp is taken just before painting.
       const content = Math.max((window as any).__bench.content as number, fcp);
       const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((r) => r.responseEnd <= content && /\.(js|css)(\?|$)/.test(r.name))
         .map((r) => ({ url: r.name, sent: r.transferSize || r.encodedBodySize }));
-      const later = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((r) => r.startTime >= fcp && /\.js(\?|$)/.test(r.name))
-        .map((r) => ({ url: r.name, sent: r.transferSize || r.encodedBodySize }));
-      return { fcp, content, files, later };
+      return { fcp, content, files };
     });
+    return { ...first, later };
   } finally {
     await context.close();
   }
