@@ -52,10 +52,11 @@ async function load(s: Started, url: string, headers: Record<string, string>, se
   };
 }
 
-type Case = 'bare' | 'news' | 'asset' | 'middle';
+type Case = 'bare' | 'news' | 'newsBr' | 'asset' | 'middle';
 const CASES: { key: Case; label: string }[] = [
   { key: 'bare', label: 'bare Fastify route (baseline)' },
   { key: 'news', label: 'signed-in home news list' },
+  { key: 'newsBr', label: 'the same, asked for as a browser asks (br)' },
   { key: 'asset', label: 'biggest built script (br)' },
   { key: 'middle', label: 'middle-sized built script (br)' },
 ];
@@ -67,6 +68,7 @@ async function measure(
   const targets: Record<Case, [string, Record<string, string>]> = {
     bare: [s.bareUrl + '/', {}],
     news: [s.url + NEWS, { authorization: `Bearer ${s.token}` }],
+    newsBr: [s.url + NEWS, { authorization: `Bearer ${s.token}`, 'accept-encoding': 'gzip, deflate, br' }],
     asset: [s.url + assets.biggest, { 'accept-encoding': 'gzip, deflate, br' }],
     middle: [s.url + assets.middle, { 'accept-encoding': 'gzip, deflate, br' }],
   };

@@ -99,7 +99,7 @@ const general: Record<string, [() => Promise<unknown>, Row]> = {
   ],
   getDelegationIdByPinyin: [
     () => api.getDelegationIdByPinyin(rec as never),
-    post('app/behalfRoll/getDelegationIdByPinyin', true),
+    post('app/behalfRoll/getDelegationIdByPinyin', false),
   ],
   getAddressBook: [
     () => api.getAddressBook({ teamOrganId: '3' }),

@@ -17,6 +17,7 @@ import * as updates080 from './080_updates.ts';
 import * as notices095 from './095_change_notices.ts';
 import * as notices096 from './096_address_book_notices.ts';
 import * as counts021 from './021_message_counts.ts';
+import * as open051 from './051_activity_open.ts';
 import * as admin110 from './110_admin.ts';
 import * as articles110 from './110_admin_articles.ts';
 import * as stations110 from './110_admin_stations.ts';
@@ -47,6 +48,7 @@ export const migrations: Record<string, Migration> = {
   '095_change_notices': notices095,
   '096_address_book_notices': notices096,
   '021_message_counts': counts021,
+  '051_activity_open': open051,
   '110_admin': admin110,
   '110_admin_articles': articles110,
   '110_admin_stations': stations110,
