@@ -367,3 +367,28 @@ test('yearly reports: upload with progress, the 10 MB limit, a duplicate name re
   await expect.poll(() => topPath(page)).toBe('/pages/work/work-summary/work-summary');
   await expect(rows.filter({ hasText: '2025年履职报告' })).toContainText('0个附件');
 });
+
+test('the record list opened offline says so and loads on the retry once the network is back', async ({
+  page,
+  context,
+  server,
+  openApp,
+}) => {
+  await signInWithProfile(page, server, 'wangjg');
+  await openApp();
+  await expect(top(page)).toBeVisible();
+  // The app's own files come from the worker's cache, as on a phone that has run the app before.
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return !!navigator.serviceWorker.controller;
+  });
+  await context.setOffline(true);
+  expect(await redirect(page, 'toPage', LIST)).toBeNull();
+  const retry = top(page).getByRole('button', { name: '加载失败，点击重试' }).first();
+  await expect(retry).toBeVisible();
+  await expect(top(page).getByText('网络未连接，请检查网络设置')).toBeVisible();
+  await context.setOffline(false);
+  await retry.click();
+  await expect(tab(page, '代表学习').or(top(page).locator('.ql-tabstrip__title').first())).toBeVisible();
+  await expect(top(page).locator('.ql-paged__row').first()).toBeVisible();
+});

@@ -27,9 +27,14 @@ export const isReadNow = (v: unknown): boolean => v === 1 || v === '1';
 export function useArticle() {
   const type = ref('');
   const item = shallowRef<Record<string, any> | null>(null);
+  /** The request failed (offline, or the server did not answer): the page says so and offers another try. */
+  const failed = ref(false);
+  let last: Record<string, string> = {};
   const messages = useMessageStore();
 
   async function load(query: Record<string, string>): Promise<void> {
+    last = query;
+    failed.value = false;
     type.value = query.type ?? '';
     const endpoint = ARTICLE_ENDPOINTS[type.value];
     if (!endpoint) return;
@@ -37,7 +42,8 @@ export function useArticle() {
     try {
       data = (await endpoint(query.id ?? '')).data;
     } catch {
-      // The client has shown its toast; the page stays empty under its bar.
+      // The client has shown its toast; the page says so under its bar.
+      failed.value = true;
       return;
     }
     item.value = data && typeof data === 'object' ? (data as Record<string, any>) : {};
@@ -46,5 +52,5 @@ export function useArticle() {
     }
   }
 
-  return { type, item, load };
+  return { type, item, failed, load, retry: () => load(last) };
 }
