@@ -359,11 +359,22 @@ test('yearly reports: upload with progress, the 10 MB limit, a duplicate name re
     );
     await files.first().locator('[data-test="report-file-delete"]').click();
   };
+  const dialog = page.locator('.van-dialog');
+  // Nothing goes without a question: 取消 keeps the file.
   await swipe();
+  await expect(dialog).toContainText('确定删除“2025年度履职报告.txt”吗？');
+  const deletes = recordApi(page, /deleteFile/);
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(files).toHaveCount(2);
+  expect(deletes).toEqual([]);
+  await swipe();
+  await dialog.getByRole('button', { name: '删除' }).click();
   await expect(page.getByText('删除附件成功')).toBeVisible();
   await expect(files).toHaveCount(1);
   expect(await topPath(page)).toBe('/pages/work/work-summary/work-file');
   await swipe();
+  await dialog.getByRole('button', { name: '删除' }).click();
   await expect.poll(() => topPath(page)).toBe('/pages/work/work-summary/work-summary');
   await expect(rows.filter({ hasText: '2025年履职报告' })).toContainText('0个附件');
 });
