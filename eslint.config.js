@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 // Import boundaries of the app, one list per folder (a file gets the union of the lists that apply to it).
 const boundary = (group, message) => ({ group, message });
@@ -55,6 +57,7 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.{ts,vue}'],
     rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
       'no-restricted-syntax': ['error', ...handBuilt],
       'vue/no-restricted-syntax': ['error', ...handBuilt],
     },
@@ -65,4 +68,36 @@ export default tseslint.config(
   { files: ['app/src/components/**/*.{ts,vue}'], rules: importRules([DEVICE, NO_PAGES, RUNTIME_INDEX]) },
   { files: ['app/src/utils/**/*.ts'], rules: importRules([DEVICE, NO_PAGES, PURE], PURE_PACKAGES) },
   { files: ['app/src/platform/**/*.ts'], rules: importRules([NO_PAGES]) },
+  // Route modules stay thin: their queries live in the area's `*-data.ts` (auth-limits.ts is the limiter's store).
+  {
+    files: ['server/src/modules/*.ts'],
+    ignores: ['server/src/modules/*-data.ts', 'server/src/modules/auth-limits.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom)$/]',
+          message: "Queries live in the area's *-data.ts module, not in its routes.",
+        },
+      ],
+    },
+  },
+  // No module may reach itself again through its value imports (type-only imports do not run).
+  {
+    files: ['{app,console,server,contract}/src/**/*.{ts,vue}'],
+    plugins: { 'import-x': importX },
+    // The rule parses each imported file with these options, .vue ones included.
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    settings: {
+      'import-x/extensions': ['.ts', '.js', '.vue'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['app/tsconfig.json', 'console/tsconfig.json', 'server/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
 );

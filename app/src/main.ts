@@ -38,7 +38,8 @@ import {
   showModal,
   showToast,
 } from './runtime/ui';
-import { pages } from './registry';
+import { installPages } from './runtime/page-table';
+import { registry } from './registry';
 import './styles/app.css';
 
 // Every start opens the entry page, and most go on to the home tab: their code ships with the start-up code,
@@ -48,6 +49,7 @@ import './pages/index/index.vue';
 import { primeHome } from './pages/index/prime';
 
 async function start(): Promise<void> {
+  installPages(registry);
   const storage = await createStorage(defaultStorageBackend());
   const token = await createTokenStore();
   installPlatform({
@@ -113,7 +115,7 @@ async function start(): Promise<void> {
     $Redirect,
     openPages: () => stackPages().map((p) => p.url),
     mountedPages: () => openPages().map((p) => p.url),
-    registryPaths: () => pages.map((p) => p.path),
+    registryPaths: () => registry.pages.map((p) => p.path),
     ui: { showToast, showLoading, hideLoading, showModal, showActionSheet, previewImages },
   };
 

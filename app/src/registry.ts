@@ -1,35 +1,5 @@
-import type { Component } from 'vue';
+import { pageTable, type PageEntry, type TabItem } from './runtime/page-table';
 import { reportTitle } from './pages/work/common/reports';
-
-export type TitleButtonFlag = 'serve' | 'submit';
-
-export interface PageEntry {
-  /** Page path, always with its leading "/". */
-  path: string;
-  /** Title bar text: undefined shows the default title, '' shows nothing. */
-  title?: string;
-  /**
-   * The title for the query the page opens with, when one path shows different things (a new record, a stored
-   * one to read, one to change); undefined keeps `title`. Titles that wait for data use `usePage().setTitle`.
-   */
-  titleFor?: (query: Readonly<Record<string, string>>) => string | undefined;
-  /** The page sets its title itself at run time (the text above shows until it does). */
-  runtimeTitle?: boolean;
-  /** 'native' draws the registry title bar; 'custom' pages draw their own header. */
-  titleBar: 'native' | 'custom';
-  /** Red title bar with white text. */
-  red?: boolean;
-  button?: { flag: TitleButtonFlag; text: string };
-  /** Index in the tab bar, for the five tab roots. */
-  tab?: 0 | 1 | 2 | 3 | 4;
-  /** The back key leaves the app here. */
-  quits?: boolean;
-  /** No overscroll bounce. */
-  noBounce?: boolean;
-  /** The page shrinks instead of sliding up when the soft keyboard opens. */
-  keyboardResize?: boolean;
-  load: () => Promise<{ default: Component }>;
-}
 
 const placeholder = () => import('./pages/PagePlaceholder.vue');
 
@@ -361,23 +331,6 @@ export const pages: readonly PageEntry[] = [
 export const ENTRY_PATH = '/pages/logo/guidePage';
 export const LOGIN_PATH = '/pages/logo/Firstlanding/Firstlanding';
 
-const byPath = new Map(pages.map((p) => [p.path, p]));
-
-/** Tab roots in tab bar order. */
-export const tabPages: readonly PageEntry[] = pages.filter((p) => p.tab !== undefined).sort((a, b) => a.tab! - b.tab!);
-
-/** The entry of a page path, with or without its leading "/"; undefined outside the registry. */
-export function findPage(path: string): PageEntry | undefined {
-  return byPath.get(path.startsWith('/') ? path : `/${path}`);
-}
-
-export interface TabItem {
-  text: string;
-  path: string;
-  icon: string;
-  selectedIcon: string;
-}
-
 export const tabBar: readonly TabItem[] = [
   {
     text: '首页',
@@ -410,3 +363,8 @@ export const tabBar: readonly TabItem[] = [
     selectedIcon: 'static/tabber/icon_tabbar_me_sel.png',
   },
 ];
+
+/** The registry as the runtime reads it; main.ts hands it over at start. */
+export const registry = pageTable({ pages, tabBar, entryPath: ENTRY_PATH, loginPath: LOGIN_PATH });
+export const tabPages = registry.tabPages;
+export const findPage = registry.find;

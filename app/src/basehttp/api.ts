@@ -77,6 +77,7 @@ type Reply<T> = Promise<Envelope<T>>;
 export const checkUpdate = (version: string): Reply<CheckUpdateReply> =>
   send(`app/my/versionCheckUpdate/${enc(version)}`, undefined, 'GET', false, true);
 export const addCid = (data: AddCidBody): Reply<boolean> => send('app/my/addCid', data, 'POST', false, true);
+export const endServerSession = (): Reply<boolean> => send('auth/token', undefined, 'DELETE', false, true);
 export const checkCode = (data: CheckCodeArgs): Reply<boolean> =>
   send(`app/password/checkCode/${enc(data.phone)}/${enc(data.code)}`, undefined, 'GET');
 export const updatePwd = (data: UpdatePwdBody): Reply<boolean> =>
@@ -150,6 +151,10 @@ export const getNearbyPlaces = (query: PlaceQuery): Reply<NearbyPlaces | null> =
 // Contacts and contact stations
 export const getDelegationIdByPinyin = (data: AddressBookQuery): Reply<AddressBookReply> =>
   send('app/behalfRoll/getDelegationIdByPinyin', data, 'POST');
+/** The book unsearched, with GET: the browser keeps it and asks again with its tag, so an unchanged book costs a
+ * 304 instead of its whole size. */
+export const getAddressBook = (data: Pick<AddressBookQuery, 'teamOrganId'>): Reply<AddressBookReply> =>
+  send('app/behalfRoll/getDelegationIdByPinyin', data, 'GET');
 export const getAddressBookInfoById = (id: Id): Reply<ContactCard> =>
   send(`app/behalfRoll/getByidToAddressBookInfo/${enc(id)}`, undefined, 'GET');
 export const getStationList = (data: StationListQuery): Reply<PageReply<StationRow>> =>

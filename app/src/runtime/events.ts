@@ -1,6 +1,7 @@
 import { getCurrentInstance, onUnmounted } from 'vue';
 
-type Handler = (...args: any[]) => void;
+/** A handler of any arguments: written as a method, a handler of typed arguments may stand for it. */
+export type Handler = { handle(...args: unknown[]): void }['handle'];
 
 /** A named-event channel: the app-wide one below, and one per opened page towards its opener. */
 export class EventChannel {

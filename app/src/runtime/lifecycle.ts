@@ -1,6 +1,7 @@
 import { getCurrentInstance, inject, onBeforeMount, onUnmounted, type InjectionKey } from 'vue';
 import type { EventChannel } from './events';
-import type { NavButtonTap, PageHook, PageInstance } from './page';
+import type { HookHandler, NavButtonTap, PageHook, PageInstance } from './page';
+import type { PageEntry } from './page-table';
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page');
 
@@ -11,7 +12,7 @@ function currentPage(): PageInstance {
 }
 
 /** Adds a handler for the life of the calling component (a page or any component inside it). */
-function register(hook: PageHook, fn: (...args: any[]) => any): void {
+function register(hook: PageHook, fn: HookHandler): void {
   const page = currentPage();
   page.hooks[hook].add(fn);
   if (getCurrentInstance()) onUnmounted(() => page.hooks[hook].delete(fn));
@@ -20,6 +21,8 @@ function register(hook: PageHook, fn: (...args: any[]) => any): void {
 export interface PageHandle {
   readonly path: string;
   readonly query: Readonly<Record<string, string>>;
+  /** 'custom' when the page draws its own header. */
+  readonly titleBar: PageEntry['titleBar'];
   /** Sets the text of the native title bar. */
   setTitle(text: string): void;
   /** Sets the text of the registry's right title-bar button. */
@@ -33,6 +36,7 @@ export function usePage(): PageHandle {
   return {
     path: page.entry.path,
     query: page.query,
+    titleBar: page.entry.titleBar,
     setTitle: (text) => {
       page.title.value = text;
     },

@@ -1,6 +1,9 @@
 import { ref, type Ref } from 'vue';
-import type { PageEntry } from '../registry';
+import type { PageEntry } from './page-table';
 import { EventChannel } from './events';
+
+/** A lifecycle handler: written as a method, a handler of typed arguments may stand for it. */
+export type HookHandler = { handle(...args: unknown[]): unknown }['handle'];
 
 export type PageHook = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'backPress' | 'navButton';
 
@@ -23,7 +26,7 @@ export interface PageInstance {
   buttonText: Ref<string>;
   /** Channel to the page that opened this one. */
   opener: EventChannel;
-  hooks: { [K in PageHook]: Set<(...args: any[]) => any> };
+  hooks: { [K in PageHook]: Set<HookHandler> };
   loaded: boolean;
   visible: boolean;
   alive: boolean;

@@ -1,9 +1,9 @@
 import { shallowRef, triggerRef } from 'vue';
-import { ENTRY_PATH, LOGIN_PATH, findPage, tabPages, type PageEntry } from '../registry';
 import { defaultTitle } from '../config';
-import { EventChannel } from './events';
+import { EventChannel, type Handler } from './events';
 import { createPageInstance, fire, setVisible, unloadPage, type PageInstance } from './page';
 import { closeTopOverlay } from './overlay';
+import { installedPages, type PageEntry } from './page-table';
 import { parsePageUrl } from './url';
 
 /** A layer of the stack: one page, or the tab layer holding the five tab roots side by side. */
@@ -11,7 +11,7 @@ export type Layer = { kind: 'page'; page: PageInstance } | { kind: 'tabs' };
 
 export interface OpenOptions {
   /** Handlers for events the opened page sends back to its opener. */
-  events?: Record<string, (...args: any[]) => void>;
+  events?: Record<string, Handler>;
 }
 
 export const layers = shallowRef<Layer[]>([]);
@@ -51,7 +51,7 @@ export class UnknownPageError extends Error {
 
 function resolve(url: string): { entry: PageEntry; url: string; query: Record<string, string> } {
   const { path, query } = parsePageUrl(url);
-  const entry = findPage(path);
+  const entry = installedPages().find(path);
   if (!entry) throw new UnknownPageError(path);
   const bare = url.split('#')[0];
   const q = bare.indexOf('?');
@@ -107,7 +107,7 @@ function commit(next: Layer[]): void {
 
 function ensureTab(index: number): void {
   if (tabRoots.value[index]) return;
-  const entry = tabPages[index];
+  const entry = installedPages().tabPages[index];
   const roots = [...tabRoots.value];
   roots[index] = instance({ entry, url: entry.path, query: {} });
   tabRoots.value = roots;
@@ -174,7 +174,7 @@ export async function reLaunchTo(url: string): Promise<void> {
 }
 
 export function goLoginPage(): Promise<void> {
-  return reLaunchTo(LOGIN_PATH);
+  return reLaunchTo(installedPages().loginPath);
 }
 
 /** Selects a tab; every page that is not a tab root is closed. */
@@ -243,7 +243,7 @@ export async function backKey(from: 'backbutton' | 'navigateBack' = 'backbutton'
 /** Starts (or restarts) the app at its entry page. */
 export function startApp(): Promise<void> {
   exited.value = false;
-  return reLaunchTo(ENTRY_PATH);
+  return reLaunchTo(installedPages().entryPath);
 }
 
 /**

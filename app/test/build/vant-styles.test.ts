@@ -1,7 +1,13 @@
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { dropRemoteFontSources, layerName, layered, readStyleDependencies, styleDepths } from '../../scripts/lib/vant-styles';
+import {
+  dropRemoteFontSources,
+  layerName,
+  layered,
+  readStyleDependencies,
+  styleDepths,
+} from '../../scripts/lib/vant-styles';
 
 const vantEs = path.join(path.dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es');
 

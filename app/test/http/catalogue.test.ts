@@ -97,6 +97,10 @@ const general: Record<string, [() => Promise<unknown>, Row]> = {
     () => api.getDelegationIdByPinyin(rec as never),
     post('app/behalfRoll/getDelegationIdByPinyin', true),
   ],
+  getAddressBook: [
+    () => api.getAddressBook({ teamOrganId: '3' }),
+    get('app/behalfRoll/getDelegationIdByPinyin', true, { teamOrganId: '3' }),
+  ],
   getAddressBookInfoById: [
     () => api.getAddressBookInfoById(id),
     get('app/behalfRoll/getByidToAddressBookInfo/12', true),

@@ -14,7 +14,7 @@ function listOf(data: unknown, row: Component) {
   return mount(
     defineComponent({
       setup() {
-        const list = usePagedList(async () => pageOf({ data }));
+        const list = usePagedList(async () => pageOf({ data: data as never }));
         void list.loadMore();
         return () =>
           h(

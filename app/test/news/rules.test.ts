@@ -111,7 +111,7 @@ describe('small rules', () => {
   });
 
   it('reads matching names from data.list, ignoring anything else', () => {
-    expect(namesOf({ data: { list: [{ name: 'a' }, null, { name: 2 }, { name: 'b' }] } })).toEqual(['a', 'b']);
+    expect(namesOf({ data: { list: [{ name: 'a' }, null, { name: 2 }, { name: 'b' }] } } as never)).toEqual(['a', 'b']);
     expect(namesOf({ data: null })).toEqual([]);
     expect(namesOf(null)).toEqual([]);
   });

@@ -1,57 +1,55 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
+import { installPages, pageTable, type PageEntry } from '../../src/runtime/page-table';
 
 // A small registry of test screens (screens.ts) that record what the runtime tells them.
-vi.mock('../../src/registry', () => {
-  const load = (name: string) => () => import('./screens').then((m) => ({ default: m.screen(name) }));
-  const pages = [
-    { path: '/pages/logo/guidePage', titleBar: 'custom', quits: true, load: load('guide') },
-    {
-      path: '/pages/index/index',
-      title: '青岚人大',
-      titleBar: 'native',
-      red: true,
-      tab: 0,
-      quits: true,
-      load: load('home'),
-    },
-    {
-      path: '/pages/rendaihui/rendaihui',
-      title: '人代会',
-      titleBar: 'native',
-      red: true,
-      tab: 1,
-      quits: true,
-      load: load('session'),
-    },
-    {
-      path: '/pages/workbench/workbench',
-      title: '工作台',
-      titleBar: 'native',
-      tab: 2,
-      quits: true,
-      load: load('work'),
-    },
-    { path: '/pages/message/message', title: '消息中心', titleBar: 'native', tab: 3, quits: true, load: load('msg') },
-    { path: '/pages/my/my', titleBar: 'custom', tab: 4, quits: true, load: load('me') },
-    { path: '/pages/a', title: 'A', titleBar: 'native', button: { flag: 'submit', text: '添加' }, load: load('a') },
-    { path: '/pages/b', titleBar: 'native', load: load('b') },
-    { path: '/pages/c', title: '', titleBar: 'native', button: { flag: 'serve', text: '' }, load: load('c') },
-    { path: '/pages/logo/Firstlanding/Firstlanding', titleBar: 'custom', load: load('login') },
-  ];
-  const byPath = new Map(pages.map((p) => [p.path, p]));
-  const tabPages = pages.filter((p) => p.tab !== undefined).sort((a, b) => a.tab! - b.tab!);
-  return {
-    pages,
-    tabPages,
-    ENTRY_PATH: '/pages/logo/guidePage',
-    LOGIN_PATH: '/pages/logo/Firstlanding/Firstlanding',
-    findPage: (p: string) => byPath.get(p.startsWith('/') ? p : `/${p}`),
-    tabBar: tabPages.map((p, i) => ({ text: `tab${i}`, path: p.path, icon: `n${i}.png`, selectedIcon: `s${i}.png` })),
-  };
-});
+const load = (name: string) => () => import('./screens').then((m) => ({ default: m.screen(name) }));
+const testPages: PageEntry[] = [
+  { path: '/pages/logo/guidePage', titleBar: 'custom', quits: true, load: load('guide') },
+  {
+    path: '/pages/index/index',
+    title: '青岚人大',
+    titleBar: 'native',
+    red: true,
+    tab: 0,
+    quits: true,
+    load: load('home'),
+  },
+  {
+    path: '/pages/rendaihui/rendaihui',
+    title: '人代会',
+    titleBar: 'native',
+    red: true,
+    tab: 1,
+    quits: true,
+    load: load('session'),
+  },
+  {
+    path: '/pages/workbench/workbench',
+    title: '工作台',
+    titleBar: 'native',
+    tab: 2,
+    quits: true,
+    load: load('work'),
+  },
+  { path: '/pages/message/message', title: '消息中心', titleBar: 'native', tab: 3, quits: true, load: load('msg') },
+  { path: '/pages/my/my', titleBar: 'custom', tab: 4, quits: true, load: load('me') },
+  { path: '/pages/a', title: 'A', titleBar: 'native', button: { flag: 'submit', text: '添加' }, load: load('a') },
+  { path: '/pages/b', titleBar: 'native', load: load('b') },
+  { path: '/pages/c', title: '', titleBar: 'native', button: { flag: 'serve', text: '' }, load: load('c') },
+  { path: '/pages/logo/Firstlanding/Firstlanding', titleBar: 'custom', load: load('login') },
+];
+const testTabs = testPages.filter((p) => p.tab !== undefined).sort((a, b) => a.tab! - b.tab!);
+installPages(
+  pageTable({
+    pages: testPages,
+    tabBar: testTabs.map((p, i) => ({ text: `tab${i}`, path: p.path, icon: `n${i}.png`, selectedIcon: `s${i}.png` })),
+    entryPath: '/pages/logo/guidePage',
+    loginPath: '/pages/logo/Firstlanding/Firstlanding',
+  }),
+);
 
 const { log, handle } = await import('./screens');
 const { default: AppRoot } = await import('../../src/runtime/AppRoot.vue');

@@ -2,6 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as stack from '../../src/runtime/stack';
 import type { PageInstance } from '../../src/runtime/page';
 import { $Redirect } from '../../src/runtime/navigation';
+import { installPages } from '../../src/runtime/page-table';
+import { registry } from '../../src/registry';
+
+installPages(registry);
 
 const INDEX = '/pages/index/index';
 const WORKBENCH = '/pages/workbench/workbench';

@@ -29,6 +29,8 @@ vi.mock('../../src/runtime/vant-ui', () => {
 
 const ui = await import('../../src/runtime/ui');
 const stack = await import('../../src/runtime/stack');
+const { installPages } = await import('../../src/runtime/page-table');
+installPages((await import('../../src/registry')).registry);
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(async () => {

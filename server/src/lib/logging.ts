@@ -29,9 +29,29 @@ export function logUrl(url: string, route?: string): string {
   const norm = normalise(path);
   const matched = route ? route.toLowerCase() : '';
   if (SECRET_TAIL.test(norm) || SECRET_TAIL.test(matched)) return '/api/app/password/checkCode/[redacted]';
-  if (q >= 0 && (SECRET_QUERY.test(norm) || SECRET_QUERY.test(matched) || norm.includes('token')))
+  if (
+    q >= 0 &&
+    (SECRET_QUERY.test(norm) || SECRET_QUERY.test(matched) || norm.includes('token') || secretQuery(url.slice(q + 1)))
+  )
     return `${path}?[redacted]`;
   return url;
+}
+
+// A credential some client puts in the query of any address (a stream that cannot send headers, a pasted link).
+const SECRET_PARAM = /(^|[&;])\s*(access_token|refresh_token|token|password|pwd|smscode|code)\s*(\[[^=]*\])?=/;
+
+/** True when a parameter of the query is named as a credential, however its name is written or escaped. */
+function secretQuery(query: string): boolean {
+  if (!query) return false;
+  let text = query.replace(/\+/g, ' ');
+  if (text.includes('%'))
+    try {
+      text = decodeURIComponent(text);
+    } catch {
+      // a malformed escape: a name that hides behind one is not read as that name by the server either
+      text = text.replace(/%([0-9a-f]{2})/gi, (_m, h: string) => String.fromCharCode(parseInt(h, 16)));
+    }
+  return SECRET_PARAM.test(text.toLowerCase());
 }
 
 const SECRET_KEYS = new Set([
@@ -87,36 +107,17 @@ export const logRequest = (req: FastifyRequest) => ({
   remoteAddress: req.ip,
 });
 
-/** The server's logger settings; tests pass their own stream to read what was logged. */
-export function loggerOptions(
-  config: Pick<Config, 'logLevel'>,
-  stream?: { write(line: string): void },
-): NonNullable<FastifyServerOptions['logger']> {
-  return {
-    level: config.logLevel,
-    formatters: { log: scrubLog },
-    serializers: {
-      req: logRequest,
-    },
-    ...(stream ? { stream } : {}),
-  };
-}
-
 interface Writer {
   write(line: string): unknown;
 }
 
-interface PinoInternals {
-  [pino.symbols.streamSym]?: Writer;
-  [pino.symbols.chindingsSym]?: string;
-}
-
-// Request lines are handed to the logger's stream once per turn of the event loop, all of that turn's together:
-// the stream measures the text it is given at every write, and one write per request showed in a small reply's
+// The logger's lines are handed to its stream once per turn of the event loop, all of that turn's together: the
+// stream measures the text it is given at every write, and one write per request showed in a small reply's
 // cost. Whatever is still queued when the process ends is written then.
 const queued = new Map<Writer, string[]>();
 
-function writeQueued(): void {
+/** Writes the lines queued so far. */
+export function writeLogLines(): void {
   for (const [stream, lines] of queued)
     try {
       stream.write(lines.join(''));
@@ -125,15 +126,35 @@ function writeQueued(): void {
     }
   queued.clear();
 }
-process.on('exit', writeQueued);
+process.on('exit', writeLogLines);
 
-function queueLine(stream: Writer, line: string): void {
-  let lines = queued.get(stream);
-  if (!lines) {
-    if (queued.size === 0) setImmediate(writeQueued);
-    queued.set(stream, (lines = []));
-  }
-  lines.push(line);
+/** A destination for the logger that passes its lines on to `stream` once per turn of the event loop. */
+export function turnBatched(stream: Writer): Writer {
+  return {
+    write(line: string) {
+      let lines = queued.get(stream);
+      if (!lines) {
+        if (queued.size === 0) setImmediate(writeLogLines);
+        queued.set(stream, (lines = []));
+      }
+      lines.push(line);
+    },
+  };
+}
+
+/** The server's logger settings; tests pass their own stream to read what was logged. */
+export function loggerOptions(
+  config: Pick<Config, 'logLevel'>,
+  stream?: Writer,
+): NonNullable<FastifyServerOptions['logger']> {
+  return {
+    level: config.logLevel,
+    formatters: { log: scrubLog },
+    serializers: {
+      req: logRequest,
+    },
+    stream: turnBatched(stream ?? pino.destination(1)),
+  };
 }
 
 /** One line per request, written when it is answered and naming the request too: a second line on arrival took
@@ -148,21 +169,6 @@ export class RequestLog extends LogController {
       reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
       return;
     }
-    const log = reply.log as pino.Logger & PinoInternals;
-    const stream = log[pino.symbols.streamSym];
-    const bindings = log[pino.symbols.chindingsSym];
-    if (!stream || bindings === undefined || log.levels?.values.info !== 30) {
-      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-      return;
-    }
-    if (!log.isLevelEnabled('info')) return;
-    // The line pino would write, put together directly: its general path (serializers, the formatter's walk,
-    // the writer's checks) cost a large part of a small cached reply. The request goes through the same
-    // scrubbed serializer.
-    queueLine(
-      stream,
-      `{"level":30,"time":${Date.now()}${bindings},"req":${JSON.stringify(logRequest(request))},` +
-        `"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
-    );
+    reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
   }
 }

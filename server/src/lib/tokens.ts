@@ -1,5 +1,5 @@
 import type { Database } from '../db/index.ts';
-import { nowSeconds } from '../db/index.ts';
+import { nowSeconds, transaction, wrote } from '../db/index.ts';
 import { randomToken, sha256 } from './secrets.ts';
 
 export async function issueToken(db: Database, userId: number, ttlSeconds: number) {
@@ -10,6 +10,7 @@ export async function issueToken(db: Database, userId: number, ttlSeconds: numbe
     .insertInto('tokens')
     .values({ token_hash: sha256(token), user_id: userId, expires_at: now + ttlSeconds, created_at: now })
     .execute();
+  wrote(db, 'tokens');
   return { access_token: token, token_type: 'bearer', expires_in: ttlSeconds };
 }
 
@@ -28,4 +29,15 @@ export async function userIdOfToken(db: Database, token: string): Promise<number
     .executeTakeFirst();
   if (!row || row.expires_at <= nowSeconds()) return null;
   return row.user_id;
+}
+
+/** Ends the session of a token: the token stops working at once on every instance, and the device it registered
+ * for pushes gets no more of its user's. */
+export async function endSession(db: Database, token: string): Promise<void> {
+  const hash = sha256(token);
+  await transaction(db, async (tx) => {
+    await tx.deleteFrom('push_clients').where('token_hash', '=', hash).execute();
+    await tx.deleteFrom('tokens').where('token_hash', '=', hash).execute();
+    wrote(tx, 'tokens');
+  });
 }

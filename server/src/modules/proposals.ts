@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type {
   FileRef as FileRefT,
   ProposalDetail,
@@ -8,13 +9,14 @@ import type {
   ProposalStateKey,
   ProposalStatus,
 } from '@qinglan/contract';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import type { ProposalKind } from '../db/tables/proposals.ts';
 import { PageOf, envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { Id, IdOrNull, Nothing, Text, shaped } from '../lib/shapes.ts';
 import { userOf } from '../plugins/auth.ts';
-import { MAX_PICTURES } from './files.ts';
-import { MAX_INT } from '../lib/text.ts';
+import { stepNotice, tellOwner } from './notices.ts';
+import { IdParams } from './content-common.ts';
+import { AdminMoveBody, AppraiseBody, ListBody, ProposalBody } from './proposals-schemas.ts';
 import {
   adminMove,
   appraise,
@@ -25,6 +27,7 @@ import {
   proposalDetail,
   review,
 } from './proposals-data.ts';
+import { mayDo } from '../lib/roles.ts';
 
 export const Status = Type.Unsafe<ProposalStatus>({ type: 'integer' });
 const Row = shaped<ProposalRow>()(
@@ -59,6 +62,7 @@ export const detailFields = {
   content: Text,
   status: Status,
   statusStr: Text,
+  checkSuggest: Text,
   majorOrgName: Text,
   teamOrgName: Text,
   superviseOrgName: Text,
@@ -78,143 +82,65 @@ const Detail = shaped<ProposalDetail>()(Type.Object(detailFields));
 const Saved = envelopeOf(shaped<ProposalSaved>()(Type.Object({ id: Id })));
 const Done = envelopeOf(Nothing);
 
-const MAX_FILES = 20;
-const MAX_COSIGNERS = 100;
-
-const FileRef = Type.Object(
-  { url: Type.String({ maxLength: 300 }), fileName: Type.Optional(Type.String({ maxLength: 200 })) },
-  { additionalProperties: true },
-);
-
-export const ProposalBody = Type.Object(
-  {
-    title: Type.Optional(Type.Any()),
-    type: Type.Optional(Type.Any()),
-    boundaryOrder: Type.Optional(Type.Any()),
-    contactsPhone: Type.Optional(Type.Any()),
-    address: Type.Optional(Type.Any()),
-    proposalTime: Type.Optional(Type.Any()),
-    content: Type.Optional(Type.Any()),
-    jointlyRepresentatives: Type.Optional(
-      Type.Array(Type.Union([Type.Integer({ minimum: 0, maximum: MAX_INT }), Type.String({ maxLength: 20 })]), {
-        maxItems: MAX_COSIGNERS,
-      }),
-    ),
-    fileArr: Type.Optional(Type.Array(FileRef, { maxItems: MAX_FILES })),
-    imageArr: Type.Optional(Type.Array(FileRef, { maxItems: MAX_PICTURES })),
-  },
-  { additionalProperties: true },
-);
-
-const AppraiseBody = Type.Object(
-  {
-    id: Type.Union([Type.Integer({ minimum: 0, maximum: MAX_INT }), Type.String({ maxLength: 20 })]),
-    appraise: Type.Optional(Type.Any()),
-    statisfaction: Type.Optional(Type.Any()),
-  },
-  { additionalProperties: true },
-);
-
-const ListBody = Type.Object(
-  {
-    page: Type.Optional(
-      Type.Object(
-        {
-          current: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000 })),
-          size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-        },
-        { additionalProperties: true },
-      ),
-    ),
-    proposal: Type.Optional(
-      Type.Object(
-        { pageType: Type.Optional(Type.Any()), status: Type.Optional(Type.Any()) },
-        { additionalProperties: true },
-      ),
-    ),
-    billVO: Type.Optional(
-      Type.Object(
-        { pageType: Type.Optional(Type.Any()), status: Type.Optional(Type.Any()) },
-        { additionalProperties: true },
-      ),
-    ),
-  },
-  { additionalProperties: true },
-);
-
-const AdminMoveBody = Type.Object({
-  to: Type.Union([Type.Literal(3), Type.Literal(6)]),
-  majorOrgName: Type.Optional(Type.String({ maxLength: 100 })),
-  teamOrgName: Type.Optional(Type.String({ maxLength: 100 })),
-  superviseOrgName: Type.Optional(Type.String({ maxLength: 100 })),
-  assignOrgName: Type.Optional(Type.String({ maxLength: 100 })),
-  dealContent: Type.Optional(Type.String({ maxLength: 5000 })),
-  superviseContents: Type.Optional(Type.Array(Type.String({ maxLength: 1000 }), { maxItems: 20 })),
-  dealImageList: Type.Optional(Type.Array(FileRef, { maxItems: MAX_PICTURES })),
-  dealFileList: Type.Optional(Type.Array(FileRef, { maxItems: MAX_FILES })),
-});
-
-export type ProposalBodyT = Static<typeof ProposalBody>;
-export type AppraiseBodyT = Static<typeof AppraiseBody>;
-export type ListBodyT = Static<typeof ListBody>;
-export type AdminMoveBodyT = Static<typeof AdminMoveBody>;
-
 const SERVER_PATH: Record<ProposalKind, string> = { advice: 'proposal', case: 'bill' };
 const LIST_PATH: Record<ProposalKind, string> = { advice: 'getProposalPage', case: 'getBillPage' };
 
-const proposals: FastifyPluginAsync = async (app) => {
+const proposals: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   for (const kind of ['advice', 'case'] as const) {
     const base = `/app/${SERVER_PATH[kind]}`;
 
     app.post(`${base}/save`, { schema: { body: ProposalBody, response: Saved } }, async (request) => {
-      const id = await createProposal(app.db, kind, userOf(request), request.body as ProposalBodyT);
+      const id = await createProposal(app.db, kind, userOf(request), request.body);
       return ok<ProposalSaved>({ id });
     });
 
     app.post(`${base}/${LIST_PATH[kind]}`, { schema: { body: ListBody, response: Page } }, async (request) =>
       ok<ProposalPage>({
-        data: await listPage(app.db, kind, userOf(request), (request.body ?? {}) as ListBodyT),
+        data: await listPage(app.db, kind, userOf(request), request.body ?? {}),
       }),
     );
 
-    app.get<{ Params: { id: string } }>(
+    app.get(
       `${base}/findDetailInfoById/:id`,
-      { schema: { response: envelopeOf(Detail) } },
+      { schema: { params: IdParams, response: envelopeOf(Detail) } },
       async (request) => {
         const p = await findProposal(app.db, kind, request.params.id);
-        if (!(await mayRead(app.db, userOf(request), p))) throw new Refusal('没有权限查看该记录');
+        // Another's record answers as a missing one does, so an id says nothing about what exists.
+        if (!(await mayRead(app.db, userOf(request), p))) throw new Refusal('记录不存在');
         return ok(await proposalDetail(app.db, kind, p.id));
       },
     );
 
-    app.get<{ Params: { id: string } }>(
+    app.get(
       `${base}/submit/:id`,
-      { config: { roles: ['staff'] }, schema: { response: Done } },
+      { config: mayDo('appReviews'), schema: { params: IdParams, response: Done } },
       async (request) => {
-        await review(app.db, kind, userOf(request), request.params.id, 2);
+        const p = await review(app.db, kind, userOf(request), request.params.id, 2);
+        await tellOwner(app, userOf(request).id, { kind, ...p, ownerId: p.leaderId, ...stepNotice('agree') });
         return ok(null);
       },
     );
 
-    app.get<{ Params: { id: string } }>(
+    app.get(
       `${base}/cancel/:id`,
-      { config: { roles: ['staff'] }, schema: { response: Done } },
+      { config: mayDo('appReviews'), schema: { params: IdParams, response: Done } },
       async (request) => {
-        await review(app.db, kind, userOf(request), request.params.id, 8);
+        const p = await review(app.db, kind, userOf(request), request.params.id, 8);
+        await tellOwner(app, userOf(request).id, { kind, ...p, ownerId: p.leaderId, ...stepNotice('disagree') });
         return ok(null);
       },
     );
 
     app.post(`${base}/appraise`, { schema: { body: AppraiseBody, response: Done } }, async (request) => {
-      await appraise(app.db, kind, userOf(request), request.body as AppraiseBodyT);
+      await appraise(app.db, kind, userOf(request), request.body);
       return ok(null);
     });
 
-    app.post<{ Params: { id: string } }>(
+    app.post(
       `/admin/${SERVER_PATH[kind]}/:id/move`,
-      { config: { roles: ['admin'] }, schema: { body: AdminMoveBody, response: envelopeOf(Detail) } },
-      async (request) =>
-        ok(await adminMove(app.db, kind, userOf(request), request.params.id, request.body as AdminMoveBodyT)),
+      { config: mayDo('overrides'), schema: { params: IdParams, body: AdminMoveBody, response: envelopeOf(Detail) } },
+      async (request) => ok(await adminMove(app.db, kind, userOf(request), request.params.id, request.body)),
     );
   }
 };

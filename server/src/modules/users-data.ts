@@ -1,6 +1,6 @@
 import type { UserInfo } from '@qinglan/contract';
 import type { Selectable } from 'kysely';
-import type { Database } from '../db/index.ts';
+import { wrote, type Database } from '../db/index.ts';
 import type { UserTable } from '../db/tables/core.ts';
 
 type UserRow = Selectable<UserTable>;
@@ -35,7 +35,9 @@ export async function updateProfile(
   userId: number,
   change: { sex?: string; birthday?: string },
 ): Promise<void> {
-  if (Object.keys(change).length) await db.updateTable('users').set(change).where('id', '=', userId).execute();
+  if (!Object.keys(change).length) return;
+  await db.updateTable('users').set(change).where('id', '=', userId).execute();
+  wrote(db, 'users');
 }
 
 /** Users by account, for addressing messages; every user when `accounts` is null. */
@@ -45,4 +47,10 @@ export async function usersByAccount(
 ): Promise<{ id: number; account: string }[]> {
   const all = db.selectFrom('users').select(['id', 'account']);
   return (accounts ? all.where('account', 'in', accounts) : all).execute();
+}
+
+/** The name an account is shown by, '' for an unknown id. */
+export async function shownName(db: Database, userId: number): Promise<string> {
+  const u = await db.selectFrom('users').select(['name', 'full_name']).where('id', '=', userId).executeTakeFirst();
+  return u ? u.full_name || u.name : '';
 }

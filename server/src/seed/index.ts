@@ -1,5 +1,7 @@
-import path from 'node:path';
 import type { Database } from '../db/index.ts';
+import type { SeedOptions } from './options.ts';
+
+export { seedSizeOf, type SeedOptions, type SeedSize } from './options.ts';
 import { seedUsers } from './users.ts';
 import { seedDict } from './dict.ts';
 import { seedPersons } from './persons.ts';
@@ -11,18 +13,7 @@ import { seedRecords } from './records.ts';
 import { seedActivities } from './activities.ts';
 import { seedProposalEvents } from './console.ts';
 import { seedUpdates } from './updates.ts';
-
-export interface SeedOptions {
-  dataDir: string;
-  /** Where seeded files go; DATA_DIR/media unless the server keeps media elsewhere. */
-  mediaDir?: string;
-  /** Many more persons, for benchmarks. */
-  large?: boolean;
-  /** Cost of the demo password's hash (see `Config.passwordCost`). */
-  passwordCost?: number;
-}
-
-export const mediaDirOf = (options: SeedOptions): string => options.mediaDir ?? path.join(options.dataDir, 'media');
+import { seedProvince } from './province.ts';
 
 type AreaSeed = (db: Database, options: SeedOptions) => Promise<void>;
 
@@ -47,5 +38,6 @@ export async function seedIfEmpty(db: Database, options: SeedOptions): Promise<b
   const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (any) return false;
   for (const seed of areas) await seed(db, options);
+  if (options.size === 'province') await seedProvince(db);
   return true;
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Database } from '../db/index.ts';
 import type { ProposalKind } from '../db/tables/proposals.ts';
-import { mediaDirOf, type SeedOptions } from './index.ts';
+import { mediaDirOf, type SeedOptions } from './options.ts';
 import { seededRandom } from './random.ts';
 
 // A small green square, so seeded handling pictures show something.

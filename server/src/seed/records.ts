@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Database } from '../db/index.ts';
-import { mediaDirOf, type SeedOptions } from './index.ts';
+import { mediaDirOf, type SeedOptions } from './options.ts';
 import { CITY_CENTER } from '../modules/records-data.ts';
 
 // Named places of the city around the centre: [name, address, metres east, metres north].

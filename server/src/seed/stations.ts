@@ -1,7 +1,7 @@
 // Address book details of the roll, the districts of 青岚 with a dozen contact stations (ids 1 to 12), their
 // news with pictures and the deputies resident at each.
 import type { Database } from '../db/index.ts';
-import { mediaDirOf, type SeedOptions } from './index.ts';
+import { mediaDirOf, type SeedOptions } from './options.ts';
 import { seededRandom } from './random.ts';
 import { scenePicture, writePicture } from './content-pictures.ts';
 import { localTime } from './content.ts';

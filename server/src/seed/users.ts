@@ -1,7 +1,7 @@
 import type { Database } from '../db/index.ts';
 import type { Role } from '../db/tables/core.ts';
 import { hashPassword } from '../lib/secrets.ts';
-import type { SeedOptions } from './index.ts';
+import type { SeedOptions } from './options.ts';
 
 export interface DemoAccount {
   account: string;

@@ -50,11 +50,15 @@ export function pullText(distance: number, headHeight: number): string {
 }
 
 /** The page of a list reply; a missing `data`, `records` or `pages` reads as an empty last page. */
-export function pageOf<T = any>(reply: { data?: unknown } | null | undefined): PageReply<T> {
-  const data = reply && typeof reply === 'object' ? (reply.data as Record<string, unknown> | null | undefined) : null;
-  const records = data ? objectsOf<T>(data.records) : [];
+export function pageOf<T extends object>(
+  reply: { data?: Partial<PageReply<T>> | null } | null | undefined,
+): PageReply<T> {
+  const data = reply && typeof reply === 'object' ? reply.data : null;
+  const records = data ? objectsOf(data.records) : [];
+  // Typed or not, a reply may carry the count as text, or none.
+  const count: unknown = data?.pages;
   const pages =
-    data && Number.isFinite(Number(data.pages)) && data.pages !== null && data.pages !== '' ? Number(data.pages) : 0;
+    Number.isFinite(Number(count)) && count !== null && count !== undefined && count !== '' ? Number(count) : 0;
   return { records, pages };
 }
 
@@ -99,7 +103,10 @@ export interface PagedList<T> {
   clear(): void;
 }
 
-export function usePagedList<T = any>(fetchPage: PageFetcher<T>, options: PagedListOptions = {}): PagedList<T> {
+export function usePagedList<T extends object>(
+  fetchPage: PageFetcher<T>,
+  options: PagedListOptions = {},
+): PagedList<T> {
   const size = options.size ?? PAGE_SIZE;
   const restMs = options.restMs ?? REST_MS;
   const rows = shallowRef<T[]>([]);

@@ -10,8 +10,21 @@ import {
   getWorkNewsDetailById,
 } from '../../basehttp/api';
 import { useMessageStore } from '../../store';
+import type { FieldsOf } from '../../utils/reply';
 
-export const ARTICLE_ENDPOINTS: Record<string, (id: string) => Promise<{ data: unknown }>> = {
+type Reply<F> = F extends (id: string) => Promise<{ data: infer D }> ? NonNullable<D> : never;
+/** The article shown: a reply of one of the endpoints below. */
+export type ArticleItem = FieldsOf<
+  | Reply<typeof getNewsDetailById>
+  | Reply<typeof getAppMeetNewsDetails>
+  | Reply<typeof getLawDetailById>
+  | Reply<typeof getDeputyInfoById>
+  | Reply<typeof getWorkNewsDetailById>
+  | Reply<typeof getActivityByIdToInfo>
+  | Reply<typeof getMsgDetailById>
+>;
+
+export const ARTICLE_ENDPOINTS: Record<string, (id: string) => Promise<{ data: ArticleItem | null }>> = {
   '1': getNewsDetailById,
   '2': getAppMeetNewsDetails,
   '3': getLawDetailById,
@@ -26,7 +39,7 @@ export const isReadNow = (v: unknown): boolean => v === 1 || v === '1';
 
 export function useArticle() {
   const type = ref('');
-  const item = shallowRef<Record<string, any> | null>(null);
+  const item = shallowRef<ArticleItem | null>(null);
   /** The request failed (offline, or the server did not answer): the page says so and offers another try. */
   const failed = ref(false);
   let last: Record<string, string> = {};
@@ -38,7 +51,7 @@ export function useArticle() {
     type.value = query.type ?? '';
     const endpoint = ARTICLE_ENDPOINTS[type.value];
     if (!endpoint) return;
-    let data: unknown;
+    let data: ArticleItem | null;
     try {
       data = (await endpoint(query.id ?? '')).data;
     } catch {
@@ -46,7 +59,7 @@ export function useArticle() {
       failed.value = true;
       return;
     }
-    item.value = data && typeof data === 'object' ? (data as Record<string, any>) : {};
+    item.value = data && typeof data === 'object' ? data : {};
     if (type.value === '7' && query.isRead === '0' && isReadNow(item.value.msgIsRead)) {
       messages.decreaseNotReadNum(query.msgType ?? '');
     }

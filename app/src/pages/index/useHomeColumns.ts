@@ -1,5 +1,5 @@
 // The three list columns of the home tab and the overview menu: what each loads and how a selection reloads it.
-import type { LawLevel, PageQuery } from '@qinglan/contract';
+import type { BannerRecord, Envelope, LawLevel, PageQuery } from '@qinglan/contract';
 import { ref, shallowRef } from 'vue';
 import { getAppLawPage, getLevel, getNewsBanners, getRdData } from '../../basehttp/api';
 import { pageOf, usePagedList } from '../../components/paged-list/usePagedList';
@@ -26,11 +26,11 @@ export const OVERVIEW_ENTRIES = [
 
 /** Banners of the tab, fetched again before every page of it, and the news of one type. */
 function useNewsColumn(
-  fetchBanners: () => Promise<{ data: unknown }>,
+  fetchBanners: () => Promise<Envelope<BannerRecord[]>>,
   typeCode: () => number,
   fetchNews: (type: number, query: PageQuery) => ReturnType<typeof getRdData> = getRdData,
 ) {
-  const banners = shallowRef<Record<string, unknown>[]>([]);
+  const banners = shallowRef<BannerRecord[]>([]);
   // A selection change reloads page 1 without fetching the banners again.
   let bannersToo = true;
   let asked = 0;
@@ -68,8 +68,7 @@ export function useHomeColumns() {
   const laws = usePagedList(async (current, size) => {
     const withLevels = levelsToo;
     levelsToo = true;
-    if (withLevels)
-      levels.value = [{ id: 'all', label: '默认', value: '' }, ...objectsOf<LawLevel>((await getLevel()).data)];
+    if (withLevels) levels.value = [{ id: 'all', label: '默认', value: '' }, ...objectsOf((await getLevel()).data)];
     const level = levels.value[levelIndex.value];
     return pageOf(await getAppLawPage({ current, size, value: level ? (level.value ?? '') : '' }));
   });

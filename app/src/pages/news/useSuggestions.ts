@@ -2,10 +2,12 @@
 import { ref, shallowRef } from 'vue';
 import { $Request } from '../../basehttp/request';
 import { buildSuggestion, type Suggestion } from '../../utils/html';
+import type { SearchList, SearchName } from '@qinglan/contract';
 
 /** The matching names of a `fuzzy` reply (the list travels in `data.list`). */
-export function namesOf(reply: { data?: any } | null | undefined): string[] {
-  const list = reply?.data?.list;
+export function namesOf(reply: { data?: Partial<SearchList<SearchName>> | null } | null | undefined): string[] {
+  // Typed or not, the reply may hold anything.
+  const list: unknown = reply?.data?.list;
   if (!Array.isArray(list)) return [];
   return list
     .map((r) => (r && typeof r === 'object' ? r.name : null))

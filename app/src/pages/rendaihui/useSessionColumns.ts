@@ -1,5 +1,6 @@
 // The session tab's three news columns and its roll of deputies.
 import { ref, shallowRef } from 'vue';
+import type { DeputyCardRecord, DeputyGroup } from '@qinglan/contract';
 import { getAppMeetNews, getDeputyGroups, getExcellentDeputys } from '../../basehttp/api';
 import { pageOf, usePagedList } from '../../components/paged-list/usePagedList';
 import { objectsOf } from '../../utils/reply';
@@ -12,8 +13,8 @@ export const SESSION_TABS = [
 ] as const;
 
 export function useRoll() {
-  const deputies = shallowRef<Record<string, any>[]>([]);
-  const groups = shallowRef<Record<string, any>[]>([]);
+  const deputies = shallowRef<DeputyCardRecord[]>([]);
+  const groups = shallowRef<DeputyGroup[]>([]);
   const slide = ref(0);
   let running = false;
 

@@ -90,7 +90,7 @@ export const useMessageStore = defineStore('message', {
     setNotRead(list: NotReadEntry[]): void {
       // A category missing from the new list keeps the count and message it showed last.
       this.messageMenu = this.msgTypes.filter((c) => !c.id.startsWith('extra-'));
-      this.notReadList = objectsOf<NotReadEntry>(list);
+      this.notReadList = objectsOf(list);
     },
     setNotReadNum(): void {
       this.notReadNum = this.notReadList.reduce((sum, e) => sum + countOf(e.num), 0);
