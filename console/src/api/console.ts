@@ -1,6 +1,16 @@
 // The console's calls, one line each, typed from the contract.
 import type {
   AccountRole,
+  AdminDeputy,
+  AdminDeputyQuery,
+  AdminDeputyRow,
+  AdminGroup,
+  DeputyStoryFields,
+  AdminArticle,
+  AdminArticleQuery,
+  AdminArticleRow,
+  ArticleKind,
+  ArticleSave,
   AdminDictEntry,
   AdminNewsItem,
   AdminNewsQuery,
@@ -166,3 +176,20 @@ export const orderDictEntries = (type: string, ids: number[]) =>
 export const roleMenus = () => get<RoleMenu[]>('admin/settings/menus');
 export const saveRoleMenu = (role: AccountRole, entries: { key: string; enabled: boolean }[]) =>
   post<RoleMenu[]>(`admin/settings/menus/${role}`, { entries });
+
+export const lawLevelOptions = () => get<{ value: string; label: string }[]>('admin/articles/law-levels');
+export const articlePage = (kind: ArticleKind, q: AdminArticleQuery) =>
+  post<PageReply<AdminArticleRow>>(`admin/articles/${kind}/list`, q);
+export const articleItem = (kind: ArticleKind, id: number) => get<AdminArticle>(`admin/articles/${kind}/${id}`);
+export const saveArticle = (kind: ArticleKind, id: number | null, a: ArticleSave) =>
+  post<AdminArticle>(id === null ? `admin/articles/${kind}` : `admin/articles/${kind}/${id}`, a);
+export const publishArticle = (kind: ArticleKind, id: number, published: boolean) =>
+  post<AdminArticle>(`admin/articles/${kind}/${id}/publish`, { published });
+
+export const adminGroups = () => get<AdminGroup[]>('admin/deputies/groups');
+export const addGroup = (name: string) => post<AdminGroup[]>('admin/deputies/groups', { name });
+export const renameGroup = (id: number, name: string) => post<AdminGroup[]>(`admin/deputies/groups/${id}`, { name });
+export const orderGroups = (ids: number[]) => post<AdminGroup[]>('admin/deputies/groups/order', { ids });
+export const deputyPage = (q: AdminDeputyQuery) => post<PageReply<AdminDeputyRow>>('admin/deputies/list', q);
+export const adminDeputy = (id: number) => get<AdminDeputy>(`admin/deputies/${id}`);
+export const saveDeputyStory = (id: number, f: DeputyStoryFields) => post<AdminDeputy>(`admin/deputies/${id}`, f);

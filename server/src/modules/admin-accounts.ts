@@ -18,6 +18,7 @@ import { Bool, Id, IdOrNull, Nullable, OneOf, Text, pageReplyOf, shaped } from '
 import { MAX_INT } from '../lib/text.ts';
 import { hashPassword } from '../lib/secrets.ts';
 import { mayDo } from '../lib/roles.ts';
+import { audit } from '../plugins/audit.ts';
 import { IdParams, idOf } from './content-common.ts';
 import { unlockAccount } from './auth-limits.ts';
 import { passwordProblem } from './auth.ts';
@@ -259,8 +260,9 @@ const adminAccounts: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  app.get('/admin/accounts/export', { config, schema: { response: Exported } }, async () => {
+  app.get('/admin/accounts/export', { config, schema: { response: Exported } }, async (request) => {
     const data = await writeRoll(await wholeRoll(app.db));
+    await audit(request, { action: 'export', targetType: 'person', summary: '导出名册' });
     return ok({ fileName: '名册.xlsx', base64: data.toString('base64') });
   });
 };
