@@ -317,3 +317,21 @@ test('a message can be withdrawn, and leaves every inbox', async ({ page, server
     await server.app.db.selectFrom('message_inbox').select('user_id').where('message_id', '=', id).execute(),
   ).toEqual([]);
 });
+
+test('an attachment saves under its own name, not the stored one', async ({ page, server }) => {
+  const record = await recordIn(server, 6);
+  await server.app.db
+    .insertInto('proposal_files')
+    .values({
+      proposal_id: record.id,
+      role: 'deal_file',
+      file_name: '办理答复函.png',
+      url: 'media/upload/seed-handling-1.png',
+      position: 0,
+    })
+    .execute();
+  await openConsole(page, server, `/proposals/${record.id}`, 'chenj');
+  const saved = page.waitForEvent('download');
+  await page.getByRole('link', { name: '办理答复函.png' }).click();
+  expect((await saved).suggestedFilename()).toBe('办理答复函.png');
+});
