@@ -67,6 +67,7 @@ export const whoAmI = () => get<SessionInfo>('admin/console/me');
 export const todoCounts = () => get<ConsoleTodo>('admin/console/todo');
 export const yearStats = (year: number) => get<ConsoleStats>(`admin/console/stats?year=${year}`);
 export const auditPage = (q: AuditQuery) => post<PageReply<AuditRow>>('admin/console/audit', q);
+export const auditActors = () => get<{ id: number; name: string }[]>('admin/console/audit/actors');
 export const endServerSession = () => del<boolean>('auth/token');
 
 export const proposalPage = (q: ConsoleProposalQuery) =>
