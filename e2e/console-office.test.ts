@@ -335,3 +335,17 @@ test('an attachment saves under its own name, not the stored one', async ({ page
   await page.getByRole('link', { name: '办理答复函.png' }).click();
   expect((await saved).suggestedFilename()).toBe('办理答复函.png');
 });
+
+test('the charting library loads with the start page only', async ({ page, server }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(r.url());
+  });
+  await openConsole(page, server, '/proposals', 'chenj');
+  await expect(proposalRows(page).first()).toBeVisible();
+  const before = scripts.length;
+  expect(scripts.some((u) => /\/charts-[^/]+\.js$/.test(u))).toBe(false);
+  await page.getByRole('link', { name: '首页' }).click();
+  await expect(page.locator('[data-test="charts"] canvas').first()).toBeVisible();
+  expect(scripts.slice(before).some((u) => /\/charts-[^/]+\.js$/.test(u))).toBe(true);
+});
