@@ -11,6 +11,7 @@ import { createRequire } from 'node:module';
 import { precompress } from './scripts/lib/precompress.ts';
 import { updateKeyFileOf } from '../server/src/update-key-file.ts';
 import { vantStyleOrder } from './scripts/lib/vant-styles.ts';
+import { textScale } from './scripts/lib/text-scale.ts';
 
 const outDir = process.env.APP_OUT_DIR ?? 'dist';
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -69,6 +70,7 @@ export default defineConfig({
     }),
     precompress(path.resolve(here, outDir)),
   ],
+  css: { postcss: { plugins: [textScale()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir,

@@ -215,3 +215,35 @@ test('hostile HTML in news content, a law text and a deputy story renders inert'
     expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
   }
 });
+
+test('an article opened offline says so, and its retry shows it once the network is back', async ({
+  page,
+  context,
+  server,
+  openApp,
+}) => {
+  const { id } = await server.app.db.selectFrom('news').select('id').orderBy('id').executeTakeFirstOrThrow();
+  await openAtHome(page, server, openApp);
+  // The app's own files come from the worker's cache, as on a phone that has run the app before.
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return !!navigator.serviceWorker.controller;
+  });
+  await context.setOffline(true);
+  expect(await redirect(page, 'toPage', `/pages/article/article?id=${id}&type=1`)).toBeNull();
+  const failed = page.locator('.ql-article [data-test="load-failed"]');
+  await expect(failed).toContainText('网络未连接');
+  await expect(body(page)).toHaveCount(0);
+  await context.setOffline(false);
+  await failed.getByRole('button', { name: '加载失败，点击重试' }).click();
+  await expect(body(page).locator('.ql-article__title')).toBeVisible();
+  await expect(failed).toHaveCount(0);
+});
+
+test('an article whose request fails says so instead of a blank page', async ({ page, server, openApp }) => {
+  const { id } = await server.app.db.selectFrom('news').select('id').orderBy('id').executeTakeFirstOrThrow();
+  await openAtHome(page, server, openApp);
+  await page.route('**/api/appinfo/appNews/nesDetail/**', (route) => route.abort());
+  expect(await redirect(page, 'toPage', `/pages/article/article?id=${id}&type=1`)).toBeNull();
+  await expect(page.locator('.ql-article [data-test="load-failed"]')).toContainText('内容未能加载');
+});

@@ -356,3 +356,32 @@ test('a first page that fits on the screen goes on to the next page by itself', 
   await expect(list.locator('.ql-msg-row')).toHaveCount(13);
   await expect(list.locator('.ql-paged__foot')).toHaveText('暂无更多消息');
 });
+
+test('every unread message can be reached from the centre: reading them all takes the badge to zero', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  await signInAs(page, server, 'wangjg');
+  await openApp();
+  await expect(badge(page)).toHaveText('6');
+  await messagesTab(page).click();
+  // The category the fixed menu leaves out has its own row.
+  await expect(centreRow(page, '5')).toContainText('会议通知');
+  await expect(centreRow(page, '5').locator('.van-badge')).toHaveText('1');
+  const list = page.locator('[data-path="/pages/message/message-list/message-list"]');
+  for (const msgType of ['3', '0', '5']) {
+    await centreRow(page, msgType).click();
+    const unread = list.locator('.ql-msg-row[data-unread="true"]');
+    await expect(list.locator('.ql-msg-row').first()).toBeVisible();
+    while ((await unread.count()) > 0) {
+      await unread.first().click();
+      await expect(page.locator('[data-path="/pages/article/article"] .ql-article__title')).toBeVisible();
+      await redirect(page, 'goBackPage');
+      await expect(list).toBeVisible();
+    }
+    await redirect(page, 'goBackPage');
+    await expect(centreRow(page, msgType).locator('.van-badge')).toHaveCount(0);
+  }
+  await expect(badge(page)).toHaveCount(0);
+});

@@ -18,7 +18,7 @@ import { Bool, Id, IdOrNull, Nullable, OneOf, Text, pageReplyOf, shaped } from '
 import { MAX_INT } from '../lib/text.ts';
 import { hashPassword } from '../lib/secrets.ts';
 import { mayDo } from '../lib/roles.ts';
-import { audit, noteAudit } from '../plugins/audit.ts';
+import { audit } from '../plugins/audit.ts';
 import { IdParams, idOf } from './content-common.ts';
 import { unlockAccount } from './auth-limits.ts';
 import { passwordProblem } from './auth.ts';
