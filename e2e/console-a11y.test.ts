@@ -182,6 +182,13 @@ const PAGES: [string, (page: Page, server: TestServer) => Promise<void>][] = [
     },
   ],
   [
+    'the overview pages',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/overview`);
+      await expect(page.getByRole('textbox', { name: '正文' })).toBeVisible();
+    },
+  ],
+  [
     'the dictionaries',
     async (page, server) => {
       await page.goto(`${server.url}/console/#/dicts`);

@@ -167,6 +167,12 @@ export const router = createRouter({
           meta: { title: '联络站新闻' },
         },
         {
+          path: 'overview',
+          name: 'overview',
+          component: () => import('./pages/content/OverviewPages.vue'),
+          meta: { title: '人大概况' },
+        },
+        {
           path: 'dicts',
           name: 'dicts',
           component: () => import('./pages/settings/DictSettings.vue'),

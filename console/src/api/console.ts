@@ -1,6 +1,7 @@
 // The console's calls, one line each, typed from the contract.
 import type {
   AccountRole,
+  OverviewEntry,
   AdminDistrict,
   AdminStation,
   AdminStationNews,
@@ -198,3 +199,7 @@ export const saveStationNews = (stationId: number, id: number | null, n: Station
   post<AdminStationNews>(id === null ? `admin/stations/${stationId}/news` : `admin/station-news/${id}`, n);
 export const publishStationNews = (id: number, published: boolean) =>
   post<AdminStationNews>(`admin/station-news/${id}/publish`, { published });
+
+export const overviewEntries = () => get<OverviewEntry[]>('admin/overview');
+export const saveOverview = (key: OverviewEntry['key'], heading: string, value: string) =>
+  post<OverviewEntry[]>(`admin/overview/${key}`, { heading, value });
