@@ -11,7 +11,19 @@ export const router = createRouter({
       path: '/',
       component: () => import('./layouts/ConsoleLayout.vue'),
       children: [
-        { path: '', redirect: { name: 'proposals' } },
+        { path: '', redirect: { name: 'home' } },
+        {
+          path: 'home',
+          name: 'home',
+          component: () => import('./pages/home/StartPage.vue'),
+          meta: { title: '首页' },
+        },
+        {
+          path: 'audit',
+          name: 'audit',
+          component: () => import('./pages/audit/AuditLog.vue'),
+          meta: { title: '操作日志', admin: true },
+        },
         {
           path: 'proposals',
           name: 'proposals',
@@ -202,7 +214,7 @@ router.beforeEach(async (to) => {
       return { name: 'sign-in' };
     }
   }
-  if (to.meta.admin && session.user.role !== 'admin') return { name: 'proposals' };
+  if (to.meta.admin && session.user.role !== 'admin') return { name: 'home' };
   return true;
 });
 

@@ -3,6 +3,7 @@ import type {
   ActivityAttendance,
   ActivityDetail,
   ActivityJoin,
+  ActivityJoined,
   ActivityLeave,
   ActivityLeaveApplied,
   ActivityListQuery,
@@ -11,6 +12,7 @@ import type {
   ActivitySaved,
   ActivitySignIn,
   ActivitySignedIn,
+  ActivityWithdraw,
   Appraisal,
   DictMap,
   Envelope,
@@ -53,7 +55,9 @@ export const getActivityList_applied = (data: ActivityListQuery): Reply<Activity
 export const getActivityList_canJoin = (data: ActivityListQuery): Reply<ActivityPage> =>
   send('app/app/event/canAttendEvent', data, 'POST');
 export const getActivityDetail = (id: Id): Reply<ActivityDetail> => send(`app/app/event/${enc(id)}`);
-export const joinActivity = (data: ActivityJoin): Reply<null> => send('app/app/event/apply', data, 'POST');
+export const joinActivity = (data: ActivityJoin): Reply<ActivityJoined> => send('app/app/event/apply', data, 'POST');
+export const withdrawActivity = (data: ActivityWithdraw): Reply<null> =>
+  send('app/app/event/cancelApply', data, 'POST');
 export const signInActivity = (data: ActivitySignIn): Reply<ActivitySignedIn> =>
   send('app/app/event/signIn', data, 'POST');
 export const activityLeaveApply = (data: ActivityLeave): Reply<ActivityLeaveApplied> =>

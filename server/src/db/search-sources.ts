@@ -31,6 +31,8 @@ export interface SearchSource {
   table: string;
   /** SQL over the row (`r`) giving its kind. */
   kind: string;
+  /** Every kind `kind` can give. */
+  kinds: SearchKind[];
   title: string;
   /** Columns of the body, joined with a blank. */
   body: string[];
@@ -46,16 +48,18 @@ export const SOURCES: readonly SearchSource[] = [
   {
     table: 'news',
     kind: String(KIND.news),
+    kinds: [KIND.news],
     title: 'title',
     body: ['subtitle', 'content'],
     time: 'r.deliver_time',
-    // A withdrawn item leaves the index with its flag and comes back when published again.
+    // A withdrawn item, and one saved but not yet published, is not found.
     shown: 'r.published = 1',
     watched: ['title', 'subtitle', 'content', 'deliver_time', 'published'],
   },
   {
     table: 'meet_news',
     kind: `(${KIND.meetNews} - 1 + r.category)`,
+    kinds: [KIND.meetNews, KIND.agenda, KIND.briefing],
     title: 'title',
     body: ['sub_title', 'detail_info'],
     time: 'r.publish_time',
@@ -65,6 +69,7 @@ export const SOURCES: readonly SearchSource[] = [
   {
     table: 'laws',
     kind: String(KIND.law),
+    kinds: [KIND.law],
     title: 'name',
     body: ['content'],
     time: 'r.release_date',
@@ -74,6 +79,7 @@ export const SOURCES: readonly SearchSource[] = [
   {
     table: 'deputies',
     kind: String(KIND.deputy),
+    kinds: [KIND.deputy],
     title: 'story_title',
     body: ['name', 'story'],
     time: null,
@@ -83,6 +89,7 @@ export const SOURCES: readonly SearchSource[] = [
   {
     table: 'station_news',
     kind: String(KIND.stationNews),
+    kinds: [KIND.stationNews],
     title: 'title',
     body: ['source', 'content'],
     time: 'r.created_at',
@@ -92,6 +99,7 @@ export const SOURCES: readonly SearchSource[] = [
   {
     table: 'activities',
     kind: String(KIND.stationActivity),
+    kinds: [KIND.stationActivity],
     title: 'event_name',
     body: ['event_content', 'event_arrange'],
     // Kept in the city's time, written without its offset.

@@ -20,7 +20,7 @@ import { MAX_INT } from '../lib/text.ts';
 import { hashPassword } from '../lib/secrets.ts';
 import { allowed, mayDo } from '../lib/roles.ts';
 import { userOf } from '../plugins/auth.ts';
-import { audit, noteAudit } from '../plugins/audit.ts';
+import { audit } from '../plugins/audit.ts';
 import { IdParams, idOf } from './content-common.ts';
 import { unlockAccount } from './auth-limits.ts';
 import { passwordProblem } from './auth.ts';
@@ -184,7 +184,7 @@ const adminAccounts: FastifyPluginAsync = async (instance) => {
 
   app.post(
     '/admin/accounts',
-    { config: { ...config, audit: 'person.create' }, schema: { body: PersonBody, response: envelopeOf(Row) } },
+    { config: { ...config, audit: 'account.create' }, schema: { body: PersonBody, response: envelopeOf(Row) } },
     async (request) => {
       mayGiveRole(request, 'deputy', request.body.role);
       return ok(await found(await savePerson(app.db, null, trimmed(request.body))), '已添加');
@@ -194,7 +194,7 @@ const adminAccounts: FastifyPluginAsync = async (instance) => {
   app.post(
     '/admin/accounts/:id',
     {
-      config: { ...config, audit: { action: 'person.update', target: 'person' } },
+      config: { ...config, audit: { action: 'account.update', target: 'account' } },
       schema: { params: IdParams, body: PersonBody, response: envelopeOf(Row) },
     },
     async (request) => {
@@ -208,7 +208,7 @@ const adminAccounts: FastifyPluginAsync = async (instance) => {
   app.post(
     '/admin/accounts/:id/reset',
     {
-      config: { ...config, audit: { action: 'account.reset', target: 'person' } },
+      config: { ...config, audit: { action: 'account.reset', target: 'account' } },
       schema: { params: IdParams, body: ResetBody, response: envelopeOf(Nullable(Type.Object({ password: Text }))) },
     },
     async (request) => {
@@ -226,7 +226,7 @@ const adminAccounts: FastifyPluginAsync = async (instance) => {
   app.post(
     '/admin/accounts/:id/unlock',
     {
-      config: { ...config, audit: { action: 'account.unlock', target: 'person' } },
+      config: { ...config, audit: { action: 'account.unlock', target: 'account' } },
       schema: { params: IdParams, response: envelopeOf(Row) },
     },
     async (request) => {
@@ -240,7 +240,7 @@ const adminAccounts: FastifyPluginAsync = async (instance) => {
   app.post(
     '/admin/accounts/:id/disable',
     {
-      config: { ...config, audit: { action: 'account.disable', target: 'person' } },
+      config: { ...config, audit: { action: 'account.disable', target: 'account' } },
       schema: { params: IdParams, body: DisableBody, response: envelopeOf(Row) },
     },
     async (request) => {
@@ -259,7 +259,7 @@ const adminAccounts: FastifyPluginAsync = async (instance) => {
 
   app.post(
     '/admin/accounts/import',
-    { config: { ...config, audit: 'roll.import' }, schema: { response: Report } },
+    { config: { ...config, audit: 'account.import' }, schema: { response: Report } },
     async (request) => {
       const rows = await readRoll(await sheetOf(request));
       const reports = await writeImport(app.db, rows);
@@ -267,10 +267,6 @@ const adminAccounts: FastifyPluginAsync = async (instance) => {
         reports,
         reports.every((r) => !r.problems.length),
       );
-      noteAudit(request, {
-        targetType: 'person',
-        summary: done.written ? `导入名册${done.accepted}人` : `导入名册被拒：${done.refused}行有误`,
-      });
       return ok(done, done.written ? `已导入${done.accepted}人` : `有${done.refused}行不能导入，未写入任何数据`);
     },
   );

@@ -128,7 +128,7 @@ const adminContent: FastifyPluginAsync = async (instance) => {
   app.post(
     '/admin/content/banners/:place',
     {
-      config: { ...config, audit: 'news.banners' },
+      config: { ...config, audit: 'banner.update' },
       schema: {
         params: Type.Object({ place: Place }),
         body: Type.Object({ ids: Type.Array(Type.Integer({ minimum: 1, maximum: MAX_INT }), { maxItems: 50 }) }),

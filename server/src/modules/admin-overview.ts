@@ -30,7 +30,7 @@ const adminOverview: FastifyPluginAsync = async (instance) => {
   app.post(
     '/admin/overview/:key',
     {
-      config: { ...config, audit: { action: 'overview.save', target: 'overview' } },
+      config: { ...config, audit: { action: 'overview.update', target: 'overview' } },
       schema: {
         params: Type.Object({ key: Type.String({ maxLength: 40 }) }),
         body: Type.Object({ heading: Type.String({ maxLength: 500 }), value: Type.String({ maxLength: 200_000 }) }),

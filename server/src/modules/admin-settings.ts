@@ -93,7 +93,7 @@ const adminSettings: FastifyPluginAsync = async (instance) => {
   app.post(
     '/admin/settings/dicts/:type/:id/rename',
     {
-      config: { ...config, audit: { action: 'dict.rename', target: 'dict_item' } },
+      config: { ...config, audit: { action: 'dict.rename', target: 'dict' } },
       schema: { params: EntryParams, body: LabelBody, response: Entries },
     },
     async (request) => {
@@ -106,7 +106,7 @@ const adminSettings: FastifyPluginAsync = async (instance) => {
   app.post(
     '/admin/settings/dicts/:type/:id/disable',
     {
-      config: { ...config, audit: { action: 'dict.disable', target: 'dict_item' } },
+      config: { ...config, audit: { action: 'dict.disable', target: 'dict' } },
       schema: { params: EntryParams, body: Type.Object({ disabled: Type.Boolean() }), response: Entries },
     },
     async (request) => {
@@ -120,7 +120,7 @@ const adminSettings: FastifyPluginAsync = async (instance) => {
 
   app.post(
     '/admin/settings/menus/:role',
-    { config: { ...config, audit: 'menu.save' }, schema: { params: RoleParams, body: MenuBody, response: Menus } },
+    { config: { ...config, audit: 'menu.update' }, schema: { params: RoleParams, body: MenuBody, response: Menus } },
     async (request) => {
       const { role } = request.params;
       const known = new Set(menuOfRole(role).map((e) => e.key));

@@ -22,6 +22,7 @@ import records from './records.ts';
 import consoleApi from './console.ts';
 import appInfo from './app-info.ts';
 import updates from './updates.ts';
+import backup from './backup.ts';
 import adminAccounts from './admin-accounts.ts';
 import adminContent from './admin-content.ts';
 import adminSettings from './admin-settings.ts';
@@ -56,6 +57,7 @@ export const modules: FastifyPluginAsync[] = [
   consoleApi,
   appInfo,
   updates,
+  backup,
   adminAccounts,
   adminContent,
   adminSettings,
