@@ -225,6 +225,7 @@ test('the review queues sort on the server by the column asked for', async ({ pa
     .selectFrom('duty_records')
     .select('title as text')
     .where('status', '=', 1)
+    .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .executeTakeFirstOrThrow();
   for (const [hash, table, column, sent, first] of [

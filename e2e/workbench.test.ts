@@ -79,7 +79,7 @@ test('a workbench whose menu request fails says so and offers another try', asyn
   await page.route('**/api/app/workbench', (route) => (failing ? route.abort() : route.continue()));
   await openApp();
   await redirect(page, 'goTabPage', '/pages/workbench/workbench');
-  const retry = topPage(page).locator('[data-test="menu-retry"]');
+  const retry = topPage(page).locator('[data-test="load-retry"]');
   await expect(retry).toHaveText('加载失败，点击重试');
   await expect(topPage(page).locator('[data-test="menu-entry"]')).toHaveCount(0);
   failing = false;

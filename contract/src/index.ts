@@ -15,3 +15,4 @@ export * from './updates.ts';
 export * from './geo.ts';
 export * from './admin.ts';
 export * from './audit.ts';
+export * from './html.ts';

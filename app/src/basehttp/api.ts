@@ -149,8 +149,9 @@ export const getNearbyPlaces = (query: PlaceQuery): Reply<NearbyPlaces | null> =
   send('app/place/nearby', query, 'GET', false, true);
 
 // Contacts and contact stations
+/** Asked at every keystroke, so without the loading indicator: showing and hiding it cost more than the list. */
 export const getDelegationIdByPinyin = (data: AddressBookQuery): Reply<AddressBookReply> =>
-  send('app/behalfRoll/getDelegationIdByPinyin', data, 'POST');
+  send('app/behalfRoll/getDelegationIdByPinyin', data, 'POST', false, true);
 /** The book unsearched, with GET: the browser keeps it and asks again with its tag, so an unchanged book costs a
  * 304 instead of its whole size. */
 export const getAddressBook = (data: Pick<AddressBookQuery, 'teamOrganId'>): Reply<AddressBookReply> =>

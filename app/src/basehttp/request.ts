@@ -13,9 +13,11 @@ import type {
   PageReply,
   PasswordLogin,
   PersonGroup,
+  SearchHit,
   SearchKeyword,
   SearchList,
   SearchName,
+  SearchQuery,
   ServiceProtocol,
   SmsSendBody,
   TokenReply,
@@ -36,6 +38,7 @@ export const paths = {
   recommend: 'home/index/recommend',
   specify: 'home/index/specify/search',
   fuzzy: 'home/index/fuzzy/search',
+  searchContent: 'home/index/search',
   settings: 'menu/settings',
 } as const;
 
@@ -80,6 +83,7 @@ export const $Request = {
   recommend: (data: EmptyBody): Reply<NewsRecord[]> => send(paths.recommend, data, 'post'),
   specifyseach: (data: EmptyBody): Reply<SearchList<SearchKeyword>> => send(paths.specify, data, 'post'),
   fuzzy: (data: FuzzyQuery): Reply<SearchList<SearchName>> => send(paths.fuzzy, data, 'post'),
+  searchContent: (data: SearchQuery): Reply<PageReply<SearchHit>> => send(paths.searchContent, data, 'post'),
   settings: (data: EmptyBody): Reply<MenuSettingRow[]> => send(paths.settings, data, 'post'),
 };
 

@@ -34,7 +34,10 @@ const post = (path: string, loading: boolean, body: unknown = rec): Row => ({ me
 const general: Record<string, [() => Promise<unknown>, Row]> = {
   checkUpdate: [() => api.checkUpdate('3.6.0'), get('app/my/versionCheckUpdate/3.6.0', false)],
   addCid: [() => api.addCid({ cid: 'cid-1' }), post('app/my/addCid', false, { cid: 'cid-1' })],
-  endServerSession: [() => api.endServerSession(), { method: 'DELETE', path: 'auth/token', body: null }],
+  endServerSession: [
+    () => api.endServerSession(),
+    { method: 'DELETE', path: 'auth/token', body: null, loading: false },
+  ],
   checkCode: [
     () => api.checkCode({ phone: '13905710001', code: '1234' }),
     get('app/password/checkCode/13905710001/1234', true),
@@ -96,7 +99,7 @@ const general: Record<string, [() => Promise<unknown>, Row]> = {
   ],
   getDelegationIdByPinyin: [
     () => api.getDelegationIdByPinyin(rec as never),
-    post('app/behalfRoll/getDelegationIdByPinyin', true),
+    post('app/behalfRoll/getDelegationIdByPinyin', false),
   ],
   getAddressBook: [
     () => api.getAddressBook({ teamOrganId: '3' }),
@@ -217,6 +220,10 @@ const legacy: Record<string, [() => Promise<unknown>, Row]> = {
   recommend: [() => $Request.recommend({}), { ...post('home/index/recommend', true, {}), auth: 'empty' }],
   specifyseach: [() => $Request.specifyseach({}), { ...post('home/index/specify/search', true, {}), auth: 'empty' }],
   fuzzy: [() => $Request.fuzzy({ title: '人大' }), post('home/index/fuzzy/search', true, { title: '人大' })],
+  searchContent: [
+    () => $Request.searchContent({ name: '人大', type: null, current: 2, size: 10 }),
+    post('home/index/search', true, { name: '人大', type: null, current: 2, size: 10 }),
+  ],
   settings: [() => $Request.settings({}), { ...post('menu/settings', true, {}), auth: 'empty' }],
 };
 
