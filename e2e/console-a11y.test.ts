@@ -198,6 +198,28 @@ const PAGES: [string, (page: Page, server: TestServer) => Promise<void>][] = [
     },
   ],
   [
+    'a contact station in its dialog',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/stations`);
+      await page.locator('[data-test="station-table"] tbody tr').first().getByRole('button', { name: /^编辑/ }).click();
+      await expect(page.getByRole('textbox', { name: '简介' })).toBeVisible();
+    },
+  ],
+  [
+    'a station’s news',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/stations/1/news`);
+      await expect(firstRow(page, 'station-news-table')).toBeVisible();
+    },
+  ],
+  [
+    'the overview pages',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/overview`);
+      await expect(page.getByRole('textbox', { name: '正文' })).toBeVisible();
+    },
+  ],
+  [
     'the dictionaries',
     async (page, server) => {
       await page.goto(`${server.url}/console/#/dicts`);

@@ -29,6 +29,7 @@ import adminSettings from './admin-settings.ts';
 import adminArticles from './admin-articles.ts';
 import adminDeputies from './admin-deputies.ts';
 import adminStations from './admin-stations.ts';
+import adminOverview from './admin-overview.ts';
 
 // Each area registers its routes below /api; add one line per area.
 export const modules: FastifyPluginAsync[] = [
@@ -63,4 +64,5 @@ export const modules: FastifyPluginAsync[] = [
   adminArticles,
   adminDeputies,
   adminStations,
+  adminOverview,
 ];
