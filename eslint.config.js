@@ -79,6 +79,10 @@ export default tseslint.config(
           selector: 'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom)$/]',
           message: "Queries live in the area's *-data.ts module, not in its routes.",
         },
+        {
+          selector: "TSAsExpression > MemberExpression[object.name='request'][property.name=/^(body|params|query)$/]",
+          message: 'Give the route a schema: the TypeBox type provider types the request from it.',
+        },
       ],
     },
   },

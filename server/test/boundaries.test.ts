@@ -38,6 +38,12 @@ describe('lint: queries stay in the data layer', () => {
     expect((await messages('server/src/modules/news.ts', code)).join('\n')).toContain('*-data.ts');
   });
 
+  it('a route module types its request through a schema, not a cast', async () => {
+    const code =
+      "import type { FastifyRequest } from 'fastify';\nexport const b = (request: FastifyRequest) => request.body as { a: 1 };\n";
+    expect((await messages('server/src/modules/news.ts', code)).join('\n')).toContain('type provider');
+  });
+
   it('the data module may', async () => {
     const code =
       "import type { Database } from '../db/index.ts';\nexport const q = (db: Database) => db.selectFrom('news');\n";

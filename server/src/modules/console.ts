@@ -215,7 +215,7 @@ const consoleApi: FastifyPluginAsync = async (instance) => {
     async (request) => {
       const id = idOf(request.params.id, '记录');
       const user = userOf(request);
-      const step = request.body as ProposalStep;
+      const step: ProposalStep = request.body;
       let attached: { images: FileRef[]; files: FileRef[] } = { images: [], files: [] };
       if (step.action === 'handle') {
         const urls = [...(step.dealImageList ?? []), ...(step.dealFileList ?? [])].map((f) => f.url);
