@@ -29,7 +29,7 @@ import {
   shaped,
 } from '../lib/shapes.ts';
 import { userOf } from '../plugins/auth.ts';
-import { IdParams, idOf, pageArgs } from './content-common.ts';
+import { IdParams, idOf, pageArgs } from './endpoint-kit.ts';
 import {
   activityArticle,
   activityDetail,

@@ -1,7 +1,7 @@
 import { standingOf, type AttendancePage, type AttendanceQuery } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
 import { attendance, type Viewer } from './activities-data.ts';
-import { pageArgs, pageReply } from './content-common.ts';
+import { pageArgs, pageReply } from './endpoint-kit.ts';
 
 /**
  * One activity's attendance with a page of its registrants. They are bounded by the activity's capacity and the

@@ -1,6 +1,6 @@
 import type { ConsoleMessageQuery, ConsoleMessageRow, PageReply, Recipient, RecipientQuery } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
-import { pageArgs, pageOf, pageReply } from './content-common.ts';
+import { pageArgs, pageOf, pageReply } from './endpoint-kit.ts';
 import { holds } from './search-data.ts';
 
 /** Published messages, each with how many received it and how many of those have read it. */

@@ -13,7 +13,7 @@ import type {
 import { transaction, type Database } from '../db/index.ts';
 import { Refusal } from '../lib/envelope.ts';
 import { cityTime } from '../lib/time.ts';
-import { pageArgs, pageOf, pageReply } from './content-common.ts';
+import { pageArgs, pageOf, pageReply } from './endpoint-kit.ts';
 import { STATUS_TEXT, recordEvent, attachFiles, type Actor } from './proposal-timeline-data.ts';
 
 export const MAX_REPORT = 10_000;

@@ -26,7 +26,7 @@ import { Entry, attendanceHead } from './activities.ts';
 import { Status as ProposalStatus, detailFields } from './proposals.ts';
 import { MAX_INT } from '../lib/text.ts';
 import { userOf } from '../plugins/auth.ts';
-import { IdParams, idOf } from './content-common.ts';
+import { IdParams, idOf } from './endpoint-kit.ts';
 import { MAX_PICTURES } from './files.ts';
 import { ownFiles } from './files-data.ts';
 import { proposalDetail } from './proposals-data.ts';

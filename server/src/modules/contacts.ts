@@ -4,7 +4,7 @@ import type { AddressBookReply, ContactCard } from '@qinglan/contract';
 import { Type } from 'typebox';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { Id, Num, Text, shaped } from '../lib/shapes.ts';
-import { IdParams, idOf } from './content-common.ts';
+import { IdParams, idOf } from './endpoint-kit.ts';
 import { addressBook, contactCard } from './contacts-data.ts';
 
 const AddressBookBody = Type.Object({

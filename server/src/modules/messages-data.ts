@@ -1,6 +1,6 @@
 import type { LatestMessage, MessageDetail, MessageRow, NotReadEntry } from '@qinglan/contract';
 import { transaction, type Database } from '../db/index.ts';
-import { pageOf, pageReply, type PageArgs } from './content-common.ts';
+import { pageOf, pageReply, type PageArgs } from './endpoint-kit.ts';
 import { cityTime } from '../lib/time.ts';
 
 /** Unread count and newest message of every category the user has messages in. */

@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import { Refusal, envelopeOf, ok } from '../lib/envelope.ts';
 import { Id, Nullable, NumberOrText, Text, pageReplyOf, shaped } from '../lib/shapes.ts';
 import { userOf } from '../plugins/auth.ts';
-import { IdParams, pageArgs } from './content-common.ts';
+import { IdParams, pageArgs } from './endpoint-kit.ts';
 import { deliverMessage, messagePage, notReadCounts, readMessage } from './messages-data.ts';
 import { deviceIdsOf } from './push-data.ts';
 import { usersByAccount } from './users-data.ts';

@@ -1,6 +1,6 @@
 import type { BannerRecord, NewsDetail, NewsRecord, PageReply } from '@qinglan/contract';
 import { compiledOnce, type Database } from '../db/index.ts';
-import { pageReply, stripTags, type PageArgs } from './content-common.ts';
+import { pageReply, stripTags, type PageArgs } from './endpoint-kit.ts';
 
 export async function bannersOf(db: Database, place: 'index' | 'info'): Promise<BannerRecord[]> {
   const rows = await db

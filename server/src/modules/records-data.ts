@@ -18,7 +18,7 @@ import { WORK_STATUS_TEXT } from '@qinglan/contract';
 import { transaction, type Database } from '../db/index.ts';
 import type { DutyRecordTable } from '../db/tables/records.ts';
 import { cityTime } from '../lib/time.ts';
-import { pageOf, pageReply, type PageArgs } from './content-common.ts';
+import { pageOf, pageReply, type PageArgs } from './endpoint-kit.ts';
 import { dictEntries } from './dict-data.ts';
 
 export const RECORD_TYPES = 'record_type';

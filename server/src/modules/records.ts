@@ -17,7 +17,7 @@ import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { Bool, Id, Num, OneOf, Text, TextOrNull, pageReplyOf, shaped } from '../lib/shapes.ts';
 import { cityTime } from '../lib/time.ts';
 import { userOf, type SessionUser } from '../plugins/auth.ts';
-import { IdParams, PageFields, idOf, pageArgs } from './content-common.ts';
+import { IdParams, PageFields, idOf, pageArgs } from './endpoint-kit.ts';
 import { dictLabel } from './dict-data.ts';
 import { ownFiles } from './files-data.ts';
 import {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Database } from '../db/index.ts';
-import { stripTags } from './content-common.ts';
+import { stripTags } from './endpoint-kit.ts';
 
 export const MAX_MATCHES = 20;
 

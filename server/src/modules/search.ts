@@ -6,7 +6,7 @@ import { Type } from 'typebox';
 import type { SearchKeyword, SearchList, SearchName } from '@qinglan/contract';
 import { envelopeOf, ok } from '../lib/envelope.ts';
 import { Text, shaped } from '../lib/shapes.ts';
-import { fullAddress } from './content-common.ts';
+import { fullAddress } from './endpoint-kit.ts';
 import { fuzzyNames, searchKeywords } from './search-data.ts';
 import { textOf } from '../lib/text.ts';
 
