@@ -24,7 +24,7 @@ interface FakeStream {
 function fakeServer() {
   const streams: FakeStream[] = [];
   let refuse = false;
-  const fetch = vi.fn(async (_url: string, init: RequestInit) => {
+  const fakeFetch = vi.fn(async (_url: string, init: RequestInit) => {
     const headers = init.headers as Record<string, string>;
     if (refuse)
       return new Response(JSON.stringify({ code: 1, msg: '推送标识未登记', data: null }), {
@@ -44,8 +44,8 @@ function fakeServer() {
     return new Response(body, { headers: { 'content-type': 'text/event-stream; charset=utf-8' } });
   });
   return {
-    fetch: fetch as unknown as typeof globalThis.fetch,
-    calls: () => fetch.mock.calls.length,
+    fetch: fakeFetch as unknown as typeof globalThis.fetch,
+    calls: () => fakeFetch.mock.calls.length,
     streams,
     last: () => streams[streams.length - 1],
     refuse: (on: boolean) => void (refuse = on),
