@@ -8,7 +8,9 @@ export default defineConfig({
   fullyParallel: true,
   workers: Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(6, os.cpus().length - 2)),
   timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Screenshots: small differences of anti-aliasing pass; a changed colour or layout does not.
+  expect: { timeout: 10_000, toHaveScreenshot: { maxDiffPixelRatio: 0.002, threshold: 0.15, animations: 'disabled' } },
+  snapshotPathTemplate: '{testDir}/{testFilePath}-snapshots/{arg}{ext}',
   reporter: process.env.CI ? [['list'], ['json', { outputFile: 'test-results/e2e.json' }]] : 'list',
   globalSetup: './e2e/support/global-setup.ts',
   use: {

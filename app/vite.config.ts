@@ -7,7 +7,9 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import { createRequire } from 'node:module';
 import { precompress } from './scripts/lib/precompress.ts';
+import { vantStyleOrder } from './scripts/lib/vant-styles.ts';
 
 const outDir = process.env.APP_OUT_DIR ?? 'dist';
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -47,6 +49,7 @@ function buildInfo(): Plugin {
 
 export default defineConfig({
   plugins: [
+    vantStyleOrder(path.join(path.dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     buildInfo(),

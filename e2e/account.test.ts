@@ -6,7 +6,7 @@ const SMS_PAGE = '/pages/logo/Firstlanding/Firstlanding';
 const ME = '/pages/my/my';
 const PROFILE = '/pages/my/userSetting';
 
-/** A live token and the stored profile, as after a sign-in. */
+/** A live token and the stored profile, as after a sign-in; answers both. */
 async function signInWithProfile(page: Page, server: TestServer, account: string) {
   const token = await signInAs(page, server, account);
   const profile = (
@@ -17,7 +17,7 @@ async function signInWithProfile(page: Page, server: TestServer, account: string
     sessionStorage.setItem('qlrd-e2e-profile', '1');
     localStorage.setItem('qlrd:userInfo', JSON.stringify(p));
   }, profile);
-  return profile;
+  return { profile, token };
 }
 
 test('with no stored profile the me tab shows the logo and 您未登录; a tap leads to sign-in', async ({
@@ -48,7 +48,7 @@ test('signed in: name, department and phone; the profile rows; 退出账号 empt
   page,
   server,
 }) => {
-  await signInWithProfile(page, server, 'wangjg');
+  const { token } = await signInWithProfile(page, server, 'wangjg');
   await openApp();
   await redirect(page, 'goTabPage', ME);
   const me = topPage(page);
@@ -69,8 +69,16 @@ test('signed in: name, department and phone; the profile rows; 退出账号 empt
   ]) {
     await expect(profile.locator('.van-cell', { hasText: label })).toContainText(value);
   }
+  const ended = page.waitForResponse((r) => r.url().endsWith('/api/auth/token') && r.request().method() === 'DELETE');
   await profile.getByRole('button', { name: '退出账号' }).click();
   await expect.poll(() => openPages(page)).toEqual([SMS_PAGE]);
+  // The session ended on the server too: the token no longer opens anything.
+  expect((await (await ended).json()).code).toBe(0);
+  const after = await server.app.inject({
+    url: '/api/app/my/getInfoByUserId',
+    headers: { authorization: `bearer ${token}` },
+  });
+  expect(after.statusCode).toBe(424);
   expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('qlrd')))).toEqual([]);
   await page.reload();
   await expect(page.getByText('欢迎使用青岚人大')).toBeVisible();

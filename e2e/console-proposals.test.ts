@@ -95,6 +95,22 @@ test('a token the server no longer knows ends the session at the next request', 
   await expect(page.getByRole('alert')).toHaveText('登录已失效，请重新登录');
 });
 
+test('signing out ends the session on the server too', async ({ page, server }) => {
+  await openConsole(page, server, '/proposals', 'chenj');
+  await expect(rows(page).first()).toBeVisible();
+  const token = await page.evaluate(() => localStorage.getItem('qlrd-console:token'));
+  const ended = page.waitForResponse((r) => r.url().endsWith('/api/auth/token') && r.request().method() === 'DELETE');
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page.locator('.sign-in')).toBeVisible();
+  expect((await (await ended).json()).code).toBe(0);
+  expect(await page.evaluate(() => localStorage.getItem('qlrd-console:token'))).toBeNull();
+  const after = await server.app.inject({
+    url: '/api/admin/console/me',
+    headers: { authorization: `bearer ${token}` },
+  });
+  expect(after.statusCode).toBe(424);
+});
+
 test('a stale page is told the record moved meanwhile, and the record moves once', async ({ page, server }) => {
   const record = await recordIn(server, 1);
   await openConsole(page, server, `/proposals/${record.id}`, 'chenj');

@@ -720,7 +720,7 @@ test.describe('the record view', () => {
     await signIn(page, server, 'lixy');
     await openApp();
     await redirect(page, 'toPage', `/pages/workbench/case/case-detail?id=${own.id}`);
-    await expect(page.getByText('没有权限查看该记录')).toBeVisible();
+    await expect(page.getByText('记录不存在')).toBeVisible();
     await expect(top(page).locator('[data-test="status-card"]')).toHaveCount(0);
   });
 });

@@ -72,3 +72,18 @@ test('menu settings save order and visibility, keep three visible, and the workb
     '菜单设置',
   ]);
 });
+
+test('a workbench whose menu request fails says so and offers another try', async ({ page, server, openApp }) => {
+  await signInAs(page, server, 'chenj');
+  let failing = true;
+  await page.route('**/api/app/workbench', (route) => (failing ? route.abort() : route.continue()));
+  await openApp();
+  await redirect(page, 'goTabPage', '/pages/workbench/workbench');
+  const retry = topPage(page).locator('[data-test="menu-retry"]');
+  await expect(retry).toHaveText('加载失败，点击重试');
+  await expect(topPage(page).locator('[data-test="menu-entry"]')).toHaveCount(0);
+  failing = false;
+  await retry.click();
+  await expect(topPage(page).locator('[data-test="menu-entry"]')).toHaveCount(10);
+  await expect(retry).toHaveCount(0);
+});

@@ -1,7 +1,8 @@
 import type { Pinia } from 'pinia';
 import { useMessageStore } from './store';
 import { server } from './config';
-import { $Redirect, removeTabBarBadge, setTabBarBadge } from './runtime';
+import { $Redirect, pageUrl, removeTabBarBadge, setTabBarBadge } from './runtime';
+import { FORM_PAGE as ACTIVITY_FORM_PAGE } from './pages/workbench/activity/common/rules';
 import { platform } from './platform';
 import { articleUrl } from './pages/article/link';
 
@@ -13,12 +14,24 @@ export function articleTypeOf(type: unknown): 2 | 6 | 7 | '' {
   return first === '1' ? 2 : first === '2' ? 6 : first === '4' ? 7 : '';
 }
 
+// A decision on what the deputy filed opens that record; a rejected activity or record opens for changing.
+const RECORD_PAGES: Record<string, (id: string) => string> = {
+  advice: (id) => pageUrl('/pages/workbench/advice/advice-detail', { id }),
+  case: (id) => pageUrl('/pages/workbench/case/case-detail', { id }),
+  event: (id) => pageUrl(ACTIVITY_FORM_PAGE, { id }),
+  'event-edit': (id) => pageUrl(ACTIVITY_FORM_PAGE, { id, isEdit: 1 }),
+  record: (id) => pageUrl('/pages/work/new-work', { workId: id, isEdit: 0 }),
+  'record-edit': (id) => pageUrl('/pages/work/new-work', { workId: id, isEdit: 1 }),
+};
+
 /** The page a push payload opens, or null for a payload without `type` (it does nothing at all). */
 export function pushTarget(payload: unknown): string | null {
   if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return null;
   const { type, objectId } = payload as { type?: unknown; objectId?: unknown };
   if (type === undefined || type === null || type === '') return null;
   // The id comes from outside: encoded, so it cannot add keys to the query (digits travel unchanged).
+  const record = typeof type === 'string' && Object.hasOwn(RECORD_PAGES, type) ? RECORD_PAGES[type] : null;
+  if (record) return record(String(objectId));
   return articleUrl(objectId, articleTypeOf(type));
 }
 

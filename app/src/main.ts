@@ -16,6 +16,7 @@ import { $Request, NO_NEED_LOGIN } from './basehttp/request';
 import { $Redirect } from './runtime/navigation';
 import { bindBrowserHistory, bindEdgeSwipe } from './runtime/history';
 import { bindWindowChrome } from './runtime/chrome';
+import { bindOverlayA11y } from './runtime/vant-a11y';
 import { afterFirstRender } from './runtime/page';
 import { trackWork, whenQuiet } from './runtime/quiet';
 import {
@@ -28,7 +29,15 @@ import {
   stackPages,
   goLoginPage,
 } from './runtime/stack';
-import { hideLoading, preloadUi, showActionSheet, showLoading, showModal, showToast } from './runtime/ui';
+import {
+  hideLoading,
+  preloadUi,
+  previewImages,
+  showActionSheet,
+  showLoading,
+  showModal,
+  showToast,
+} from './runtime/ui';
 import { installPages } from './runtime/page-table';
 import { registry } from './registry';
 import './styles/app.css';
@@ -88,6 +97,7 @@ async function start(): Promise<void> {
   vueApp.mount(root);
   bindBrowserHistory();
   bindEdgeSwipe(root);
+  bindOverlayA11y();
   bindWindowChrome({ setKeyboardResize: (r) => platform().app.setKeyboardResize?.(r) });
   platform().app.onBackButton?.(() => void backKey());
   afterFirstRender(() => {
@@ -106,7 +116,7 @@ async function start(): Promise<void> {
     openPages: () => stackPages().map((p) => p.url),
     mountedPages: () => openPages().map((p) => p.url),
     registryPaths: () => registry.pages.map((p) => p.path),
-    ui: { showToast, showLoading, hideLoading, showModal, showActionSheet },
+    ui: { showToast, showLoading, hideLoading, showModal, showActionSheet, previewImages },
   };
 
   // 4. the launch hook.

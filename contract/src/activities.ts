@@ -5,6 +5,10 @@ export type ActivityCheckStatus = 0 | 1 | 2 | 3;
 /** What the server says of an activity's time: before, during or after it. */
 export type ActivityStateText = '未开始' | '正在进行中' | '已结束';
 
+/** Whether one can still register: open, every place taken (a place on the waitlist 候补 still open), or past
+ * its deadline (or over). */
+export type JoinState = 'open' | 'full' | 'closed';
+
 /** A notified person as the form sends it: the person's id and his user account. */
 export interface NoticePerson {
   id: number | string;
@@ -35,11 +39,14 @@ export interface ActivitySave {
   publicApply?: string;
   representativeInfoList?: NoticePerson[];
   checkStatus?: ActivityCheckStatus;
+  /** Where the activity takes place, gcj02, as the organiser placed it on the map. */
+  longitude?: number | null;
+  latitude?: number | null;
 }
 
 /** The signed-in user's part in an activity. */
 export interface EventRecord {
-  /** 0 none, 1 registered, 2 signed in. */
+  /** 0 waiting for a place (候补), 1 registered, 2 signed in. */
   applyStatus: 0 | 1 | 2;
   /** 0 none, 1 leave applied for. */
   leaveStatus: 0 | 1 | 2;
@@ -85,8 +92,16 @@ export interface ActivityDetail {
   noticeRange: '0' | '1';
   /** A number, or '' when the activity has no limit (notice to chosen persons). */
   maxNum: number | '';
-  /** Persons registered so far. */
+  /** Persons registered so far (the waitlist not counted). */
   applyNum: number;
+  /** Persons waiting for a place. */
+  waitNum: number;
+  joinState: JoinState;
+  /** The viewer may still withdraw his registration or his place on the waitlist. */
+  canWithdraw: boolean;
+  /** The place in gcj02; null until it has been placed on the map. */
+  longitude: number | null;
+  latitude: number | null;
   publicApply: string;
   eventContent: string;
   eventArrange: string;
@@ -115,6 +130,11 @@ export interface ActivityRow {
   checkStatus: '0' | '1' | '2' | '3';
   checkStatusStr: string;
   statusStr: ActivityStateText;
+  /** Persons registered, the limit ('' for none) and the registration deadline ('' for none). */
+  applyNum: number;
+  maxNum: number | '';
+  applyEndTime: string;
+  joinState: JoinState;
 }
 
 /** `data` of the three activity list replies. */
@@ -130,6 +150,18 @@ export interface ActivityListQuery {
 export interface ActivityJoin {
   eventId: number | string;
   userId: number | string;
+  /** When every place is taken: wait for one (候补) instead of being refused. */
+  wait?: boolean;
+}
+
+/** `data` of `joinActivity`: registered, or waiting for a place. */
+export interface ActivityJoined {
+  waiting: boolean;
+}
+
+/** Body of `withdrawActivity` (取消报名). */
+export interface ActivityWithdraw {
+  eventId: number | string;
 }
 
 /** Body of `activityLeaveApply`. */
@@ -228,6 +260,8 @@ export interface AttendanceQuery {
   current: number;
   size: number;
   standing?: AttendanceStanding;
+  /** Held by the registrant's name or account. */
+  keyword?: string;
 }
 
 /** The attendance with its registrants paged: the counts still cover every registrant. */
@@ -247,6 +281,9 @@ export interface ActivityReviewRow {
   /** The review's opinion, empty until reviewed. */
   checkSuggest: string;
   updateTime: string;
+  /** Who reviewed it and when; '' until reviewed. */
+  checkerName: string;
+  checkTime: string;
 }
 
 /** Body of the staff's review: approve or reject with an opinion; an approval may fix the place's position. */

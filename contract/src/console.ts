@@ -18,6 +18,10 @@ export interface ConsoleProposalQuery {
   dateFrom?: string;
   /** Submitted on or before this day, "yyyy-MM-dd". */
   dateTo?: string;
+  /** Held by the title, the content, the lead deputy's name or the number. */
+  keyword?: string;
+  /** Only those being handled for longer than the handling time (`OVERDUE_DAYS`). */
+  overdue?: boolean;
   sort?: 'createTime' | 'number' | 'title' | 'status';
   order?: SortOrder;
 }
@@ -107,6 +111,8 @@ export interface ConsoleMessageQuery {
   current: number;
   size: number;
   msgType?: string;
+  /** Held by the title or the content. */
+  keyword?: string;
   order?: SortOrder;
 }
 
@@ -153,12 +159,16 @@ export interface ActivityQueueQuery {
   /** By the last change (the default: the longest waiting first) or by the activity's start. */
   sort?: 'updateTime' | 'startTime';
   order?: SortOrder;
+  /** Held by the name, the content, the organiser's name or the unit. */
+  keyword?: string;
 }
 
 /** Query of the console's list of app versions, newest first unless asked otherwise. */
 export interface ConsoleVersionQuery {
   current: number;
   size: number;
+  /** Held by the version or its notes. */
+  keyword?: string;
   order?: SortOrder;
 }
 
@@ -170,4 +180,31 @@ export interface ConsoleVersionRow {
   impressum: string;
   /** Whether phones can install it: versions recorded before packages were signed have none. */
   packaged: boolean;
+}
+
+/** Days a signed-for suggestion or bill may be in handling before it counts as overdue. */
+export const OVERDUE_DAYS = 90;
+
+/** What waits for the office: the start page's list and the menu's badges. */
+export interface ConsoleTodo {
+  /** Suggestions and bills awaiting review, signing for, handling; those handled past their time. */
+  review: number;
+  sign: number;
+  handle: number;
+  overdue: number;
+  /** Activities and duty records awaiting review. */
+  activities: number;
+  records: number;
+}
+
+/** The start page's charts for a year. */
+export interface ConsoleStats {
+  year: number;
+  /** Suggestions and bills filed in the year, by type, by state and by month (1..12). */
+  proposalsByType: { label: string; advice: number; case: number }[];
+  proposalsByState: { label: string; value: number }[];
+  proposalsByMonth: { month: number; advice: number; case: number }[];
+  /** Approved duty records and activities of the year per deputy (the busiest first) and per district. */
+  byDeputy: { name: string; records: number; activities: number }[];
+  byDistrict: { name: string; records: number; activities: number }[];
 }

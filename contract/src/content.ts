@@ -116,6 +116,8 @@ export interface StructureImages {
 export interface SearchKeyword {
   img: string;
   name: string;
+  /** The keyword's id when it lists a type of item (`SearchQuery.type`); null when it is searched as typed. */
+  type: number | null;
 }
 
 export interface SearchList<T> {
@@ -125,6 +127,30 @@ export interface SearchList<T> {
 /** A matching name in `data` of `fuzzy`. */
 export interface SearchName {
   name: string;
+}
+
+/** Body of `searchContent`: a page of what holds the keyword, or of one type of the grid. */
+export interface SearchQuery {
+  name: string;
+  /** A keyword id of the type grid: only the items of that type (all of them when `name` is empty). */
+  type?: number | null;
+  current: number;
+  size: number;
+}
+
+/** A record of `searchContent`: an item to open in the article viewer. */
+export interface SearchHit {
+  id: number;
+  /** The article viewer's type. */
+  type: number;
+  /** Finer than the type: 1 news, 2-4 session news, papers and notices, 5 law, 6 deputy, 7 and 8 station. */
+  kind: number;
+  /** Without markup. */
+  title: string;
+  time: string;
+  /** The keyword is in the title; otherwise it was found in the body, shown in `snippet`. */
+  inTitle: boolean;
+  snippet: string;
 }
 
 /** Body of `fuzzy`: the text typed so far. */

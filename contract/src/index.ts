@@ -12,3 +12,5 @@ export * from './records.ts';
 export * from './activities.ts';
 export * from './console.ts';
 export * from './updates.ts';
+export * from './admin.ts';
+export * from './audit.ts';

@@ -80,6 +80,8 @@ export interface ProposalDetail {
   content: string;
   status: ProposalStatus;
   statusStr: string;
+  /** The reviewer's reason while the record stands rejected; '' otherwise. */
+  checkSuggest: string;
   majorOrgName: string;
   teamOrgName: string;
   superviseOrgName: string;

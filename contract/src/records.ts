@@ -94,6 +94,12 @@ export interface RecordQueueQuery {
   current?: number;
   size?: number;
   status?: WorkStatus;
+  /** Held by the title, the content or the deputy's name. */
+  keyword?: string;
+  /** The filing deputy's account id. */
+  ownerId?: number;
+  /** Records whose start falls in this year. */
+  year?: number;
   /** By submission: oldest first unless "desc". */
   order?: SortOrder;
 }
@@ -106,6 +112,8 @@ export interface QueuedWork extends WorkDetail {
   /** "yyyy-MM-dd HH:mm:ss" in the city's time. */
   createTime: string;
   checkTime: string | null;
+  /** Who reviewed it; '' while it waits. */
+  checkerName: string;
 }
 
 export type RecordQueuePage = PageReply<QueuedWork>;

@@ -9,13 +9,19 @@ export interface A11yException {
   reason: string;
 }
 
+/** Fades, slides and zooms have ended (a spinner turns for good). */
+export const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+
 /**
  * Serious and critical accessibility violations of what is on screen (WCAG 2.x A and AA), as
  * "rule: target html" lines, less the named exceptions.
  */
 export async function seriousViolations(page: Page, exceptions: readonly A11yException[] = []): Promise<string[]> {
   // Colours are judged once fades and zooms have finished.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await settled(page);
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     .analyze();

@@ -12,6 +12,7 @@ import type { Config } from './config.ts';
 import { migrate, openDatabase, type Database } from './db/index.ts';
 import type { ChangeFeed } from './db/changes.ts';
 import { registerAuth } from './plugins/auth.ts';
+import { registerAudit } from './plugins/audit.ts';
 import { refuseInfiniteNumbers, registerBodies } from './plugins/bodies.ts';
 import { registerHeaders } from './plugins/headers.ts';
 import { registerAssets, setBuildCache } from './plugins/assets.ts';
@@ -83,6 +84,7 @@ export async function buildApp({ config, logger, checkReplies: check }: BuildOpt
   registerBodies(app);
   refuseInfiniteNumbers(app);
   registerAuth(app);
+  registerAudit(app);
   if (check) checkReplies(app);
   for (const mod of modules) await app.register(mod, { prefix: '/api' });
 

@@ -47,6 +47,8 @@ const activity = (extra: Record<string, unknown> = {}) => ({
   deptName: '青岚市人大代表',
   noticeRange: '1',
   publicApply: '',
+  longitude: 120.155,
+  latitude: 30.274,
   ...extra,
 });
 
@@ -422,5 +424,217 @@ describe('station activity article and the unit of a user', () => {
       `app/behalfRoll/findRepresentWorkDept/${await userIdOf(app, 'chenj')}`,
     );
     expect(r.data).toBe('青岚市人大常委会代表工作室');
+  });
+});
+
+describe('registration as the deputies use it: waitlist, withdrawal, places on the rows', () => {
+  const apply = (app: FastifyInstance, token: string, eventId: number, wait?: boolean) =>
+    call(app, token, 'POST', 'app/app/event/apply', { eventId, ...(wait === undefined ? {} : { wait }) });
+
+  it('puts whoever asks on the waitlist when full, moves the first up on a withdrawal, and tells him', async () => {
+    const { app, tokens } = await setup();
+    const id = await approved(app, tokens, { maxNum: '1' });
+    expect(await apply(app, tokens.lixy, id)).toMatchObject({ code: 0, data: { waiting: false } });
+    expect((await apply(app, tokens.chenj, id)).msg).toBe('该活动报名人数已满（上限1人）');
+    expect(await apply(app, tokens.chenj, id, true)).toMatchObject({
+      code: 0,
+      msg: '已加入候补',
+      data: { waiting: true },
+    });
+    expect(await apply(app, tokens.admin, id, true)).toMatchObject({ code: 0, data: { waiting: true } });
+    expect((await apply(app, tokens.chenj, id, true)).msg).toBe('您已在候补名单中');
+    const waiting = await call(app, tokens.chenj, 'GET', `app/app/event/${id}`);
+    expect(waiting.data).toMatchObject({
+      applyNum: 1,
+      waitNum: 2,
+      joinState: 'full',
+      canWithdraw: true,
+      eventRecord: { applyStatus: 0 },
+    });
+    // Waiting gives no leave.
+    const leave = await call(app, tokens.chenj, 'POST', 'app/app/event/leaveApply', { activeId: id, leaveType: '1' });
+    expect(leave.msg).toBe('您在候补名单中，尚未报名成功');
+
+    const chenjId = await userIdOf(app, 'chenj');
+    const before = await app.db
+      .selectFrom('message_inbox')
+      .select('message_id')
+      .where('user_id', '=', chenjId)
+      .execute();
+    expect(await call(app, tokens.lixy, 'POST', 'app/app/event/cancelApply', { eventId: id })).toMatchObject({
+      code: 0,
+      msg: '已取消报名',
+    });
+    const moved = await call(app, tokens.chenj, 'GET', `app/app/event/${id}`);
+    expect(moved.data).toMatchObject({ applyNum: 1, waitNum: 1, eventRecord: { applyStatus: 1 } });
+    const told = await app.db
+      .selectFrom('message_inbox as i')
+      .innerJoin('messages as m', 'm.id', 'i.message_id')
+      .select(['m.msg_title', 'i.msg_type'])
+      .where('i.user_id', '=', chenjId)
+      .where('i.message_id', 'not in', [0, ...before.map((b) => b.message_id)])
+      .execute();
+    expect(told).toEqual([{ msg_title: '候补成功：东湖街道夜间经济专题调研', msg_type: '3' }]);
+    // The one who withdrew may register again, behind the one still waiting.
+    expect(await apply(app, tokens.lixy, id, true)).toMatchObject({ data: { waiting: true } });
+    expect((await call(app, tokens.lixy, 'POST', 'app/app/event/cancelApply', { eventId: id })).code).toBe(0);
+    // A waiting one who withdraws frees no place.
+    expect((await call(app, tokens.admin, 'POST', 'app/app/event/cancelApply', { eventId: id })).code).toBe(0);
+    expect((await call(app, tokens.admin, 'POST', 'app/app/event/cancelApply', { eventId: id })).msg).toBe(
+      '您未报名该活动',
+    );
+    expect((await call(app, tokens.chenj, 'GET', `app/app/event/${id}`)).data).toMatchObject({
+      applyNum: 1,
+      waitNum: 0,
+    });
+  });
+
+  it('refuses a withdrawal after the deadline and after the sign-in', async () => {
+    const { app, tokens } = await setup();
+    const closed = await seeded(app, '临江县乡村振兴联系选民活动');
+    const mine = await app.db
+      .selectFrom('activity_records')
+      .select('user_id')
+      .where('activity_id', '=', closed.id)
+      .executeTakeFirst();
+    const lixyId = await userIdOf(app, 'lixy');
+    if (!mine || mine.user_id !== lixyId)
+      await app.db
+        .insertInto('activity_records')
+        .values({ activity_id: closed.id, user_id: lixyId, apply_status: 1, applied_at: now(), leave_status: 0 })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    expect((await call(app, tokens.lixy, 'POST', 'app/app/event/cancelApply', { eventId: closed.id })).msg).toBe(
+      '报名已截止，不能取消报名',
+    );
+    expect((await call(app, tokens.lixy, 'GET', `app/app/event/${closed.id}`)).data).toMatchObject({
+      canWithdraw: false,
+      joinState: 'closed',
+    });
+  });
+
+  it('shows places taken, the limit, the deadline and whether one can still join on the rows', async () => {
+    const { app, tokens } = await setup();
+    const id = await approved(app, tokens, { maxNum: '1' });
+    const rowOf = async (token: string, tab: string) =>
+      (await call(app, token, 'POST', `app/app/event/${tab}`, { current: 1, size: 50 })).data.records.find(
+        (r: { id: number }) => r.id === id,
+      );
+    expect(await rowOf(tokens.chenj, 'canAttendEvent')).toMatchObject({ applyNum: 0, maxNum: 1, joinState: 'open' });
+    await apply(app, tokens.lixy, id);
+    const row = await rowOf(tokens.chenj, 'canAttendEvent');
+    expect(row).toMatchObject({ applyNum: 1, maxNum: 1, joinState: 'full' });
+    expect(row.applyEndTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    // Waiting ones are not counted as places taken.
+    await apply(app, tokens.chenj, id, true);
+    expect(await rowOf(tokens.wangjg, 'myInitEvent')).toMatchObject({ applyNum: 1 });
+  });
+});
+
+describe('activities that can be trusted', () => {
+  it.each([
+    ['50 emoji', '😀'.repeat(50), 0],
+    ['50 rare characters', '𠀀'.repeat(50), 0],
+    ['51 emoji', '😀'.repeat(51), 1],
+  ])('counts a title of %s by characters', async (_, eventName, code) => {
+    const { app, tokens } = await setup();
+    const made = await call(app, tokens.wangjg, 'POST', 'app/app/event', activity({ eventName }));
+    expect(made.code, made.msg).toBe(code);
+    if (code) expect(made.msg).toBe('活动标题最多50字');
+  });
+
+  it('refuses an activity set in the past, and a place off the map', async () => {
+    const { app, tokens } = await setup();
+    const past = await call(
+      app,
+      tokens.wangjg,
+      'POST',
+      'app/app/event',
+      activity({ applyEndTime: '2020-03-01 09:00', startTime: '2020-03-02 09:00', endTime: '2020-03-02 11:00' }),
+    );
+    expect(past.msg).toBe('活动开始时间不能早于当前时间');
+    const off = await call(app, tokens.wangjg, 'POST', 'app/app/event', activity({ longitude: 500, latitude: 30 }));
+    expect(off.code).not.toBe(0);
+  });
+
+  it('keeps the organiser’s point, lets staff move it, and approves nothing without one', async () => {
+    const { app, tokens } = await setup();
+    const made = await call(
+      app,
+      tokens.wangjg,
+      'POST',
+      'app/app/event',
+      activity({ longitude: 120.2, latitude: 30.3 }),
+    );
+    const view = await call(app, tokens.chenj, 'GET', `app/app/event/${made.data.id}`);
+    expect(view.data).toMatchObject({ longitude: 120.2, latitude: 30.3 });
+    const moved = await call(app, tokens.chenj, 'POST', `admin/activities/${made.data.id}/review`, {
+      approve: true,
+      longitude: 120.21,
+      latitude: 30.31,
+    });
+    expect(moved.data).toMatchObject({ checkStatus: 2, longitude: 120.21, latitude: 30.31 });
+
+    const bare = await call(app, tokens.wangjg, 'POST', 'app/app/event', activity({ longitude: null, latitude: null }));
+    expect(bare.code, bare.msg).toBe(0);
+    expect(
+      (await call(app, tokens.chenj, 'POST', `admin/activities/${bare.data.id}/review`, { approve: true })).msg,
+    ).toBe('请先在地图上确定活动地点，再通过审核');
+  });
+
+  it('refuses a sign-in far from an activity placed on the map, and one too uncertain', async () => {
+    const { app, tokens } = await setup();
+    const id = await approved(app, tokens, {
+      applyEndTime: inMinutes(10),
+      startTime: inMinutes(20),
+      endTime: inMinutes(80),
+    });
+    await call(app, tokens.lixy, 'POST', 'app/app/event/apply', { eventId: id });
+    // About 1,100 km away: the place's position from the review holds.
+    const far = await call(app, tokens.lixy, 'POST', 'app/app/event/signIn', {
+      eventId: id,
+      abs: 116.397,
+      ord: 39.909,
+    });
+    expect(far.msg).toMatch(/^您距活动地点约\d+米，请在500米范围内签到$/);
+    const vague = await call(app, tokens.lixy, 'POST', 'app/app/event/signIn', {
+      eventId: id,
+      abs: 120.155,
+      ord: 30.274,
+      accuracy: 5000,
+    });
+    expect(vague.msg).toBe('定位精度不足（约5000米），请到开阔处重新定位后签到');
+    expect((await call(app, tokens.lixy, 'GET', `app/app/event/${id}`)).data.eventRecord.applyStatus).toBe(1);
+  });
+
+  it('writes one approved duty record of the matching type for a sign-in', async () => {
+    const { app, tokens } = await setup();
+    const id = await approved(app, tokens, {
+      eventType: '1',
+      applyEndTime: inMinutes(10),
+      startTime: inMinutes(20),
+      endTime: inMinutes(80),
+    });
+    await call(app, tokens.lixy, 'POST', 'app/app/event/apply', { eventId: id });
+    const body = { eventId: id, abs: 120.155, ord: 30.274, accuracy: 20 };
+    expect((await call(app, tokens.lixy, 'POST', 'app/app/event/signIn', body)).code).toBe(0);
+    expect((await call(app, tokens.lixy, 'POST', 'app/app/event/signIn', body)).code).not.toBe(0);
+    const lixyId = await userIdOf(app, 'lixy');
+    const records = await app.db
+      .selectFrom('duty_records')
+      .select(['type', 'status', 'title', 'activity_id'])
+      .where('owner_id', '=', lixyId)
+      .where('activity_id', '=', id)
+      .execute();
+    expect(records).toEqual([{ type: '2', status: 2, title: '东湖街道夜间经济专题调研', activity_id: id }]);
+    // It is in the deputy's own list of that type, approved.
+    const list = await call(app, tokens.lixy, 'POST', 'app/appPerformRecord/getMyPage', {
+      current: 1,
+      size: 50,
+      type: '2',
+    });
+    expect(list.data.records.find((r: { title: string }) => r.title === '东湖街道夜间经济专题调研')).toMatchObject({
+      status: '2',
+    });
   });
 });

@@ -29,7 +29,7 @@ export function passwordLogin(
   app: FastifyInstance,
   username: string,
   password: string,
-  opts: { encrypted?: string; authorization?: string } = {},
+  opts: { encrypted?: string; authorization?: string; remoteAddress?: string } = {},
 ) {
   const q = new URLSearchParams({
     username,
@@ -42,6 +42,7 @@ export function passwordLogin(
     url: `/api/auth/oauth/token?${q}`,
     headers: { authorization: opts.authorization ?? basic(app), 'content-type': 'x-www-form-urlencode' },
     payload: q.toString(),
+    ...(opts.remoteAddress ? { remoteAddress: opts.remoteAddress } : {}),
   });
 }
 

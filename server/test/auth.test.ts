@@ -9,7 +9,8 @@ import { seedIfEmpty } from '../src/seed/index.ts';
 import { encryptPassword } from '../src/lib/login-cipher.ts';
 import { DEMO_PASSWORD } from '../src/seed/users.ts';
 import { LIMITS, SMS } from '../src/modules/auth-limits.ts';
-import { bearer, build, passwordCost } from './helpers.ts';
+import { bearer, build, passwordCost, tokenFor } from './helpers.ts';
+import { instances } from './concurrency.ts';
 import {
   age,
   basic,
@@ -80,6 +81,36 @@ describe('password sign-in', () => {
     expect(res.json()).toMatchObject({ code: 1, msg: expect.stringContaining('次数过多') });
     // Other accounts are not affected.
     expect((await passwordLogin(app, 'wangjg', DEMO_PASSWORD)).json().access_token).toBeTruthy();
+  });
+
+  it('slows a guesser on many addresses without keeping the owner out', async () => {
+    const app = await build();
+    // The owner has signed in from his phone's address before.
+    const home = '198.51.100.7';
+    expect((await passwordLogin(app, 'lixy', DEMO_PASSWORD, { remoteAddress: home })).json().access_token).toBeTruthy();
+    const per = LIMITS.passwordFailuresPerAccount.limit;
+    const addresses = Math.ceil(LIMITS.passwordFailuresPerAccountTotal.limit / per) + 2;
+    const answers: string[] = [];
+    for (let a = 0; a < addresses; a++)
+      for (let i = 0; i <= per; i++)
+        answers.push((await passwordLogin(app, 'lixy', `Wrong${i}x1`, { remoteAddress: `203.0.113.${a}` })).json().msg);
+    // Each address is held back after its own tries, and all of them together after the account's (of which the
+    // owner's first sign-in, from an address new then, took one).
+    const checked = answers.filter((m) => m === '账号或密码错误').length;
+    expect(checked).toBe(LIMITS.passwordFailuresPerAccountTotal.limit - 1);
+    expect(answers.filter((m) => m !== '账号或密码错误').every((m) => m.includes('次数过多'))).toBe(true);
+    // A new address waits, even with the right password; the owner's known address gets in.
+    const fresh = await passwordLogin(app, 'lixy', DEMO_PASSWORD, { remoteAddress: '192.0.2.50' });
+    expect(fresh.json()).toMatchObject({ code: 1, msg: expect.stringContaining('次数过多') });
+    const owner = await passwordLogin(app, 'lixy', DEMO_PASSWORD, { remoteAddress: home });
+    expect(owner.json().access_token).toBeTruthy();
+    // And so does a code, from anywhere.
+    const phone = (
+      await app.db.selectFrom('users').select('phone').where('account', '=', 'lixy').executeTakeFirstOrThrow()
+    ).phone;
+    await sendCode(app, phone, '192.0.2.50');
+    const byCode = await mobileLogin(app, phone, lastCode(app, phone));
+    expect(byCode.json().access_token).toBeTruthy();
   });
 
   it('limits attempts from one address, whatever the account', async () => {
@@ -325,5 +356,41 @@ describe('admin command client', () => {
     await expect(adminClient({ SERVER_URL: `http://127.0.0.1:${port}`, DATA_DIR: app.config.dataDir })).rejects.toThrow(
       `cannot reach the server at http://127.0.0.1:${port}`,
     );
+  });
+});
+
+describe('sign-out', () => {
+  it('ends the session on the server: the token is refused on every instance, other sessions stay', async () => {
+    const servers = await instances();
+    const [a, b] = [servers.apps[0], servers.pick(1)];
+    const token = await tokenFor(a, 'wangjg');
+    const other = await tokenFor(a, 'wangjg');
+    const me = (app: typeof a, t: string) => app.inject({ url: '/api/app/my/getInfoByUserId', headers: bearer(t) });
+    // Known to both first, so that a kept copy would answer if it were not dropped.
+    expect((await me(a, token)).statusCode).toBe(200);
+    expect((await me(b, token)).statusCode).toBe(200);
+    const cid = await a.inject({
+      method: 'POST',
+      url: '/api/app/my/addCid',
+      headers: bearer(token),
+      payload: { cid: 'wang-phone-1' },
+    });
+    expect(cid.json().code).toBe(0);
+
+    const out = await a.inject({
+      method: 'DELETE',
+      url: '/api/auth/token',
+      headers: { ...bearer(token), 'content-type': 'application/json; charset=UTF-8' },
+    });
+    expect(out.json()).toMatchObject({ code: 0, data: true });
+    expect((await me(a, token)).statusCode).toBe(424);
+    expect((await me(b, token)).statusCode).toBe(424);
+    expect((await me(b, other)).statusCode).toBe(200);
+    // The device of that session gets no more pushes of the user.
+    const device = await a.db.selectFrom('push_clients').select('cid').where('cid', '=', 'wang-phone-1').execute();
+    expect(device).toEqual([]);
+    // Signing out again with the spent token is the ordinary "no valid token".
+    const again = await a.inject({ method: 'DELETE', url: '/api/auth/token', headers: bearer(token) });
+    expect(again.statusCode).toBe(424);
   });
 });

@@ -140,6 +140,30 @@ describe('console admin API', () => {
     expect(detail.timeline.filter((e) => e.fromStatus === 1)).toHaveLength(1);
   });
 
+  it('filters the list by type, alone and beside the other filters', async () => {
+    const app = await build();
+    const token = await tokenFor(app, 'chenj');
+    const typed = await app.db
+      .selectFrom('proposals')
+      .select(['type', 'kind'])
+      .where('kind', '=', 'advice')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const expected = await app.db
+      .selectFrom('proposals')
+      .select('id')
+      .where('type', '=', typed.type)
+      .where('kind', '=', 'advice')
+      .execute();
+    for (const filter of [{ type: typed.type }, { type: typed.type, kind: 'advice', sort: 'title' }]) {
+      const { body } = await call(app, token, 'POST', '/proposals', { current: 1, size: 50, ...filter });
+      expect(body.code).toBe(0);
+      const page = body.data as PageReply<ConsoleProposalRow>;
+      if (!('kind' in filter)) expect(page.total).toBeGreaterThanOrEqual(expected.length);
+      else expect(page.records.map((r) => r.id).sort()).toEqual(expected.map((r) => r.id).sort());
+    }
+  });
+
   it('agrees to several records at once and leaves those no longer under review', async () => {
     const app = await build();
     const token = await tokenFor(app, 'chenj');

@@ -273,7 +273,11 @@ describe('search', () => {
     ).json();
     expect(reply.code).toBe(0);
     expect(reply.data.list.length).toBeGreaterThanOrEqual(4);
-    expect(reply.data.list[0]).toEqual({ name: expect.any(String), img: expect.stringMatching(/^\/media\//) });
+    expect(reply.data.list[0]).toEqual({
+      name: expect.any(String),
+      img: expect.stringMatching(/^\/media\//),
+      type: expect.any(Number),
+    });
   });
 
   it('matches names across news, laws, session papers and deputies, tags removed', async () => {
@@ -290,11 +294,13 @@ describe('search', () => {
   it('answers every keyword of the type grid with items, those of its kind first', async () => {
     const { app, post } = await signedIn();
     const grid = (await app.inject({ method: 'POST', url: '/api/home/index/specify/search', payload: {} })).json().data
-      .list as { name: string }[];
-    for (const { name } of grid) {
-      const list = (await post('home/index/fuzzy/search', { title: name })).data.list;
-      expect(list.length, name).toBeGreaterThan(0);
-    }
+      .list as { name: string; type: number | null }[];
+    const page = async (k: { name: string; type: number | null }) =>
+      (await post('home/index/search', { name: k.type ? '' : k.name, type: k.type, size: 50 })).data.records as {
+        title: string;
+        kind: number;
+      }[];
+    for (const k of grid) expect((await page(k)).length, k.name).toBeGreaterThan(0);
     const laws = await app.db
       .selectFrom('laws')
       .select('name')
@@ -302,13 +308,13 @@ describe('search', () => {
       .orderBy('id', 'desc')
       .limit(3)
       .execute();
-    const answer = (await post('home/index/fuzzy/search', { title: '法律法规' })).data.list.slice(0, 3);
-    expect(answer).toEqual(laws.map((l) => ({ name: l.name })));
-    const agenda = (await post('home/index/fuzzy/search', { title: '议程日程' })).data.list as { name: string }[];
-    const category2 = new Set(
-      (await app.db.selectFrom('meet_news').select('title').where('category', '=', 2).execute()).map((r) => r.title),
+    const answer = (await page(grid.find((k) => k.name === '法律法规')!)).slice(0, 3);
+    expect(answer.map((r) => r.title)).toEqual(laws.map((l) => l.name));
+    const agenda = await page(grid.find((k) => k.name === '议程日程')!);
+    const category2 = (await app.db.selectFrom('meet_news').select('title').where('category', '=', 2).execute()).map(
+      (r) => r.title,
     );
-    expect(agenda.every((r) => category2.has(r.name))).toBe(true);
+    expect(agenda.map((r) => r.title).sort()).toEqual(category2.sort());
   });
 
   it.each(['%', '_', "' or 1=1 --", ''])('matches %j literally', async (title) => {

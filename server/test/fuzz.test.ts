@@ -1,7 +1,7 @@
 // Malformed requests against every registered route, over real HTTP: no 5xx, no hang, no crash, and the
 // database still sound afterwards. Routes come from the app's own registry, so new routes are covered as they
 // are added. Each run takes a new seed (printed, and named with any failure); FUZZ_SEED replays one, FUZZ_RUNS
-// widens a run. CI runs 200 cases per route.
+// widens a run. CI runs 200 cases per route. Every enumerated and filter value is swept first, seed or not.
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -205,6 +205,111 @@ function shaped(s: Schema, depth: number): fc.Arbitrary<unknown> {
     default:
       return wrong;
   }
+}
+
+// --- every enumerated and filter value, on every run --------------------------------------------------------
+//
+// Random cases reach a value a schema lists only by luck: a filter that breaks for every value but is drawn one
+// case in fifty may go unseen for many runs. So before its random cases each route gets, whatever the seed, a
+// request with each optional field set alone to each value the schema lists (or one valid value), and one with
+// all of them, as each kind of caller.
+
+/** One value the schema accepts, the same on every run. */
+function validOf(s: Schema | undefined): unknown {
+  if (!s || typeof s !== 'object') return '1';
+  if (s.const !== undefined) return s.const;
+  if (Array.isArray(s.enum) && s.enum.length) return s.enum[0];
+  const alternatives = s.anyOf ?? s.oneOf;
+  if (Array.isArray(alternatives) && alternatives.length) return validOf(alternatives[0]);
+  if (Array.isArray(s.allOf) && s.allOf.length) return validOf(merged(s.allOf));
+  const type = Array.isArray(s.type) ? s.type[0] : s.type;
+  switch (type) {
+    case 'string':
+      if (s.format === 'date') return '2026-01-01';
+      if (typeof s.pattern === 'string') {
+        try {
+          return fc.sample(fc.stringMatching(new RegExp(s.pattern)), { numRuns: 1, seed: 1 })[0];
+        } catch {
+          return '1';
+        }
+      }
+      // Keys of the dictionaries are digits; a filter on one meets real rows.
+      return '1'.slice(0, s.maxLength ?? 1).padEnd(s.minLength ?? 0, '1');
+    case 'integer':
+    case 'number':
+      return Math.min(Math.max(1, s.minimum ?? 1), s.maximum ?? 1);
+    case 'boolean':
+      return true;
+    case 'null':
+      return null;
+    case 'array':
+      return (s.minItems ?? 0) > 0 || s.items ? [validOf(s.items)] : [];
+    default: {
+      const out: Record<string, unknown> = {};
+      for (const k of (s.required ?? []) as string[]) out[k] = validOf(s.properties?.[k]);
+      return out;
+    }
+  }
+}
+
+/** Every value the schema lists (each literal of a union or enum, each variant of an object), or one valid one. */
+function choicesOf(s: Schema | undefined): unknown[] {
+  if (!s || typeof s !== 'object') return [validOf(s)];
+  if (s.const !== undefined) return [s.const];
+  if (Array.isArray(s.enum) && s.enum.length) return s.enum;
+  const alternatives = s.anyOf ?? s.oneOf;
+  if (Array.isArray(alternatives) && alternatives.length) return alternatives.flatMap((a: Schema) => choicesOf(a));
+  if (Array.isArray(s.allOf) && s.allOf.length) return choicesOf(merged(s.allOf));
+  const type = Array.isArray(s.type) ? s.type[0] : s.type;
+  if ((type === 'object' || type === undefined) && s.properties) return covering(s);
+  if (type === 'boolean') return [true, false];
+  return [validOf(s)];
+}
+
+/** Objects of the schema: the required fields alone, each field set to each of its choices, and all at once. */
+function covering(s: Schema): Record<string, unknown>[] {
+  const base = validOf(s) as Record<string, unknown>;
+  const properties = Object.entries((s.properties ?? {}) as Record<string, Schema>);
+  const out: Record<string, unknown>[] = [base];
+  for (const [k, v] of properties) for (const c of choicesOf(v)) out.push({ ...base, [k]: c });
+  out.push({ ...base, ...Object.fromEntries(properties.map(([k, v]) => [k, validOf(v)])) });
+  const seen = new Set<string>();
+  return out.filter((o) => {
+    const key = JSON.stringify(o);
+    return !seen.has(key) && !!seen.add(key);
+  });
+}
+
+const SWEEP_CALLERS: Caller[] = ['admin', 'staff', 'deputy'];
+
+/** The requests of a route's sweep: each body and each query of its schemas, the others kept at their base. */
+function sweepOf(route: { method: string | string[]; url: string; schema?: Schema }): Plan[] {
+  const s = route.schema ?? {};
+  const [method] = ([] as string[]).concat(route.method);
+  const params = (validOf(s.params ?? { type: 'object' }) ?? {}) as Record<string, unknown>;
+  const path = route.url
+    .split('/')
+    .map((seg) => (seg.startsWith(':') ? enc(cell(params[seg.slice(1)] ?? '1')) : seg === '*' ? '' : seg))
+    .join('/');
+  const flat = (v: unknown) =>
+    new URLSearchParams(
+      Object.entries((v ?? {}) as Record<string, unknown>).map(([k, x]): [string, string] => [k, cell(x)]),
+    ).toString();
+  const queries = s.querystring ? covering(s.querystring).map(flat) : [''];
+  const bodies = s.body ? choicesOf(s.body) : [undefined];
+  const shapes = [
+    ...queries.map((query) => ({ query, body: bodies[0] })),
+    ...bodies.slice(1).map((body) => ({ query: queries[0], body })),
+  ];
+  return shapes.flatMap(({ query, body }) =>
+    SWEEP_CALLERS.map((caller): Plan => ({
+      method,
+      path,
+      query,
+      caller,
+      ...(body === undefined ? {} : { contentType: 'application/json', body: JSON.stringify(body) }),
+    })),
+  );
 }
 
 // --- requests -------------------------------------------------------------------------------------------------
@@ -468,6 +573,14 @@ describe('request fuzzer', () => {
   });
 
   it.each(routes.map((r) => [`${String(r.method)} ${r.url}`, r] as const))('%s', async (_name, route) => {
+    for (const plan of sweepOf(route)) {
+      const answer = await ask(plan);
+      try {
+        judge(plan, answer);
+      } catch (err) {
+        throw new Error(`${(err as Error).message.slice(0, 600)}\nswept request: ${short(plan)}`, { cause: err });
+      }
+    }
     await fuzz(planFor(route), RUNS, ROUTE_BUDGET_MS);
   });
 

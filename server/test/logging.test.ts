@@ -28,6 +28,13 @@ describe('logUrl', () => {
     ['/api/app/password/%63heckCode/13905710001/1234', '/api/app/password/checkCode/[redacted]'],
     ['/api/app/message/msgList?current=1&size=10', '/api/app/message/msgList?current=1&size=10'],
     ['/pages/index/index', '/pages/index/index'],
+    ['/api/push/stream?access_token=abc', '/api/push/stream?[redacted]'],
+    ['/api/app/my/getInfoByUserId?x=1&Access_Token=abc', '/api/app/my/getInfoByUserId?[redacted]'],
+    ['/api/app/news/list?access%5Ftoken=abc', '/api/app/news/list?[redacted]'],
+    ['/media/upload/a.png?%zz&token=abc', '/media/upload/a.png?[redacted]'],
+    ['/pages/index/index?password=x', '/pages/index/index?[redacted]'],
+    ['/api/app/dict/type?code=proposal_type', '/api/app/dict/type?[redacted]'],
+    ['/api/app/news/list?tokens_left=1', '/api/app/news/list?tokens_left=1'],
   ])('%s is logged as %s', (url, logged) => {
     expect(logUrl(url)).toBe(logged);
   });
@@ -114,6 +121,9 @@ describe('what a real request leaves in the log', () => {
       payload: { password: 'Body-Pass-4', smsCode: '2468', code: '1357', token: 'Body-Token-5' },
     });
     if (token) await app.inject({ url: '/api/app/my/getInfoByUserId', headers: { authorization: `bearer ${token}` } });
+    // A token in the query of any route, as a stream that cannot send headers might put it.
+    if (token) await app.inject({ url: `/api/push/stream?access_token=${token}` });
+    await app.inject({ url: '/api/app/my/getInfoByUserId?access_token=Query-Token-6' });
     await app.close();
 
     // Clock, process and timing figures could hold any four digits by chance; the rest is what was logged.
@@ -165,6 +175,7 @@ describe('what a real request leaves in the log', () => {
       '2468',
       '1357',
       'Body-Token-5',
+      'Query-Token-6',
       basic.slice(6),
     ];
     if (token) secrets.push(token);

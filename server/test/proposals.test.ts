@@ -256,7 +256,10 @@ describe('suggestions and bills', () => {
     expect(own.json().data.representativeInfo.userId).toBeGreaterThan(0);
 
     const other = await app.inject({ url: `/api/app/proposal/findDetailInfoById/${id}`, headers: li });
-    expect(other.json()).toMatchObject({ code: 1, msg: '没有权限查看该记录' });
+    // Another's record and a missing one answer alike, whole envelope and status.
+    const missing = await app.inject({ url: `/api/app/proposal/findDetailInfoById/${id + 1000}`, headers: li });
+    expect(other.json()).toEqual({ code: 1, msg: '记录不存在', data: null });
+    expect([other.statusCode, other.body]).toEqual([missing.statusCode, missing.body]);
     const list = await app.inject({
       method: 'POST',
       url: '/api/app/proposal/getProposalPage',

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { bearer, build, tokenFor } from './helpers.ts';
 import { nowSeconds } from '../src/db/index.ts';
 import { ssePushGateway, type PushConnection } from '../src/modules/push-gateway.ts';
+import { API_HEADERS } from '../src/plugins/headers.ts';
 
 async function listen(app: FastifyInstance): Promise<string> {
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -108,6 +109,8 @@ describe('push stream', () => {
     const web = await openStream(base, 'wang-web');
     const other = await openStream(base, 'li-web');
     expect(phone.res.headers.get('content-type')).toContain('text/event-stream');
+    // The stream is an API reply like the others, with their security headers.
+    for (const [name, value] of Object.entries(API_HEADERS)) expect(phone.res.headers.get(name), name).toBe(value);
     await Promise.all([phone, web, other].map((s) => s.until((t) => t.includes(': connected'))));
     const published = await publish(app, { msgType: '0', msgTitle: '通知', accounts: ['wangjg'] });
     for (const s of [phone, web]) {

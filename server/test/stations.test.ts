@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { bearer, build, tokenFor } from './helpers.ts';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { bearer, build, configFor, seededDatabase, tokenFor } from './helpers.ts';
+import { buildApp } from '../src/app.ts';
 import { activityStateAt, dutyStats } from '../src/modules/stations-data.ts';
 
 async function signedIn(account = 'wangjg') {
@@ -240,5 +244,27 @@ describe('contact stations', () => {
     // An activity still under review is not shown.
     await app.db.updateTable('activities').set({ check_status: 1 }).where('station_id', '=', 1).execute();
     expect((await reply(1)).records).toEqual([]);
+  });
+});
+
+describe('seeded pictures', () => {
+  it('every station picture and seeded file answers from the media folder, also when it is kept elsewhere', async () => {
+    for (const mediaDir of [undefined, fs.mkdtempSync(path.join(os.tmpdir(), 'qlrd-media-'))]) {
+      const database = await seededDatabase();
+      if (mediaDir) fs.renameSync(path.join(database.dataDir, 'media'), mediaDir);
+      const app = await buildApp({ config: configFor(database, mediaDir ? { mediaDir } : {}), logger: false });
+      try {
+        const stations = await app.db.selectFrom('stations').select('picture').where('picture', '!=', '').execute();
+        const files = await app.db.selectFrom('files').select('url').execute();
+        const paths = [...stations.map((s) => s.picture), ...files.map((f) => f.url)];
+        expect(paths.length).toBeGreaterThan(5);
+        for (const p of paths) {
+          const reply = await app.inject({ method: 'GET', url: `/${p}` });
+          expect([p, reply.statusCode]).toEqual([p, 200]);
+        }
+      } finally {
+        await app.close();
+      }
+    }
   });
 });

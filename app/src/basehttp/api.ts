@@ -77,6 +77,7 @@ type Reply<T> = Promise<Envelope<T>>;
 export const checkUpdate = (version: string): Reply<CheckUpdateReply> =>
   send(`app/my/versionCheckUpdate/${enc(version)}`, undefined, 'GET', false, true);
 export const addCid = (data: AddCidBody): Reply<boolean> => send('app/my/addCid', data, 'POST', false, true);
+export const endServerSession = (): Reply<boolean> => send('auth/token', undefined, 'DELETE', false, true);
 export const checkCode = (data: CheckCodeArgs): Reply<boolean> =>
   send(`app/password/checkCode/${enc(data.phone)}/${enc(data.code)}`, undefined, 'GET');
 export const updatePwd = (data: UpdatePwdBody): Reply<boolean> =>

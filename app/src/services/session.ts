@@ -1,5 +1,5 @@
 import { onUnmounted, ref } from 'vue';
-import { addCid } from '../basehttp/api';
+import { addCid, endServerSession } from '../basehttp/api';
 import { platform } from '../platform';
 import { $Redirect } from '../runtime';
 import { refreshGlobalUser } from './user';
@@ -27,8 +27,13 @@ export async function completeSignIn(token: string, beforeProfile?: () => void):
   await $Redirect.goTabPage(HOME_TAB);
 }
 
-/** Empties the whole key-value storage and the protected token store, then starts over at the sign-in page. */
+/**
+ * Ends the session on the server, empties the whole key-value storage and the protected token store, then starts
+ * over at the sign-in page. The call takes the token as it leaves and is not waited for: offline, or refused,
+ * the device is signed out all the same.
+ */
 export async function signOut(): Promise<void> {
+  if (platform().token.get()) void endServerSession().catch(() => {});
   platform().storage.clear();
   platform().token.remove();
   await $Redirect.goLoginPage();

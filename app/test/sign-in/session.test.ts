@@ -4,9 +4,13 @@ import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 
 const nav = vi.hoisted(() => ({ goLoginPage: vi.fn(async () => {}), goTabPage: vi.fn(async () => {}) }));
-const api = vi.hoisted(() => ({ addCid: vi.fn(async () => ({ code: 0, msg: '', data: true })), getUserInfo: vi.fn() }));
+const api = vi.hoisted(() => ({
+  addCid: vi.fn(async () => ({ code: 0, msg: '', data: true })),
+  getUserInfo: vi.fn(),
+  endServerSession: vi.fn(async () => ({ code: 0, msg: '', data: true })),
+}));
 vi.mock('../../src/runtime', () => ({ $Redirect: nav }));
-vi.mock('../../src/basehttp/api', () => ({ addCid: api.addCid }));
+vi.mock('../../src/basehttp/api', () => ({ addCid: api.addCid, endServerSession: api.endServerSession }));
 vi.mock('../../src/basehttp/request', () => ({ $Request: { getUserInfo: api.getUserInfo } }));
 
 import { installPlatform, platform } from '../../src/platform';
@@ -46,6 +50,27 @@ describe('signOut', () => {
     expect(platform().storage.keys()).toEqual([]);
     expect(platform().token.get()).toBeNull();
     expect(Object.keys(localStorage)).toEqual(['someone-else']);
+    expect(nav.goLoginPage).toHaveBeenCalledTimes(1);
+    expect(api.endServerSession).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('offline'))],
+    ['never answers', () => new Promise<never>(() => {})],
+  ])('signs the device out when the server call %s', async (_name, reply) => {
+    api.endServerSession.mockImplementation(reply as () => Promise<{ code: number; msg: string; data: boolean }>);
+    let tokenAtCall: string | null = null;
+    api.endServerSession.mockImplementationOnce(() => {
+      tokenAtCall = platform().token.get();
+      return reply() as Promise<{ code: number; msg: string; data: boolean }>;
+    });
+    platform().storage.set('userInfo', { name: 'x' });
+    platform().token.set('t0k3n');
+    await signOut();
+    // The call went out with the token, and the device kept nothing of the session.
+    expect(tokenAtCall).toBe('t0k3n');
+    expect(platform().token.get()).toBeNull();
+    expect(platform().storage.keys()).toEqual([]);
     expect(nav.goLoginPage).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,20 @@
 // The console's calls, one line each, typed from the contract.
 import type {
+  AccountRole,
+  AdminDictEntry,
+  AdminNewsItem,
+  AdminNewsQuery,
+  AdminNewsRow,
+  BannerPlace,
+  DictTypeInfo,
+  ImportReport,
+  NewsSave,
+  OneTimePassword,
+  PersonFields,
+  RoleMenu,
+  RollOptions,
+  RollQuery,
+  RollRow,
   ActivityDetail,
   ActivityQueueQuery,
   ActivityReview,
@@ -30,11 +45,12 @@ import type {
   UploadedFile,
   WorkDetail,
 } from '@qinglan/contract';
-import { get, post, tokenRequest, upload } from './http.ts';
+import { del, get, post, tokenRequest, upload } from './http.ts';
 
 export const signIn = (username: string, encryptedPassword: string) =>
   tokenRequest(new URLSearchParams({ username, password: encryptedPassword, grant_type: 'password', scope: 'server' }));
 export const whoAmI = () => get<SessionInfo>('admin/console/me');
+export const endServerSession = () => del<boolean>('auth/token');
 
 export const proposalPage = (q: ConsoleProposalQuery) =>
   post<PageReply<ConsoleProposalRow>>('admin/console/proposals', q);
@@ -90,3 +106,47 @@ export function uploadFile(file: File): Promise<UploadedFile> {
   form.append('file', file, file.name);
   return upload('storage/sysfile/upload', form);
 }
+
+export const rollPage = (q: RollQuery) => post<PageReply<RollRow>>('admin/accounts/roll', q);
+export const rollOptions = () => get<RollOptions>('admin/accounts/options');
+export const savePerson = (id: number | null, f: PersonFields) =>
+  post<RollRow>(id === null ? 'admin/accounts' : `admin/accounts/${id}`, f);
+export const resetPassword = (id: number, mode: 'once' | 'sms') =>
+  post<OneTimePassword | null>(`admin/accounts/${id}/reset`, { mode });
+export const unlockAccount = (id: number) => post<RollRow>(`admin/accounts/${id}/unlock`, {});
+export const disableAccount = (id: number, disabled: boolean) =>
+  post<RollRow>(`admin/accounts/${id}/disable`, { disabled });
+export const exportRoll = () => get<{ fileName: string; base64: string }>('admin/accounts/export');
+
+/** The roll's spreadsheet goes up in the field "file": to be checked (`confirm` false) or written. */
+export function importRoll(file: File, confirm: boolean): Promise<ImportReport> {
+  const form = new FormData();
+  form.append('file', file, file.name);
+  return upload<ImportReport>(confirm ? 'admin/accounts/import' : 'admin/accounts/import/preview', form);
+}
+
+export const adminNewsPage = (q: AdminNewsQuery) => post<PageReply<AdminNewsRow>>('admin/content/news/list', q);
+export const adminNewsItem = (id: number) => get<AdminNewsItem>(`admin/content/news/${id}`);
+export const saveNews = (id: number | null, n: NewsSave) =>
+  post<AdminNewsItem>(id === null ? 'admin/content/news' : `admin/content/news/${id}`, n);
+export const publishNews = (id: number, published: boolean) =>
+  post<AdminNewsItem>(`admin/content/news/${id}/publish`, { published });
+export const bannerList = (place: BannerPlace) =>
+  get<{ id: number; title: string }[]>(`admin/content/banners/${place}`);
+export const orderBanners = (place: BannerPlace, ids: number[]) =>
+  post<{ id: number; title: string }[]>(`admin/content/banners/${place}`, { ids });
+
+export const dictTypes = () => get<DictTypeInfo[]>('admin/settings/dicts');
+export const dictEntries = (type: string) => get<AdminDictEntry[]>(`admin/settings/dicts/${type}`);
+export const addDictEntry = (type: string, label: string) =>
+  post<AdminDictEntry[]>(`admin/settings/dicts/${type}`, { label });
+export const renameDictEntry = (type: string, id: number, label: string) =>
+  post<AdminDictEntry[]>(`admin/settings/dicts/${type}/${id}/rename`, { label });
+export const disableDictEntry = (type: string, id: number, disabled: boolean) =>
+  post<AdminDictEntry[]>(`admin/settings/dicts/${type}/${id}/disable`, { disabled });
+export const orderDictEntries = (type: string, ids: number[]) =>
+  post<AdminDictEntry[]>(`admin/settings/dicts/${type}/order`, { ids });
+
+export const roleMenus = () => get<RoleMenu[]>('admin/settings/menus');
+export const saveRoleMenu = (role: AccountRole, entries: { key: string; enabled: boolean }[]) =>
+  post<RoleMenu[]>(`admin/settings/menus/${role}`, { entries });

@@ -51,6 +51,10 @@ export async function post<T>(path: string, body: object): Promise<T> {
   );
 }
 
+export async function del<T>(path: string): Promise<T> {
+  return settle<T>(await exchange(path, { method: 'DELETE', headers: bearer() }));
+}
+
 /** The token request: the answer is the token itself, or an envelope saying why not. */
 export async function tokenRequest(query: URLSearchParams): Promise<string> {
   const body = (await exchange(`auth/oauth/token?${query}`, {

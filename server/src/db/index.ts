@@ -17,6 +17,7 @@ import { migrations } from './migrations/index.ts';
 import { dialectOf, type Dialect } from './portable.ts';
 import { SqliteFastDialect } from './sqlite-driver.ts';
 import { ChangeFeed, watchedDialect } from './changes.ts';
+import { indexUnits } from '../lib/search-units.ts';
 
 export { dialectOf, type Dialect };
 
@@ -54,6 +55,10 @@ export function openDatabase(target: { file: string; url?: string; poolSize?: nu
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // The search index triggers cut text into units with this (PostgreSQL has its own in SQL).
+  sqlite.function('qlrd_search_units', { deterministic: true }, (t: unknown) =>
+    indexUnits(typeof t === 'string' ? t : ''),
+  );
   // data_version moves when another connection (an admin tool, a second process) commits.
   const dataVersion = sqlite.prepare('pragma data_version').pluck();
   const changes = new ChangeFeed({ live: true, check: () => (sqlite.open ? dataVersion.get() : undefined) });
@@ -79,9 +84,10 @@ export async function migrate(db: Database): Promise<void> {
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
 }
 
-/** Runs `fn` in one transaction: all of its writes or none. Data functions take `db` and call this. */
+/** Runs `fn` in one transaction: all of its writes or none. Data functions take `db` and call this; given a
+ * transaction, `fn` joins it. */
 export function transaction<T>(db: Database, fn: (tx: Tx) => Promise<T>): Promise<T> {
-  return db.transaction().execute(fn);
+  return db.isTransaction ? fn(db as Tx) : db.transaction().execute(fn);
 }
 
 /** Problems a consistency check finds: SQLite's integrity and foreign key checks, or broken references on

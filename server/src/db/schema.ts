@@ -12,6 +12,7 @@ import type { RecordTables } from './tables/records.ts';
 import type { ConsoleTables } from './tables/console.ts';
 import type { LimitTables } from './tables/limits.ts';
 import type { UpdateTables } from './tables/updates.ts';
+import type { AuditTables } from './tables/audit.ts';
 
 export type DB = CoreTables &
   DictTables &
@@ -25,4 +26,5 @@ export type DB = CoreTables &
   ActivityTables &
   ConsoleTables &
   LimitTables &
-  UpdateTables;
+  UpdateTables &
+  AuditTables;

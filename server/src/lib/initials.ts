@@ -1,3 +1,13 @@
+import { pinyin } from 'pinyin-pro';
+
+/** Initial letter (A–Z, else "#") and full pinyin of a name; surnames read with their surname sound. */
+export function pinyinOf(name: string): { initial: string; pinyin: string } {
+  const syllables = pinyin(name, { toneType: 'none', surname: 'head', type: 'array' });
+  const full = syllables.join('').toLowerCase();
+  const first = full.charAt(0).toUpperCase();
+  return { initial: /^[A-Z]$/.test(first) ? first : '#', pinyin: full };
+}
+
 /** Rows grouped by their initial letter, A to Z with "#" last; within a letter the rows keep their order. */
 export function groupByInitial<R extends { initial: string }, P>(
   rows: readonly R[],

@@ -29,9 +29,29 @@ export function logUrl(url: string, route?: string): string {
   const norm = normalise(path);
   const matched = route ? route.toLowerCase() : '';
   if (SECRET_TAIL.test(norm) || SECRET_TAIL.test(matched)) return '/api/app/password/checkCode/[redacted]';
-  if (q >= 0 && (SECRET_QUERY.test(norm) || SECRET_QUERY.test(matched) || norm.includes('token')))
+  if (
+    q >= 0 &&
+    (SECRET_QUERY.test(norm) || SECRET_QUERY.test(matched) || norm.includes('token') || secretQuery(url.slice(q + 1)))
+  )
     return `${path}?[redacted]`;
   return url;
+}
+
+// A credential some client puts in the query of any address (a stream that cannot send headers, a pasted link).
+const SECRET_PARAM = /(^|[&;])\s*(access_token|refresh_token|token|password|pwd|smscode|code)\s*(\[[^=]*\])?=/;
+
+/** True when a parameter of the query is named as a credential, however its name is written or escaped. */
+function secretQuery(query: string): boolean {
+  if (!query) return false;
+  let text = query.replace(/\+/g, ' ');
+  if (text.includes('%'))
+    try {
+      text = decodeURIComponent(text);
+    } catch {
+      // a malformed escape: a name that hides behind one is not read as that name by the server either
+      text = text.replace(/%([0-9a-f]{2})/gi, (_m, h: string) => String.fromCharCode(parseInt(h, 16)));
+    }
+  return SECRET_PARAM.test(text.toLowerCase());
 }
 
 const SECRET_KEYS = new Set([

@@ -1,5 +1,5 @@
 import type { Database } from '../db/index.ts';
-import { nowSeconds } from '../db/index.ts';
+import { nowSeconds, transaction } from '../db/index.ts';
 import { randomToken, sha256 } from './secrets.ts';
 
 export async function issueToken(db: Database, userId: number, ttlSeconds: number) {
@@ -28,4 +28,14 @@ export async function userIdOfToken(db: Database, token: string): Promise<number
     .executeTakeFirst();
   if (!row || row.expires_at <= nowSeconds()) return null;
   return row.user_id;
+}
+
+/** Ends the session of a token: the token stops working at once on every instance, and the device it registered
+ * for pushes gets no more of its user's. */
+export async function endSession(db: Database, token: string): Promise<void> {
+  const hash = sha256(token);
+  await transaction(db, async (tx) => {
+    await tx.deleteFrom('push_clients').where('token_hash', '=', hash).execute();
+    await tx.deleteFrom('tokens').where('token_hash', '=', hash).execute();
+  });
 }

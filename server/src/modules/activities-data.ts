@@ -8,21 +8,26 @@ import type {
   ActivityRow,
   AttendanceEntry,
   EventRecord,
+  JoinState,
   PageReply,
   SortOrder,
 } from '@qinglan/contract';
 import type { Selectable, Updateable } from 'kysely';
-import { transaction, type Database } from '../db/index.ts';
+import { dialectOf, transaction, type Database, type Tx } from '../db/index.ts';
 import type { ActivityRecordTable, ActivityTable } from '../db/tables/activities.ts';
 import type { Role } from '../db/tables/core.ts';
 import { Refusal } from '../lib/envelope.ts';
 import { cityTime } from '../lib/time.ts';
 import { pageOf, pageReply, type PageArgs } from './endpoint-kit.ts';
+import { holds } from './endpoint-kit.ts';
 import { dictEntries, dictLabel } from './dict-data.ts';
+import { deliverMessage } from './messages-data.ts';
 import {
   REGIONS,
   SIGN_IN_EARLY_MINUTES,
   SIGN_IN_RADIUS_M,
+  SIGN_IN_WORST_ACCURACY_M,
+  dutyTypeOf,
   addMinutes,
   checkActivity,
   distanceM,
@@ -47,6 +52,8 @@ export const NO_LEAVE_NO_SIGN_IN = {
   sign_distance: null,
   signed_at: null,
 } as const;
+
+const STILL_WAITING = '您在候补名单中，尚未报名成功';
 
 export interface Viewer {
   id: number;
@@ -79,6 +86,18 @@ const namesOf = (a: Pick<ActivityRowDb, 'city' | 'area' | 'street'>) =>
 
 async function findActivity(db: Database, id: number): Promise<ActivityRowDb> {
   const a = await db.selectFrom('activities').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!a) throw new Refusal('活动不存在');
+  return a;
+}
+
+/**
+ * The activity, read inside a transaction and held until it ends: on PostgreSQL the row stays locked, so the
+ * checks that follow and their writes see no other registration, withdrawal or sign-in of it meanwhile (SQLite's
+ * one connection runs one transaction at a time).
+ */
+async function lockedActivity(tx: Tx, id: number): Promise<ActivityRowDb> {
+  const q = tx.selectFrom('activities').selectAll().where('id', '=', id);
+  const a = await (dialectOf(tx) === 'postgres' ? q.forUpdate() : q).executeTakeFirst();
   if (!a) throw new Refusal('活动不存在');
   return a;
 }
@@ -156,7 +175,8 @@ function eventRecord(r: RecordRowDb | undefined): EventRecord | null {
 
 export async function activityDetail(db: Database, id: number, viewer: Viewer): Promise<ActivityDetail> {
   const a = await readable(db, id, viewer);
-  const [noticed, record, applyNum, typeStr, checks] = await Promise.all([
+  const now = cityTime();
+  const [noticed, record, counts, typeStr, checks] = await Promise.all([
     db
       .selectFrom('activity_notices as n')
       .innerJoin('persons as p', 'p.id', 'n.person_id')
@@ -165,7 +185,7 @@ export async function activityDetail(db: Database, id: number, viewer: Viewer): 
       .orderBy('n.position')
       .execute(),
     recordOf(db, a.id, viewer.id),
-    registeredCount(db, a.id),
+    placeCounts(db, a.id),
     dictLabel(db, TYPE_DICT, a.event_type),
     checkStatusTexts(db),
   ]);
@@ -184,14 +204,19 @@ export async function activityDetail(db: Database, id: number, viewer: Viewer): 
     detailAddress: a.detail_address,
     noticeRange: a.notice_range === '0' ? '0' : '1',
     maxNum: a.max_num ?? '',
-    applyNum,
+    applyNum: counts.registered,
+    waitNum: counts.waiting,
+    joinState: joinStateOf(a, counts.registered, now),
+    canWithdraw: !!record && record.apply_status !== 2 && now <= withdrawEndOf(a),
+    longitude: a.longitude,
+    latitude: a.latitude,
     publicApply: '',
     eventContent: a.event_content,
     eventArrange: a.event_arrange,
     checkStatus: a.check_status as ActivityCheckStatus,
     checkStatusStr: checks.get(String(a.check_status)) ?? '',
     checkSuggest: a.check_suggest,
-    statusStr: stateText(a.start_time, a.end_time, cityTime()),
+    statusStr: stateText(a.start_time, a.end_time, now),
     representativeInfoList: noticed.map((p) => ({ id: p.id, userId: p.user_id })),
     shortRepresentativeInfoList: noticed.map((p) => ({
       id: p.id,
@@ -205,17 +230,36 @@ export async function activityDetail(db: Database, id: number, viewer: Viewer): 
   };
 }
 
-async function registeredCount(db: Database, activityId: number): Promise<number> {
-  const { n } = await db
+/** Registered (signed in included) and waiting persons of an activity. */
+async function placeCounts(db: Database, activityId: number): Promise<{ registered: number; waiting: number }> {
+  const rows = await db
     .selectFrom('activity_records')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select((eb) => [eb.fn.countAll<number>().as('n'), 'apply_status'])
     .where('activity_id', '=', activityId)
-    .executeTakeFirstOrThrow();
-  return Number(n);
+    .groupBy('apply_status')
+    .execute();
+  const n = (f: (s: number) => boolean) => rows.filter((r) => f(r.apply_status)).reduce((t, r) => t + Number(r.n), 0);
+  return { registered: n((s) => s !== 0), waiting: n((s) => s === 0) };
+}
+
+/** Registration ends at the deadline, or with the start when there is none. */
+const joinEndOf = (a: Pick<ActivityRowDb, 'apply_end_time' | 'start_time' | 'end_time'>) =>
+  a.apply_end_time ?? a.end_time;
+/** Withdrawing (and so moving the waitlist up) ends with registration, at the latest with the start. */
+const withdrawEndOf = (a: Pick<ActivityRowDb, 'apply_end_time' | 'start_time' | 'end_time'>) =>
+  a.apply_end_time && a.apply_end_time < a.start_time ? a.apply_end_time : a.start_time;
+
+function joinStateOf(
+  a: Pick<ActivityRowDb, 'apply_end_time' | 'start_time' | 'end_time' | 'max_num'>,
+  registered: number,
+  now: string,
+): JoinState {
+  if (now > joinEndOf(a) || now > a.end_time) return 'closed';
+  return a.max_num !== null && registered >= a.max_num ? 'full' : 'open';
 }
 
 async function checkedInput(db: Database, body: ActivityInput) {
-  const v = checkActivity(body);
+  const v = checkActivity(body, cityTime());
   if (!(await dictLabel(db, TYPE_DICT, v.eventType))) throw new Refusal('活动类型不存在');
   if (v.personIds.length) {
     const found = await db.selectFrom('persons').select('id').where('id', 'in', v.personIds).execute();
@@ -251,8 +295,8 @@ export async function createActivity(db: Database, organiserId: number, body: Ac
       .values({
         ...columnsOf(v),
         organiser_id: organiserId,
-        longitude: null,
-        latitude: null,
+        longitude: v.position?.longitude ?? null,
+        latitude: v.position?.latitude ?? null,
         check_status: 0,
         checked_by: null,
         checked_at: null,
@@ -280,7 +324,13 @@ export async function editActivity(db: Database, organiserId: number, id: number
   await transaction(db, async (tx) => {
     const res = await tx
       .updateTable('activities')
-      .set({ ...columnsOf(v), check_status: 1, check_suggest: '', updated_at: cityTime() })
+      .set({
+        ...columnsOf(v),
+        ...(v.position ? { longitude: v.position.longitude, latitude: v.position.latitude } : {}),
+        check_status: 1,
+        check_suggest: '',
+        updated_at: cityTime(),
+      })
       .where('id', '=', id)
       .where('check_status', '=', 3)
       .executeTakeFirst();
@@ -347,7 +397,16 @@ export async function activityPage(
       );
   // Soonest first to join, latest first once registered, newest first of one's own.
   const { rows, total } = await pageOf(q, p, (b) => {
-    const all = b.selectAll('a');
+    const all = b
+      .selectAll('a')
+      .select((eb) =>
+        eb
+          .selectFrom('activity_records as c')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('c.activity_id', '=', 'a.id')
+          .where('c.apply_status', '!=', 0)
+          .as('apply_num'),
+      );
     if (tab === 'canJoin') return all.orderBy('a.start_time').orderBy('a.id');
     if (tab === 'applied') return all.orderBy('a.start_time', 'desc').orderBy('a.id', 'desc');
     return all.orderBy('a.id', 'desc');
@@ -360,39 +419,94 @@ export async function activityPage(
     checkStatus: String(a.check_status) as ActivityRow['checkStatus'],
     checkStatusStr: checks.get(String(a.check_status)) ?? '',
     statusStr: stateText(a.start_time, a.end_time, now),
+    applyNum: Number(a.apply_num ?? 0),
+    maxNum: a.max_num ?? '',
+    applyEndTime: a.apply_end_time ?? '',
+    joinState: joinStateOf(a, Number(a.apply_num ?? 0), now),
   }));
   return pageReply(records, total, p);
 }
 
-/** Registers the user: approved, reaching him, not over, before the deadline, within the capacity, once. */
-export async function joinActivity(db: Database, viewer: Viewer, id: number): Promise<void> {
+/**
+ * Registers the user: approved, reaching him, before the deadline, once. With every place taken he is refused,
+ * or put on the waitlist (候补) when he asks to wait; returns whether he waits. The checks and the write run
+ * under the activity's lock, so requests at once cannot overfill it.
+ */
+export async function joinActivity(db: Database, viewer: Viewer, id: number, wait = false): Promise<boolean> {
   const a = await findActivity(db, id);
   if (a.check_status !== 2) throw new Refusal('该活动尚未通过审核，不能报名');
   if (a.notice_range === '0' && !(await isNoticed(db, a.id, viewer.id)))
     throw new Refusal('您不在该活动的通知范围内，不能报名');
-  const now = cityTime();
-  if (now > a.end_time) throw new Refusal('该活动已结束，不能报名');
-  if (a.apply_end_time && now > a.apply_end_time) throw new Refusal('该活动报名已截止');
-  await transaction(db, async (tx) => {
-    if (await recordOf(tx, a.id, viewer.id)) throw new Refusal('您已报名该活动，请勿重复报名');
-    if (a.max_num !== null) {
-      const { n } = await tx
-        .selectFrom('activity_records')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('activity_id', '=', a.id)
-        .executeTakeFirstOrThrow();
-      if (Number(n) >= a.max_num) throw new Refusal(`该活动报名人数已满（上限${a.max_num}人）`);
+  return transaction(db, async (tx) => {
+    const locked = await lockedActivity(tx, id);
+    if (locked.check_status !== 2) throw new Refusal('该活动尚未通过审核，不能报名');
+    const now = cityTime();
+    if (now > locked.end_time) throw new Refusal('该活动已结束，不能报名');
+    if (locked.apply_end_time && now > locked.apply_end_time) throw new Refusal('该活动报名已截止');
+    const mine = await recordOf(tx, a.id, viewer.id);
+    if (mine) throw new Refusal(mine.apply_status === 0 ? '您已在候补名单中' : '您已报名该活动，请勿重复报名');
+    let waiting = false;
+    if (locked.max_num !== null && (await placeCounts(tx, a.id)).registered >= locked.max_num) {
+      if (!wait) throw new Refusal(`该活动报名人数已满（上限${locked.max_num}人）`);
+      waiting = true;
     }
     await tx
       .insertInto('activity_records')
       .values({
         activity_id: a.id,
         user_id: viewer.id,
-        apply_status: 1,
+        apply_status: waiting ? 0 : 1,
         applied_at: now,
         ...NO_LEAVE_NO_SIGN_IN,
       })
       .execute();
+    return waiting;
+  });
+}
+
+/** The first on the waitlist takes a freed place; returns his user id, or null when nobody waits. */
+async function moveUp(tx: Tx, activityId: number, now: string): Promise<number | null> {
+  const first = await tx
+    .selectFrom('activity_records')
+    .select('user_id')
+    .where('activity_id', '=', activityId)
+    .where('apply_status', '=', 0)
+    .orderBy('applied_at')
+    .orderBy('user_id')
+    .executeTakeFirst();
+  if (!first) return null;
+  const res = await tx
+    .updateTable('activity_records')
+    .set({ apply_status: 1, applied_at: now })
+    .where('activity_id', '=', activityId)
+    .where('user_id', '=', first.user_id)
+    .where('apply_status', '=', 0)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1 ? first.user_id : null;
+}
+
+/**
+ * The user withdraws his registration or his place on the waitlist (取消报名), until registration ends; a freed
+ * place goes to the first who waits. Returns the user moved up, if any.
+ */
+export async function withdraw(db: Database, viewer: Viewer, id: number): Promise<{ movedUp: number | null }> {
+  return transaction(db, async (tx) => {
+    const a = await lockedActivity(tx, id);
+    const r = await recordOf(tx, a.id, viewer.id);
+    if (!r) throw new Refusal('您未报名该活动');
+    if (r.apply_status === 2) throw new Refusal('您已签到，不能取消报名');
+    const now = cityTime();
+    if (now > withdrawEndOf(a)) throw new Refusal('报名已截止，不能取消报名');
+    const gone = await tx
+      .deleteFrom('activity_records')
+      .where('activity_id', '=', a.id)
+      .where('user_id', '=', viewer.id)
+      .where('apply_status', '=', r.apply_status)
+      .executeTakeFirst();
+    if (Number(gone.numDeletedRows) !== 1) throw new Refusal('您未报名该活动');
+    if (r.apply_status !== 1) return { movedUp: null };
+    const full = a.max_num !== null && (await placeCounts(tx, a.id)).registered >= a.max_num;
+    return { movedUp: full ? null : await moveUp(tx, a.id, now) };
   });
 }
 
@@ -408,6 +522,7 @@ export async function applyLeave(db: Database, viewer: Viewer, id: number, body:
   const a = await findActivity(db, id);
   const r = await recordOf(db, a.id, viewer.id);
   if (!r) throw new Refusal('您未报名该活动，不能请假');
+  if (r.apply_status === 0) throw new Refusal(STILL_WAITING);
   if (r.apply_status === 2) throw new Refusal('您已签到，不能请假');
   if (r.leave_status) throw new Refusal('您已提交过请假申请');
   const now = cityTime();
@@ -453,6 +568,7 @@ export async function signIn(db: Database, viewer: Viewer, id: number, at: SignI
   if (a.check_status !== 2) throw new Refusal('该活动尚未通过审核，不能签到');
   const r = await recordOf(db, a.id, viewer.id);
   if (!r) throw new Refusal('您未报名该活动，不能签到');
+  if (r.apply_status === 0) throw new Refusal(STILL_WAITING);
   if (r.apply_status === 2) throw new Refusal('您已签到，请勿重复签到');
   if (r.leave_status) throw new Refusal('您已请假，不能签到');
   const now = cityTime();
@@ -461,12 +577,13 @@ export async function signIn(db: Database, viewer: Viewer, id: number, at: SignI
   if (now > a.end_time) throw new Refusal('活动已结束，不能签到');
   const known = Number.isFinite(at.longitude) && Number.isFinite(at.latitude);
   if (!known || (at.longitude === 0 && at.latitude === 0)) throw new Refusal('未获取到您的位置，请开启定位后重试');
-  let distance: number | null = null;
-  if (a.longitude !== null && a.latitude !== null) {
-    distance = distanceM(at, { longitude: a.longitude, latitude: a.latitude });
-    if (distance > SIGN_IN_RADIUS_M)
-      throw new Refusal(`您距活动地点约${Math.round(distance)}米，请在${SIGN_IN_RADIUS_M}米范围内签到`);
-  }
+  if (at.accuracy !== null && at.accuracy > SIGN_IN_WORST_ACCURACY_M)
+    throw new Refusal(`定位精度不足（约${Math.round(at.accuracy)}米），请到开阔处重新定位后签到`);
+  // Without the place's position nobody could be held to the radius.
+  if (a.longitude === null || a.latitude === null) throw new Refusal('该活动尚未确定地点位置，暂不能签到');
+  const distance = distanceM(at, { longitude: a.longitude, latitude: a.latitude });
+  if (distance > SIGN_IN_RADIUS_M)
+    throw new Refusal(`您距活动地点约${Math.round(distance)}米，请在${SIGN_IN_RADIUS_M}米范围内签到`);
   const signedIn = {
     apply_status: 2,
     sign_longitude: at.longitude,
@@ -475,8 +592,40 @@ export async function signIn(db: Database, viewer: Viewer, id: number, at: SignI
     sign_distance: distance,
     signed_at: now,
   };
-  if (!(await writeOpenRecord(db, a.id, viewer.id, signedIn))) throw new Refusal('您已签到，请勿重复签到');
-  return distance === null ? null : Math.round(distance);
+  await transaction(db, async (tx) => {
+    if (!(await writeOpenRecord(tx, a.id, viewer.id, signedIn))) throw new Refusal('您已签到，请勿重复签到');
+    await writeDutyRecord(tx, a, viewer.id, now);
+  });
+  return Math.round(distance);
+}
+
+/**
+ * The sign-in of an approved activity counts as duty: an approved duty record of the matching type. The unique
+ * (owner, activity) pair keeps it to one, and only the request whose sign-in write succeeded gets here.
+ */
+async function writeDutyRecord(tx: Tx, a: ActivityRowDb, userId: number, now: string): Promise<void> {
+  const n = namesOf(a);
+  await tx
+    .insertInto('duty_records')
+    .values({
+      owner_id: userId,
+      activity_id: a.id,
+      type: dutyTypeOf(a.event_type),
+      title: a.event_name,
+      start_time: a.start_time.slice(0, 10),
+      end_time: a.end_time.slice(0, 10),
+      address: `${n.cityStr}${n.areaStr}${n.streetStr}${a.detail_address}`,
+      content: a.event_content,
+      remarks: '',
+      status: 2,
+      check_suggest: '',
+      checked_by: a.checked_by,
+      checked_at: now,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) => oc.columns(['owner_id', 'activity_id']).doNothing())
+    .execute();
 }
 
 /** The article of an approved activity (station activities and pushes), counted as read once more. */
@@ -559,14 +708,25 @@ export async function reviewPage(
   db: Database,
   states: ActivityCheckStatus[] | null,
   p: PageArgs,
-  by: { sort: 'updateTime' | 'startTime'; order: SortOrder } = { sort: 'updateTime', order: 'asc' },
+  by: { sort: 'updateTime' | 'startTime'; order: SortOrder; keyword?: string } = { sort: 'updateTime', order: 'asc' },
 ): Promise<PageReply<ActivityReviewRow>> {
   let q = db.selectFrom('activities as a').innerJoin('users as u', 'u.id', 'a.organiser_id');
   if (states) q = q.where('a.check_status', 'in', states);
+  const keyword = by.keyword?.trim();
+  if (keyword)
+    q = q.where((eb) =>
+      eb.or([
+        holds('a.event_name', keyword),
+        holds('a.event_content', keyword),
+        holds('u.name', keyword),
+        holds('a.dept_name', keyword),
+      ]),
+    );
   const { rows, total } = await pageOf(q, p, (b) =>
     b
+      .leftJoin('users as c', 'c.id', 'a.checked_by')
       .selectAll('a')
-      .select('u.name as organiser')
+      .select(['u.name as organiser', 'c.name as checker_name'])
       .orderBy(by.sort === 'startTime' ? 'a.start_time' : 'a.updated_at', by.order)
       .orderBy('a.id', by.order),
   );
@@ -582,6 +742,8 @@ export async function reviewPage(
       checkStatusStr: checks.get(String(a.check_status)) ?? '',
       checkSuggest: a.check_suggest,
       updateTime: a.updated_at,
+      checkerName: a.checker_name ?? '',
+      checkTime: a.checked_at ?? '',
     };
   });
   return pageReply(records, total, p);
@@ -602,6 +764,9 @@ export async function reviewActivity(db: Database, reviewerId: number, id: numbe
   if (!r.approve && !opinion) throw new Refusal('驳回时请填写意见');
   const place = r.longitude !== undefined && r.latitude !== undefined;
   if ((r.longitude === undefined) !== (r.latitude === undefined)) throw new Refusal('活动地点的经度和纬度需同时给出');
+  // Sign-ins are measured against the position: an approved activity always has one.
+  if (r.approve && !place && (a.longitude === null || a.latitude === null))
+    throw new Refusal('请先在地图上确定活动地点，再通过审核');
   const res = await db
     .updateTable('activities')
     .set({
@@ -623,4 +788,72 @@ export async function workDept(db: Database, userId: number): Promise<string> {
   const u = await db.selectFrom('users').select('dept').where('id', '=', userId).executeTakeFirst();
   if (!u) throw new Refusal('用户不存在');
   return u.dept;
+}
+
+/** The reminders of an activity, each with when it is due relative to the start (minutes) and its words. */
+export const REMINDERS = [
+  { kind: 'day', from: -24 * 60, until: -60, text: '将于明天开始' },
+  { kind: 'hour', from: -60, until: -SIGN_IN_EARLY_MINUTES, text: '将于1小时后开始' },
+  { kind: 'sign-in', from: -SIGN_IN_EARLY_MINUTES, until: 0, text: '已开放签到' },
+] as const;
+
+export interface DueReminder {
+  activityId: number;
+  kind: string;
+  userIds: number[];
+  messageId: number;
+}
+
+/**
+ * Sends the reminders due now: each one is claimed by its (activity, kind) key before its message is written, in
+ * one transaction, so that of several instances running this at once exactly one sends it, and only once.
+ * Returns what was sent, for the caller to push.
+ */
+export async function sendDueReminders(db: Database, now = cityTime()): Promise<DueReminder[]> {
+  const soon = await db
+    .selectFrom('activities')
+    .select(['id', 'event_name', 'start_time', 'detail_address'])
+    .where('check_status', '=', 2)
+    .where('start_time', '>', now)
+    .where('start_time', '<=', addMinutes(now, 24 * 60))
+    .execute();
+  const sent: DueReminder[] = [];
+  for (const a of soon) {
+    const due = REMINDERS.find(
+      (r) => now >= addMinutes(a.start_time, r.from) && now < addMinutes(a.start_time, r.until),
+    );
+    if (!due) continue;
+    const done = await transaction(db, async (tx) => {
+      const claimed = await tx
+        .insertInto('activity_reminders')
+        .values({ activity_id: a.id, kind: due.kind, sent_at: now })
+        .onConflict((oc) => oc.columns(['activity_id', 'kind']).doNothing())
+        .returning('activity_id')
+        .executeTakeFirst();
+      if (!claimed) return null;
+      const people = await tx
+        .selectFrom('activity_records')
+        .select('user_id')
+        .where('activity_id', '=', a.id)
+        .where('apply_status', '=', 1)
+        .where('leave_status', '=', 0)
+        .execute();
+      if (!people.length) return null;
+      const userIds = people.map((p) => p.user_id);
+      const messageId = await deliverMessage(
+        tx,
+        {
+          msgType: '3',
+          msgTitle: `活动提醒：${a.event_name}${due.text}`,
+          msgContent: `您报名的活动“${a.event_name}”${due.text}（${a.start_time}，${a.detail_address}）。`,
+          createdBy: null,
+          createdAt: now,
+        },
+        userIds,
+      );
+      return { activityId: a.id, kind: due.kind, userIds, messageId };
+    });
+    if (done) sent.push(done);
+  }
+  return sent;
 }

@@ -12,6 +12,16 @@ export const SIGN_IN_EARLY_MINUTES = 30;
 /** A sign-in must come from within this distance of the place. */
 export const SIGN_IN_RADIUS_M = 500;
 
+/** A position less certain than this cannot show that the phone is within the radius. */
+export const SIGN_IN_WORST_ACCURACY_M = SIGN_IN_RADIUS_M;
+
+/** The duty record type ("record_type") a signed-in activity of a type ("pfdt_event_type") counts as. */
+const DUTY_TYPES: Record<string, string> = { '1': '2', '2': '2', '3': '2', '4': '3', '5': '3' };
+export const dutyTypeOf = (eventType: string): string => DUTY_TYPES[eventType] ?? 'other';
+
+/** Characters as the user sees them: an emoji or a rare character outside the basic plane counts once. */
+export const charCount = (s: string): number => [...s].length;
+
 export const MAX_TITLE = 50;
 export const MAX_TEXT = 500;
 export const MAX_NUM = 100_000;
@@ -79,6 +89,8 @@ export interface CheckedActivity {
   eventContent: string;
   eventArrange: string;
   names: PlaceNames;
+  /** The place on the map, when the organiser placed it. */
+  position: { longitude: number; latitude: number } | null;
 }
 
 export interface ActivityInput {
@@ -97,13 +109,28 @@ export interface ActivityInput {
   representativeInfoList?: { id?: unknown }[];
   eventContent?: unknown;
   eventArrange?: unknown;
+  longitude?: unknown;
+  latitude?: unknown;
+}
+
+function positionOf(body: ActivityInput): CheckedActivity['position'] {
+  const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+  if (!given(body.longitude) && !given(body.latitude)) return null;
+  const longitude = Number(body.longitude);
+  const latitude = Number(body.latitude);
+  // 0, 0 is how the app says "not placed", as in a sign-in.
+  if (longitude === 0 && latitude === 0) return null;
+  const inRange =
+    Number.isFinite(longitude) && Number.isFinite(latitude) && Math.abs(longitude) <= 180 && Math.abs(latitude) <= 90;
+  if (!inRange) throw new Refusal('活动地点的位置有误，请在地图上重新选择');
+  return { longitude, latitude };
 }
 
 /** The checks of a saved activity, in the form's order; the dictionary check is the caller's. */
-export function checkActivity(body: ActivityInput): CheckedActivity {
+export function checkActivity(body: ActivityInput, now: string): CheckedActivity {
   const eventName = text(body.eventName);
   if (!eventName) throw new Refusal('活动标题必填');
-  if (eventName.length > MAX_TITLE) throw new Refusal(`活动标题最多${MAX_TITLE}字`);
+  if (charCount(eventName) > MAX_TITLE) throw new Refusal(`活动标题最多${MAX_TITLE}字`);
   const eventType = text(body.eventType);
   if (!eventType) throw new Refusal('请选择活动类型');
   const deptName = text(body.deptName);
@@ -114,6 +141,7 @@ export function checkActivity(body: ActivityInput): CheckedActivity {
   const endTime = normalTime(body.endTime);
   if (!endTime) throw new Refusal('活动结束时间有误');
   if (endTime < startTime) throw new Refusal('结束时间不能早于开始时间');
+  if (startTime < now) throw new Refusal('活动开始时间不能早于当前时间');
   const city = text(body.city);
   const area = text(body.area);
   const street = text(body.street);
@@ -144,10 +172,10 @@ export function checkActivity(body: ActivityInput): CheckedActivity {
   }
   const eventContent = text(body.eventContent);
   if (!eventContent) throw new Refusal('活动内容描述必填');
-  if (eventContent.length > MAX_TEXT) throw new Refusal(`活动内容描述不能超过${MAX_TEXT}个字`);
+  if (charCount(eventContent) > MAX_TEXT) throw new Refusal(`活动内容描述不能超过${MAX_TEXT}个字`);
   const eventArrange = text(body.eventArrange);
   if (!eventArrange) throw new Refusal('活动安排必填');
-  if (eventArrange.length > MAX_TEXT) throw new Refusal(`活动安排不能超过${MAX_TEXT}个字`);
+  if (charCount(eventArrange) > MAX_TEXT) throw new Refusal(`活动安排不能超过${MAX_TEXT}个字`);
   return {
     eventName,
     eventType,
@@ -165,5 +193,6 @@ export function checkActivity(body: ActivityInput): CheckedActivity {
     eventContent,
     eventArrange,
     names,
+    position: positionOf(body),
   };
 }

@@ -5,6 +5,7 @@ import type {
   ActivityAttendance,
   ActivityCheckStatus,
   ActivityDetail,
+  ActivityJoined,
   ActivityLeaveApplied,
   ActivityReviewRow,
   ActivityRow,
@@ -12,7 +13,9 @@ import type {
   ActivitySignedIn,
   ActivityStateText,
   AttendanceEntry,
+  JoinState,
 } from '@qinglan/contract';
+import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import {
@@ -29,6 +32,8 @@ import {
   shaped,
 } from '../lib/shapes.ts';
 import { userOf } from '../plugins/auth.ts';
+import { noteAudit } from '../plugins/audit.ts';
+import { tellOwner } from './notices.ts';
 import { IdParams, idOf, pageArgs } from './endpoint-kit.ts';
 import {
   activityArticle,
@@ -40,11 +45,16 @@ import {
   editActivity,
   joinActivity,
   reviewActivity,
+  sendDueReminders,
   reviewPage,
   signIn,
+  withdraw,
   workDept,
   type ActivityTab,
 } from './activities-data.ts';
+import { mayDo } from '../lib/roles.ts';
+import { deliverMessage } from './messages-data.ts';
+import { deviceIdsOf } from './push-data.ts';
 
 // Fields are read loosely and checked in the form's order by the data layer, so each gets its own message.
 const Loose = Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Number(), Type.Null()]));
@@ -71,6 +81,8 @@ const SaveBody = Type.Object(
     representativeInfoList: Type.Optional(
       Type.Array(Type.Object({ id: Type.Optional(Id) }, { additionalProperties: true }), { maxItems: 1000 }),
     ),
+    longitude: Type.Optional(Type.Union([Coordinate, Type.Null()])),
+    latitude: Type.Optional(Type.Union([Coordinate, Type.Null()])),
   },
   { additionalProperties: true },
 );
@@ -83,7 +95,11 @@ const PageBody = Type.Object(
   { additionalProperties: true },
 );
 
-const JoinBody = Type.Object({ eventId: Id, userId: Type.Optional(Id) }, { additionalProperties: true });
+const JoinBody = Type.Object(
+  { eventId: Id, userId: Type.Optional(Id), wait: Type.Optional(Type.Boolean()) },
+  { additionalProperties: true },
+);
+const WithdrawBody = Type.Object({ eventId: Id }, { additionalProperties: true });
 
 const LeaveBody = Type.Object(
   {
@@ -121,12 +137,14 @@ const ReviewQuery = Type.Object({
   size: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
   sort: Type.Optional(Type.Union([Type.Literal('updateTime'), Type.Literal('startTime')])),
   order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
+  keyword: Type.Optional(Type.String({ maxLength: 50 })),
 });
 
 const CheckStatus = OneOf<ActivityCheckStatus>('integer', [0, 1, 2, 3]);
 const StateText = OneOf<ActivityStateText>('string', ['未开始', '正在进行中', '已结束']);
 /** A number, or '' for an activity without a limit. */
 const MaxNum = Type.Unsafe<number | ''>({ type: ['integer', 'string'] });
+const Joining = OneOf<JoinState>('string', ['open', 'full', 'closed']);
 
 const Saved = envelopeOf(shaped<ActivitySaved>()(Type.Object({ id: RecordId })));
 const Page = pageReplyOf<ActivityRow>()(
@@ -142,6 +160,10 @@ const Page = pageReplyOf<ActivityRow>()(
     checkStatus: OneOf<ActivityRow['checkStatus']>('string', ['0', '1', '2', '3']),
     checkStatusStr: Text,
     statusStr: StateText,
+    applyNum: Num,
+    maxNum: MaxNum,
+    applyEndTime: Text,
+    joinState: Joining,
   }),
 );
 export const Detail = envelopeOf(
@@ -167,6 +189,11 @@ export const Detail = envelopeOf(
       noticeRange: OneOf<'0' | '1'>('string', ['0', '1']),
       maxNum: MaxNum,
       applyNum: RecordId,
+      waitNum: Num,
+      joinState: Joining,
+      canWithdraw: Type.Boolean(),
+      longitude: NumOrNull,
+      latitude: NumOrNull,
       publicApply: Text,
       eventContent: Text,
       eventArrange: Text,
@@ -261,6 +288,8 @@ const ReviewPage = pageReplyOf<ActivityReviewRow>()(
     checkStatusStr: Text,
     checkSuggest: Text,
     updateTime: Text,
+    checkerName: Text,
+    checkTime: Text,
   }),
 );
 
@@ -279,10 +308,35 @@ function sameUser(sent: unknown, userId: number): void {
     throw new Refusal('只能为本人操作');
 }
 
+/** A message in the user's 待办事项, pushed to his devices. */
+async function tell(app: FastifyInstance, userId: number, title: string, content: string): Promise<void> {
+  const id = await deliverMessage(app.db, { msgType: '3', msgTitle: title, msgContent: content, createdBy: null }, [
+    userId,
+  ]);
+  app.services.push.push(await deviceIdsOf(app.db, [userId]), { type: '43', objectId: id });
+}
+
 const coordinate = (v: unknown): number => (v === undefined || v === null || v === '' ? 0 : Number(v));
+
+/** Sends the reminders due now and pushes them; every instance runs it, each reminder goes out once. */
+export async function remind(app: FastifyInstance): Promise<number> {
+  const sent = await sendDueReminders(app.db);
+  for (const r of sent)
+    app.services.push.push(await deviceIdsOf(app.db, r.userIds), { type: '43', objectId: r.messageId });
+  return sent.length;
+}
+
+const REMIND_EVERY_MS = 60_000;
 
 const activities: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+
+  const reminders = setInterval(
+    () => void remind(app).catch((err: unknown) => app.log.error({ err }, 'activity reminders failed')),
+    REMIND_EVERY_MS,
+  );
+  reminders.unref();
+  app.addHook('onClose', async () => clearInterval(reminders));
 
   app.post('/app/app/event', { schema: { body: SaveBody, response: Saved } }, async (request) =>
     ok<ActivitySaved>({ id: await createActivity(app.db, userOf(request).id, request.body) }, '新增成功'),
@@ -303,12 +357,41 @@ const activities: FastifyPluginAsync = async (instance) => {
     });
   }
 
-  app.post('/app/app/event/apply', { schema: { body: JoinBody, response: envelopeOf(Nothing) } }, async (request) => {
-    const user = userOf(request);
-    sameUser(request.body.userId, user.id);
-    await joinActivity(app.db, user, bodyId(request.body.eventId));
-    return ok(null, '报名成功');
-  });
+  app.post(
+    '/app/app/event/apply',
+    {
+      schema: {
+        body: JoinBody,
+        response: envelopeOf(shaped<ActivityJoined>()(Type.Object({ waiting: Type.Boolean() }))),
+      },
+    },
+    async (request) => {
+      const user = userOf(request);
+      sameUser(request.body.userId, user.id);
+      const waiting = await joinActivity(app.db, user, bodyId(request.body.eventId), request.body.wait === true);
+      return ok<ActivityJoined>({ waiting }, waiting ? '已加入候补' : '报名成功');
+    },
+  );
+
+  app.post(
+    '/app/app/event/cancelApply',
+    { schema: { body: WithdrawBody, response: envelopeOf(Nothing) } },
+    async (request) => {
+      const id = bodyId(request.body.eventId);
+      const { movedUp } = await withdraw(app.db, userOf(request), id);
+      if (movedUp !== null) {
+        const a = await activityDetail(app.db, id, { id: movedUp, role: 'deputy' });
+        // The place is his either way; a message that fails to go out must not undo the withdrawal.
+        await tell(
+          app,
+          movedUp,
+          `候补成功：${a.eventName}`,
+          `您候补的活动“${a.eventName}”（${a.startTime}开始）有名额空出，您已报名成功。`,
+        ).catch((err: unknown) => request.log.error({ err }, 'waitlist message failed'));
+      }
+      return ok(null, '已取消报名');
+    },
+  );
 
   app.post(
     '/app/app/event/leaveApply',
@@ -363,25 +446,44 @@ const activities: FastifyPluginAsync = async (instance) => {
   );
 
   // Staff-side: the review queue, the review itself and the attendance, for staff and admins.
-  const staff = { roles: ['staff' as const, 'admin' as const] };
+  const staff = mayDo('reviews');
 
   app.get(
     '/admin/activities',
     { config: staff, schema: { querystring: ReviewQuery, response: ReviewPage } },
     async (request) => {
-      const { status = '0,1', current, size, sort = 'updateTime', order = 'asc' } = request.query;
+      const { status = '0,1', current, size, sort = 'updateTime', order = 'asc', keyword } = request.query;
       const states = status === 'all' ? null : (status.split(',').map(Number) as ActivityCheckStatus[]);
-      return ok(await reviewPage(app.db, states, pageArgs({ current, size }), { sort, order }));
+      return ok(await reviewPage(app.db, states, pageArgs({ current, size }), { sort, order, keyword }));
     },
   );
 
   app.post(
     '/admin/activities/:id/review',
-    { config: staff, schema: { params: IdParams, body: ReviewBody, response: Detail } },
+    {
+      config: { ...staff, audit: { action: 'activity.review', target: 'activity' } },
+      schema: { params: IdParams, body: ReviewBody, response: Detail },
+    },
     async (request) => {
       const id = idOf(request.params.id, '活动');
+      const before = await activityDetail(app.db, id, userOf(request));
       await reviewActivity(app.db, userOf(request).id, id, request.body);
-      return ok(await activityDetail(app.db, id, userOf(request)), request.body.approve ? '已通过' : '已驳回');
+      const after = await activityDetail(app.db, id, userOf(request));
+      noteAudit(request, {
+        summary: `${after.eventName}：${request.body.approve ? '审核通过' : '驳回'}`,
+        before: { checkStatus: before.checkStatus, checkSuggest: before.checkSuggest },
+        after: { checkStatus: after.checkStatus, checkSuggest: after.checkSuggest },
+      });
+      await tellOwner(app, userOf(request).id, {
+        kind: 'activity',
+        id,
+        title: after.eventName,
+        ownerId: after.userId,
+        outcome: request.body.approve ? '已通过审核' : '未通过审核',
+        rejected: !request.body.approve,
+        opinion: after.checkSuggest,
+      });
+      return ok(after, request.body.approve ? '已通过' : '已驳回');
     },
   );
 

@@ -1,5 +1,6 @@
 // Limiters of sign-in and code traffic. Their counts live in the database, so that every instance of the server
 // behind a proxy counts against the same limit and a restart forgets nothing.
+import { sql } from 'kysely';
 import type { Database } from '../db/index.ts';
 import { nowSeconds } from '../db/index.ts';
 
@@ -32,12 +33,7 @@ export class SlidingLimiter {
     return Number(n);
   }
 
-  /** True when another event for the key would go over the limit. */
-  async blocked(key: string): Promise<boolean> {
-    return (await this.count(key)) >= this.window.limit;
-  }
-
-  async record(key: string): Promise<number> {
+  private async record(key: string): Promise<number> {
     const { id } = await this.db
       .insertInto('rate_events')
       .values({ bucket: this.bucket(key), at: this.now() })
@@ -72,10 +68,10 @@ export class SlidingLimiter {
 export const LIMITS = {
   /** Password sign-in attempts from one address. */
   passwordPerIp: { limit: 30, seconds: 15 * 60 },
-  /** Failed password sign-ins of one account from one address before that address waits for it. */
+  /** Password tries of one account from one address (a sign-in clears them) before that address waits for it. */
   passwordFailuresPerAccount: { limit: 5, seconds: 15 * 60 },
-  /** Failed password sign-ins of one account from all addresses together: far higher, so that nobody can lock
-   * someone else out with a few wrong tries, while a guessing attack from many addresses still stops. */
+  /** Password tries of one account from all the addresses it has not signed in from: a guessing attack from many
+   * addresses stops, while the owner still gets in from a known address or with a code. */
   passwordFailuresPerAccountTotal: { limit: 100, seconds: 15 * 60 },
   /** Code sign-ins and code checks from one address. */
   codePerIp: { limit: 30, seconds: 15 * 60 },
@@ -96,16 +92,58 @@ export const SMS = {
   checkedTtl: 10 * 60,
 } as const;
 
+// Buckets of failed password sign-ins, which the office's unlock clears.
+const FAIL = 'pw-fail';
+const FAIL_ALL = 'pw-fail-all';
+
 export function createLimiters(db: Database, now?: () => number) {
   return {
     passwordPerIp: new SlidingLimiter(db, 'pw-ip', LIMITS.passwordPerIp, now),
     /** Keyed by account and address. */
-    passwordFailures: new SlidingLimiter(db, 'pw-fail', LIMITS.passwordFailuresPerAccount, now),
+    passwordFailures: new SlidingLimiter(db, FAIL, LIMITS.passwordFailuresPerAccount, now),
     /** Keyed by account. */
-    passwordFailuresTotal: new SlidingLimiter(db, 'pw-fail-all', LIMITS.passwordFailuresPerAccountTotal, now),
+    passwordFailuresTotal: new SlidingLimiter(db, FAIL_ALL, LIMITS.passwordFailuresPerAccountTotal, now),
     codePerIp: new SlidingLimiter(db, 'code-ip', LIMITS.codePerIp, now),
     smsPerIp: new SlidingLimiter(db, 'sms-ip', LIMITS.smsPerIp, now),
   };
 }
 
 export type Limiters = ReturnType<typeof createLimiters>;
+
+/** A LIKE pattern of text starting with `prefix`, its own wildcards taken literally (escape character "\\"). */
+const startingWith = (prefix: string): string => `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** The accounts among `accounts` that failed sign-ins have locked, from any one address or from all together. */
+export async function lockedAccounts(db: Database, accounts: string[], now = nowSeconds()): Promise<Set<string>> {
+  const locked = new Set<string>();
+  if (!accounts.length) return locked;
+  const since = now - LIMITS.passwordFailuresPerAccount.seconds;
+  const rows = await db
+    .selectFrom('rate_events')
+    .select(['bucket', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('at', '>', since)
+    .where((eb) => eb.or([eb('bucket', 'like', `${FAIL}:%`), eb('bucket', 'like', `${FAIL_ALL}:%`)]))
+    .groupBy('bucket')
+    .execute();
+  const wanted = new Set(accounts);
+  for (const r of rows) {
+    const all = r.bucket.startsWith(`${FAIL_ALL}:`);
+    const key = all ? r.bucket.slice(FAIL_ALL.length + 1) : r.bucket.slice(FAIL.length + 1).replace(/@[^@]*$/, '');
+    const limit = all ? LIMITS.passwordFailuresPerAccountTotal.limit : LIMITS.passwordFailuresPerAccount.limit;
+    if (wanted.has(key) && Number(r.n) >= limit) locked.add(key);
+  }
+  return locked;
+}
+
+/** Forgets the account's failed sign-ins, from every address: it may sign in again at once. */
+export async function unlockAccount(db: Database, account: string): Promise<void> {
+  await db
+    .deleteFrom('rate_events')
+    .where((eb) =>
+      eb.or([
+        eb('bucket', '=', `${FAIL_ALL}:${account}`),
+        eb(sql<string>`bucket`, 'like', sql<string>`${startingWith(`${FAIL}:${account}@`)} escape '\\'`),
+      ]),
+    )
+    .execute();
+}

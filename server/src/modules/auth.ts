@@ -7,21 +7,26 @@ import { Refusal, envelopeOf, fail, ok } from '../lib/envelope.ts';
 import { Bool, Nothing, Num, Text, shaped } from '../lib/shapes.ts';
 import { decryptPassword } from '../lib/login-cipher.ts';
 import { hashPassword, safeEqual, verifyPassword } from '../lib/secrets.ts';
-import { issueToken } from '../lib/tokens.ts';
+import { endSession, issueToken } from '../lib/tokens.ts';
+import { bearerOf } from '../plugins/auth.ts';
 import { logRequest } from '../lib/logging.ts';
 import {
   CODE,
   PHONE,
+  isDisabled,
   issueCode,
+  knownAddress,
   markChecked,
   matchCode,
   passwordOfAccount,
+  rememberAddress,
   resetPassword,
   spendCode,
   userIdOfPhone,
   voidCode,
 } from './auth-data.ts';
 import { createLimiters, type Limiters } from './auth-limits.ts';
+import { audit } from '../plugins/audit.ts';
 
 /** The text of the code message; the app's SMS watcher looks for the app's name and the first four digits. */
 export const smsText = (code: string): string =>
@@ -34,6 +39,8 @@ export function passwordProblem(password: string): string | null {
   if (!/[A-Za-z]/.test(password) || !/\d/.test(password)) return '密码需同时包含字母和数字';
   return null;
 }
+
+export const DISABLED = '该账号已停用，请联系管理员';
 
 // Credentials travel in the query string and the path of these routes.
 const quiet = { req: logRequest };
@@ -118,30 +125,43 @@ const auth: FastifyPluginAsync = async (instance) => {
       const account = username.trim();
       if (!account) return fail('请输入账号');
       if (!password) return fail('请输入密码');
-      // Limits come before any decryption or hashing: that is where guessing costs us.
+      // Limits come before any decryption or hashing: that is where guessing costs us. Each is taken (counted)
+      // before the password is checked, so that tries sent at once cannot all pass one count.
       if (!(await limits.passwordPerIp.take(request.ip))) return fail('登录尝试过于频繁，请稍后再试');
-      const here = `${account}@${request.ip}`;
-      if ((await limits.passwordFailures.blocked(here)) || (await limits.passwordFailuresTotal.blocked(account)))
-        return fail('密码错误次数过多，请15分钟后再试');
-      const failed = async () => {
-        await limits.passwordFailures.record(here);
-        await limits.passwordFailuresTotal.record(account);
-      };
-      const plain = decryptPassword(password, app.config.loginKey);
-      if (plain === null) {
-        await failed();
-        return fail('登录信息校验失败，请重新输入密码');
-      }
       const user = await passwordOfAccount(app.db, account);
+      const here = `${account}@${request.ip}`;
+      // Tries of the account from all addresses together only hold back addresses it has not signed in from: a
+      // guesser elsewhere is slowed without keeping the owner out (who can also sign in with a code).
+      const known = !!user && (await knownAddress(app.db, user.id, request.ip, now()));
+      if (
+        !(await limits.passwordFailures.take(here)) ||
+        (!known && !(await limits.passwordFailuresTotal.take(account)))
+      )
+        return fail('密码错误次数过多，请15分钟后再试');
+      const plain = decryptPassword(password, app.config.loginKey);
+      if (plain === null) return fail('登录信息校验失败，请重新输入密码');
       const good = await verifyPassword(plain, user?.password_hash ?? (await dummy()));
-      if (!user || !good) {
-        await failed();
-        return fail('账号或密码错误');
-      }
+      if (!user || !good) return fail('账号或密码错误');
       await limits.passwordFailures.clear(here);
-      return issueToken(app.db, user.id, app.config.tokenTtl);
+      if (user.disabled) return fail(DISABLED);
+      await rememberAddress(app.db, user.id, request.ip, now());
+      const issued = await issueToken(app.db, user.id, app.config.tokenTtl);
+      // Deputies sign in on their phones; the office's sign-ins are console actions and go on its trail.
+      if (user.role !== 'deputy')
+        await audit(
+          request,
+          { action: 'signin', summary: `${user.name} 登录` },
+          { id: user.id, name: user.name, role: user.role },
+        );
+      return issued;
     },
   );
+
+  // Signing out ends the session here too, not only on the device: the token is void from now on.
+  app.delete('/auth/token', { schema: { response: Done } }, async (request) => {
+    await endSession(app.db, bearerOf(request) ?? '');
+    return ok(true);
+  });
 
   app.post(
     '/auth/mobile/token',
@@ -158,6 +178,7 @@ const auth: FastifyPluginAsync = async (instance) => {
       if (!check.ok) return fail(check.msg);
       const userId = await userIdOfPhone(app.db, mobile);
       if (userId === null || !(await spendCode(app.db, check.row.id, t))) return fail('验证码已失效，请重新获取');
+      if (await isDisabled(app.db, userId)) return fail(DISABLED);
       return issueToken(app.db, userId, app.config.tokenTtl);
     },
   );

@@ -1,13 +1,16 @@
 import type { ConsoleMessageQuery, ConsoleMessageRow, PageReply, Recipient, RecipientQuery } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
 import { pageArgs, pageOf, pageReply } from './endpoint-kit.ts';
-import { holds } from './search-data.ts';
+import { holds } from './endpoint-kit.ts';
+import { inBatches, type Cell, type SheetColumn } from '../lib/xlsx.ts';
 
 /** Published messages, each with how many received it and how many of those have read it. */
 export async function consoleMessagePage(db: Database, q: ConsoleMessageQuery): Promise<PageReply<ConsoleMessageRow>> {
   const page = pageArgs(q);
   let base = db.selectFrom('messages as m');
   if (q.msgType) base = base.where('m.msg_type', '=', q.msgType);
+  const keyword = q.keyword?.trim();
+  if (keyword) base = base.where((eb) => eb.or([holds('m.msg_title', keyword), holds('m.msg_content', keyword)]));
   const order = q.order ?? 'desc';
   const { rows, total } = await pageOf(base, page, (b) =>
     b
@@ -46,4 +49,36 @@ export async function recipientPage(db: Database, q: RecipientQuery): Promise<Pa
 export async function groupAccounts(db: Database, roles: Recipient['role'][]): Promise<string[]> {
   const rows = await db.selectFrom('users').select('account').where('role', 'in', roles).orderBy('id').execute();
   return rows.map((r) => r.account);
+}
+
+export const READERS_SHEET: SheetColumn[] = [
+  { header: '姓名', width: 12 },
+  { header: '账号', width: 14 },
+  { header: '单位', width: 24 },
+  { header: '是否已读', width: 10 },
+  { header: '阅读时间', width: 20 },
+];
+
+/** A message's title, or null for an unknown id. */
+export async function messageTitle(db: Database, id: number): Promise<string | null> {
+  const m = await db.selectFrom('messages').select('msg_title').where('id', '=', id).executeTakeFirst();
+  return m?.msg_title ?? null;
+}
+
+/** Who received a message and whether and when each read it, a batch at a time. */
+export async function* readerSheetRows(db: Database, messageId: number): AsyncGenerator<Cell[]> {
+  const rows = inBatches((offset, limit) =>
+    db
+      .selectFrom('message_inbox as i')
+      .innerJoin('users as u', 'u.id', 'i.user_id')
+      .select(['u.name', 'u.full_name', 'u.account', 'u.dept', 'i.is_read', 'i.read_at', 'i.user_id'])
+      .where('i.message_id', '=', messageId)
+      .orderBy('i.is_read', 'desc')
+      .orderBy('i.user_id')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+  );
+  for await (const r of rows)
+    yield [r.full_name || r.name, r.account, r.dept, r.is_read ? '已读' : '未读', r.read_at ?? ''];
 }

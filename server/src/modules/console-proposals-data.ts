@@ -15,43 +15,104 @@ import { Refusal } from '../lib/envelope.ts';
 import { cityTime } from '../lib/time.ts';
 import { pageArgs, pageOf, pageReply } from './endpoint-kit.ts';
 import { STATUS_TEXT, recordEvent, attachFiles, type Actor } from './proposal-timeline-data.ts';
+import { holds } from './endpoint-kit.ts';
+import { overdueBefore } from './console-stats-data.ts';
+import { inBatches, type Cell, type SheetColumn } from '../lib/xlsx.ts';
 
 export const MAX_REPORT = 10_000;
 
 const SORT_COLUMN = { createTime: 'created_at', number: 'number', title: 'title', status: 'status' } as const;
+
+export type ProposalFilter = Omit<ConsoleProposalQuery, 'current' | 'size'>;
+
+/** What the list's filters find: the page and the export read the same rows. */
+function filtered(db: Database, q: ProposalFilter) {
+  let base = db.selectFrom('proposals');
+  if (q.kind) base = base.where('proposals.kind', '=', q.kind);
+  if (q.status !== undefined) base = base.where('proposals.status', '=', q.status);
+  if (q.type) base = base.where('proposals.type', '=', q.type);
+  if (q.leaderId !== undefined) base = base.where('proposals.leader_id', '=', q.leaderId);
+  // Times are stored as "yyyy-MM-dd HH:mm:ss" text, so whole days compare as text.
+  if (q.dateFrom) base = base.where('proposals.created_at', '>=', `${q.dateFrom} 00:00:00`);
+  if (q.dateTo) base = base.where('proposals.created_at', '<=', `${q.dateTo} 23:59:59`);
+  if (q.overdue) base = base.where('proposals.status', '=', 3).where('proposals.updated_at', '<', overdueBefore());
+  const keyword = q.keyword?.trim();
+  if (keyword)
+    base = base.where((eb) =>
+      eb.or([
+        holds('proposals.title', keyword),
+        holds('proposals.content', keyword),
+        holds('proposals.leader_name', keyword),
+        holds('proposals.number', keyword),
+      ]),
+    );
+  return base;
+}
+
+function listed(b: ReturnType<typeof filtered>, q: ProposalFilter) {
+  const order = q.order ?? 'desc';
+  return b
+    .leftJoin('dict_items as d', (j) => j.onRef('d.item_key', '=', 'proposals.type').on('d.type', '=', 'proposal_type'))
+    .select([
+      'proposals.id',
+      'proposals.kind',
+      'proposals.number',
+      'proposals.title',
+      'proposals.leader_name',
+      'proposals.status',
+      'proposals.created_at',
+      'proposals.updated_at',
+      'proposals.major_org_name',
+      'proposals.team_org_name',
+      'proposals.supervise_org_name',
+      'proposals.assign_org_name',
+      'd.label as type_label',
+    ])
+    .orderBy(`proposals.${SORT_COLUMN[q.sort ?? 'createTime']}`, order)
+    .orderBy('proposals.id', order);
+}
+
+export const PROPOSAL_SHEET: SheetColumn[] = [
+  { header: '编号', width: 16 },
+  { header: '类别', width: 8 },
+  { header: '标题', width: 40 },
+  { header: '类型', width: 14 },
+  { header: '领衔代表', width: 12 },
+  { header: '状态', width: 10 },
+  { header: '主办单位', width: 20 },
+  { header: '协办单位', width: 20 },
+  { header: '督办单位', width: 20 },
+  { header: '交办单位', width: 20 },
+  { header: '提交时间', width: 20 },
+  { header: '最后更新', width: 20 },
+];
+
+/** Every row the filters find, in the list's order, read a batch at a time, as the sheet's cells. */
+export async function* proposalSheetRows(db: Database, q: ProposalFilter): AsyncGenerator<Cell[]> {
+  const rows = inBatches((offset, limit) => listed(filtered(db, q), q).limit(limit).offset(offset).execute());
+  for await (const r of rows)
+    yield [
+      r.number,
+      r.kind === 'advice' ? '建议' : '议案',
+      r.title,
+      r.type_label ?? '',
+      r.leader_name,
+      STATUS_TEXT[r.status] ?? '',
+      r.major_org_name,
+      r.team_org_name,
+      r.supervise_org_name,
+      r.assign_org_name,
+      r.created_at,
+      r.updated_at,
+    ];
+}
 
 export async function consoleProposalPage(
   db: Database,
   q: ConsoleProposalQuery,
 ): Promise<PageReply<ConsoleProposalRow>> {
   const page = pageArgs(q);
-  let base = db.selectFrom('proposals');
-  if (q.kind) base = base.where('kind', '=', q.kind);
-  if (q.status !== undefined) base = base.where('status', '=', q.status);
-  if (q.type) base = base.where('type', '=', q.type);
-  if (q.leaderId !== undefined) base = base.where('leader_id', '=', q.leaderId);
-  // Times are stored as "yyyy-MM-dd HH:mm:ss" text, so whole days compare as text.
-  if (q.dateFrom) base = base.where('created_at', '>=', `${q.dateFrom} 00:00:00`);
-  if (q.dateTo) base = base.where('created_at', '<=', `${q.dateTo} 23:59:59`);
-  const order = q.order ?? 'desc';
-  const { rows, total } = await pageOf(base, page, (b) =>
-    b
-      .leftJoin('dict_items as d', (j) =>
-        j.onRef('d.item_key', '=', 'proposals.type').on('d.type', '=', 'proposal_type'),
-      )
-      .select([
-        'proposals.id',
-        'proposals.kind',
-        'proposals.number',
-        'proposals.title',
-        'proposals.leader_name',
-        'proposals.status',
-        'proposals.created_at',
-        'd.label as type_label',
-      ])
-      .orderBy(`proposals.${SORT_COLUMN[q.sort ?? 'createTime']}`, order)
-      .orderBy('proposals.id', order),
-  );
+  const { rows, total } = await pageOf(filtered(db, q), page, (b) => listed(b, q));
   const records = rows.map((r): ConsoleProposalRow => ({
     id: r.id,
     kind: r.kind,
@@ -157,23 +218,27 @@ export async function takeStep(db: Database, id: number, step: ProposalStep, act
 export async function bulkAgree(db: Database, ids: number[], actor: Actor): Promise<BulkAgreed> {
   const wanted = [...new Set(ids)];
   return transaction(db, async (tx) => {
-    const open = await tx
-      .selectFrom('proposals')
-      .select('id')
+    // What the update moved is what was agreed: a record moved meanwhile by someone else is not counted twice.
+    const moved = await tx
+      .updateTable('proposals')
+      .set({ status: 2, updated_at: cityTime() })
       .where('id', 'in', wanted)
       .where('status', '=', 1)
-      .orderBy('id')
+      .returning('id')
       .execute();
-    const agreed = open.map((r) => r.id);
-    if (agreed.length) {
-      await tx
-        .updateTable('proposals')
-        .set({ status: 2, updated_at: cityTime() })
-        .where('id', 'in', agreed)
-        .where('status', '=', 1)
-        .execute();
-      for (const proposalId of agreed) await recordEvent(tx, { proposalId, from: 1, to: 2, actor });
-    }
+    const agreed = moved.map((r) => r.id).sort((a, b) => a - b);
+    for (const proposalId of agreed) await recordEvent(tx, { proposalId, from: 1, to: 2, actor });
     return { agreed, skipped: wanted.filter((id) => !agreed.includes(id)) };
   });
+}
+
+/** Kind, title and lead deputy of the listed records, for telling the deputies of a decision. */
+export async function proposalHeads(db: Database, ids: number[]) {
+  if (!ids.length) return [];
+  return db
+    .selectFrom('proposals')
+    .select(['id', 'kind', 'title', 'leader_id as leaderId'])
+    .where('id', 'in', ids)
+    .orderBy('id')
+    .execute();
 }

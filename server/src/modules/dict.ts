@@ -4,7 +4,7 @@ import type { DictListEntry } from '@qinglan/contract';
 import { Type } from 'typebox';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { Text, shaped } from '../lib/shapes.ts';
-import { dictEntries } from './dict-data.ts';
+import { offeredEntries } from './dict-data.ts';
 
 const Entries = envelopeOf(Type.Array(shaped<DictListEntry>()(Type.Object({ value: Text, label: Text }))));
 
@@ -37,7 +37,7 @@ const dict: FastifyPluginAsync = async (instance) => {
 
   app.post('/app/base/dictitem/getDictMapByType', async (request, reply) => {
     const type = typeCodeOf(request.body, request.query);
-    const entries = await dictEntries(app.db, type);
+    const entries = await offeredEntries(app.db, type);
     // Written by hand so the map keeps the stored key order (a JS object would move number keys first).
     const map = `{${entries.map((e) => `${JSON.stringify(e.key)}:${JSON.stringify(e.label)}`).join(',')}}`;
     return reply.type('application/json; charset=utf-8').send(`{"code":0,"msg":"success","data":${map}}`);
@@ -48,7 +48,7 @@ const dict: FastifyPluginAsync = async (instance) => {
     { schema: { params: Type.Object({ type: Type.String() }), response: Entries } },
     async (request) => {
       const type = typeCodeOf(request.params.type, undefined);
-      const entries = await dictEntries(app.db, type);
+      const entries = await offeredEntries(app.db, type);
       return ok(entries.map((e): DictListEntry => ({ value: e.key, label: e.label })));
     },
   );

@@ -1,6 +1,6 @@
 // What the endpoints share: page arguments and replies, path ids, and addresses of pictures.
 import type { FastifyRequest } from 'fastify';
-import type { SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import { Type } from 'typebox';
 import type { PageReply } from '@qinglan/contract';
 import { Refusal } from '../lib/envelope.ts';
@@ -70,3 +70,10 @@ export function fullAddress(request: FastifyRequest, rel: string | null): string
   if (/^https?:\/\//.test(rel)) return rel;
   return `${request.server.config.publicUrl ?? ''}/${rel.replace(/^\/+/, '')}`;
 }
+
+// LIKE treats % and _ as wildcards; the typed text is matched literally.
+const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** `column` holds `text` somewhere, as typed (for short lists such as the console's recipient search). */
+export const holds = (column: string, text: string) =>
+  sql<boolean>`${sql.ref(column)} like ${likePattern(text)} escape '\\'`;

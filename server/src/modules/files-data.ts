@@ -9,6 +9,9 @@ import type { DB } from '../db/schema.ts';
 export const FILE_ATTACHMENTS: { table: keyof DB; column: string }[] = [
   { table: 'proposal_files', column: 'url' },
   { table: 'year_report_files', column: 'url' },
+  { table: 'news', column: 'cover_path' },
+  { table: 'persons', column: 'head_url' },
+  { table: 'users', column: 'head_url' },
 ];
 
 /** Seconds an upload may wait to be attached. */

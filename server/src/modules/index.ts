@@ -22,6 +22,9 @@ import records from './records.ts';
 import consoleApi from './console.ts';
 import appInfo from './app-info.ts';
 import updates from './updates.ts';
+import adminAccounts from './admin-accounts.ts';
+import adminContent from './admin-content.ts';
+import adminSettings from './admin-settings.ts';
 
 // Each area registers its routes below /api; add one line per area.
 export const modules: FastifyPluginAsync[] = [
@@ -49,4 +52,7 @@ export const modules: FastifyPluginAsync[] = [
   consoleApi,
   appInfo,
   updates,
+  adminAccounts,
+  adminContent,
+  adminSettings,
 ];

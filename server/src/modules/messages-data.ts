@@ -1,4 +1,6 @@
-import type { LatestMessage, MessageDetail, MessageRow, NotReadEntry } from '@qinglan/contract';
+import type { LatestMessage, MessageDetail, MessageRow, NotReadEntry, PushPayload } from '@qinglan/contract';
+import type { PushGateway } from '../services.ts';
+import { deviceIdsOf } from './push-data.ts';
 import { transaction, type Database } from '../db/index.ts';
 import { pageOf, pageReply, type PageArgs } from './endpoint-kit.ts';
 import { cityTime } from '../lib/time.ts';
@@ -67,6 +69,8 @@ export async function readMessage(db: Database, userId: number, messageId: numbe
         .set({ is_read: 1, read_at: cityTime() })
         .where('user_id', '=', userId)
         .where('message_id', '=', messageId)
+        // Opened twice at once, the first opening's time stays.
+        .where('is_read', '=', 0)
         .execute();
     }
     return {
@@ -125,4 +129,28 @@ export async function deliverMessage(
     }
     return id;
   });
+}
+
+export interface PublishedMessage {
+  id: number;
+  devices: number;
+  push: PushPayload | null;
+}
+
+/**
+ * Stores a message for the users and pushes it to their devices: every message the server sends goes this way.
+ * `push` is the payload (made from the new id when a function), or null for no push.
+ */
+export async function publishMessage(
+  db: Database,
+  gateway: PushGateway,
+  message: NewMessage,
+  userIds: number[],
+  push: PushPayload | null | ((id: number) => PushPayload),
+): Promise<PublishedMessage> {
+  const id = await deliverMessage(db, message, userIds);
+  const payload = typeof push === 'function' ? push(id) : push;
+  const devices = payload ? await deviceIdsOf(db, userIds) : [];
+  if (payload) gateway.push(devices, payload);
+  return { id, devices: devices.length, push: payload };
 }

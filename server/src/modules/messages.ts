@@ -1,15 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { MessageDetail, MessageRow, NotReadEntry, PushPayload, Published } from '@qinglan/contract';
+import type { MessageDetail, MessageRow, NotReadEntry, Published } from '@qinglan/contract';
 import { Type } from 'typebox';
 import { Refusal, envelopeOf, ok } from '../lib/envelope.ts';
 import { Id, Nullable, NumberOrText, Text, pageReplyOf, shaped } from '../lib/shapes.ts';
 import { userOf } from '../plugins/auth.ts';
+import { noteAudit } from '../plugins/audit.ts';
 import { IdParams, pageArgs } from './endpoint-kit.ts';
-import { deliverMessage, messagePage, notReadCounts, readMessage } from './messages-data.ts';
-import { deviceIdsOf } from './push-data.ts';
+import { messagePage, notReadCounts, publishMessage, readMessage } from './messages-data.ts';
 import { usersByAccount } from './users-data.ts';
 import { MAX_INT } from '../lib/text.ts';
+import { mayDo } from '../lib/roles.ts';
 
 const MsgType = Type.String({ minLength: 1, maxLength: 20, pattern: '^[0-9A-Za-z_]+$' });
 
@@ -98,7 +99,7 @@ const messages: FastifyPluginAsync = async (instance) => {
   /** Publishes a message to users and pushes it to their devices. */
   app.post(
     '/admin/messages',
-    { config: { roles: ['admin'] }, schema: { body: PublishBody, response: Publish } },
+    { config: { ...mayDo('messages'), audit: 'message.publish' }, schema: { body: PublishBody, response: Publish } },
     async (request) => {
       const body = request.body;
       if (!body.all && !body.accounts?.length) throw new Refusal('请指定接收人');
@@ -108,8 +109,9 @@ const messages: FastifyPluginAsync = async (instance) => {
       const unknown = (wanted ?? []).filter((a) => !known.has(a));
       if (unknown.length) throw new Refusal(`账号不存在：${unknown.join('、')}`);
       const userIds = recipients.map((r) => r.id);
-      const id = await deliverMessage(
+      const published = await publishMessage(
         app.db,
+        app.services.push,
         {
           msgType: body.msgType,
           msgTitle: body.msgTitle,
@@ -117,12 +119,16 @@ const messages: FastifyPluginAsync = async (instance) => {
           createdBy: userOf(request).id,
         },
         userIds,
+        body.push === false ? null : (id) => body.push || { type: `4${body.msgType}`, objectId: id },
       );
-      const payload: PushPayload | null =
-        body.push === false ? null : (body.push ?? { type: `4${body.msgType}`, objectId: id });
-      const devices = payload ? await deviceIdsOf(app.db, userIds) : [];
-      if (payload) app.services.push.push(devices, payload);
-      return ok<Published>({ id, recipients: userIds.length, devices: devices.length, push: payload }, '发布成功');
+      const { id, devices } = published;
+      noteAudit(request, {
+        targetType: 'message',
+        targetId: id,
+        summary: `发布消息「${body.msgTitle}」给 ${userIds.length} 人`,
+        after: { ...body, accounts: body.all ? undefined : body.accounts },
+      });
+      return ok<Published>({ id, recipients: userIds.length, devices, push: published.push }, '发布成功');
     },
   );
 };

@@ -1,6 +1,10 @@
+import { sql } from 'kysely';
 import type { BannerRecord, NewsDetail, NewsRecord, PageReply } from '@qinglan/contract';
 import { compiledOnce, type Database } from '../db/index.ts';
 import { pageReply, stripTags, type PageArgs } from './endpoint-kit.ts';
+
+// A literal, not a parameter: the compiled home list queries keep their parameters.
+const PUBLISHED = sql<number>`1`;
 
 export async function bannersOf(db: Database, place: 'index' | 'info'): Promise<BannerRecord[]> {
   const rows = await db
@@ -8,6 +12,7 @@ export async function bannersOf(db: Database, place: 'index' | 'info'): Promise<
     .innerJoin('news as n', 'n.id', 'b.news_id')
     .select(['n.id', 'n.cover_path', 'n.title'])
     .where('b.place', '=', place)
+    .where('n.published', '=', PUBLISHED)
     .orderBy('b.position')
     .execute();
   return rows.map((r) => ({ newsId: r.id, newsCoverPath: r.cover_path ?? '', title: stripTags(r.title) }));
@@ -25,6 +30,7 @@ const newest = (db: Database, type: number) =>
     .selectFrom('news')
     .select(['id', 'title', 'cover_path', 'deliver_time'])
     .where('type', '=', type)
+    .where('published', '=', PUBLISHED)
     .orderBy('deliver_time', 'desc')
     .orderBy('id', 'desc');
 
@@ -34,7 +40,8 @@ const columnCount = compiledOnce((db) =>
   db
     .selectFrom('news')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('type', '=', 0),
+    .where('type', '=', 0)
+    .where('published', '=', PUBLISHED),
 );
 
 /** One page of a news column, newest first; the current home list and the legacy one read the same. */
@@ -49,7 +56,12 @@ export async function recommendedNews(db: Database): Promise<NewsRecord[]> {
 }
 
 export async function newsDetail(db: Database, id: number): Promise<NewsDetail | null> {
-  const row = await db.selectFrom('news').selectAll().where('id', '=', id).executeTakeFirst();
+  const row = await db
+    .selectFrom('news')
+    .selectAll()
+    .where('id', '=', id)
+    .where('published', '=', PUBLISHED)
+    .executeTakeFirst();
   if (!row) return null;
   return {
     newsId: row.id,

@@ -1,5 +1,5 @@
 import type { ProposalDetail, ProposalPage, ProposalRow, ProposalStateKey, ProposalStatus } from '@qinglan/contract';
-import { transaction, type Database } from '../db/index.ts';
+import { transaction, type Database, type Tx } from '../db/index.ts';
 import type { FileRole, ProposalKind } from '../db/tables/proposals.ts';
 import { Refusal } from '../lib/envelope.ts';
 import type { SessionUser } from '../plugins/auth.ts';
@@ -111,7 +111,7 @@ export async function findProposal(db: Database, kind: ProposalKind, rawId: unkn
 
 export async function proposalDetail(db: Database, kind: ProposalKind, id: number): Promise<ProposalDetail> {
   const p = await findProposal(db, kind, id);
-  const [cosigners, files, leader] = await Promise.all([
+  const [cosigners, files, leader, rejection] = await Promise.all([
     db
       .selectFrom('proposal_cosigners')
       .innerJoin('persons', 'persons.id', 'proposal_cosigners.person_id')
@@ -127,6 +127,16 @@ export async function proposalDetail(db: Database, kind: ProposalKind, id: numbe
       .orderBy('id')
       .execute(),
     db.selectFrom('users').select(['id', 'name', 'head_url']).where('id', '=', p.leader_id).executeTakeFirst(),
+    // A rejection's reason is the note of the step that rejected it.
+    p.status === 8
+      ? db
+          .selectFrom('proposal_events')
+          .select('note')
+          .where('proposal_id', '=', p.id)
+          .where('to_status', '=', 8)
+          .orderBy('id', 'desc')
+          .executeTakeFirst()
+      : Promise.resolve(undefined),
   ]);
   const byRole = (role: FileRole) =>
     files.filter((f) => f.role === role).map((f) => ({ fileName: f.file_name, url: f.url }));
@@ -150,6 +160,7 @@ export async function proposalDetail(db: Database, kind: ProposalKind, id: numbe
     content: p.content,
     status: p.status as ProposalStatus,
     statusStr: STATUS_TEXT[p.status] ?? '',
+    checkSuggest: rejection?.note ?? '',
     majorOrgName: p.major_org_name,
     teamOrgName: p.team_org_name,
     superviseOrgName: p.supervise_org_name,
@@ -181,12 +192,7 @@ export async function createProposal(
     .executeTakeFirstOrThrow();
   return transaction(db, async (tx) => {
     const at = now();
-    const { count } = await tx
-      .selectFrom('proposals')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('kind', '=', kind)
-      .executeTakeFirstOrThrow();
-    const number = `${kind === 'advice' ? 'JY' : 'YA'}${at.slice(0, 4)}${String(Number(count) + 1).padStart(4, '0')}`;
+    const number = `${kind === 'advice' ? 'JY' : 'YA'}${at.slice(0, 4)}${String(await nextNumber(tx, kind)).padStart(4, '0')}`;
     const { id } = await tx
       .insertInto('proposals')
       .values({
@@ -223,6 +229,28 @@ export async function createProposal(
     });
     return id;
   });
+}
+
+/** The next number of a kind; the update holds the kind's row until the filing commits. */
+async function nextNumber(tx: Tx, kind: ProposalKind): Promise<number> {
+  await tx
+    .insertInto('proposal_numbers')
+    .columns(['kind', 'last'])
+    .expression((eb) =>
+      eb
+        .selectFrom('proposals')
+        .select([eb.val(kind).as('kind'), eb.fn.countAll<number>().as('last')])
+        .where('kind', '=', kind),
+    )
+    .onConflict((oc) => oc.column('kind').doNothing())
+    .execute();
+  const { last } = await tx
+    .updateTable('proposal_numbers')
+    .set((eb) => ({ last: eb('last', '+', 1) }))
+    .where('kind', '=', kind)
+    .returning('last')
+    .executeTakeFirstOrThrow();
+  return Number(last);
 }
 
 export async function listPage(
@@ -292,6 +320,7 @@ export async function review(db: Database, kind: ProposalKind, user: SessionUser
     if (Number(res.numUpdatedRows) !== 1) throw new Refusal(`该${kindWord(kind)}已审核，不能重复操作`);
     await recordEvent(tx, { proposalId: p.id, from: 1, to, actor });
   });
+  return { id: p.id, title: p.title, leaderId: p.leader_id };
 }
 
 export async function appraise(db: Database, kind: ProposalKind, user: SessionUser, body: AppraiseBodyT) {

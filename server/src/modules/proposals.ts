@@ -14,6 +14,7 @@ import type { ProposalKind } from '../db/tables/proposals.ts';
 import { PageOf, envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { Id, IdOrNull, Nothing, Text, shaped } from '../lib/shapes.ts';
 import { userOf } from '../plugins/auth.ts';
+import { stepNotice, tellOwner } from './notices.ts';
 import { IdParams } from './endpoint-kit.ts';
 import { AdminMoveBody, AppraiseBody, ListBody, ProposalBody } from './proposals-schemas.ts';
 import {
@@ -26,6 +27,7 @@ import {
   proposalDetail,
   review,
 } from './proposals-data.ts';
+import { mayDo } from '../lib/roles.ts';
 
 export const Status = Type.Unsafe<ProposalStatus>({ type: 'integer' });
 const Row = shaped<ProposalRow>()(
@@ -60,6 +62,7 @@ export const detailFields = {
   content: Text,
   status: Status,
   statusStr: Text,
+  checkSuggest: Text,
   majorOrgName: Text,
   teamOrgName: Text,
   superviseOrgName: Text,
@@ -103,25 +106,28 @@ const proposals: FastifyPluginAsync = async (instance) => {
       { schema: { params: IdParams, response: envelopeOf(Detail) } },
       async (request) => {
         const p = await findProposal(app.db, kind, request.params.id);
-        if (!(await mayRead(app.db, userOf(request), p))) throw new Refusal('没有权限查看该记录');
+        // Another's record answers as a missing one does, so an id says nothing about what exists.
+        if (!(await mayRead(app.db, userOf(request), p))) throw new Refusal('记录不存在');
         return ok(await proposalDetail(app.db, kind, p.id));
       },
     );
 
     app.get(
       `${base}/submit/:id`,
-      { config: { roles: ['staff'] }, schema: { params: IdParams, response: Done } },
+      { config: mayDo('appReviews'), schema: { params: IdParams, response: Done } },
       async (request) => {
-        await review(app.db, kind, userOf(request), request.params.id, 2);
+        const p = await review(app.db, kind, userOf(request), request.params.id, 2);
+        await tellOwner(app, userOf(request).id, { kind, ...p, ownerId: p.leaderId, ...stepNotice('agree') });
         return ok(null);
       },
     );
 
     app.get(
       `${base}/cancel/:id`,
-      { config: { roles: ['staff'] }, schema: { params: IdParams, response: Done } },
+      { config: mayDo('appReviews'), schema: { params: IdParams, response: Done } },
       async (request) => {
-        await review(app.db, kind, userOf(request), request.params.id, 8);
+        const p = await review(app.db, kind, userOf(request), request.params.id, 8);
+        await tellOwner(app, userOf(request).id, { kind, ...p, ownerId: p.leaderId, ...stepNotice('disagree') });
         return ok(null);
       },
     );
@@ -133,7 +139,7 @@ const proposals: FastifyPluginAsync = async (instance) => {
 
     app.post(
       `/admin/${SERVER_PATH[kind]}/:id/move`,
-      { config: { roles: ['admin'] }, schema: { params: IdParams, body: AdminMoveBody, response: envelopeOf(Detail) } },
+      { config: mayDo('overrides'), schema: { params: IdParams, body: AdminMoveBody, response: envelopeOf(Detail) } },
       async (request) => ok(await adminMove(app.db, kind, userOf(request), request.params.id, request.body)),
     );
   }

@@ -3,6 +3,7 @@ import type {
   NearbyPlaces,
   QueuedWork,
   RecordQueuePage,
+  RecordQueueQuery,
   ReportFile,
   SortOrder,
   StatPair,
@@ -14,19 +15,22 @@ import type {
   YearReport,
   YearWorkResult,
 } from '@qinglan/contract';
+import type { Selectable } from 'kysely';
 import { WORK_STATUS_TEXT } from '@qinglan/contract';
 import { transaction, type Database } from '../db/index.ts';
 import type { DutyRecordTable } from '../db/tables/records.ts';
 import { cityTime } from '../lib/time.ts';
 import { pageOf, pageReply, type PageArgs } from './endpoint-kit.ts';
 import { dictEntries } from './dict-data.ts';
+import { holds } from './endpoint-kit.ts';
+import { inBatches, type Cell, type SheetColumn } from '../lib/xlsx.ts';
 
 export const RECORD_TYPES = 'record_type';
 
 /** Where the chooser opens without a position: the city hall square, gcj02. */
 export const CITY_CENTER = { lng: 120.1551, lat: 30.2741 };
 
-type Stored = Omit<DutyRecordTable, 'id'> & { id: number };
+type Stored = Selectable<DutyRecordTable>;
 
 const statusOf = (n: number): WorkStatus => (n === 2 ? '2' : n === 3 ? '3' : '1');
 
@@ -153,18 +157,39 @@ export async function reviewRecord(
   });
 }
 
-/** The staff's queue: records of every deputy, by default oldest first so the longest waiting come first. */
-export async function reviewQueue(
-  db: Database,
-  status: WorkStatus | undefined,
-  p: PageArgs,
-  order: SortOrder = 'asc',
-): Promise<RecordQueuePage> {
+export type RecordFilter = Omit<RecordQueueQuery, 'current' | 'size'>;
+
+function queued(db: Database, f: RecordFilter) {
   let base = db.selectFrom('duty_records as r').innerJoin('users as u', 'u.id', 'r.owner_id');
-  if (status) base = base.where('r.status', '=', Number(status));
-  const { rows, total } = await pageOf(base, p, (q) =>
-    q.selectAll('r').select(['u.name as owner_name', 'u.account as owner_account']).orderBy('r.id', order),
-  );
+  if (f.status) base = base.where('r.status', '=', Number(f.status));
+  if (f.ownerId) base = base.where('r.owner_id', '=', f.ownerId);
+  if (f.year)
+    base = base.where('r.start_time', '>=', `${f.year}-01-01`).where('r.start_time', '<', `${f.year + 1}-01-01`);
+  const keyword = f.keyword?.trim();
+  if (keyword)
+    base = base.where((eb) =>
+      eb.or([
+        holds('r.title', keyword),
+        holds('r.content', keyword),
+        holds('u.name', keyword),
+        holds('u.full_name', keyword),
+      ]),
+    );
+  return base;
+}
+
+function inOrder(b: ReturnType<typeof queued>, order: SortOrder) {
+  return b
+    .leftJoin('users as c', 'c.id', 'r.checked_by')
+    .selectAll('r')
+    .select(['u.name as owner_name', 'u.account as owner_account', 'c.name as checker_name'])
+    .orderBy('r.created_at', order)
+    .orderBy('r.id', order);
+}
+
+/** The staff's queue: records of every deputy, by default oldest first so the longest waiting come first. */
+export async function reviewQueue(db: Database, f: RecordFilter, p: PageArgs): Promise<RecordQueuePage> {
+  const { rows, total } = await pageOf(queued(db, f), p, (q) => inOrder(q, f.order ?? 'asc'));
   const labels = new Map((await dictEntries(db, RECORD_TYPES)).map((e) => [e.key, e.label]));
   const records: QueuedWork[] = rows.map((r) => ({
     ...detailOf(r),
@@ -173,8 +198,50 @@ export async function reviewQueue(
     ownerAccount: r.owner_account,
     createTime: r.created_at,
     checkTime: r.checked_at,
+    checkerName: r.checker_name ?? '',
   }));
   return pageReply(records, total, p);
+}
+
+export const RECORD_SHEET: SheetColumn[] = [
+  { header: '代表', width: 12 },
+  { header: '账号', width: 14 },
+  { header: '类型', width: 14 },
+  { header: '标题', width: 36 },
+  { header: '开始日期', width: 12 },
+  { header: '结束日期', width: 12 },
+  { header: '地点', width: 24 },
+  { header: '状态', width: 10 },
+  { header: '提交时间', width: 20 },
+  { header: '审核人', width: 12 },
+  { header: '审核时间', width: 20 },
+  { header: '审核意见', width: 30 },
+];
+
+/** Every record the filters find, in the queue's order, as the sheet's cells. */
+export async function* recordSheetRows(db: Database, f: RecordFilter): AsyncGenerator<Cell[]> {
+  const labels = new Map((await dictEntries(db, RECORD_TYPES)).map((e) => [e.key, e.label]));
+  const rows = inBatches((offset, limit) =>
+    inOrder(queued(db, f), f.order ?? 'asc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+  );
+  for await (const r of rows)
+    yield [
+      r.owner_name,
+      r.owner_account,
+      labels.get(r.type) ?? '',
+      r.title,
+      r.start_time,
+      r.end_time,
+      r.address,
+      WORK_STATUS_TEXT[statusOf(r.status)],
+      r.created_at,
+      r.checker_name ?? '',
+      r.checked_at ?? '',
+      r.check_suggest,
+    ];
 }
 
 /** The deputy's yearly reports, latest year first, with their file counts. */
@@ -317,4 +384,10 @@ export async function nearbyPlaces(
     .sort((a, b) => a.distance - b.distance || a.id - b.id)
     .slice(0, limit);
   return { center, places };
+}
+
+/** The account that filed a record, or null for an unknown id. */
+export async function recordOwner(db: Database, id: number): Promise<number | null> {
+  const row = await db.selectFrom('duty_records').select('owner_id').where('id', '=', id).executeTakeFirst();
+  return row?.owner_id ?? null;
 }

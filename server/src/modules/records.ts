@@ -12,11 +12,17 @@ import type {
   YearWorkResult,
 } from '@qinglan/contract';
 import { Type, type Static } from 'typebox';
+import { WORK_STATUS_TEXT } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { Bool, Id, Num, OneOf, Text, TextOrNull, pageReplyOf, shaped } from '../lib/shapes.ts';
 import { cityTime } from '../lib/time.ts';
 import { userOf, type SessionUser } from '../plugins/auth.ts';
+import { audit, noteAudit } from '../plugins/audit.ts';
+import { exportName, sendWorkbook } from '../lib/xlsx.ts';
+import { tellOwner } from './notices.ts';
+import { shownName } from './users-data.ts';
+import { MAX_INT } from '../lib/text.ts';
 import { IdParams, PageFields, idOf, pageArgs } from './endpoint-kit.ts';
 import { dictLabel } from './dict-data.ts';
 import { ownFiles } from './files-data.ts';
@@ -31,9 +37,13 @@ import {
   reportFiles,
   resubmitRecord,
   reviewQueue,
+  recordSheetRows,
+  RECORD_SHEET,
+  recordOwner,
   reviewRecord,
   yearReports,
 } from './records-data.ts';
+import { mayDo } from '../lib/roles.ts';
 
 // Loose bounds here; the rules with the messages a deputy reads are checked below.
 const Loose = Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()]));
@@ -65,11 +75,15 @@ const YearBody = Type.Object(
   },
   { additionalProperties: true },
 );
-const QueueQuery = Type.Object({
-  ...PageFields,
+const QueueFilter = {
   status: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal('3')])),
+  keyword: Type.Optional(Type.String({ maxLength: 50 })),
+  ownerId: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_INT })),
+  year: Type.Optional(Type.Integer({ minimum: 1990, maximum: 2200 })),
   order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
-});
+};
+const QueueQuery = Type.Object({ ...PageFields, ...QueueFilter });
+const ExportQuery = Type.Object(QueueFilter);
 const ReviewBody = Type.Object({ approve: Type.Boolean(), opinion: Type.Optional(Type.String({ maxLength: 500 })) });
 const PlaceQuery = Type.Object({
   lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
@@ -97,6 +111,7 @@ const Queue = pageReplyOf<QueuedWork>()(
     typeStr: Text,
     ownerName: Text,
     ownerAccount: Text,
+    checkerName: Text,
     createTime: Text,
     checkTime: TextOrNull,
   }),
@@ -234,18 +249,34 @@ const records: FastifyPluginAsync = async (instance) => {
   });
 
   // Review by the office: staff and admins.
-  const reviewers = { roles: ['staff' as const, 'admin' as const] };
+  const reviewers = mayDo('reviews');
 
   app.get(
     '/admin/records',
     { config: reviewers, schema: { querystring: QueueQuery, response: Queue } },
-    async (request) =>
-      ok(await reviewQueue(app.db, request.query.status, pageArgs(request.query), request.query.order)),
+    async (request) => ok(await reviewQueue(app.db, request.query, pageArgs(request.query))),
+  );
+
+  app.get(
+    '/admin/records/export',
+    // A download answers the file itself; only a refusal is an envelope.
+    { config: reviewers, schema: { querystring: ExportQuery, response: envelopeOf(Type.Null()) } },
+    async (request, reply) => {
+      const f = request.query;
+      const owner = f.ownerId ? await shownName(app.db, f.ownerId) : '';
+      const words = ['履职记录', owner, f.year ? `${f.year}年` : '', f.status ? WORK_STATUS_TEXT[f.status] : ''];
+      const name = exportName(words.filter(Boolean).join('_'), cityTime().slice(0, 10));
+      await audit(request, { action: 'export', targetType: 'record', summary: `导出${name}`, after: f });
+      return sendWorkbook(reply, name, RECORD_SHEET, recordSheetRows(app.db, f));
+    },
   );
 
   app.post(
     '/admin/records/:id/review',
-    { config: reviewers, schema: { params: IdParams, body: ReviewBody, response: Detail } },
+    {
+      config: { ...reviewers, audit: { action: 'record.review', target: 'record' } },
+      schema: { params: IdParams, body: ReviewBody, response: Detail },
+    },
     async (request) => {
       const { approve } = request.body;
       const opinion = text(request.body.opinion);
@@ -259,6 +290,22 @@ const records: FastifyPluginAsync = async (instance) => {
       );
       if (result === 'missing') throw new Refusal(NOT_FOUND);
       if (result === 'not-pending') throw new Refusal('该履职记录已审核，请刷新后再试');
+      noteAudit(request, {
+        summary: `${result.title}：${approve ? '审核通过' : '驳回'}`,
+        before: { status: '1' },
+        after: { status: result.status, checkSuggest: opinion },
+      });
+      const ownerId = await recordOwner(app.db, result.id);
+      if (ownerId !== null)
+        await tellOwner(app, userOf(request).id, {
+          kind: 'record',
+          id: result.id,
+          title: result.title,
+          ownerId,
+          outcome: approve ? '已通过审核' : '未通过审核',
+          rejected: !approve,
+          opinion,
+        });
       return ok(result, approve ? '审核通过' : '已驳回');
     },
   );

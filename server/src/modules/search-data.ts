@@ -1,100 +1,289 @@
+// Search over the index the triggers of `110_search` keep: titles and bodies of news, session papers, laws,
+// deputies' stories and the stations' news and activities. Title matches come first, newest first within each.
 import { sql } from 'kysely';
-import type { Database } from '../db/index.ts';
+import type { SearchHit } from '@qinglan/contract';
+import { dialectOf, type Database } from '../db/index.ts';
+import { ARTICLE_TYPE, KINDS, type SearchKind } from '../db/search-sources.ts';
+import {
+  ftsExpression,
+  isEmptyQuery,
+  queryUnits,
+  queryWords,
+  searchable,
+  tsqueryText,
+  unmatchable,
+  type QueryUnits,
+} from '../lib/search-units.ts';
 import { stripTags } from './endpoint-kit.ts';
 
 export const MAX_MATCHES = 20;
+const SNIPPET_BEFORE = 8;
+const SNIPPET_LENGTH = 40;
 
-// LIKE treats % and _ as wildcards; the typed text is matched literally.
-const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+export interface SearchKeywordRow {
+  id: number;
+  img: string;
+  name: string;
+  kinds: SearchKind[];
+}
 
-/** `column` holds `text` somewhere, as typed. */
-export const holds = (column: string, text: string) =>
-  sql<boolean>`${sql.ref(column)} like ${likePattern(text)} escape '\\'`;
+const kindsOf = (text: string): SearchKind[] =>
+  text
+    .split(',')
+    .map(Number)
+    .filter((k): k is SearchKind => (KINDS as number[]).includes(k));
 
-type Names = Promise<{ name: string }[]>;
+export async function searchKeywords(db: Database): Promise<SearchKeywordRow[]> {
+  const rows = await db
+    .selectFrom('search_keywords')
+    .select(['id', 'img', 'name', 'kinds'])
+    .orderBy('position')
+    .execute();
+  return rows.map((r) => ({ ...r, kinds: kindsOf(r.kinds) }));
+}
 
-// A keyword of the type grid stands for a kind of item: its results are the newest items of that kind, ahead of
-// the names that merely hold the keyword's text.
-const TYPE_ITEMS: Record<string, (db: Database) => Names> = {
-  人大动态: (db) =>
-    db
-      .selectFrom('news')
-      .select('title as name')
-      .where('type', '!=', 5)
-      .orderBy('deliver_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(MAX_MATCHES)
-      .execute(),
-  法律法规: (db) =>
+/** The kinds a keyword of the type grid lists; null when there is no such keyword or it lists none. */
+export async function kindsOfKeyword(db: Database, id: number): Promise<SearchKind[] | null> {
+  const row = await db.selectFrom('search_keywords').select('kinds').where('id', '=', id).executeTakeFirst();
+  const kinds = row ? kindsOf(row.kinds) : [];
+  return kinds.length ? kinds : null;
+}
+
+interface Found {
+  kind: SearchKind;
+  id: number;
+}
+
+/** One engine's three questions, each over the kinds given (all when null). */
+interface Engine {
+  count(q: QueryUnits | null, titleOnly: boolean): Promise<number>;
+  /** Matches newest first; `bodyOnly` leaves out those whose title matches. */
+  page(q: QueryUnits | null, part: 'title' | 'bodyOnly' | 'all', limit: number, offset: number): Promise<Found[]>;
+}
+
+const decode = (rows: { kind: number; id: number }[]): Found[] =>
+  rows.map((r) => ({ kind: r.kind as SearchKind, id: r.id }));
+
+function sqliteEngine(db: Database, kinds: SearchKind[] | null): Engine {
+  const kindPart = kinds ? `k : (${kinds.map((k) => `"k${k}"`).join(' OR ')})` : null;
+  const withKinds = (e: string | null) => [e && `(${e})`, kindPart && `(${kindPart})`].filter(Boolean).join(' AND ');
+  const expressionOf = (q: QueryUnits | null, part: 'title' | 'bodyOnly' | 'all'): string => {
+    if (!q) return withKinds(null);
+    const title = ftsExpression(q, ['title']);
+    if (part === 'title') return withKinds(title);
+    const any = ftsExpression(q, ['title', 'body']);
+    return withKinds(part === 'all' ? any : `(${any}) NOT (${title})`);
+  };
+  return {
+    async count(q, titleOnly) {
+      const e = expressionOf(q, titleOnly ? 'title' : 'all');
+      const r = await sql<{ n: number }>`select count(*) as n from search_fts where search_fts match ${e}`.execute(db);
+      return r.rows[0].n;
+    },
+    async page(q, part, limit, offset) {
+      const e = expressionOf(q, part);
+      const r = await sql<{ kind: number; id: number }>`
+        select rowid & 15 as kind, (rowid >> 4) & 2147483647 as id from search_fts
+        where search_fts match ${e} order by rowid desc limit ${limit} offset ${offset}`.execute(db);
+      return decode(r.rows);
+    },
+  };
+}
+
+function postgresEngine(db: Database, kinds: SearchKind[] | null): Engine {
+  const kindPart = kinds ? sql`and kind = any(${kinds}::int[])` : sql``;
+  const matchOf = (q: QueryUnits | null, part: 'title' | 'bodyOnly' | 'all') => {
+    if (!q) return sql`true`;
+    const t = tsqueryText(q);
+    if (part === 'title') return sql`title_tsv @@ ${t}::tsquery`;
+    if (part === 'all') return sql`all_tsv @@ ${t}::tsquery`;
+    return sql`all_tsv @@ ${t}::tsquery and not title_tsv @@ ${t}::tsquery`;
+  };
+  return {
+    async count(q, titleOnly) {
+      const r = await sql<{ n: number }>`select count(*)::int as n from search_docs
+        where ${matchOf(q, titleOnly ? 'title' : 'all')} ${kindPart}`.execute(db);
+      return r.rows[0].n;
+    },
+    async page(q, part, limit, offset) {
+      const r = await sql<{ kind: number; id: number }>`
+        select kind, ((key >> 4) & 2147483647)::int as id from search_docs
+        where ${matchOf(q, part)} ${kindPart} order by key desc limit ${limit} offset ${offset}`.execute(db);
+      return decode(r.rows);
+    },
+  };
+}
+
+const engineOf = (db: Database, kinds: SearchKind[] | null): Engine =>
+  dialectOf(db) === 'postgres' ? postgresEngine(db, kinds) : sqliteEngine(db, kinds);
+
+interface Shown {
+  title: string;
+  body: string;
+  time: string;
+}
+
+type Reader = (db: Database, ids: number[]) => Promise<(Shown & { id: number })[]>;
+
+// How each kind's rows read as a hit.
+const news: Reader = (db, ids) =>
+  db
+    .selectFrom('news')
+    .select(['id', 'title', 'content as body', 'deliver_time as time'])
+    .where('id', 'in', ids)
+    .execute();
+const meet: Reader = (db, ids) =>
+  db
+    .selectFrom('meet_news')
+    .select(['id', 'title', 'detail_info as body', 'publish_time as time'])
+    .where('id', 'in', ids)
+    .execute();
+const READERS: Record<SearchKind, Reader> = {
+  1: news,
+  2: meet,
+  3: meet,
+  4: meet,
+  5: (db, ids) =>
     db
       .selectFrom('laws')
-      .select('name')
-      .orderBy('release_date', 'desc')
-      .orderBy('id', 'desc')
-      .limit(MAX_MATCHES)
+      .select(['id', 'name as title', 'content as body', 'release_date as time'])
+      .where('id', 'in', ids)
       .execute(),
-  代表风采: (db) =>
+  6: async (db, ids) =>
+    (
+      await db
+        .selectFrom('deputies')
+        .select(['id', 'story_title as title', 'name', 'story'])
+        .where('id', 'in', ids)
+        .execute()
+    ).map((r) => ({ id: r.id, title: r.title, body: `${r.name} ${r.story}`, time: '' })),
+  7: (db, ids) =>
     db
-      .selectFrom('deputies')
-      .select('story_title as name')
-      .where('story_title', '!=', '')
-      .orderBy('id')
-      .limit(MAX_MATCHES)
+      .selectFrom('station_news')
+      .select(['id', 'title', 'content as body', 'created_at as time'])
+      .where('id', 'in', ids)
       .execute(),
-  会议要闻: (db) => meetNews(db, 1),
-  议程日程: (db) => meetNews(db, 2),
-  简报通知: (db) => meetNews(db, 3),
+  8: async (db, ids) =>
+    (
+      await db
+        .selectFrom('activities')
+        .select(['id', 'event_name as title', 'event_content', 'event_arrange', 'start_time as time'])
+        .where('id', 'in', ids)
+        .execute()
+    ).map((r) => ({ id: r.id, title: r.title, body: `${r.event_content} ${r.event_arrange}`, time: r.time })),
 };
 
-function meetNews(db: Database, category: number): Names {
-  return db
-    .selectFrom('meet_news')
-    .select('title as name')
-    .where('category', '=', category)
-    .orderBy('publish_time', 'desc')
-    .orderBy('id', 'desc')
-    .limit(MAX_MATCHES)
-    .execute();
+/** A stretch of the body around the first typed word it holds, as plain text; empty when none is held. */
+export function snippetOf(body: string, words: readonly string[]): string {
+  const text = stripTags(body)
+    .replace(/&#?[a-zA-Z0-9]+;/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  const folded = searchable(text);
+  // Folding keeps the length of Han and ASCII text, so a place in the folded text is a place in the text.
+  if (folded.length !== text.length) return '';
+  let at = -1;
+  for (const w of words) {
+    const i = folded.indexOf(searchable(w));
+    if (i >= 0 && (at < 0 || i < at)) at = i;
+  }
+  if (at < 0) return '';
+  const start = Math.max(0, at - SNIPPET_BEFORE);
+  return (start > 0 ? '…' : '') + text.slice(start, start + SNIPPET_LENGTH);
 }
 
-export async function searchKeywords(db: Database): Promise<{ img: string; name: string }[]> {
-  return db.selectFrom('search_keywords').select(['img', 'name']).orderBy('position').execute();
+async function hitsOf(db: Database, found: Found[], inTitle: boolean[], words: string[]): Promise<SearchHit[]> {
+  const byKind = new Map<SearchKind, number[]>();
+  for (const f of found) byKind.set(f.kind, [...(byKind.get(f.kind) ?? []), f.id]);
+  const rows = new Map<string, Shown>();
+  await Promise.all(
+    [...byKind].map(async ([kind, ids]) => {
+      for (const r of await READERS[kind](db, ids)) rows.set(`${kind}:${r.id}`, r);
+    }),
+  );
+  const hits: SearchHit[] = [];
+  found.forEach((f, i) => {
+    const r = rows.get(`${f.kind}:${f.id}`);
+    // A row deleted between the two reads is left out of this page.
+    if (!r) return;
+    hits.push({
+      id: f.id,
+      type: ARTICLE_TYPE[f.kind],
+      kind: f.kind,
+      title: stripTags(r.title),
+      time: r.time ?? '',
+      inTitle: inTitle[i],
+      snippet: inTitle[i] || !words.length ? '' : snippetOf(r.body ?? '', words),
+    });
+  });
+  return hits;
 }
 
-/** Names holding `text` across deputies, laws, news and meeting news, at most MAX_MATCHES, no repeats. */
+export interface SearchRequest {
+  text: string;
+  /** Only these kinds (a keyword of the type grid); all when null. */
+  kinds: SearchKind[] | null;
+  current: number;
+  size: number;
+}
+
+export interface SearchPage {
+  records: SearchHit[];
+  total: number;
+  pages: number;
+  current: number;
+  size: number;
+}
+
+/**
+ * One page of what holds every unit of `text`: title matches first, then body matches, each newest first. With
+ * no text, the kinds asked for are listed newest first; with neither, nothing.
+ */
+export async function searchPage(db: Database, r: SearchRequest): Promise<SearchPage> {
+  const empty: SearchPage = { records: [], total: 0, pages: 0, current: r.current, size: r.size };
+  const text = r.text.trim();
+  const q = text ? queryUnits(text) : null;
+  if (q && (isEmptyQuery(q) || unmatchable(q))) return empty;
+  if (!q && !r.kinds) return empty;
+  const engine = engineOf(db, r.kinds);
+  const offset = (r.current - 1) * r.size;
+  const [total, titled] = await Promise.all([engine.count(q, false), q ? engine.count(q, true) : Promise.resolve(0)]);
+  let found: Found[];
+  let inTitle: boolean[];
+  if (!q) {
+    found = await engine.page(null, 'all', r.size, offset);
+    inTitle = found.map(() => true);
+  } else {
+    const first = offset < titled ? await engine.page(q, 'title', r.size, offset) : [];
+    const rest =
+      first.length < r.size && offset + first.length < total
+        ? await engine.page(q, 'bodyOnly', r.size - first.length, Math.max(0, offset - titled))
+        : [];
+    found = [...first, ...rest];
+    inTitle = [...first.map(() => true), ...rest.map(() => false)];
+  }
+  const records = await hitsOf(db, found, inTitle, text ? queryWords(text) : []);
+  return { records, total, pages: Math.ceil(total / r.size), current: r.current, size: r.size };
+}
+
+/** Titles holding the typed text, newest first, at most MAX_MATCHES, no repeats: the suggestions while typing. */
 export async function fuzzyNames(db: Database, text: string): Promise<{ name: string }[]> {
-  const ofType = Object.hasOwn(TYPE_ITEMS, text) ? await TYPE_ITEMS[text](db) : [];
-  const [news, laws, meet, people] = await Promise.all([
-    db
-      .selectFrom('news')
-      .select('title as name')
-      .where(holds('title', text))
-      .orderBy('deliver_time', 'desc')
-      .limit(MAX_MATCHES)
-      .execute(),
-    db
-      .selectFrom('laws')
-      .select('name')
-      .where(holds('name', text))
-      .orderBy('release_date', 'desc')
-      .limit(MAX_MATCHES)
-      .execute(),
-    db
-      .selectFrom('meet_news')
-      .select('title as name')
-      .where(holds('title', text))
-      .orderBy('publish_time', 'desc')
-      .limit(MAX_MATCHES)
-      .execute(),
-    db.selectFrom('deputies').select('name').where(holds('name', text)).orderBy('id').limit(MAX_MATCHES).execute(),
-  ]);
+  const q = queryUnits(text);
+  if (isEmptyQuery(q) || unmatchable(q)) return [];
+  // A few more than shown, so that repeated titles do not leave the list short.
+  const found = await engineOf(db, null).page(q, 'title', MAX_MATCHES * 2, 0);
+  const hits = await hitsOf(
+    db,
+    found,
+    found.map(() => true),
+    [],
+  );
   const seen = new Set<string>();
   const list: { name: string }[] = [];
-  for (const r of [...ofType.map((t) => ({ ...t, typed: true })), ...people, ...laws, ...news, ...meet]) {
-    const name = stripTags(r.name);
-    if ((!('typed' in r) && !name.includes(text)) || !name || seen.has(name)) continue;
-    seen.add(name);
-    list.push({ name });
+  for (const h of hits) {
+    if (!h.title || seen.has(h.title)) continue;
+    seen.add(h.title);
+    list.push({ name: h.title });
     if (list.length === MAX_MATCHES) break;
   }
   return list;

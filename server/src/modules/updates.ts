@@ -8,6 +8,8 @@ import { Refusal, envelopeOf, ok } from '../lib/envelope.ts';
 import { Num, Text, shaped } from '../lib/shapes.ts';
 import { addVersion, compareVersions, newestVersion, parseVersion } from './app-info-data.ts';
 import { loadSigningKey, makePackage, publicKeyOf, readBuildZip, writePackage } from './updates-package.ts';
+import { mayDo } from '../lib/roles.ts';
+import { noteAudit } from '../plugins/audit.ts';
 
 function refusalOf(err: unknown): unknown {
   const code = (err as { code?: string }).code;
@@ -32,7 +34,7 @@ const updates: FastifyPluginAsync = async (instance) => {
 
   app.post(
     '/admin/updates',
-    { config: { roles: ['admin'] }, schema: { response: envelopeOf(Published) } },
+    { config: { ...mayDo('updates'), audit: 'update.publish' }, schema: { response: envelopeOf(Published) } },
     async (request) => {
       if (!request.isMultipart()) throw new Refusal('请上传打包的应用（字段 build）');
       let zip: Buffer | null = null;
@@ -66,6 +68,12 @@ const updates: FastifyPluginAsync = async (instance) => {
         throw err;
       }
       request.log.info({ version: pkg.version, forced }, 'update published');
+      noteAudit(request, {
+        targetType: 'update',
+        targetId: pkg.version,
+        summary: `发布版本 ${pkg.version}${forced === '1' ? '（强制更新）' : ''}`,
+        after: { version: pkg.version, isForced: forced === '1' ? 1 : 0, impressum: notes },
+      });
       return ok<PublishedUpdate>(
         {
           version: pkg.version,

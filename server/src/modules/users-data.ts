@@ -46,3 +46,9 @@ export async function usersByAccount(
   const all = db.selectFrom('users').select(['id', 'account']);
   return (accounts ? all.where('account', 'in', accounts) : all).execute();
 }
+
+/** The name an account is shown by, '' for an unknown id. */
+export async function shownName(db: Database, userId: number): Promise<string> {
+  const u = await db.selectFrom('users').select(['name', 'full_name']).where('id', '=', userId).executeTakeFirst();
+  return u ? u.full_name || u.name : '';
+}

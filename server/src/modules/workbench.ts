@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { MenuGroup, MenuSettingRow, MenuEntry as GridEntry } from '@qinglan/contract';
 import { Type } from 'typebox';
 import { saveMenu, savedMenu } from './workbench-data.ts';
+import { roleMenuSetting } from './admin-settings-data.ts';
 import type { Role } from '../db/tables/core.ts';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { Text, shaped } from '../lib/shapes.ts';
@@ -78,11 +79,32 @@ export function menuOfRole(role: Role): MenuEntry[] {
   return role === 'deputy' ? DEPUTY_MENU : [...DEPUTY_MENU.filter((e) => !FILING.has(e.key)), ...REVIEW_MENU];
 }
 
+/** Every entry of a role in the office's default order, each with whether it is offered; entries added since the
+ * office set the order come last, offered. */
+export async function roleMenu(app: FastifyInstance, role: Role): Promise<{ entry: MenuEntry; enabled: boolean }[]> {
+  const all = menuOfRole(role);
+  const setting = await roleMenuSetting(app.db, role);
+  const byKey = new Map(all.map((e) => [e.key, e]));
+  const listed = new Set(setting.map((s) => s.key));
+  return [
+    ...setting.flatMap((s) => {
+      const entry = byKey.get(s.key);
+      return entry ? [{ entry, enabled: s.enabled }] : [];
+    }),
+    ...all.filter((e) => !listed.has(e.key)).map((entry) => ({ entry, enabled: true })),
+  ];
+}
+
+/** The entries the office offers a role, in its default order. */
+export async function offeredMenu(app: FastifyInstance, role: Role): Promise<MenuEntry[]> {
+  return (await roleMenu(app, role)).filter((e) => e.enabled).map((e) => e.entry);
+}
+
 /** The user's entries in his order, each with its visibility; entries new since he saved come last, visible. */
 export async function userMenu(app: FastifyInstance, user: SessionUser): Promise<(MenuEntry & { visible: boolean })[]> {
   const saved = await savedMenu(app.db, user.id);
   const byKey = new Map(saved.map((s) => [s.entry_key, s]));
-  return menuOfRole(user.role)
+  return (await offeredMenu(app, user.role))
     .map((entry, index) => ({ entry, index, s: byKey.get(entry.key) }))
     .sort((a, b) => (a.s?.position ?? 1000 + a.index) - (b.s?.position ?? 1000 + b.index))
     .map(({ entry, s }) => ({ ...entry, visible: s ? s.visible === 1 : true }));
@@ -128,7 +150,7 @@ const workbench: FastifyPluginAsync = async (instance) => {
   app.post('/app/workbench/menuSettings', { schema: { body: SaveBody, response: SettingRows } }, async (request) => {
     const user = userOf(request);
     const { list } = request.body;
-    const known = new Set(menuOfRole(user.role).map((e) => e.key));
+    const known = new Set((await offeredMenu(app, user.role)).map((e) => e.key));
     const keys = list.map((r) => r.key);
     if (keys.length !== known.size || new Set(keys).size !== keys.length || keys.some((k) => !known.has(k))) {
       throw new Refusal('菜单已更新，请刷新后重试');

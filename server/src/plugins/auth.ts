@@ -42,7 +42,8 @@ const liveTokenUser = compiledOnce((db) =>
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .select(['users.id', 'users.role', 'users.name', 'tokens.expires_at'])
     .where('tokens.token_hash', '=', '')
-    .where('tokens.expires_at', '>', 0),
+    .where('tokens.expires_at', '>', 0)
+    .where('users.disabled', '=', 0),
 );
 
 type Seen = (SessionUser & { expires_at: number }) | null;
@@ -68,7 +69,7 @@ function keptUserOf(app: FastifyInstance, hash: string): SessionUser | null | un
 /** The user a token hash belongs to, read from the database (then kept), or null for an unknown or expired one. */
 async function readUserOf(app: FastifyInstance, hash: string): Promise<SessionUser | null> {
   const cache = tokenCache(app);
-  const seen = await cache.get(hash, async () => (await liveTokenUser(app.db, hash, nowSeconds()))[0] ?? null, live);
+  const seen = await cache.get(hash, async () => (await liveTokenUser(app.db, hash, nowSeconds(), 0))[0] ?? null, live);
   // Unknown tokens are not kept: made-up ones would push out the good.
   if (!seen) return (cache.drop(hash), null);
   return sessionOf(seen);

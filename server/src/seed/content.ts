@@ -1,6 +1,7 @@
 // Demo content of 青岚: news of six types with banners, laws by level, session papers, deputy groups with their
 // deputies and profile stories, the overview pages and the search keywords. Pictures are drawn at seed time.
 import type { Database } from '../db/index.ts';
+import { KIND, type SearchKind } from '../db/search-sources.ts';
 import { mediaDirOf, type SeedOptions } from './options.ts';
 import { seededRandom } from './random.ts';
 import { orgChart, portrait, roundIcon, scenePicture, writePicture } from './content-pictures.ts';
@@ -272,6 +273,17 @@ async function seedOverview(db: Database, dataDir: string): Promise<void> {
     .execute();
 }
 
+// What each keyword of the type grid lists; one not named here is searched as typed.
+const GRID_KINDS: Record<string, SearchKind[]> = {
+  人大动态: [KIND.news],
+  法律法规: [KIND.law],
+  代表风采: [KIND.deputy],
+  会议要闻: [KIND.meetNews],
+  议程日程: [KIND.agenda],
+  简报通知: [KIND.briefing],
+  联络站: [KIND.stationNews, KIND.stationActivity],
+};
+
 async function seedSearch(db: Database, dataDir: string): Promise<void> {
   await db
     .insertInto('search_keywords')
@@ -279,6 +291,7 @@ async function seedSearch(db: Database, dataDir: string): Promise<void> {
       text.searchKeywords.map((name, position) => ({
         name,
         position,
+        kinds: (GRID_KINDS[name] ?? []).join(','),
         img: writePicture(dataDir, `content/keyword-${pad(position + 1)}.svg`, roundIcon(position, name)),
       })),
     )

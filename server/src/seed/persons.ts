@@ -1,4 +1,4 @@
-import { pinyin } from 'pinyin-pro';
+import { pinyinOf } from '../lib/initials.ts';
 import type { Database } from '../db/index.ts';
 import type { SeedOptions } from './options.ts';
 import { seededRandom } from './random.ts';
@@ -24,14 +24,6 @@ const BUSINESS = [
   '高校教授',
   '工程师',
 ];
-
-/** Initial letter (A–Z, else "#") and full pinyin of a name; surnames read with their surname sound. */
-export function pinyinOf(name: string): { initial: string; pinyin: string } {
-  const syllables = pinyin(name, { toneType: 'none', surname: 'head', type: 'array' });
-  const full = syllables.join('').toLowerCase();
-  const first = full.charAt(0).toUpperCase();
-  return { initial: /^[A-Z]$/.test(first) ? first : '#', pinyin: full };
-}
 
 type PersonRow = {
   user_id: number | null;

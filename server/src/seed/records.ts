@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Database } from '../db/index.ts';
-import type { SeedOptions } from './options.ts';
+import { mediaDirOf, type SeedOptions } from './options.ts';
 import { CITY_CENTER } from '../modules/records-data.ts';
 
 // Named places of the city around the centre: [name, address, metres east, metres north].
@@ -106,7 +106,7 @@ export async function seedRecords(db: Database, options: SeedOptions): Promise<v
 
   // wangjg: two files for 2025 and an emptied report of 2024; the current year starts without one.
   const owner = idOf.get('wangjg')!;
-  const dir = path.join(options.dataDir, 'media', 'upload');
+  const dir = path.join(mediaDirOf(options), 'upload');
   fs.mkdirSync(dir, { recursive: true });
   const files = [
     ['2025年度履职报告.txt', 'seed-report-2025-1.txt'],

@@ -1,7 +1,7 @@
 // Address book details of the roll, the districts of 青岚 with a dozen contact stations (ids 1 to 12), their
 // news with pictures and the deputies resident at each.
 import type { Database } from '../db/index.ts';
-import type { SeedOptions } from './options.ts';
+import { mediaDirOf, type SeedOptions } from './options.ts';
 import { seededRandom } from './random.ts';
 import { scenePicture, writePicture } from './content-pictures.ts';
 import { localTime } from './content.ts';
@@ -142,7 +142,11 @@ export async function seedStations(db: Database, options: SeedOptions): Promise<
     const picture =
       i % 6 === 5
         ? ''
-        : writePicture(options.dataDir, `stations/station-${pad(i + 1)}.svg`, scenePicture(i + 4, s.name, 360, 240));
+        : writePicture(
+            mediaDirOf(options),
+            `stations/station-${pad(i + 1)}.svg`,
+            scenePicture(i + 4, s.name, 360, 240),
+          );
     await db
       .insertInto('stations')
       .values({
@@ -162,7 +166,7 @@ export async function seedStations(db: Database, options: SeedOptions): Promise<
   }
 
   // The first station has more than a page of news; the others a few each.
-  const cover = writePicture(options.dataDir, 'stations/news-cover.svg', scenePicture(2, '联络站动态', 750, 420));
+  const cover = writePicture(mediaDirOf(options), 'stations/news-cover.svg', scenePicture(2, '联络站动态', 750, 420));
   const news = [];
   for (const [i, s] of STATIONS.entries()) {
     const count = i === 0 ? 14 : 3 + (i % 4);

@@ -5,14 +5,20 @@ import * as messages020 from './020_messages.ts';
 import * as content030 from './030_content.ts';
 import * as dict040 from './040_dict.ts';
 import * as workbench041 from './041_workbench.ts';
+import * as numbers042 from './042_proposal_numbers.ts';
 import * as activities050 from './050_activities.ts';
 import * as records060 from './060_records.ts';
 import * as stations070 from './070_stations.ts';
 import * as console100 from './100_console.ts';
 import * as limits090 from './090_limits.ts';
 import * as push091 from './091_push_owner.ts';
+import * as known092 from './092_known_addresses.ts';
 import * as updates080 from './080_updates.ts';
 import * as notices095 from './095_change_notices.ts';
+import * as admin110 from './110_admin.ts';
+import * as audit110 from './110_audit.ts';
+import * as search110 from './110_search.ts';
+import * as activities105 from './105_activity_follow_up.ts';
 
 // Numbered by area so that areas can add migrations side by side; applied in key order.
 export const migrations: Record<string, Migration> = {
@@ -22,12 +28,18 @@ export const migrations: Record<string, Migration> = {
   '030_content': content030,
   '040_dict': dict040,
   '041_workbench': workbench041,
+  '042_proposal_numbers': numbers042,
   '050_activities': activities050,
   '060_records': records060,
   '070_stations': stations070,
   '100_console': console100,
   '090_limits': limits090,
   '091_push_owner': push091,
+  '092_known_addresses': known092,
   '080_updates': updates080,
   '095_change_notices': notices095,
+  '110_admin': admin110,
+  '110_audit': audit110,
+  '110_search': search110,
+  '105_activity_follow_up': activities105,
 };

@@ -48,7 +48,7 @@ export interface ActivityNoticeTable {
 export interface ActivityRecordTable {
   activity_id: number;
   user_id: number;
-  /** 1 registered, 2 signed in. */
+  /** 0 waiting for a place (候补), 1 registered, 2 signed in. */
   apply_status: number;
   applied_at: string;
   /** 0 none, 1 applied for. */
@@ -67,7 +67,15 @@ export interface ActivityRecordTable {
   signed_at: string | null;
 }
 
+/** A reminder sent for an activity: the day before, the hour before, when sign-in opens. */
+export interface ActivityReminderTable {
+  activity_id: number;
+  kind: string;
+  sent_at: string;
+}
+
 export interface ActivityTables {
+  activity_reminders: ActivityReminderTable;
   activities: ActivityTable;
   activity_notices: ActivityNoticeTable;
   activity_records: ActivityRecordTable;

@@ -12,6 +12,10 @@ export interface NewsTable {
   cover_path: string | null;
   /** ISO time with offset. */
   deliver_time: string;
+  /** 0 while withdrawn: the app does not see it. */
+  published: Generated<number>;
+  /** Raised by every save, so that a save made on an older copy is refused. */
+  version: Generated<number>;
 }
 
 export interface NewsBannerTable {
@@ -95,6 +99,8 @@ export interface SearchKeywordTable {
   name: string;
   img: string;
   position: number;
+  /** Search kinds the keyword lists, comma-separated; empty: searched as typed. */
+  kinds: Generated<string>;
 }
 
 export interface ContentTables {

@@ -17,6 +17,8 @@ export interface UserTable {
   head_url: string;
   address: string;
   full_name: string;
+  /** 1 when the office has switched the account off: no sign-in, no session. */
+  disabled: Generated<number>;
   created_at: Generated<string>;
 }
 

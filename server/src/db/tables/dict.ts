@@ -6,6 +6,8 @@ export interface DictItemTable {
   item_key: string;
   label: string;
   position: number;
+  /** 1 once retired: no longer offered, still the label of records that use it. */
+  disabled: Generated<number>;
 }
 
 export interface DictTables {

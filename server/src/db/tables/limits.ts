@@ -10,6 +10,15 @@ export interface RateEventTable {
   at: number;
 }
 
+/** An address an account signed in from with its password, and when it last did. */
+export interface KnownAddressTable {
+  user_id: number;
+  address: string;
+  /** Seconds since the epoch. */
+  last_at: number;
+}
+
 export interface LimitTables {
   rate_events: RateEventTable;
+  known_addresses: KnownAddressTable;
 }

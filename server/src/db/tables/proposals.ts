@@ -45,8 +45,15 @@ export interface ProposalFileTable {
   position: number;
 }
 
+/** The last number given per kind. */
+export interface ProposalNumberTable {
+  kind: ProposalKind;
+  last: number;
+}
+
 export interface ProposalTables {
   proposals: ProposalTable;
+  proposal_numbers: ProposalNumberTable;
   proposal_cosigners: ProposalCosignerTable;
   proposal_files: ProposalFileTable;
 }

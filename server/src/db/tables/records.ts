@@ -15,6 +15,8 @@ export interface DutyRecordTable {
   /** 1 awaiting review, 2 approved, 3 rejected. */
   status: number;
   check_suggest: string;
+  /** The activity a sign-in wrote this record for; null for a record the deputy filed. */
+  activity_id: Generated<number | null>;
   checked_by: number | null;
   checked_at: string | null;
   /** "yyyy-MM-dd HH:mm:ss" in the city's time. */

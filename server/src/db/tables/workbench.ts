@@ -10,6 +10,8 @@ export interface PersonTable {
   sex: Generated<string>;
   dept: Generated<string>;
   business: Generated<string>;
+  /** The contact station the person belongs to, if any. */
+  station_id: Generated<number | null>;
 }
 
 export interface FileTable {
@@ -29,7 +31,16 @@ export interface MenuSettingTable {
   visible: number;
 }
 
+/** The office's default workbench of a role: which entries it offers, in which order. */
+export interface RoleMenuTable {
+  role: string;
+  entry_key: string;
+  position: number;
+  enabled: number;
+}
+
 export interface WorkbenchTables {
+  role_menus: RoleMenuTable;
   persons: PersonTable;
   files: FileTable;
   menu_settings: MenuSettingTable;

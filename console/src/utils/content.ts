@@ -1,0 +1,10 @@
+import { NEWS_CATEGORIES, type BannerPlace } from '@qinglan/contract';
+
+export const BANNER_PLACES: Record<BannerPlace, string> = { index: '首页轮播', info: '资讯轮播' };
+
+export const categoryName = (type: number): string => NEWS_CATEGORIES.find((c) => c.value === type)?.label ?? '';
+
+/** Now in the city's time, as the news form types it ("yyyy-MM-dd HH:mm"). */
+export function cityNow(date = new Date()): string {
+  return new Date(date.getTime() + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
+}
