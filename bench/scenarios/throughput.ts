@@ -5,10 +5,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import type { BenchContext, BenchTable, Scenario } from '../lib/types.ts';
 import { median } from '../lib/stats.ts';
 import { bundleServer } from '../../server/scripts/build.mjs';
+import { withPostgres } from '../lib/postgres.ts';
 
 const CONNECTIONS = 50;
 // One load generator thread reads about a thousand 70 KB replies a second: with big assets it, not the server,
@@ -128,23 +128,6 @@ async function measure(
     };
   }
   return out;
-}
-
-async function withPostgres<T>(fn: (url: string) => Promise<T>): Promise<T | null> {
-  const admin = process.env.TEST_DATABASE_URL;
-  if (!admin) return null;
-  const name = `qlrd_bench_${process.pid}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  await client.query(`create database ${name}`);
-  try {
-    const u = new URL(admin);
-    u.pathname = `/${name}`;
-    return await fn(u.toString());
-  } finally {
-    await client.query(`drop database if exists ${name} with (force)`);
-    await client.end();
-  }
 }
 
 const scenario: Scenario = {

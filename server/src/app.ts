@@ -17,10 +17,11 @@ import { refuseInfiniteNumbers, registerBodies } from './plugins/bodies.ts';
 import { registerHeaders } from './plugins/headers.ts';
 import { registerAssets, setBuildCache } from './plugins/assets.ts';
 import { clientErrorReply, registerErrors, replyToError } from './plugins/errors.ts';
-import { RequestLog, loggerOptions } from './lib/logging.ts';
+import { RequestLog, loggerOptions, writeLogLines } from './lib/logging.ts';
 import { checkReplies } from './lib/shapes.ts';
 import { modules } from './modules/index.ts';
 import { serveConsole } from './plugins/console-static.ts';
+import { registerReplies } from './plugins/replies.ts';
 import { createServices, type Services } from './services.ts';
 
 declare module 'fastify' {
@@ -77,6 +78,8 @@ export async function buildApp({ config, logger, checkReplies: check }: BuildOpt
   app.addHook('onClose', async () => {
     await services.close();
     await opened.close();
+    // A stopped server's last lines are written now, not a turn later.
+    writeLogLines();
   });
 
   registerHeaders(app);
@@ -86,7 +89,13 @@ export async function buildApp({ config, logger, checkReplies: check }: BuildOpt
   registerAuth(app);
   registerAudit(app);
   if (check) checkReplies(app);
-  for (const mod of modules) await app.register(mod, { prefix: '/api' });
+  await app.register(
+    async (api) => {
+      await registerReplies(api);
+      for (const mod of modules) await api.register(mod);
+    },
+    { prefix: '/api' },
+  );
 
   fs.mkdirSync(config.mediaDir, { recursive: true });
   await app.register(fastifyStatic, {

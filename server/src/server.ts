@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
-import { seedIfEmpty } from './seed/index.ts';
+import { seedIfEmpty, seedSizeOf } from './seed/index.ts';
 
 // Requests under way get this long to finish once a stop signal arrives; then open connections are cut.
 const CLOSE_GRACE_MS = 10_000;
@@ -14,7 +14,7 @@ async function start(): Promise<FastifyInstance> {
     await seedIfEmpty(app.db, {
       dataDir: config.dataDir,
       mediaDir: config.mediaDir,
-      large: process.env.SEED_LARGE === '1',
+      size: seedSizeOf(process.env.SEED_LARGE),
       passwordCost: config.passwordCost,
     })
   ) {

@@ -4,26 +4,11 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Database } from '../src/db/index.ts';
-import { writtenTable } from '../src/db/changes.ts';
+import { FreshCache, type Table } from '../src/db/changes.ts';
+import { transaction, wrote } from '../src/db/index.ts';
 import { tokenOfAccount } from '../src/lib/tokens.ts';
 import { pgAdminUrl } from './database.ts';
 import { bearer, build, tokenFor } from './helpers.ts';
-
-describe('writtenTable', () => {
-  it.each([
-    ['select * from "tokens" where "token_hash" = ?', null],
-    ['pragma data_version', null],
-    ['begin', null],
-    ['insert into "news" ("type", "title") values (?, ?)', 'news'],
-    ['insert or replace into rate_events (k) values (?)', 'rate_events'],
-    ['update "users" set "role" = ? where "id" = ?', 'users'],
-    ['  delete from "tokens" where "expires_at" <= $1', 'tokens'],
-    ['create table "x" ("id" integer)', '*'],
-    ['with gone as (delete from tokens returning 1) select count(*) from gone', '*'],
-  ])('%s writes %s', (text, table) => {
-    expect(writtenTable(text)).toBe(table);
-  });
-});
 
 const others: { db: Database; close(): Promise<void> }[] = [];
 afterEach(async () => {
@@ -40,6 +25,12 @@ function writerOf(app: FastifyInstance, writer: Writer): Database {
   const other = openDatabase({ file: path.join(app.config.dataDir, 'qinglan.db'), url: app.config.databaseUrl });
   others.push(other);
   return other.db;
+}
+
+/** After a write through `writer`: the server's own data functions name what they wrote, another connection's
+ * is heard by the server itself. */
+function named(app: FastifyInstance, writer: Writer, table: Table): void {
+  if (writer === 'this server') wrote(app.db, table);
 }
 
 /** Asks until `read` gives the expected value. SQLite and this server's own writes show at once; another
@@ -72,6 +63,7 @@ describe('kept tokens', () => {
     const profile = async () => (await ask('/api/app/my/getInfoByUserId', token)).status;
     for (let i = 0; i < 2; i++) expect(await profile()).toBe(200);
     await writerOf(app, writer).deleteFrom('tokens').execute();
+    named(app, writer, 'tokens');
     await expectNext(writer, profile, 424);
   });
 
@@ -81,6 +73,7 @@ describe('kept tokens', () => {
     const publish = async () => (await ask('/api/admin/messages', token, {})).json.msg as string;
     for (let i = 0; i < 2; i++) expect(await publish()).toBe('没有权限进行此操作');
     await writerOf(app, writer).updateTable('users').set({ role: 'admin' }).where('account', '=', 'wangjg').execute();
+    named(app, writer, 'users');
     await expectNext(writer, async () => (await publish()) === '没有权限进行此操作', false);
   });
 
@@ -119,6 +112,7 @@ describe('kept home news list', () => {
         deliver_time: '2199-01-01T08:00:00+08:00',
       })
       .execute();
+    named(app, writer, 'news');
     await expectNext(writer, list, '新发布的消息');
   });
 
@@ -134,5 +128,54 @@ describe('kept home news list', () => {
     expect((await page('current=1&size=2')).text).toBe(one.text);
     // Without a token the list is refused, kept or not.
     expect((await page('current=1&size=2', '')).status).toBe(424);
+  });
+});
+
+describe('named writes', () => {
+  /** A value kept from `news`, and whether it is still kept after `step`. */
+  async function keptAfter(step: (app: FastifyInstance) => Promise<void> | void): Promise<boolean> {
+    const app = await build();
+    const cache = new FreshCache<string>(app.changes, ['news'], 10);
+    await cache.get('k', async () => 'read');
+    // A new turn of the event loop, as a next request would come in.
+    await new Promise((r) => setImmediate(r));
+    await step(app);
+    await new Promise((r) => setImmediate(r));
+    return cache.peek('k') !== undefined;
+  }
+
+  it.each([
+    ['nothing written', () => {}, true],
+    ['another table named', (app: FastifyInstance) => wrote(app.db, 'users'), true],
+    ['its table named', (app: FastifyInstance) => wrote(app.db, 'news'), false],
+    [
+      'its table named in a transaction',
+      (app: FastifyInstance) => transaction(app.db, async (tx) => wrote(tx, 'news')),
+      false,
+    ],
+    [
+      'a transaction that fails after naming it',
+      (app: FastifyInstance) =>
+        transaction(app.db, async (tx) => {
+          wrote(tx, 'news');
+          throw new Error('undone');
+        }).catch(() => {}),
+      false,
+    ],
+  ])('%s: kept %s', async (_what, step, kept) => {
+    expect(await keptAfter(step)).toBe(kept);
+  });
+
+  it("counts a transaction's writes when it ends, not before", async () => {
+    const app = await build();
+    const cache = new FreshCache<string>(app.changes, ['news'], 10);
+    await cache.get('k', async () => 'read');
+    let during: boolean | null = null;
+    await transaction(app.db, async (tx) => {
+      wrote(tx, 'news');
+      during = cache.peek('k') !== undefined;
+    });
+    expect(during).toBe(true);
+    expect(cache.peek('k')).toBeUndefined();
   });
 });

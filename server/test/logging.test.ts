@@ -141,7 +141,7 @@ describe('what a real request leaves in the log', () => {
       })
       .join('\n');
     expect(log).toContain('request completed');
-    // The completed line is put together by hand: it must read as the logger's own lines do.
+    // The completed line reads as the logger's other lines do.
     const completed = lines
       .map((l) => JSON.parse(l) as Record<string, unknown>)
       .find((l) => l.msg === 'request completed')!;

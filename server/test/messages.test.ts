@@ -132,6 +132,45 @@ describe('reading a message', () => {
     expect((await list(app, token, '3')).body.data.records[0].msgIsRead).toBe(1);
   });
 
+  it('keeps counts and page sizes equal to the inbox through deliveries and racing reads', async () => {
+    const app = await build();
+    const admin = await tokenFor(app, 'admin');
+    for (const body of [
+      { msgType: '3', msgTitle: '全体待办', all: true },
+      { msgType: '0', msgTitle: '给两位', accounts: ['wangjg', 'lixy'] },
+      { msgType: '7', msgTitle: '新的类别', accounts: ['wangjg'] },
+    ])
+      expect((await post(app, admin, 'admin/messages', body)).body.code).toBe(0);
+    const token = await tokenFor(app, 'wangjg');
+    const page = (await list(app, token, '3')).body.data.records as { id: number; msgIsRead: number }[];
+    const unread = page.filter((r) => r.msgIsRead === 0).map((r) => r.id);
+    // The same messages read twice at once take one each off the count.
+    await Promise.all([...unread, ...unread].map((id) => get(app, token, `app/message/getById/${id}`)));
+    const inbox = await app.db
+      .selectFrom('message_inbox as i')
+      .innerJoin('users as u', 'u.id', 'i.user_id')
+      .where('u.account', '=', 'wangjg')
+      .select((eb) => [
+        'i.msg_type',
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.countAll<number>().filterWhere('i.is_read', '=', 0).as('unread'),
+        eb.fn.max('i.message_id').as('latest'),
+      ])
+      .groupBy('i.msg_type')
+      .orderBy('i.msg_type')
+      .execute();
+    const counts = (await get(app, token, 'app/message/countNotReadOneTime')).body.data;
+    expect(
+      counts.map((e: { msgType: string; num: number; latestMessage: { id: number } }) => [
+        e.msgType,
+        e.num,
+        e.latestMessage.id,
+      ]),
+    ).toEqual(inbox.map((r) => [r.msg_type, Number(r.unread), Number(r.latest)]));
+    for (const r of inbox) expect((await list(app, token, r.msg_type)).body.data.total).toBe(Number(r.n));
+    expect(counts.find((e: { msgType: string }) => e.msgType === '3').num).toBe(0);
+  });
+
   it("does not show or touch another user's message", async () => {
     const app = await build();
     const admin = await tokenFor(app, 'admin');

@@ -151,6 +151,10 @@ export const getNearbyPlaces = (query: PlaceQuery): Reply<NearbyPlaces | null> =
 // Contacts and contact stations
 export const getDelegationIdByPinyin = (data: AddressBookQuery): Reply<AddressBookReply> =>
   send('app/behalfRoll/getDelegationIdByPinyin', data, 'POST');
+/** The book unsearched, with GET: the browser keeps it and asks again with its tag, so an unchanged book costs a
+ * 304 instead of its whole size. */
+export const getAddressBook = (data: Pick<AddressBookQuery, 'teamOrganId'>): Reply<AddressBookReply> =>
+  send('app/behalfRoll/getDelegationIdByPinyin', data, 'GET');
 export const getAddressBookInfoById = (id: Id): Reply<ContactCard> =>
   send(`app/behalfRoll/getByidToAddressBookInfo/${enc(id)}`, undefined, 'GET');
 export const getStationList = (data: StationListQuery): Reply<PageReply<StationRow>> =>

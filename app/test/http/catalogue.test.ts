@@ -34,6 +34,7 @@ const post = (path: string, loading: boolean, body: unknown = rec): Row => ({ me
 const general: Record<string, [() => Promise<unknown>, Row]> = {
   checkUpdate: [() => api.checkUpdate('3.6.0'), get('app/my/versionCheckUpdate/3.6.0', false)],
   addCid: [() => api.addCid({ cid: 'cid-1' }), post('app/my/addCid', false, { cid: 'cid-1' })],
+  endServerSession: [() => api.endServerSession(), { method: 'DELETE', path: 'auth/token', body: null }],
   checkCode: [
     () => api.checkCode({ phone: '13905710001', code: '1234' }),
     get('app/password/checkCode/13905710001/1234', true),
@@ -96,6 +97,10 @@ const general: Record<string, [() => Promise<unknown>, Row]> = {
   getDelegationIdByPinyin: [
     () => api.getDelegationIdByPinyin(rec as never),
     post('app/behalfRoll/getDelegationIdByPinyin', true),
+  ],
+  getAddressBook: [
+    () => api.getAddressBook({ teamOrganId: '3' }),
+    get('app/behalfRoll/getDelegationIdByPinyin', true, { teamOrganId: '3' }),
   ],
   getAddressBookInfoById: [
     () => api.getAddressBookInfoById(id),

@@ -1,28 +1,17 @@
-// Which tables changed, and when, for the caches in front of the database. Every write of this process is seen
-// where it passes the driver, and counted once it is committed; writes of other processes come in through
-// `foreign()` (PostgreSQL's notifications) or the check given to the feed (SQLite's data_version).
-import type {
-  CompiledQuery,
-  DatabaseConnection,
-  Dialect,
-  Driver,
-  QueryCompiler,
-  QueryResult,
-  TransactionSettings,
-} from 'kysely';
+// Which tables changed, and when, for the caches in front of the database. A data function that writes a table
+// a cache reads names it with `wrote(db, table)` (inside a transaction it counts when the transaction ends);
+// writes of other processes come in through `foreign()` (PostgreSQL's notifications, sent by triggers whoever
+// writes) or the check given to the feed (SQLite's data_version).
 
 /** PostgreSQL's channel of table changes (a table name per notification), fed by triggers. */
 export const CHANGE_CHANNEL = 'qlrd_changes';
 
-const ALL = '*';
-const NO_WRITE = /^\s*(select|pragma|begin|commit|rollback|release|savepoint|explain|listen|unlisten|set|show)\b/i;
-const WRITE = /^\s*(?:insert\s+(?:or\s+\w+\s+)?into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"?([\w]+)"?/i;
+import type { DB } from './schema.ts';
 
-/** The table a statement writes, '*' when it may write any (schema changes, anything not understood), or null. */
-export function writtenTable(sqlText: string): string | null {
-  if (NO_WRITE.test(sqlText)) return null;
-  return WRITE.exec(sqlText)?.[1] ?? ALL;
-}
+/** A table that what is kept in memory may be read from. */
+export type Table = keyof DB & string;
+
+const ALL = '*';
 
 export class ChangeFeed {
   #serial = 1;
@@ -34,13 +23,15 @@ export class ChangeFeed {
   readonly #nextTurn = () => {
     this.#checkedThisTurn = false;
   };
-  readonly #written = new Map<string, string | null>();
 
   /** `live`: whether what other processes write is heard; `check` returns a value that moves when another
    * connection committed (read before a cache is used, at most once per turn of the event loop). */
   constructor(options: { live: boolean; check?: () => unknown }) {
     this.#live = options.live;
     this.#check = options.check ?? null;
+    // The value to compare with is read now: read at the first check instead, a commit made before it (after
+    // something was kept) would go unseen.
+    this.#checked = this.#check?.();
   }
 
   /** A mark to take before reading: what is read after it stays good while `fresh(mark, tables)` holds. */
@@ -59,7 +50,7 @@ export class ChangeFeed {
       const now = this.#check();
       if (now !== this.#checked) {
         // Another connection committed something: which tables is not known.
-        if (this.#checked !== undefined) this.changed([ALL]);
+        this.changed([ALL]);
         this.#checked = now;
         return false;
       }
@@ -84,122 +75,28 @@ export class ChangeFeed {
     if (live && !this.#live) this.changed([ALL]);
     this.#live = live;
   }
-
-  /** Tables a statement writes, by its text (kept per text: a server runs a few hundred distinct ones). */
-  tablesOf(sqlText: string): string | null {
-    let table = this.#written.get(sqlText);
-    if (table === undefined) {
-      table = writtenTable(sqlText);
-      if (this.#written.size >= 2000) this.#written.clear();
-      this.#written.set(sqlText, table);
-    }
-    return table;
-  }
 }
 
-class WatchedConnection implements DatabaseConnection {
-  readonly inner: DatabaseConnection;
-  readonly #feed: ChangeFeed;
-  /** Tables written in the open transaction, counted when it ends. */
-  pending: Set<string> | null = null;
+/** Where the writes through a database handle (or a transaction of it) are counted. */
+const writers = new WeakMap<object, (tables: readonly Table[]) => void>();
 
-  constructor(inner: DatabaseConnection, feed: ChangeFeed) {
-    this.inner = inner;
-    this.#feed = feed;
-  }
-
-  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const table = this.#feed.tablesOf(query.sql);
-    if (!table) return this.inner.executeQuery<R>(query);
-    if (this.pending) {
-      this.pending.add(table);
-      return this.inner.executeQuery<R>(query);
-    }
-    try {
-      return await this.inner.executeQuery<R>(query);
-    } finally {
-      // Counted after the statement ran: a reader that marked before it sees the change, one that marked after
-      // read the committed rows.
-      this.#feed.changed([table]);
-    }
-  }
-
-  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
-    if (this.#feed.tablesOf(query.sql)) throw new Error('writes are not streamed');
-    return this.inner.streamQuery<R>(query, chunkSize);
-  }
+/** Counts the writes named through `db` in `feed`. */
+export function watchWrites(db: object, feed: ChangeFeed): void {
+  writers.set(db, (tables) => feed.changed(tables));
 }
 
-class WatchedDriver implements Driver {
-  readonly #inner: Driver;
-  readonly #feed: ChangeFeed;
-
-  constructor(inner: Driver, feed: ChangeFeed) {
-    this.#inner = inner;
-    this.#feed = feed;
-  }
-
-  init = () => this.#inner.init();
-  destroy = () => this.#inner.destroy();
-
-  async acquireConnection(): Promise<DatabaseConnection> {
-    return new WatchedConnection(await this.#inner.acquireConnection(), this.#feed);
-  }
-
-  releaseConnection(c: DatabaseConnection): Promise<void> {
-    return this.#inner.releaseConnection((c as WatchedConnection).inner);
-  }
-
-  async beginTransaction(c: DatabaseConnection, settings: TransactionSettings): Promise<void> {
-    await this.#inner.beginTransaction((c as WatchedConnection).inner, settings);
-    (c as WatchedConnection).pending = new Set();
-  }
-
-  async commitTransaction(c: DatabaseConnection): Promise<void> {
-    try {
-      await this.#inner.commitTransaction((c as WatchedConnection).inner);
-    } finally {
-      this.#settle(c as WatchedConnection);
-    }
-  }
-
-  async rollbackTransaction(c: DatabaseConnection): Promise<void> {
-    try {
-      await this.#inner.rollbackTransaction((c as WatchedConnection).inner);
-    } finally {
-      this.#settle(c as WatchedConnection);
-    }
-  }
-
-  #settle(c: WatchedConnection): void {
-    if (c.pending?.size) this.#feed.changed(c.pending);
-    c.pending = null;
-  }
-
-  async savepoint(c: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']): Promise<void> {
-    if (!this.#inner.savepoint) throw new Error('savepoints are not supported');
-    await this.#inner.savepoint((c as WatchedConnection).inner, name, compile);
-  }
-
-  async rollbackToSavepoint(c: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']) {
-    if (!this.#inner.rollbackToSavepoint) throw new Error('savepoints are not supported');
-    await this.#inner.rollbackToSavepoint((c as WatchedConnection).inner, name, compile);
-  }
-
-  async releaseSavepoint(c: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']) {
-    if (!this.#inner.releaseSavepoint) throw new Error('savepoints are not supported');
-    await this.#inner.releaseSavepoint((c as WatchedConnection).inner, name, compile);
-  }
+/** Holds the writes named through `tx`, a transaction of `db`, in `held`, to be counted when it ends. */
+export function holdWrites(tx: object, held: Set<Table>): void {
+  writers.set(tx, (tables) => tables.forEach((t) => held.add(t)));
 }
 
-/** `dialect` with every write reported to `feed`. */
-export function watchedDialect(dialect: Dialect, feed: ChangeFeed): Dialect {
-  return {
-    createAdapter: () => dialect.createAdapter(),
-    createDriver: () => new WatchedDriver(dialect.createDriver(), feed),
-    createIntrospector: (db) => dialect.createIntrospector(db),
-    createQueryCompiler: () => dialect.createQueryCompiler(),
-  };
+/**
+ * A data function's announcement that it wrote `tables`, called after the write: what was kept from them is read
+ * again. Every write to a table a cache reads names it (the caches list their tables); other instances hear of it
+ * through the database's own notifications.
+ */
+export function wrote(db: object, ...tables: Table[]): void {
+  writers.get(db)?.(tables);
 }
 
 /**
@@ -212,7 +109,7 @@ export class FreshCache<V> {
   readonly #max: number;
   readonly #entries = new Map<string, { mark: number; value: V }>();
 
-  constructor(feed: ChangeFeed, tables: readonly string[], max: number) {
+  constructor(feed: ChangeFeed, tables: readonly Table[], max: number) {
     this.#feed = feed;
     this.#tables = tables;
     this.#max = max;

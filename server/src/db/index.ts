@@ -16,10 +16,11 @@ import type { DB } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { dialectOf, type Dialect } from './portable.ts';
 import { SqliteFastDialect } from './sqlite-driver.ts';
-import { ChangeFeed, watchedDialect } from './changes.ts';
+import { ChangeFeed, holdWrites, watchWrites, wrote, type Table } from './changes.ts';
 import { indexUnits } from '../lib/search-units.ts';
 
 export { dialectOf, type Dialect };
+export { wrote } from './changes.ts';
 
 export type Database = Kysely<DB>;
 export type Tx = Transaction<DB>;
@@ -46,7 +47,8 @@ export function openDatabase(target: { file: string; url?: string; poolSize?: nu
     // An idle connection that the server drops must not take the process with it.
     pool.on('error', () => {});
     const changes = new ChangeFeed({ live: false });
-    const db = new Kysely<DB>({ dialect: watchedDialect(new PostgresDialect({ pool }), changes) });
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    watchWrites(db, changes);
     return { db, dialect: 'postgres', changes, close: () => db.destroy() };
   }
   const { file } = target;
@@ -62,7 +64,8 @@ export function openDatabase(target: { file: string; url?: string; poolSize?: nu
   // data_version moves when another connection (an admin tool, a second process) commits.
   const dataVersion = sqlite.prepare('pragma data_version').pluck();
   const changes = new ChangeFeed({ live: true, check: () => (sqlite.open ? dataVersion.get() : undefined) });
-  const db = new Kysely<DB>({ dialect: watchedDialect(new SqliteFastDialect(sqlite), changes) });
+  const db = new Kysely<DB>({ dialect: new SqliteFastDialect(sqlite) });
+  watchWrites(db, changes);
   return {
     db,
     dialect: 'sqlite',
@@ -85,9 +88,19 @@ export async function migrate(db: Database): Promise<void> {
 }
 
 /** Runs `fn` in one transaction: all of its writes or none. Data functions take `db` and call this; given a
- * transaction, `fn` joins it. */
-export function transaction<T>(db: Database, fn: (tx: Tx) => Promise<T>): Promise<T> {
-  return db.isTransaction ? fn(db as Tx) : db.transaction().execute(fn);
+ * transaction, `fn` joins it. The tables named with `wrote(tx, …)` count as changed once the outermost one has
+ * ended, committed or not. */
+export async function transaction<T>(db: Database, fn: (tx: Tx) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return fn(db as Tx);
+  const held = new Set<Table>();
+  try {
+    return await db.transaction().execute((tx) => {
+      holdWrites(tx, held);
+      return fn(tx);
+    });
+  } finally {
+    if (held.size) wrote(db, ...held);
+  }
 }
 
 /** Problems a consistency check finds: SQLite's integrity and foreign key checks, or broken references on

@@ -107,36 +107,17 @@ export const logRequest = (req: FastifyRequest) => ({
   remoteAddress: req.ip,
 });
 
-/** The server's logger settings; tests pass their own stream to read what was logged. */
-export function loggerOptions(
-  config: Pick<Config, 'logLevel'>,
-  stream?: { write(line: string): void },
-): NonNullable<FastifyServerOptions['logger']> {
-  return {
-    level: config.logLevel,
-    formatters: { log: scrubLog },
-    serializers: {
-      req: logRequest,
-    },
-    ...(stream ? { stream } : {}),
-  };
-}
-
 interface Writer {
   write(line: string): unknown;
 }
 
-interface PinoInternals {
-  [pino.symbols.streamSym]?: Writer;
-  [pino.symbols.chindingsSym]?: string;
-}
-
-// Request lines are handed to the logger's stream once per turn of the event loop, all of that turn's together:
-// the stream measures the text it is given at every write, and one write per request showed in a small reply's
+// The logger's lines are handed to its stream once per turn of the event loop, all of that turn's together: the
+// stream measures the text it is given at every write, and one write per request showed in a small reply's
 // cost. Whatever is still queued when the process ends is written then.
 const queued = new Map<Writer, string[]>();
 
-function writeQueued(): void {
+/** Writes the lines queued so far. */
+export function writeLogLines(): void {
   for (const [stream, lines] of queued)
     try {
       stream.write(lines.join(''));
@@ -145,15 +126,35 @@ function writeQueued(): void {
     }
   queued.clear();
 }
-process.on('exit', writeQueued);
+process.on('exit', writeLogLines);
 
-function queueLine(stream: Writer, line: string): void {
-  let lines = queued.get(stream);
-  if (!lines) {
-    if (queued.size === 0) setImmediate(writeQueued);
-    queued.set(stream, (lines = []));
-  }
-  lines.push(line);
+/** A destination for the logger that passes its lines on to `stream` once per turn of the event loop. */
+export function turnBatched(stream: Writer): Writer {
+  return {
+    write(line: string) {
+      let lines = queued.get(stream);
+      if (!lines) {
+        if (queued.size === 0) setImmediate(writeLogLines);
+        queued.set(stream, (lines = []));
+      }
+      lines.push(line);
+    },
+  };
+}
+
+/** The server's logger settings; tests pass their own stream to read what was logged. */
+export function loggerOptions(
+  config: Pick<Config, 'logLevel'>,
+  stream?: Writer,
+): NonNullable<FastifyServerOptions['logger']> {
+  return {
+    level: config.logLevel,
+    formatters: { log: scrubLog },
+    serializers: {
+      req: logRequest,
+    },
+    stream: turnBatched(stream ?? pino.destination(1)),
+  };
 }
 
 /** One line per request, written when it is answered and naming the request too: a second line on arrival took
@@ -168,21 +169,6 @@ export class RequestLog extends LogController {
       reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
       return;
     }
-    const log = reply.log as pino.Logger & PinoInternals;
-    const stream = log[pino.symbols.streamSym];
-    const bindings = log[pino.symbols.chindingsSym];
-    if (!stream || bindings === undefined || log.levels?.values.info !== 30) {
-      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-      return;
-    }
-    if (!log.isLevelEnabled('info')) return;
-    // The line pino would write, put together directly: its general path (serializers, the formatter's walk,
-    // the writer's checks) cost a large part of a small cached reply. The request goes through the same
-    // scrubbed serializer.
-    queueLine(
-      stream,
-      `{"level":30,"time":${Date.now()}${bindings},"req":${JSON.stringify(logRequest(request))},` +
-        `"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
-    );
+    reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
   }
 }

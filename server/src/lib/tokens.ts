@@ -1,5 +1,5 @@
 import type { Database } from '../db/index.ts';
-import { nowSeconds, transaction } from '../db/index.ts';
+import { nowSeconds, transaction, wrote } from '../db/index.ts';
 import { randomToken, sha256 } from './secrets.ts';
 
 export async function issueToken(db: Database, userId: number, ttlSeconds: number) {
@@ -10,6 +10,7 @@ export async function issueToken(db: Database, userId: number, ttlSeconds: numbe
     .insertInto('tokens')
     .values({ token_hash: sha256(token), user_id: userId, expires_at: now + ttlSeconds, created_at: now })
     .execute();
+  wrote(db, 'tokens');
   return { access_token: token, token_type: 'bearer', expires_in: ttlSeconds };
 }
 
@@ -37,5 +38,6 @@ export async function endSession(db: Database, token: string): Promise<void> {
   await transaction(db, async (tx) => {
     await tx.deleteFrom('push_clients').where('token_hash', '=', hash).execute();
     await tx.deleteFrom('tokens').where('token_hash', '=', hash).execute();
+    wrote(tx, 'tokens');
   });
 }

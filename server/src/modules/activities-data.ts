@@ -357,14 +357,11 @@ export async function activityPage(
   let q = db.selectFrom('activities as a');
   if (tab === 'start') q = q.where('a.organiser_id', '=', viewer.id);
   else if (tab === 'applied')
-    q = q.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('activity_records as r')
-          .select('r.user_id')
-          .whereRef('r.activity_id', '=', 'a.id')
-          .where('r.user_id', '=', viewer.id),
-      ),
+    // From the user's registrations (one per activity), not a test of every activity: flat as activities grow.
+    q = q.where(
+      'a.id',
+      'in',
+      db.selectFrom('activity_records as r').select('r.activity_id').where('r.user_id', '=', viewer.id),
     );
   else
     q = q

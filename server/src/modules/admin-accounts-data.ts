@@ -10,7 +10,7 @@ import type {
   RollRow,
 } from '@qinglan/contract';
 import { ROLE_NAMES } from '@qinglan/contract';
-import { transaction, type Database } from '../db/index.ts';
+import { transaction, wrote, type Database } from '../db/index.ts';
 import { pinyinOf } from '../lib/initials.ts';
 import { Refusal } from '../lib/envelope.ts';
 import { pageOf, pageReply, pageArgs } from './endpoint-kit.ts';
@@ -214,6 +214,7 @@ async function writePerson(db: Database, personId: number | null, f: PersonField
       .set({ name, phone: f.phone, account: f.account, role: f.role, dept: f.dept, head_url: f.headUrl })
       .where('id', '=', userId)
       .execute();
+    wrote(db, 'users');
     if (before.role !== f.role) await endSessions(db, userId);
   } else if (f.account) {
     // No password yet: the person signs in with an SMS code, or the office hands out a one-time password.
@@ -237,6 +238,7 @@ async function writePerson(db: Database, personId: number | null, f: PersonField
       .returning('id')
       .executeTakeFirstOrThrow();
     userId = made.id;
+    wrote(db, 'users');
   }
   const person = { user_id: userId, name, ...names, dept: f.dept, head_url: f.headUrl, station_id: f.stationId };
   if (id === null) {
@@ -252,6 +254,7 @@ async function writePerson(db: Database, personId: number | null, f: PersonField
       .where('person_id', '=', id)
       .execute();
   else await db.insertInto('contact_cards').values({ person_id: id, group_id: f.groupId, phone: f.phone }).execute();
+  wrote(db, 'persons', 'contact_cards');
   return id;
 }
 
@@ -280,6 +283,7 @@ export async function accountOfPerson(db: Database, personId: number): Promise<{
 export async function replacePassword(db: Database, userId: number, hash: string): Promise<void> {
   await transaction(db, async (tx) => {
     await tx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+    wrote(tx, 'users');
     await endSessions(tx, userId);
   });
 }
@@ -292,6 +296,7 @@ export async function setDisabled(db: Database, userId: number, disabled: boolea
       .set({ disabled: disabled ? 1 : 0 })
       .where('id', '=', userId)
       .execute();
+    wrote(tx, 'users');
     if (disabled) await endSessions(tx, userId);
   });
 }

@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 import type { AdminNewsItem, AdminNewsQuery, AdminNewsRow, BannerPlace, NewsSave } from '@qinglan/contract';
 import { NEWS_CATEGORIES } from '@qinglan/contract';
-import { transaction, type Database } from '../db/index.ts';
+import { transaction, wrote, type Database } from '../db/index.ts';
 import { Refusal } from '../lib/envelope.ts';
 import { pageArgs, pageOf, pageReply, stripTags } from './endpoint-kit.ts';
 import { containing } from './contacts-data.ts';
@@ -142,6 +142,7 @@ export async function saveNews(db: Database, id: number | null, f: NewsSave): Pr
         throw new Refusal(exists ? CHANGED_MEANWHILE : '新闻不存在');
       }
     }
+    wrote(tx, 'news');
     await placeBanner(tx, newsId, f.banner);
     return newsId;
   });
@@ -154,6 +155,7 @@ export async function publishNews(db: Database, id: number, published: boolean):
     .set((eb) => ({ published: published ? 1 : 0, version: eb('version', '+', 1) }))
     .where('id', '=', id)
     .executeTakeFirst();
+  wrote(db, 'news');
   return Number(res.numUpdatedRows) === 1;
 }
 

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Selectable } from 'kysely';
-import { transaction, type Database } from '../db/index.ts';
+import { transaction, wrote, type Database } from '../db/index.ts';
 import type { SmsCodeTable } from '../db/tables/auth.ts';
 import type { Role } from '../db/tables/core.ts';
 import { safeEqual } from '../lib/secrets.ts';
@@ -176,6 +176,7 @@ export async function isDisabled(db: Database, userId: number): Promise<boolean>
 /** Ends every session of the account at once: its next request with any of its tokens answers 424. */
 export async function endSessions(db: Database, userId: number): Promise<void> {
   await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
+  wrote(db, 'tokens');
 }
 
 /** Days an address stays known after the account last signed in from it. */
@@ -220,6 +221,7 @@ export async function resetPassword(
     if (!(await spendCode(tx, codeId, now))) return false;
     await tx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
     await endSessions(tx, userId);
+    wrote(tx, 'users');
     return true;
   });
 }

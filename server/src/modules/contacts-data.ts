@@ -12,6 +12,9 @@ export interface AddressBookFilter {
 /** A LIKE pattern matching `text` anywhere, its own wildcards taken literally (escape character "\"). */
 export const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+/** The tables the address book is read from: a kept copy goes stale when one of them changes. */
+export const ADDRESS_BOOK_TABLES = ['persons', 'contact_cards', 'deputy_groups'] as const;
+
 function people(db: Database) {
   return db
     .selectFrom('persons as p')

@@ -1,11 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AddressBookReply, ContactCard } from '@qinglan/contract';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
+import { FreshCache } from '../db/changes.ts';
+import { sendWritten, WrittenReply } from '../plugins/replies.ts';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { Id, Num, Text, shaped } from '../lib/shapes.ts';
 import { IdParams, idOf } from './endpoint-kit.ts';
-import { addressBook, contactCard } from './contacts-data.ts';
+import { ADDRESS_BOOK_TABLES, addressBook, contactCard } from './contacts-data.ts';
 
 const AddressBookBody = Type.Object({
   name: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
@@ -36,15 +38,31 @@ const Card = envelopeOf(
 const contacts: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 
+  // The written book is kept until a person, a card or a group changes: at a province's size it is half a
+  // megabyte, asked for on every opening and by every keystroke that widens a search back to the whole book.
+  const books = new FreshCache<WrittenReply>(app.changes, ADDRESS_BOOK_TABLES, 100);
+  const answer = (request: FastifyRequest, reply: FastifyReply, query: Static<typeof AddressBookBody> | undefined) => {
+    const { name, teamOrganId } = query ?? {};
+    const group = teamOrganId === undefined || teamOrganId === null || teamOrganId === '' ? null : Number(teamOrganId);
+    const filter = { name: (name ?? '').trim(), groupId: group };
+    const key = `${filter.groupId ?? ''}:${filter.name}`;
+    const kept = books.peek(key);
+    if (kept !== undefined) return sendWritten(request, reply, kept);
+    const write = reply.getSerializationFunction('200') as (data: unknown) => string;
+    return books
+      .get(key, async () => new WrittenReply(write(ok(await addressBook(app.db, filter)))))
+      .then((body) => sendWritten(request, reply, body));
+  };
   app.post(
     '/app/behalfRoll/getDelegationIdByPinyin',
     { schema: { body: AddressBookBody, response: Book } },
-    async (request) => {
-      const { name, teamOrganId } = request.body ?? {};
-      const group =
-        teamOrganId === undefined || teamOrganId === null || teamOrganId === '' ? null : Number(teamOrganId);
-      return ok(await addressBook(app.db, { name: (name ?? '').trim(), groupId: group }));
-    },
+    (request, reply) => answer(request, reply, request.body),
+  );
+  // The same book asked for with GET, so the browser revalidates it with its tag and an unchanged book costs a 304.
+  app.get(
+    '/app/behalfRoll/getDelegationIdByPinyin',
+    { schema: { querystring: AddressBookBody, response: Book } },
+    (request, reply) => answer(request, reply, request.query),
   );
 
   app.get(

@@ -1,21 +1,17 @@
+import { sql } from 'kysely';
 import type { LatestMessage, MessageDetail, MessageRow, NotReadEntry, PushPayload } from '@qinglan/contract';
 import type { PushGateway } from '../services.ts';
 import { deviceIdsOf } from './push-data.ts';
 import { transaction, type Database } from '../db/index.ts';
-import { pageOf, pageReply, type PageArgs } from './endpoint-kit.ts';
+import { pageReply, type PageArgs } from './endpoint-kit.ts';
 import { cityTime } from '../lib/time.ts';
 
 /** Unread count and newest message of every category the user has messages in. */
 export async function notReadCounts(db: Database, userId: number): Promise<NotReadEntry[]> {
   const groups = await db
-    .selectFrom('message_inbox')
-    .select((eb) => [
-      'msg_type',
-      eb.fn.countAll<number>().filterWhere('is_read', '=', 0).as('unread'),
-      eb.fn.max('message_id').as('latest'),
-    ])
+    .selectFrom('message_counts')
+    .select(['msg_type', 'unread', 'latest_id'])
     .where('user_id', '=', userId)
-    .groupBy('msg_type')
     .orderBy('msg_type')
     .execute();
   if (!groups.length) return [];
@@ -25,20 +21,26 @@ export async function notReadCounts(db: Database, userId: number): Promise<NotRe
     .where(
       'id',
       'in',
-      groups.map((g) => Number(g.latest)),
+      groups.map((g) => g.latest_id),
     )
     .execute();
   const byId = new Map<number, LatestMessage>(
     latest.map((m) => [m.id, { id: m.id, msgTitle: m.msg_title, createTime: m.created_at }]),
   );
-  return groups.map((g) => ({ msgType: g.msg_type, num: Number(g.unread), latestMessage: byId.get(Number(g.latest)) }));
+  return groups.map((g) => ({ msgType: g.msg_type, num: Number(g.unread), latestMessage: byId.get(g.latest_id) }));
 }
 
-/** One page of a category, newest first. */
+/** One page of a category, newest first; its size is the kept count, not a count of the inbox. */
 export async function messagePage(db: Database, userId: number, msgType: string, p: PageArgs) {
-  const base = db.selectFrom('message_inbox as i').where('i.user_id', '=', userId).where('i.msg_type', '=', msgType);
-  const { rows, total } = await pageOf(base, p, (q) =>
-    q
+  const [counts, rows] = await Promise.all([
+    db
+      .selectFrom('message_counts')
+      .select('total')
+      .where('user_id', '=', userId)
+      .where('msg_type', '=', msgType)
+      .executeTakeFirst(),
+    db
+      .selectFrom('message_inbox as i')
       .innerJoin('messages as m', 'm.id', 'i.message_id')
       .select([
         'm.id',
@@ -47,9 +49,14 @@ export async function messagePage(db: Database, userId: number, msgType: string,
         'm.created_at as createTime',
         'i.is_read as msgIsRead',
       ])
-      .orderBy('i.message_id', 'desc'),
-  );
-  return pageReply<MessageRow>(rows, total, p);
+      .where('i.user_id', '=', userId)
+      .where('i.msg_type', '=', msgType)
+      .orderBy('i.message_id', 'desc')
+      .limit(p.size)
+      .offset(p.offset)
+      .execute(),
+  ]);
+  return pageReply<MessageRow>(rows, counts?.total ?? 0, p);
 }
 
 /** The user's own message, marked read; null when it is not his. */
@@ -64,14 +71,22 @@ export async function readMessage(db: Database, userId: number, messageId: numbe
       .executeTakeFirst();
     if (!row) return null;
     if (!row.is_read) {
-      await tx
+      // Only the read that turned it from unread takes one off the count (two may race for it).
+      const marked = await tx
         .updateTable('message_inbox')
         .set({ is_read: 1, read_at: cityTime() })
         .where('user_id', '=', userId)
         .where('message_id', '=', messageId)
         // Opened twice at once, the first opening's time stays.
         .where('is_read', '=', 0)
-        .execute();
+        .executeTakeFirst();
+      if (Number(marked.numUpdatedRows) > 0)
+        await tx
+          .updateTable('message_counts')
+          .set((eb) => ({ unread: eb('unread', '-', 1) }))
+          .where('user_id', '=', userId)
+          .where('msg_type', '=', row.msg_type)
+          .execute();
     }
     return {
       id: row.id,
@@ -126,6 +141,7 @@ export async function deliverMessage(
           })),
         )
         .execute();
+      await countDelivered(tx, unique.slice(i, i + 200), message.msgType, id, read);
     }
     return id;
   });
@@ -153,4 +169,36 @@ export async function publishMessage(
   const devices = payload ? await deviceIdsOf(db, userIds) : [];
   if (payload) gateway.push(devices, payload);
   return { id, devices: devices.length, push: payload };
+}
+
+/** Adds one message of `msgType` (the newest, `messageId`) to each user's kept counts. */
+export async function countDelivered(
+  db: Database,
+  userIds: number[],
+  msgType: string,
+  messageId: number,
+  read: boolean,
+): Promise<void> {
+  if (!userIds.length) return;
+  const unread = read ? 0 : 1;
+  await db
+    .insertInto('message_counts')
+    .values(userIds.map((userId) => ({ user_id: userId, msg_type: msgType, total: 1, unread, latest_id: messageId })))
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'msg_type']).doUpdateSet((eb) => ({
+        total: eb('message_counts.total', '+', 1),
+        unread: eb('message_counts.unread', '+', unread),
+        // Ids grow, so a delivery's message is the newest.
+        latest_id: eb.ref('excluded.latest_id'),
+      })),
+    )
+    .execute();
+}
+
+/** Counts every user's inbox afresh, for rows written straight into it (the seed). */
+export async function recountMessages(db: Database): Promise<void> {
+  await db.deleteFrom('message_counts').execute();
+  await sql`insert into message_counts (user_id, msg_type, total, unread, latest_id)
+    select user_id, msg_type, count(*), sum(case when is_read = 0 then 1 else 0 end), max(message_id)
+    from message_inbox group by user_id, msg_type`.execute(db);
 }

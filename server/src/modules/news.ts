@@ -1,9 +1,10 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { NewsDetail, NewsRecord } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
 import { FreshCache } from '../db/changes.ts';
+import { sendWritten, WrittenReply } from '../plugins/replies.ts';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { pageReplyOf } from '../lib/shapes.ts';
 import { Banner, News, NewsArticle } from './content-schemas.ts';
@@ -18,16 +19,11 @@ async function detailOf(db: Database, rawId: string | undefined): Promise<NewsDe
   return detail;
 }
 
-/** A string with a JSON type goes out as it is, not through the serialiser again. */
-function sendWritten(reply: FastifyReply, body: string): void {
-  void reply.type('application/json; charset=utf-8').send(body);
-}
-
 const news: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   // Every start of the app asks for the home list, the same for every user: its written reply is kept until news
   // changes.
-  const listBodies = new FreshCache<string>(app.changes, ['news'], 200);
+  const listBodies = new FreshCache<WrittenReply>(app.changes, ['news'], 200);
   app.get('/appinfo/appNews/getImage', { schema: { response: envelopeOf(Type.Array(Banner)) } }, async () =>
     ok(await bannersOf(app.db, 'index')),
   );
@@ -51,11 +47,11 @@ const news: FastifyPluginAsync = async (instance) => {
       const key = `${type}:${p.current}:${p.size}`;
       // A kept body is sent in the same step; only a read waits.
       const kept = listBodies.peek(key);
-      if (kept !== undefined) return sendWritten(reply, kept);
+      if (kept !== undefined) return sendWritten(request, reply, kept);
       const write = reply.getSerializationFunction('200') as (data: unknown) => string;
       return listBodies
-        .get(key, async () => write(ok(await newsPage(app.db, type, p))))
-        .then((body) => sendWritten(reply, body));
+        .get(key, async () => new WrittenReply(write(ok(await newsPage(app.db, type, p)))))
+        .then((body) => sendWritten(request, reply, body));
     },
   );
 

@@ -36,7 +36,9 @@ const push: FastifyPluginAsync = async (instance) => {
       const last = Number(request.headers['last-event-id']);
       reply.hijack();
       const raw = reply.raw;
+      // Written by hand, the stream keeps the headers the hooks set for every API reply.
       raw.writeHead(200, {
+        ...reply.getHeaders(),
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-cache, no-transform',
         connection: 'keep-alive',

@@ -1,6 +1,6 @@
 import type { UserInfo } from '@qinglan/contract';
 import type { Selectable } from 'kysely';
-import type { Database } from '../db/index.ts';
+import { wrote, type Database } from '../db/index.ts';
 import type { UserTable } from '../db/tables/core.ts';
 
 type UserRow = Selectable<UserTable>;
@@ -35,7 +35,9 @@ export async function updateProfile(
   userId: number,
   change: { sex?: string; birthday?: string },
 ): Promise<void> {
-  if (Object.keys(change).length) await db.updateTable('users').set(change).where('id', '=', userId).execute();
+  if (!Object.keys(change).length) return;
+  await db.updateTable('users').set(change).where('id', '=', userId).execute();
+  wrote(db, 'users');
 }
 
 /** Users by account, for addressing messages; every user when `accounts` is null. */

@@ -1,7 +1,7 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { encodingFor, notModified, strongTag } from './replies.ts';
 
 // Built assets are named by their content and never change: they are read once and answered from memory with the
 // compressed copies the build wrote. Kinds not listed here, and files a later build adds, come from the disk.
@@ -37,10 +37,7 @@ interface Asset {
   gzip?: Body;
 }
 
-const bodyOf = (bytes: Buffer): Body => ({
-  bytes,
-  etag: `"${crypto.createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`,
-});
+const bodyOf = (bytes: Buffer): Body => ({ bytes, etag: strongTag(bytes) });
 
 function loadAssets(dir: string): Map<string, Asset> {
   const assets = new Map<string, Asset>();
@@ -66,17 +63,10 @@ export function registerAssets(
   app.get('/assets/*', { config: { auth: 'none' } }, (request, reply) => {
     const asset = assets.get((request.params as { '*': string })['*']);
     if (!asset) return fallback(request, reply);
-    const accepts = String(request.headers['accept-encoding'] ?? '');
-    const [body, encoding] =
-      asset.br && /\bbr\b/.test(accepts)
-        ? [asset.br, 'br']
-        : asset.gzip && /\bgzip\b/.test(accepts)
-          ? [asset.gzip, 'gzip']
-          : [asset.raw, undefined];
+    const encoding = encodingFor(request, { br: !!asset.br, gzip: !!asset.gzip });
+    const body = (encoding && asset[encoding]) || asset.raw;
     reply.header('cache-control', FOREVER).header('vary', 'accept-encoding').header('etag', body.etag);
-    const wanted = request.headers['if-none-match'];
-    if (wanted && (wanted === '*' || wanted.split(',').some((t) => t.trim().replace(/^W\//, '') === body.etag)))
-      return reply.code(304).send();
+    if (notModified(request, body.etag)) return reply.code(304).send();
     reply.header('content-type', asset.type);
     if (encoding) reply.header('content-encoding', encoding);
     return reply.send(body.bytes);

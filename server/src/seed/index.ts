@@ -1,5 +1,7 @@
 import type { Database } from '../db/index.ts';
 import type { SeedOptions } from './options.ts';
+
+export { seedSizeOf, type SeedOptions, type SeedSize } from './options.ts';
 import { seedUsers } from './users.ts';
 import { seedDict } from './dict.ts';
 import { seedPersons } from './persons.ts';
@@ -11,6 +13,7 @@ import { seedRecords } from './records.ts';
 import { seedActivities } from './activities.ts';
 import { seedProposalEvents } from './console.ts';
 import { seedUpdates } from './updates.ts';
+import { seedProvince } from './province.ts';
 
 type AreaSeed = (db: Database, options: SeedOptions) => Promise<void>;
 
@@ -35,5 +38,6 @@ export async function seedIfEmpty(db: Database, options: SeedOptions): Promise<b
   const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (any) return false;
   for (const seed of areas) await seed(db, options);
+  if (options.size === 'province') await seedProvince(db);
   return true;
 }

@@ -2,6 +2,7 @@ import type { Database } from '../db/index.ts';
 import { demoAccounts } from './users.ts';
 import { seededRandom } from './random.ts';
 import { cityTime } from '../lib/time.ts';
+import { countDelivered } from '../modules/messages-data.ts';
 
 // Categories: "3" 待办事项 and "0" 系统公告 are listed by the app; "5" 会议通知 is not, but counts in the total.
 const NOTICES = [
@@ -90,6 +91,7 @@ export async function seedMessages(db: Database): Promise<void> {
           })),
         )
         .execute();
+      await countDelivered(db, userIds, type, messageId, !unread.has(messageId));
     }
   }
 }

@@ -2,6 +2,7 @@ import { pinyinOf } from '../lib/initials.ts';
 import type { Database } from '../db/index.ts';
 import type { SeedOptions } from './options.ts';
 import { seededRandom } from './random.ts';
+import { PROVINCE } from './province.ts';
 
 const SURNAMES =
   '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤单欧阳'.split(
@@ -79,5 +80,6 @@ export async function seedPersons(db: Database, options: SeedOptions): Promise<v
     dept: DEPTS[0],
     business: u.business,
   }));
-  await insertPersons(db, generatedPersons(deputies, options.large ? 5000 : 320, !!options.large));
+  const count = options.size === 'province' ? PROVINCE.persons : options.size === 'large' ? 5000 : 320;
+  await insertPersons(db, generatedPersons(deputies, count, count > 320));
 }

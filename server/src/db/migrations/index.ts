@@ -15,6 +15,8 @@ import * as push091 from './091_push_owner.ts';
 import * as known092 from './092_known_addresses.ts';
 import * as updates080 from './080_updates.ts';
 import * as notices095 from './095_change_notices.ts';
+import * as notices096 from './096_address_book_notices.ts';
+import * as counts021 from './021_message_counts.ts';
 import * as admin110 from './110_admin.ts';
 import * as audit110 from './110_audit.ts';
 import * as search110 from './110_search.ts';
@@ -38,6 +40,8 @@ export const migrations: Record<string, Migration> = {
   '092_known_addresses': known092,
   '080_updates': updates080,
   '095_change_notices': notices095,
+  '096_address_book_notices': notices096,
+  '021_message_counts': counts021,
   '110_admin': admin110,
   '110_audit': audit110,
   '110_search': search110,

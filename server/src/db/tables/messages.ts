@@ -19,7 +19,18 @@ export interface MessageInboxTable {
   read_at: string | null;
 }
 
+/** Per user and category: how many inbox rows, how many unread and the newest message id, kept with every
+ * delivery and read so that counts and the first page cost the same at any inbox size. */
+export interface MessageCountTable {
+  user_id: number;
+  msg_type: string;
+  total: number;
+  unread: number;
+  latest_id: number;
+}
+
 export interface MessageTables {
   messages: MessageTable;
   message_inbox: MessageInboxTable;
+  message_counts: MessageCountTable;
 }

@@ -1,0 +1,98 @@
+import crypto from 'node:crypto';
+import zlib from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
+
+/** Replies smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_FROM = 1024;
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } };
+
+const digest = (bytes: Buffer | string): string =>
+  crypto.createHash('sha256').update(bytes).digest('base64url').slice(0, 27);
+
+/** A strong tag of these very bytes (one per encoding of a file). */
+export const strongTag = (bytes: Buffer | string): string => `"${digest(bytes)}"`;
+
+/** A weak tag of a reply's content: the same whichever encoding carries it. */
+export const weakTag = (text: Buffer | string): string => `W/"${digest(text)}"`;
+
+/** Whether the request's If-None-Match names `etag` (compared weakly, as that header is). */
+export function notModified(request: FastifyRequest, etag: string): boolean {
+  const wanted = request.headers['if-none-match'];
+  if (!wanted) return false;
+  if (wanted === '*') return true;
+  const bare = etag.replace(/^W\//, '');
+  return wanted.split(',').some((t) => t.trim().replace(/^W\//, '') === bare);
+}
+
+/** The encoding to send for what the request accepts, of those at hand. */
+export function encodingFor(request: FastifyRequest, has: { br: boolean; gzip: boolean }): 'br' | 'gzip' | null {
+  const accepts = String(request.headers['accept-encoding'] ?? '');
+  if (has.br && /\bbr\b/.test(accepts)) return 'br';
+  if (has.gzip && /\bgzip\b/.test(accepts)) return 'gzip';
+  return null;
+}
+
+/** A written JSON reply kept in memory: its tag and compressed copies are made once, when first asked for. */
+export class WrittenReply {
+  readonly text: string;
+  #etag: string | undefined;
+  #br: Buffer | undefined;
+  #gzip: Buffer | undefined;
+
+  constructor(text: string) {
+    this.text = text;
+  }
+
+  get etag(): string {
+    return (this.#etag ??= weakTag(this.text));
+  }
+
+  /** The body in `encoding`; compressed once and then kept with the text. */
+  encoded(encoding: 'br' | 'gzip'): Buffer {
+    if (encoding === 'br') return (this.#br ??= zlib.brotliCompressSync(this.text, BROTLI));
+    return (this.#gzip ??= zlib.gzipSync(this.text));
+  }
+}
+
+/** Sends a kept reply: 304 when the client holds it already, else compressed as it accepts (when large enough). */
+export function sendWritten(request: FastifyRequest, reply: FastifyReply, written: WrittenReply): void {
+  reply.header('etag', written.etag).header('cache-control', 'private, no-cache');
+  if (request.method === 'GET' && notModified(request, written.etag)) {
+    void reply.code(304).send();
+    return;
+  }
+  reply.type('application/json; charset=utf-8');
+  const big = written.text.length >= COMPRESS_FROM;
+  const encoding = big ? encodingFor(request, { br: true, gzip: true }) : null;
+  if (!encoding) void reply.send(written.text);
+  else
+    void reply.header('vary', 'accept-encoding').header('content-encoding', encoding).send(written.encoded(encoding));
+}
+
+/**
+ * In the API's scope: JSON replies compressed as the client accepts from `COMPRESS_FROM` bytes on, and every
+ * answer to a GET tagged by its content, so a client asking again with that tag gets 304 when nothing in it
+ * changed. The tag is of the body written now, so a change shows in the next answer. Register before the routes.
+ */
+export async function registerReplies(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    global: true,
+    threshold: COMPRESS_FROM,
+    encodings: ['br', 'gzip'],
+    // Built files have their compressed copies; pictures are compressed already.
+    customTypes: /^application\/json/,
+    brotliOptions: BROTLI,
+    // Request bodies stay as they are sent (plain JSON, multipart uploads).
+    globalDecompression: false,
+  });
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.method !== 'GET' || reply.statusCode !== 200 || typeof payload !== 'string' || reply.hasHeader('etag'))
+      return done(null, payload);
+    const etag = weakTag(payload);
+    reply.header('etag', etag).header('cache-control', 'private, no-cache');
+    if (!notModified(request, etag)) return done(null, payload);
+    reply.code(304);
+    done(null, '');
+  });
+}
