@@ -3,7 +3,8 @@ import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, platform } from '../../src/platform';
-import { createStorage, type StorageBackend } from '../../src/platform/storage';
+import { createStorage } from '../../src/platform/storage';
+import { deviceStorage } from '../support/device-storage';
 import { createHttp, installHttp } from '../../src/basehttp/Request/Http';
 import { APPLICATION_KEY } from '../../src/context';
 import { appEvents } from '../../src/runtime';
@@ -11,17 +12,11 @@ import { DICT_PICKED, UPDATE_SELECTED_USER, onDictPicked, type DictPicked } from
 import AdviceForm from '../../src/pages/workbench/advice-form/advice-form.vue';
 
 beforeAll(async () => {
-  let raw: Record<string, string> = {
+  const device = deviceStorage({
     userInfo: JSON.stringify({ userId: 7, phone: '13905710001', address: '人民路88号', fullName: '王建国' }),
-  };
-  const backend: StorageBackend = {
-    load: async () => ({ ...raw }),
-    write: (k, v) => void (raw[k] = v),
-    remove: (k) => void delete raw[k],
-    clear: () => void (raw = {}),
-  };
+  });
   installPlatform({
-    storage: await createStorage(backend),
+    storage: await createStorage(device.backend),
     token: { get: () => 't', set() {}, remove() {} },
     app: { exit() {}, statusBarHeight: () => 0 },
     push: { clientId: async () => null, onReceive: () => () => {} },
