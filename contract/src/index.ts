@@ -14,3 +14,4 @@ export * from './console.ts';
 export * from './updates.ts';
 export * from './admin.ts';
 export * from './audit.ts';
+export * from './endpoints.ts';

@@ -1,18 +1,22 @@
-// Every catalogue entry through the real client to a recording server: method, headers, what travels, and
-// whether the loading indicator shows; and the reference server has a route for the request it makes, so the
-// two sides agree on every path without this file writing them down again.
-import fs from 'node:fs';
-import os from 'node:os';
-import nodePath from 'node:path';
+// Every catalogue entry through the real client to a recording server: its request is its row of the endpoint
+// table (whose rows the server's tests find routed), with the headers, what travels, and whether the loading
+// indicator shows.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../../../server/src/app.ts';
-import { loadConfig } from '../../../server/src/config.ts';
 import * as api from '@/basehttp/api';
 import * as workbench from '@/basehttp/api-workbench';
 import { $Request } from '@/basehttp/request';
 import { cityCode } from '@/config';
-import { CLIENT_CREDENTIAL, recordingServer, wiredClient, type Recorded } from './support';
-import type { Appraisal, ProposalListQuery, ProposalSave } from '@qinglan/contract';
+import { CLIENT_CREDENTIAL, recordingServer, wiredClient } from './support';
+import {
+  endpoints,
+  type Appraisal,
+  type EndpointName,
+  type Envelope,
+  type ProposalListQuery,
+  type ProposalSave,
+  type ReplyOf,
+  type TokenReply,
+} from '@qinglan/contract';
 
 type Auth = 'bearer' | 'empty' | 'basic';
 interface Row {
@@ -210,28 +214,6 @@ beforeEach(() => {
 });
 afterAll(() => server.close());
 
-// The reference server on an empty database, asked only whether a route takes each request.
-const dataDir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'qlrd-catalogue-'));
-const reference = await buildApp({ config: loadConfig({}, { dataDir, appDist: undefined }), logger: false });
-afterAll(async () => {
-  await reference.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-// Kept in the legacy path table though no page calls it, and the reference server has no route for it.
-const UNSERVED = new Set(['forgetPassword']);
-
-/** Whether the reference server routes the request (it may refuse it, unsigned, but not as unknown). */
-async function routed(r: Recorded): Promise<boolean> {
-  const reply = await reference.inject({
-    method: r.method as 'GET',
-    url: `/api/${r.url}`,
-    headers: { 'content-type': String(r.headers['content-type'] ?? '') },
-    payload: r.body,
-  });
-  return !(reply.statusCode === 404 && reply.json().msg === '接口不存在');
-}
-
 const authValue = (auth: Auth): string =>
   auth === 'basic'
     ? `Basic ${Buffer.from(CLIENT_CREDENTIAL).toString('base64')}`
@@ -250,7 +232,10 @@ describe.each([
     expect(server.requests).toHaveLength(1);
     const got = server.last();
     expect(got.method).toBe(row.method);
-    expect(await routed(got), `${got.method} ${got.path} and the server's routes`).toBe(!UNSERVED.has(entry));
+    // The request is the catalogue's row of the endpoint table, its ":name" segments filled in.
+    const endpoint = endpoints[entry as EndpointName];
+    expect(got.method).toBe(endpoint.method);
+    expect(got.path).toMatch(new RegExp(`^${endpoint.path.replace(/:\w+/g, '[^/]+')}$`));
     expect(got.query).toEqual(row.query ?? {});
     expect(got.headers['content-type']).toBe(
       row.auth === 'basic' ? 'x-www-form-urlencode' : 'application/json; charset=UTF-8',
@@ -263,7 +248,25 @@ describe.each([
   });
 });
 
+// The catalogues answer what the endpoint table says each endpoint answers (the token endpoints answer the
+// token itself, not an envelope). Checked by the type check.
+type Catalogue = typeof api & typeof workbench & typeof $Request;
+type Table = typeof endpoints;
+type Answers = { [K in EndpointName]: Awaited<ReturnType<Catalogue[K]>> };
+type Expected = { [K in EndpointName]: K extends 'login' | 'pswLogin' ? TokenReply : Envelope<ReplyOf<Table[K]>> };
+const agree: Answers extends Expected ? (Expected extends Answers ? true : false) : false = true;
+
 describe('the catalogues as a whole', () => {
+  it('have one function per row of the endpoint table, and the table one row per function', () => {
+    expect(agree).toBe(true);
+    const fns = [api, workbench, $Request].flatMap((m) =>
+      Object.entries(m)
+        .filter(([k, v]) => typeof v === 'function' && k !== 'activityListFor')
+        .map(([k]) => k),
+    );
+    expect(fns.sort()).toEqual(Object.keys(endpoints).sort());
+  });
+
   it('name every entry in these tables, and nothing else', () => {
     const fns = (m: object) =>
       Object.entries(m)
