@@ -54,10 +54,14 @@ export default tseslint.config(
       'no-empty-pattern': 'off',
     },
   },
+  // Sources say what they hold; tests may still reach for any.
+  {
+    files: ['{app,console,server,contract}/src/**/*.{ts,vue}'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
   {
     files: ['app/src/**/*.{ts,vue}'],
     rules: {
-      '@typescript-eslint/no-explicit-any': 'error',
       'no-restricted-syntax': ['error', ...handBuilt],
       'vue/no-restricted-syntax': ['error', ...handBuilt],
     },
