@@ -99,6 +99,87 @@ const PAGES: [string, (page: Page, server: TestServer) => Promise<void>][] = [
       await expect(page.getByLabel('更新说明')).toBeVisible();
     },
   ],
+  [
+    'the roll with its person dialog',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/accounts`);
+      await expect(firstRow(page, 'roll-table')).toBeVisible();
+      await page.getByRole('button', { name: '新增人员' }).click();
+      await expect(page.getByRole('dialog', { name: '新增人员' })).toBeVisible();
+    },
+  ],
+  [
+    'the roll import dialog',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/accounts`);
+      await page.getByRole('button', { name: '导入名册' }).click();
+      await expect(page.getByLabel('选择名册表格')).toBeVisible();
+    },
+  ],
+  [
+    'the news list',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/news`);
+      await expect(firstRow(page, 'news-table')).toBeVisible();
+    },
+  ],
+  [
+    'the news editor',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/news/1`);
+      await expect(page.getByRole('textbox', { name: '正文' })).toBeVisible();
+    },
+  ],
+  [
+    'the banner order',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/banners`);
+      await expect(page.locator('[data-test="ordered-row"]').first()).toBeVisible();
+    },
+  ],
+  [
+    'the law list',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/laws`);
+      await expect(firstRow(page, 'article-table')).toBeVisible();
+    },
+  ],
+  [
+    'the session paper editor',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/papers/new`);
+      await expect(page.getByRole('textbox', { name: '正文' })).toBeVisible();
+    },
+  ],
+  [
+    'the deputy groups',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/groups`);
+      await expect(page.locator('[data-test="ordered-row"]').first()).toBeVisible();
+    },
+  ],
+  [
+    'a deputy story in its dialog',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/stories`);
+      await firstRow(page, 'deputy-table').getByRole('button', { name: /^编辑/ }).click();
+      await expect(page.getByRole('textbox', { name: '事迹正文' })).toBeVisible();
+    },
+  ],
+  [
+    'the dictionaries',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/dicts`);
+      await expect(page.locator('[data-test="ordered-row"]').first()).toBeVisible();
+    },
+  ],
+  [
+    'the workbench menus',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/menus`);
+      await expect(page.locator('[data-test="ordered-row"]').first()).toBeVisible();
+    },
+  ],
 ];
 
 for (const [name, show] of PAGES) {

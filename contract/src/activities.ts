@@ -281,6 +281,9 @@ export interface ActivityReviewRow {
   /** The review's opinion, empty until reviewed. */
   checkSuggest: string;
   updateTime: string;
+  /** The place as the organiser put it on the map (gcj02); null when he did not. */
+  longitude: number | null;
+  latitude: number | null;
   /** Who reviewed it and when; '' until reviewed. */
   checkerName: string;
   checkTime: string;

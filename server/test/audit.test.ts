@@ -59,6 +59,37 @@ describe('audit trail', () => {
     expect(JSON.parse(row.after)).toMatchObject({ msgTitle: '通知一则', accounts: ['wangjg'] });
   });
 
+  it('keeps an account or content change made in the admin panels', async () => {
+    const app = await build();
+    const res = await post(app, 'admin', '/api/admin/settings/dicts/proposal_time', { label: '换届期间' });
+    expect(res.code).toBe(0);
+    const [row] = await trail(app, { action: 'dict.add' });
+    expect(row).toMatchObject({ actorRole: 'admin' });
+    expect(JSON.parse(row.after)).toEqual({ label: '换届期间' });
+  });
+
+  it('withdraws a message from every inbox, keeping what it was on the trail', async () => {
+    const app = await build();
+    const body = { msgType: '0', msgTitle: '误发通知', accounts: ['wangjg', 'lixy'], push: false };
+    const { data } = await post(app, 'admin', '/api/admin/messages', body);
+    const res = await app.inject({
+      method: 'DELETE',
+      url: `/api/admin/console/messages/${data.id}`,
+      headers: bearer(await tokenFor(app, 'admin')),
+    });
+    expect(res.json()).toMatchObject({ code: 0, data: true });
+    const left = await app.db.selectFrom('message_inbox').select('user_id').where('message_id', '=', data.id).execute();
+    expect(left).toEqual([]);
+    const [row] = await trail(app, { action: 'message.withdraw' });
+    expect(JSON.parse(row.before)).toEqual({ msgTitle: '误发通知', recipients: 2, read: 0 });
+    const staff = await app.inject({
+      method: 'DELETE',
+      url: `/api/admin/console/messages/${data.id}`,
+      headers: bearer(await tokenFor(app, 'chenj')),
+    });
+    expect(staff.json().code).toBe(1);
+  });
+
   it('is for the admin only', async () => {
     const app = await build();
     const res = await post(app, 'chenj', '/api/admin/console/audit', { current: 1, size: 10 });

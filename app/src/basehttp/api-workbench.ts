@@ -3,6 +3,7 @@ import type {
   ActivityAttendance,
   ActivityDetail,
   ActivityJoin,
+  ActivityJoined,
   ActivityLeave,
   ActivityLeaveApplied,
   ActivityListQuery,
@@ -11,6 +12,7 @@ import type {
   ActivitySaved,
   ActivitySignIn,
   ActivitySignedIn,
+  ActivityWithdraw,
   Appraisal,
   DictMap,
   Envelope,
@@ -61,7 +63,10 @@ export const getActivityList_canJoin = (data: ActivityListQuery): Reply<Activity
   send(at(E.getActivityList_canJoin), data, E.getActivityList_canJoin.method);
 export const getActivityDetail = (id: Id): Reply<ActivityDetail> =>
   send(at(E.getActivityDetail, { id }), undefined, E.getActivityDetail.method);
-export const joinActivity = (data: ActivityJoin): Reply<null> => send(at(E.joinActivity), data, E.joinActivity.method);
+export const joinActivity = (data: ActivityJoin): Reply<ActivityJoined> =>
+  send(at(E.joinActivity), data, E.joinActivity.method);
+export const withdrawActivity = (data: ActivityWithdraw): Reply<null> =>
+  send(at(E.withdrawActivity), data, E.withdrawActivity.method);
 export const signInActivity = (data: ActivitySignIn): Reply<ActivitySignedIn> =>
   send(at(E.signInActivity), data, E.signInActivity.method);
 export const activityLeaveApply = (data: ActivityLeave): Reply<ActivityLeaveApplied> =>

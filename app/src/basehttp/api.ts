@@ -155,8 +155,9 @@ export const getNearbyPlaces = (query: PlaceQuery): Reply<NearbyPlaces | null> =
   send(at(E.getNearbyPlaces), query, E.getNearbyPlaces.method, false, true);
 
 // Contacts and contact stations
+/** Asked at every keystroke, so without the loading indicator: showing and hiding it cost more than the list. */
 export const getDelegationIdByPinyin = (data: AddressBookQuery): Reply<AddressBookReply> =>
-  send(at(E.getDelegationIdByPinyin), data, E.getDelegationIdByPinyin.method);
+  send(at(E.getDelegationIdByPinyin), data, E.getDelegationIdByPinyin.method, false, true);
 /** The book unsearched, with GET: the browser keeps it and asks again with its tag, so an unchanged book costs a
  * 304 instead of its whole size. */
 export const getAddressBook = (data: Pick<AddressBookQuery, 'teamOrganId'>): Reply<AddressBookReply> =>

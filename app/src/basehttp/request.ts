@@ -13,9 +13,11 @@ import type {
   PageReply,
   PasswordLogin,
   PersonGroup,
+  SearchHit,
   SearchKeyword,
   SearchList,
   SearchName,
+  SearchQuery,
   ServiceProtocol,
   SmsSendBody,
   TokenReply,
@@ -73,6 +75,8 @@ export const $Request = {
   specifyseach: (data: EmptyBody): Reply<SearchList<SearchKeyword>> =>
     send(at(E.specifyseach), data, E.specifyseach.method),
   fuzzy: (data: FuzzyQuery): Reply<SearchList<SearchName>> => send(at(E.fuzzy), data, E.fuzzy.method),
+  searchContent: (data: SearchQuery): Reply<PageReply<SearchHit>> =>
+    send(at(E.searchContent), data, E.searchContent.method),
   settings: (data: EmptyBody): Reply<MenuSettingRow[]> => send(at(E.settings), data, E.settings.method),
 };
 

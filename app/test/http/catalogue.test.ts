@@ -92,7 +92,7 @@ const general: Record<string, [() => Promise<unknown>, Row]> = {
     () => api.getNearbyPlaces({ lng: 120.15, lat: 30.27, keyword: '广场' }),
     get(false, { lng: '120.15', lat: '30.27', keyword: '广场' }),
   ],
-  getDelegationIdByPinyin: [() => api.getDelegationIdByPinyin(rec as never), post(true)],
+  getDelegationIdByPinyin: [() => api.getDelegationIdByPinyin(rec as never), post(false)],
   getAddressBook: [() => api.getAddressBook({ teamOrganId: '3' }), get(true, { teamOrganId: '3' })],
   getAddressBookInfoById: [() => api.getAddressBookInfoById(id), get(true)],
   getStationList: [() => api.getStationList(rec as never), post(false)],
@@ -168,6 +168,10 @@ const legacy: Record<string, [() => Promise<unknown>, Row]> = {
   recommend: [() => $Request.recommend({}), { ...post(true, {}), auth: 'empty' }],
   specifyseach: [() => $Request.specifyseach({}), { ...post(true, {}), auth: 'empty' }],
   fuzzy: [() => $Request.fuzzy({ title: '人大' }), post(true, { title: '人大' })],
+  searchContent: [
+    () => $Request.searchContent({ name: '人大', type: null, current: 2, size: 10 }),
+    post(true, { name: '人大', type: null, current: 2, size: 10 }),
+  ],
   settings: [() => $Request.settings({}), { ...post(true, {}), auth: 'empty' }],
 };
 
@@ -192,6 +196,7 @@ const bench: Record<string, [() => Promise<unknown>, Row]> = {
   getActivityList_canJoin: [() => workbench.getActivityList_canJoin(rec), post(true)],
   getActivityDetail: [() => workbench.getActivityDetail(id), get(true)],
   joinActivity: [() => workbench.joinActivity(rec as never), post(true)],
+  withdrawActivity: [() => workbench.withdrawActivity(rec as never), post(true)],
   signInActivity: [() => workbench.signInActivity(rec as never), post(true)],
   activityLeaveApply: [() => workbench.activityLeaveApply(rec as never), post(true)],
   editActivity: [() => workbench.editActivity(rec as never), post(true)],

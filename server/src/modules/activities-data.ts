@@ -739,6 +739,8 @@ export async function reviewPage(
       checkStatusStr: checks.get(String(a.check_status)) ?? '',
       checkSuggest: a.check_suggest,
       updateTime: a.updated_at,
+      longitude: a.longitude,
+      latitude: a.latitude,
       checkerName: a.checker_name ?? '',
       checkTime: a.checked_at ?? '',
     };

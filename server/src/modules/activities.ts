@@ -288,6 +288,8 @@ const ReviewPage = pageReplyOf<ActivityReviewRow>()(
     checkStatusStr: Text,
     checkSuggest: Text,
     updateTime: Text,
+    longitude: NumOrNull,
+    latitude: NumOrNull,
     checkerName: Text,
     checkTime: Text,
   }),

@@ -88,13 +88,18 @@ const adminContent: FastifyPluginAsync = async (instance) => {
     ok(await found(idOf(request.params.id, '新闻'))),
   );
 
-  app.post('/admin/content/news', { config, schema: { body: NewsBody, response: Item } }, async (request) =>
-    ok(await found(await saveNews(app.db, null, request.body)), '已保存'),
+  app.post(
+    '/admin/content/news',
+    { config: { ...config, audit: 'news.create' }, schema: { body: NewsBody, response: Item } },
+    async (request) => ok(await found(await saveNews(app.db, null, request.body)), '已保存'),
   );
 
   app.post(
     '/admin/content/news/:id',
-    { config, schema: { params: IdParams, body: NewsBody, response: Item } },
+    {
+      config: { ...config, audit: { action: 'news.update', target: 'news' } },
+      schema: { params: IdParams, body: NewsBody, response: Item },
+    },
     async (request) => {
       const id = idOf(request.params.id, '新闻');
       return ok(await found(await saveNews(app.db, id, request.body)), '已保存');
@@ -103,7 +108,10 @@ const adminContent: FastifyPluginAsync = async (instance) => {
 
   app.post(
     '/admin/content/news/:id/publish',
-    { config, schema: { params: IdParams, body: Type.Object({ published: Type.Boolean() }), response: Item } },
+    {
+      config: { ...config, audit: { action: 'news.publish', target: 'news' } },
+      schema: { params: IdParams, body: Type.Object({ published: Type.Boolean() }), response: Item },
+    },
     async (request) => {
       const id = idOf(request.params.id, '新闻');
       if (!(await publishNews(app.db, id, request.body.published))) throw new Refusal('新闻不存在');
@@ -120,7 +128,7 @@ const adminContent: FastifyPluginAsync = async (instance) => {
   app.post(
     '/admin/content/banners/:place',
     {
-      config,
+      config: { ...config, audit: 'banner.update' },
       schema: {
         params: Type.Object({ place: Place }),
         body: Type.Object({ ids: Type.Array(Type.Integer({ minimum: 1, maximum: MAX_INT }), { maxItems: 50 }) }),

@@ -21,7 +21,8 @@ import { inBatches, type Cell, type SheetColumn } from '../lib/xlsx.ts';
 
 export const MAX_REPORT = 10_000;
 
-const SORT_COLUMN = { createTime: 'created_at', number: 'number', title: 'title', status: 'status' } as const;
+// Titles by their pinyin (then as written, for the same sound).
+const SORT_COLUMN = { createTime: 'created_at', number: 'number', title: 'title_pinyin', status: 'status' } as const;
 
 export type ProposalFilter = Omit<ConsoleProposalQuery, 'current' | 'size'>;
 
@@ -69,6 +70,7 @@ function listed(b: ReturnType<typeof filtered>, q: ProposalFilter) {
       'd.label as type_label',
     ])
     .orderBy(`proposals.${SORT_COLUMN[q.sort ?? 'createTime']}`, order)
+    .$if(q.sort === 'title', (b) => b.orderBy('proposals.title', order))
     .orderBy('proposals.id', order);
 }
 

@@ -56,6 +56,7 @@ import {
   messageTitle,
   readerSheetRows,
   recipientPage,
+  withdrawMessage,
 } from './console-messages-data.ts';
 import { consoleVersionPage } from './console-updates-data.ts';
 import { mayDo } from '../lib/roles.ts';
@@ -432,6 +433,21 @@ const consoleApi: FastifyPluginAsync = async (instance) => {
         after: q,
       });
       return sendWorkbook(reply, name, ATTENDANCE_SHEET, rows);
+    },
+  );
+
+  // Taking a message back is the admin's, as publishing is.
+  app.delete(
+    '/admin/console/messages/:id',
+    {
+      config: { roles: ['admin'], audit: { action: 'message.withdraw', target: 'message' } },
+      schema: { params: IdParams, response: envelopeOf(Bool) },
+    },
+    async (request) => {
+      const was = await withdrawMessage(app.db, idOf(request.params.id, '消息'));
+      if (!was) throw new Refusal('消息不存在');
+      noteAudit(request, { summary: `撤回消息「${was.msgTitle}」`, before: was });
+      return ok(true, '已撤回');
     },
   );
 

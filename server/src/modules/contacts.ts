@@ -24,7 +24,12 @@ const personFields = { id: Id, name: Text, headUrl: Text, teamOrganName: Text, t
 const Book = envelopeOf(
   shaped<AddressBookReply>()(
     Type.Object({
-      data: Type.Array(Type.Object({ letter: Text, data: Type.Array(Type.Object(personFields)) })),
+      data: Type.Array(
+        Type.Object({
+          letter: Text,
+          data: Type.Array(Type.Object({ ...personFields, hit: Type.Optional(Type.Array(Type.Integer())) })),
+        }),
+      ),
       total: Num,
     }),
   ),

@@ -10,7 +10,7 @@ import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { Num, Text, shaped } from '../lib/shapes.ts';
 import { Type } from 'typebox';
 import { userOf } from '../plugins/auth.ts';
-import { UNATTACHED_TTL, deleteFileRows, insertFileWithin, unattachedFiles } from './files-data.ts';
+import { UNATTACHED_TTL, deleteFileRows, insertFileWithin, unattachedFiles, unknownFiles } from './files-data.ts';
 
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
 export const MAX_PICTURES = 9;
@@ -136,13 +136,25 @@ async function removeStored(app: FastifyInstance, files: StoredFile[]): Promise<
   );
 }
 
-/** Removes uploads that were never attached to a record within a day; returns how many. */
+/**
+ * Removes uploads that were never attached to a record within a day, and files a day old in the upload folder
+ * that no row names (a crash between writing the file and its row leaves one); returns how many.
+ */
 export async function sweepUnattached(app: FastifyInstance, now = new Date()): Promise<number> {
-  const urls = await unattachedFiles(app.db, new Date(now.getTime() - UNATTACHED_TTL * 1000));
+  const before = new Date(now.getTime() - UNATTACHED_TTL * 1000);
+  const urls = await unattachedFiles(app.db, before);
   // The row goes first: a file without a row is unreachable, a row without a file would be a broken link.
   await deleteFileRows(app.db, urls);
-  for (const url of urls) fs.rmSync(path.join(uploadDir(app), path.basename(url)), { force: true });
-  return urls.length;
+  const dir = uploadDir(app);
+  for (const url of urls) fs.rmSync(path.join(dir, path.basename(url)), { force: true });
+  // A file younger than a day may be an upload whose row is still on its way.
+  const old = fs
+    .readdirSync(dir, { withFileTypes: true })
+    .filter((e) => e.isFile() && fs.statSync(path.join(dir, e.name)).mtimeMs < before.getTime())
+    .map((e) => `media/upload/${e.name}`);
+  const orphans = await unknownFiles(app.db, old);
+  for (const url of orphans) fs.rmSync(path.join(dir, path.basename(url)), { force: true });
+  return urls.length + orphans.length;
 }
 
 const Uploaded = shaped<UploadedFile>()(Type.Object({ fileName: Text, url: Text, size: Num }));

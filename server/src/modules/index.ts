@@ -22,9 +22,13 @@ import records from './records.ts';
 import consoleApi from './console.ts';
 import appInfo from './app-info.ts';
 import updates from './updates.ts';
+import backup from './backup.ts';
 import adminAccounts from './admin-accounts.ts';
 import adminContent from './admin-content.ts';
 import adminSettings from './admin-settings.ts';
+import adminArticles from './admin-articles.ts';
+import adminDeputies from './admin-deputies.ts';
+import adminStations from './admin-stations.ts';
 
 // Each area registers its routes below /api; add one line per area.
 export const modules: FastifyPluginAsync[] = [
@@ -52,7 +56,11 @@ export const modules: FastifyPluginAsync[] = [
   consoleApi,
   appInfo,
   updates,
+  backup,
   adminAccounts,
   adminContent,
   adminSettings,
+  adminArticles,
+  adminDeputies,
+  adminStations,
 ];

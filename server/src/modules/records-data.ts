@@ -16,7 +16,7 @@ import type {
   YearWorkResult,
 } from '@qinglan/contract';
 import type { Selectable } from 'kysely';
-import { WORK_STATUS_TEXT } from '@qinglan/contract';
+import { WORK_STATUS_TEXT, distanceM } from '@qinglan/contract';
 import { transaction, type Database } from '../db/index.ts';
 import type { DutyRecordTable } from '../db/tables/records.ts';
 import { cityTime } from '../lib/time.ts';
@@ -354,15 +354,9 @@ export async function recordStatsByDeputy(db: Database, who: DeputyRef, year: nu
   return types.map((t) => ({ label: t.label, value: counts.get(t.key) ?? 0 }));
 }
 
-const EARTH_METRES = 6_371_000;
-
 /** Great-circle distance in whole metres. */
 export function metresBetween(a: { lng: number; lat: number }, b: { lng: number; lat: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return Math.round(2 * EARTH_METRES * Math.asin(Math.min(1, Math.sqrt(h))));
+  return Math.round(distanceM({ longitude: a.lng, latitude: a.lat }, { longitude: b.lng, latitude: b.lat }));
 }
 
 /**

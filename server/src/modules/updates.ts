@@ -7,7 +7,15 @@ import { Type } from 'typebox';
 import { Refusal, envelopeOf, ok } from '../lib/envelope.ts';
 import { Num, Text, shaped } from '../lib/shapes.ts';
 import { addVersion, compareVersions, newestVersion, parseVersion } from './app-info-data.ts';
-import { loadSigningKey, makePackage, publicKeyOf, readBuildZip, writePackage } from './updates-package.ts';
+import {
+  checkTrusted,
+  loadSigningKey,
+  makePackage,
+  publicKeyOf,
+  readBuildZip,
+  servedUpdateKey,
+  writePackage,
+} from './updates-package.ts';
 import { mayDo } from '../lib/roles.ts';
 import { noteAudit } from '../plugins/audit.ts';
 
@@ -56,7 +64,9 @@ const updates: FastifyPluginAsync = async (instance) => {
       if ([...notes].length > MAX_UPDATE_NOTES) throw new Refusal(`更新说明不能超过${MAX_UPDATE_NOTES}字`);
 
       const key = loadSigningKey(app.config.updateKeyFile, app.config.mode === 'development');
-      const pkg = makePackage(readBuildZip(zip), key);
+      const files = readBuildZip(zip);
+      checkTrusted(key, servedUpdateKey(app.config.appDist), files);
+      const pkg = makePackage(files, key);
       const newest = await newestVersion(app.db);
       if (compareVersions(parseVersion(pkg.version)!, newest) <= 0)
         throw new Refusal(`版本 ${pkg.version} 须高于已发布的 ${newest.version}`);

@@ -28,6 +28,12 @@ const DEPUTY_MENU: MenuEntry[] = [
   { key: 'case-new', name: '提议案', icon: 'static/workbench/case-new.svg', path: '/pages/workbench/case/new-case' },
   { key: 'case', name: '议案跟进', icon: 'static/workbench/case.svg', path: '/pages/workbench/case/case' },
   {
+    key: 'activity-new',
+    name: '发起活动',
+    icon: 'static/workbench/activity-new.svg',
+    path: '/pages/workbench/activity/new-activity',
+  },
+  {
     key: 'activity',
     name: '代表活动',
     icon: 'static/workbench/activity.svg',

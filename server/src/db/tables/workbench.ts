@@ -6,6 +6,8 @@ export interface PersonTable {
   name: string;
   initial: string;
   pinyin: string;
+  /** First letter of each syllable: "wjg". */
+  pinyin_initials: Generated<string>;
   head_url: Generated<string>;
   sex: Generated<string>;
   dept: Generated<string>;
