@@ -87,6 +87,11 @@ export default tseslint.config(
           selector: "TSAsExpression > MemberExpression[object.name='request'][property.name=/^(body|params|query)$/]",
           message: 'Give the route a schema: the TypeBox type provider types the request from it.',
         },
+        {
+          selector:
+            "VariableDeclarator[id.typeAnnotation.typeAnnotation.typeName.name='FastifyPluginAsync'] > ArrowFunctionExpression[params.0.name='app']",
+          message: 'Register routes on instance.withTypeProvider<TypeBoxTypeProvider>(), so schemas type the requests.',
+        },
       ],
     },
   },
