@@ -40,7 +40,7 @@ const PAGES: [string, (page: Page, server: TestServer) => Promise<void>][] = [
     'the message preview before publishing',
     async (page, server) => {
       await page.goto(`${server.url}/console/#/messages/new`);
-      await page.getByLabel('标题').fill('通知');
+      await page.locator('input#msg-title').fill('通知');
       await page.getByRole('button', { name: '发布', exact: true }).click();
       await expect(page.getByRole('dialog', { name: '确认发布' })).toBeVisible();
     },
