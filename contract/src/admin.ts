@@ -41,6 +41,8 @@ export interface RollRow {
   disabled: boolean;
   /** Too many failed password sign-ins lately. */
   locked: boolean;
+  /** Sent back with an edit: an edit made on an older version is refused. */
+  version: number;
 }
 
 /** What the office types for a person; an account is made when `account` is given. */
@@ -53,6 +55,8 @@ export interface PersonFields {
   stationId: number | null;
   dept: string;
   headUrl: string;
+  /** The version the form was opened on; only for an edit. */
+  version?: number;
 }
 
 export interface NamedId {
