@@ -84,6 +84,6 @@ test('a workbench whose menu request fails says so and offers another try', asyn
   await expect(topPage(page).locator('[data-test="menu-entry"]')).toHaveCount(0);
   failing = false;
   await retry.click();
-  await expect(topPage(page).locator('[data-test="menu-entry"]')).toHaveCount(10);
+  await expect(topPage(page).locator('[data-test="menu-entry"]')).toHaveCount(11);
   await expect(retry).toHaveCount(0);
 });

@@ -135,6 +135,8 @@ export interface ActivityRow {
   maxNum: number | '';
   applyEndTime: string;
   joinState: JoinState;
+  /** The viewer waits for a place (候补). */
+  waiting: boolean;
 }
 
 /** `data` of the three activity list replies. */

@@ -394,16 +394,21 @@ export async function activityPage(
       );
   // Soonest first to join, latest first once registered, newest first of one's own.
   const { rows, total } = await pageOf(q, p, (b) => {
-    const all = b
-      .selectAll('a')
-      .select((eb) =>
-        eb
-          .selectFrom('activity_records as c')
-          .select(eb.fn.countAll<number>().as('n'))
-          .whereRef('c.activity_id', '=', 'a.id')
-          .where('c.apply_status', '!=', 0)
-          .as('apply_num'),
-      );
+    const all = b.selectAll('a').select((eb) => [
+      eb
+        .selectFrom('activity_records as c')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('c.activity_id', '=', 'a.id')
+        .where('c.apply_status', '!=', 0)
+        .as('apply_num'),
+      // The viewer's own standing: 0 while he waits for a place.
+      eb
+        .selectFrom('activity_records as m')
+        .select('m.apply_status')
+        .whereRef('m.activity_id', '=', 'a.id')
+        .where('m.user_id', '=', viewer.id)
+        .as('my_status'),
+    ]);
     if (tab === 'canJoin') return all.orderBy('a.start_time').orderBy('a.id');
     if (tab === 'applied') return all.orderBy('a.start_time', 'desc').orderBy('a.id', 'desc');
     return all.orderBy('a.id', 'desc');
@@ -420,6 +425,7 @@ export async function activityPage(
     maxNum: a.max_num ?? '',
     applyEndTime: a.apply_end_time ?? '',
     joinState: joinStateOf(a, Number(a.apply_num ?? 0), now),
+    waiting: a.my_status !== null && Number(a.my_status) === 0,
   }));
   return pageReply(records, total, p);
 }

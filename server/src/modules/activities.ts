@@ -164,6 +164,7 @@ const Page = pageReplyOf<ActivityRow>()(
     maxNum: MaxNum,
     applyEndTime: Text,
     joinState: Joining,
+    waiting: Type.Boolean(),
   }),
 );
 export const Detail = envelopeOf(
