@@ -21,7 +21,7 @@ import { hashPassword } from '../lib/secrets.ts';
 import { allowed, mayDo } from '../lib/roles.ts';
 import { userOf } from '../plugins/auth.ts';
 import { audit } from '../plugins/audit.ts';
-import { IdParams, idOf } from './content-common.ts';
+import { IdParams, idOf } from './endpoint-kit.ts';
 import { unlockAccount } from './auth-limits.ts';
 import { passwordProblem } from './auth.ts';
 import {

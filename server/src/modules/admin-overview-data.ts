@@ -2,7 +2,7 @@
 import type { OverviewEntry } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
 import { Refusal } from '../lib/envelope.ts';
-import { stripTags } from './content-common.ts';
+import { stripTags } from './endpoint-kit.ts';
 import { PICTURE_PATH } from './admin-accounts-data.ts';
 
 export const OVERVIEW_KEYS: OverviewEntry['key'][] = [

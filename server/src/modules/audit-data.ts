@@ -1,8 +1,8 @@
 import type { AuditQuery, AuditRow, PageReply } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
 import { cityTime } from '../lib/time.ts';
-import { pageArgs, pageOf, pageReply } from './content-common.ts';
-import { holds } from './content-common.ts';
+import { pageArgs, pageOf, pageReply } from './endpoint-kit.ts';
+import { holds } from './endpoint-kit.ts';
 
 export interface AuditWrite {
   actorId: number | null;

@@ -1,7 +1,7 @@
 import type { ConsoleMessageQuery, ConsoleMessageRow, PageReply, Recipient, RecipientQuery } from '@qinglan/contract';
 import { transaction, type Database } from '../db/index.ts';
-import { pageArgs, pageOf, pageReply } from './content-common.ts';
-import { holds } from './content-common.ts';
+import { pageArgs, pageOf, pageReply } from './endpoint-kit.ts';
+import { holds } from './endpoint-kit.ts';
 import { recountCategory } from './messages-data.ts';
 import { inBatches, type Cell, type SheetColumn } from '../lib/xlsx.ts';
 

@@ -13,9 +13,9 @@ import type {
 import { transaction, type Database } from '../db/index.ts';
 import { Refusal } from '../lib/envelope.ts';
 import { cityTime } from '../lib/time.ts';
-import { pageArgs, pageOf, pageReply } from './content-common.ts';
+import { pageArgs, pageOf, pageReply } from './endpoint-kit.ts';
 import { STATUS_TEXT, recordEvent, attachFiles, type Actor } from './proposal-timeline-data.ts';
-import { holds } from './content-common.ts';
+import { holds } from './endpoint-kit.ts';
 import { overdueBefore } from './console-stats-data.ts';
 import { byKeys, type Cell, type SheetColumn } from '../lib/xlsx.ts';
 

@@ -32,7 +32,7 @@ import { audit, noteAudit } from '../plugins/audit.ts';
 import { exportName, sendWorkbook } from '../lib/xlsx.ts';
 import { cityTime } from '../lib/time.ts';
 import { STATUS_TEXT } from './proposal-timeline-data.ts';
-import { IdParams, idOf } from './content-common.ts';
+import { IdParams, idOf } from './endpoint-kit.ts';
 import { MAX_PICTURES } from './files.ts';
 import { ownFiles } from './files-data.ts';
 import { proposalDetail } from './proposals-data.ts';
@@ -333,7 +333,7 @@ const consoleApi: FastifyPluginAsync = async (instance) => {
     async (request) => {
       const id = idOf(request.params.id, '记录');
       const user = userOf(request);
-      const step = request.body as ProposalStep;
+      const step: ProposalStep = request.body;
       const before = await consoleDetail(id);
       let attached: { images: FileRef[]; files: FileRef[] } = { images: [], files: [] };
       if (step.action === 'handle') {

@@ -12,7 +12,7 @@ import push from './push.ts';
 import news, { legacyNews } from './news.ts';
 import laws from './laws.ts';
 import overview from './overview.ts';
-import session from './session.ts';
+import meetNews from './meet-news.ts';
 import deputies from './deputies.ts';
 import search from './search.ts';
 import activities from './activities.ts';
@@ -47,7 +47,7 @@ export const modules: FastifyPluginAsync[] = [
   legacyNews,
   laws,
   overview,
-  session,
+  meetNews,
   deputies,
   search,
   activities,

@@ -3,7 +3,7 @@ import type { LatestMessage, MessageDetail, MessageRow, NotReadEntry, PushPayloa
 import type { PushGateway } from '../services.ts';
 import { deviceIdsOf } from './push-data.ts';
 import { transaction, type Database } from '../db/index.ts';
-import { pageReply, type PageArgs } from './content-common.ts';
+import { pageReply, type PageArgs } from './endpoint-kit.ts';
 import { cityTime } from '../lib/time.ts';
 
 /** Unread count and newest message of every category the user has messages in. */

@@ -20,9 +20,9 @@ import { WORK_STATUS_TEXT, distanceM } from '@qinglan/contract';
 import { transaction, type Database } from '../db/index.ts';
 import type { DutyRecordTable } from '../db/tables/records.ts';
 import { cityTime } from '../lib/time.ts';
-import { pageOf, pageReply, type PageArgs } from './content-common.ts';
+import { pageOf, pageReply, type PageArgs } from './endpoint-kit.ts';
 import { dictEntries } from './dict-data.ts';
-import { holds } from './content-common.ts';
+import { holds } from './endpoint-kit.ts';
 import { byKeys, type Cell, type SheetColumn } from '../lib/xlsx.ts';
 
 export const RECORD_TYPES = 'record_type';
