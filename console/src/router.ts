@@ -166,6 +166,25 @@ export const router = createRouter({
           meta: { title: '代表风采' },
         },
         {
+          path: 'stations',
+          name: 'stations',
+          component: () => import('./pages/content/StationList.vue'),
+          meta: { title: '联络站' },
+        },
+        {
+          path: 'stations/:id/news',
+          name: 'station-news',
+          component: () => import('./pages/content/StationNews.vue'),
+          props: (r) => ({ id: Number(r.params.id) }),
+          meta: { title: '联络站新闻' },
+        },
+        {
+          path: 'overview',
+          name: 'overview',
+          component: () => import('./pages/content/OverviewPages.vue'),
+          meta: { title: '人大概况' },
+        },
+        {
           path: 'dicts',
           name: 'dicts',
           component: () => import('./pages/settings/DictSettings.vue'),

@@ -317,3 +317,12 @@ export interface AdminStationNews extends StationNewsFields {
 export interface StationNewsSave extends StationNewsFields {
   version?: number;
 }
+
+/** An overview page: the two introductions are rich text, the two structure charts pictures. */
+export interface OverviewEntry {
+  key: 'congress' | 'committee' | 'structure_committee' | 'structure_people';
+  heading: string;
+  /** HTML of an introduction, or the stored path of a chart. */
+  value: string;
+  kind: 'text' | 'picture';
+}

@@ -16,3 +16,4 @@ export * from './geo.ts';
 export * from './admin.ts';
 export * from './audit.ts';
 export * from './html.ts';
+export * from './endpoints.ts';

@@ -64,3 +64,45 @@ describe('deputy groups and stories from the console', () => {
     expect(refused).toMatchObject({ code: 1, msg: '请填写事迹正文' });
   });
 });
+
+describe('the overview pages from the console', () => {
+  it('an introduction and a chart saved in the console are what the app shows', async () => {
+    const app = await build();
+    const staff = await tokenFor(app, 'chenj');
+    const deputy = await tokenFor(app, 'wangjg');
+    const saved = await app.inject({
+      method: 'POST',
+      url: '/api/admin/overview/congress',
+      headers: bearer(staff),
+      payload: { heading: '市人大简介', value: '<p>新的简介。</p>' },
+    });
+    expect(saved.json().code).toBe(0);
+    const intro = await app.inject({ url: '/api/appinfo/appOverview/getPeoplesCongress', headers: bearer(deputy) });
+    expect(intro.json().data).toEqual({ infoValue: '市人大简介', textValue: '<p>新的简介。</p>' });
+    const chart = 'media/upload/0123456789abcdef0123456789abcdef.png';
+    await app.inject({
+      method: 'POST',
+      url: '/api/admin/overview/structure_people',
+      headers: bearer(staff),
+      payload: { heading: '专门委员会', value: chart },
+    });
+    const images = await app.inject({ url: '/api/appinfo/appOverview/introduceImage', headers: bearer(deputy) });
+    expect(images.json().data.people).toContain(chart);
+  });
+
+  it.each([
+    ['congress', { heading: '', value: '<p>x</p>' }, '标题不能为空'],
+    ['committee', { heading: '简介', value: '<p> </p>' }, '正文不能为空'],
+    ['structure_committee', { heading: '图', value: 'javascript:alert(1)' }, '请上传结构图'],
+    ['elsewhere', { heading: '图', value: 'x' }, '页面不存在'],
+  ])('refuses %s with %o', async (key, payload, msg) => {
+    const app = await build();
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/admin/overview/${key}`,
+      headers: bearer(await tokenFor(app, 'chenj')),
+      payload,
+    });
+    expect(res.json()).toMatchObject({ code: 1, msg });
+  });
+});

@@ -1,6 +1,14 @@
 // The console's calls, one line each, typed from the contract.
 import type {
   AccountRole,
+  OverviewEntry,
+  AdminDistrict,
+  AdminStation,
+  AdminStationNews,
+  AdminStationNewsRow,
+  AdminStationRow,
+  StationFields,
+  StationNewsSave,
   AdminDeputy,
   AdminDeputyQuery,
   AdminDeputyRow,
@@ -67,6 +75,7 @@ export const whoAmI = () => get<SessionInfo>('admin/console/me');
 export const todoCounts = () => get<ConsoleTodo>('admin/console/todo');
 export const yearStats = (year: number) => get<ConsoleStats>(`admin/console/stats?year=${year}`);
 export const auditPage = (q: AuditQuery) => post<PageReply<AuditRow>>('admin/console/audit', q);
+export const auditActors = () => get<{ id: number; name: string }[]>('admin/console/audit/actors');
 export const endServerSession = () => del<boolean>('auth/token');
 
 export const proposalPage = (q: ConsoleProposalQuery) =>
@@ -193,3 +202,21 @@ export const orderGroups = (ids: number[]) => post<AdminGroup[]>('admin/deputies
 export const deputyPage = (q: AdminDeputyQuery) => post<PageReply<AdminDeputyRow>>('admin/deputies/list', q);
 export const adminDeputy = (id: number) => get<AdminDeputy>(`admin/deputies/${id}`);
 export const saveDeputyStory = (id: number, f: DeputyStoryFields) => post<AdminDeputy>(`admin/deputies/${id}`, f);
+
+export const stationDistricts = () => get<AdminDistrict[]>('admin/stations/districts');
+export const adminStations = (areaCode?: string) =>
+  get<AdminStationRow[]>(`admin/stations${areaCode ? `?areaCode=${encodeURIComponent(areaCode)}` : ''}`);
+export const adminStation = (id: number) => get<AdminStation>(`admin/stations/${id}`);
+export const saveStation = (id: number | null, f: StationFields) =>
+  post<AdminStation>(id === null ? 'admin/stations' : `admin/stations/${id}`, f);
+export const stationNewsPage = (stationId: number, q: { current: number; size: number }) =>
+  post<PageReply<AdminStationNewsRow>>(`admin/stations/${stationId}/news/list`, q);
+export const stationNewsItem = (id: number) => get<AdminStationNews>(`admin/station-news/${id}`);
+export const saveStationNews = (stationId: number, id: number | null, n: StationNewsSave) =>
+  post<AdminStationNews>(id === null ? `admin/stations/${stationId}/news` : `admin/station-news/${id}`, n);
+export const publishStationNews = (id: number, published: boolean) =>
+  post<AdminStationNews>(`admin/station-news/${id}/publish`, { published });
+
+export const overviewEntries = () => get<OverviewEntry[]>('admin/overview');
+export const saveOverview = (key: OverviewEntry['key'], heading: string, value: string) =>
+  post<OverviewEntry[]>(`admin/overview/${key}`, { heading, value });

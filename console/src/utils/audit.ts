@@ -24,6 +24,19 @@ export const ACTION_TEXT: Record<string, string> = {
   'dict.rename': '修改字典项',
   'dict.disable': '停用字典项',
   'menu.update': '修改工作台菜单',
+  'article.create': '新建法规或会议资料',
+  'article.update': '修改法规或会议资料',
+  'article.publish': '发布法规或会议资料',
+  'group.add': '新增代表团',
+  'group.order': '调整代表团顺序',
+  'group.rename': '修改代表团',
+  'deputy.story': '修改代表风采',
+  'station.create': '新建联络站',
+  'station.update': '修改联络站',
+  'station-news.create': '新建联络站新闻',
+  'station-news.update': '修改联络站新闻',
+  'station-news.publish': '发布联络站新闻',
+  'overview.update': '修改人大概况',
 };
 
 export const TARGET_TEXT: Record<string, string> = {
@@ -35,6 +48,12 @@ export const TARGET_TEXT: Record<string, string> = {
   account: '账号',
   news: '新闻',
   dict: '字典项',
+  article: '法规或会议资料',
+  group: '代表团',
+  deputy: '代表',
+  station: '联络站',
+  'station-news': '联络站新闻',
+  overview: '人大概况',
 };
 
 export const actionText = (a: string) => ACTION_TEXT[a] ?? a;

@@ -18,8 +18,8 @@ import type { ActivityRecordTable, ActivityTable } from '../db/tables/activities
 import type { Role } from '../db/tables/core.ts';
 import { Refusal } from '../lib/envelope.ts';
 import { cityTime } from '../lib/time.ts';
-import { pageOf, pageReply, type PageArgs } from './content-common.ts';
-import { holds } from './content-common.ts';
+import { pageOf, pageReply, type PageArgs } from './endpoint-kit.ts';
+import { holds } from './endpoint-kit.ts';
 import { dictEntries, dictLabel } from './dict-data.ts';
 import { deliverMessage } from './messages-data.ts';
 import {

@@ -34,7 +34,7 @@ import {
 import { userOf } from '../plugins/auth.ts';
 import { noteAudit } from '../plugins/audit.ts';
 import { tellOwner } from './notices.ts';
-import { IdParams, idOf, pageArgs } from './content-common.ts';
+import { IdParams, idOf, pageArgs } from './endpoint-kit.ts';
 import {
   activityArticle,
   activityDetail,

@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
 import {
   MAX_IMPORT_BYTES,
+  type AccountRole,
   type ImportReport,
   type ImportRowReport,
   type OneTimePassword,
@@ -17,9 +18,10 @@ import { Refusal, envelopeOf, ok } from '../lib/envelope.ts';
 import { Bool, Id, IdOrNull, Nullable, OneOf, Text, pageReplyOf, shaped } from '../lib/shapes.ts';
 import { MAX_INT } from '../lib/text.ts';
 import { hashPassword } from '../lib/secrets.ts';
-import { mayDo } from '../lib/roles.ts';
+import { allowed, mayDo } from '../lib/roles.ts';
+import { userOf } from '../plugins/auth.ts';
 import { audit } from '../plugins/audit.ts';
-import { IdParams, idOf } from './content-common.ts';
+import { IdParams, idOf } from './endpoint-kit.ts';
 import { unlockAccount } from './auth-limits.ts';
 import { passwordProblem } from './auth.ts';
 import {
@@ -143,6 +145,11 @@ async function sheetOf(request: FastifyRequest): Promise<Buffer> {
   return data;
 }
 
+/** Giving an account a role other than it had (a new one has a deputy's) takes the right to change roles. */
+function mayGiveRole(request: FastifyRequest, had: AccountRole, wanted: AccountRole): void {
+  if (had !== wanted && !allowed(userOf(request).role, 'roles')) throw new Refusal('没有权限修改角色');
+}
+
 const report = (rows: ImportRowReport[], written: boolean): ImportReport => {
   const refused = rows.filter((r) => r.problems.length).length;
   return { rows, accepted: rows.length - refused, refused, written };
@@ -178,7 +185,10 @@ const adminAccounts: FastifyPluginAsync = async (instance) => {
   app.post(
     '/admin/accounts',
     { config: { ...config, audit: 'account.create' }, schema: { body: PersonBody, response: envelopeOf(Row) } },
-    async (request) => ok(await found(await savePerson(app.db, null, trimmed(request.body))), '已添加'),
+    async (request) => {
+      mayGiveRole(request, 'deputy', request.body.role);
+      return ok(await found(await savePerson(app.db, null, trimmed(request.body))), '已添加');
+    },
   );
 
   app.post(
@@ -189,6 +199,7 @@ const adminAccounts: FastifyPluginAsync = async (instance) => {
     },
     async (request) => {
       const id = idOf(request.params.id, '人员');
+      mayGiveRole(request, (await found(id)).role ?? 'deputy', request.body.role);
       return ok(await found(await savePerson(app.db, id, trimmed(request.body))), '已保存');
     },
   );

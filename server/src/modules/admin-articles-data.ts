@@ -4,7 +4,7 @@ import type { AdminArticle, AdminArticleQuery, AdminArticleRow, ArticleKind, Art
 import { PAPER_CATEGORIES } from '@qinglan/contract';
 import { transaction, type Database } from '../db/index.ts';
 import { Refusal } from '../lib/envelope.ts';
-import { pageArgs, pageOf, pageReply, stripTags } from './content-common.ts';
+import { pageArgs, pageOf, pageReply, stripTags } from './endpoint-kit.ts';
 import { containing } from './contacts-data.ts';
 import { PICTURE_PATH } from './admin-accounts-data.ts';
 import { CHANGED_MEANWHILE } from './admin-content-data.ts';

@@ -1,13 +1,13 @@
 // Laws by level and the session's papers, written by the office from the console (staff and admins).
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { AdminArticle, AdminArticleRow, ArticleKind, ArticleSave } from '@qinglan/contract';
+import type { AdminArticle, AdminArticleRow, ArticleKind } from '@qinglan/contract';
 import { Type } from 'typebox';
 import { Refusal, envelopeOf, ok } from '../lib/envelope.ts';
 import { Bool, Id, Text, pageReplyOf, shaped } from '../lib/shapes.ts';
 import { MAX_INT } from '../lib/text.ts';
 import { mayDo } from '../lib/roles.ts';
-import { idOf } from './content-common.ts';
+import { idOf } from './endpoint-kit.ts';
 import { adminArticle, adminArticlePage, lawLevelOptions, publishArticle, saveArticle } from './admin-articles-data.ts';
 
 const Kind = Type.Union([Type.Literal('laws'), Type.Literal('papers')]);
@@ -86,7 +86,7 @@ const adminArticles: FastifyPluginAsync = async (instance) => {
     { config: { ...config, audit: 'article.create' }, schema: { params: KindParams, body: Body, response: Item } },
     async (request) => {
       const { kind } = request.params;
-      return ok(await found(kind, await saveArticle(app.db, kind, null, request.body as ArticleSave)), '已保存');
+      return ok(await found(kind, await saveArticle(app.db, kind, null, request.body)), '已保存');
     },
   );
 
@@ -99,7 +99,7 @@ const adminArticles: FastifyPluginAsync = async (instance) => {
     async (request) => {
       const { kind } = request.params;
       const id = idOf(request.params.id, WHAT[kind]);
-      return ok(await found(kind, await saveArticle(app.db, kind, id, request.body as ArticleSave)), '已保存');
+      return ok(await found(kind, await saveArticle(app.db, kind, id, request.body)), '已保存');
     },
   );
 

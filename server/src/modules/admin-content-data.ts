@@ -5,7 +5,7 @@ import type { AdminNewsItem, AdminNewsQuery, AdminNewsRow, BannerPlace, NewsSave
 import { NEWS_CATEGORIES } from '@qinglan/contract';
 import { transaction, wrote, type Database } from '../db/index.ts';
 import { Refusal } from '../lib/envelope.ts';
-import { pageArgs, pageOf, pageReply, stripTags } from './content-common.ts';
+import { pageArgs, pageOf, pageReply, stripTags } from './endpoint-kit.ts';
 import { containing } from './contacts-data.ts';
 import { PICTURE_PATH } from './admin-accounts-data.ts';
 

@@ -1,13 +1,13 @@
 // Content the office publishes from the console: news of the home tabs with their banners (staff and admins).
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { AdminNewsItem, AdminNewsRow, BannerPlace, NewsSave } from '@qinglan/contract';
+import type { AdminNewsItem, AdminNewsRow, BannerPlace } from '@qinglan/contract';
 import { Type } from 'typebox';
 import { Refusal, envelopeOf, ok } from '../lib/envelope.ts';
 import { Bool, Id, Nullable, OneOf, Text, pageReplyOf, shaped } from '../lib/shapes.ts';
 import { MAX_INT } from '../lib/text.ts';
 import { mayDo } from '../lib/roles.ts';
-import { IdParams, idOf } from './content-common.ts';
+import { IdParams, idOf } from './endpoint-kit.ts';
 import { adminNewsItem, adminNewsPage, bannerList, orderBanners, publishNews, saveNews } from './admin-content-data.ts';
 
 const Place = Type.Union([Type.Literal('index'), Type.Literal('info')]);
@@ -91,7 +91,7 @@ const adminContent: FastifyPluginAsync = async (instance) => {
   app.post(
     '/admin/content/news',
     { config: { ...config, audit: 'news.create' }, schema: { body: NewsBody, response: Item } },
-    async (request) => ok(await found(await saveNews(app.db, null, request.body as NewsSave)), '已保存'),
+    async (request) => ok(await found(await saveNews(app.db, null, request.body)), '已保存'),
   );
 
   app.post(
@@ -102,7 +102,7 @@ const adminContent: FastifyPluginAsync = async (instance) => {
     },
     async (request) => {
       const id = idOf(request.params.id, '新闻');
-      return ok(await found(await saveNews(app.db, id, request.body as NewsSave)), '已保存');
+      return ok(await found(await saveNews(app.db, id, request.body)), '已保存');
     },
   );
 

@@ -1,9 +1,9 @@
 // Deputy groups and the deputies' stories as the office writes them: every write of either passes here.
 import { sql } from 'kysely';
 import type { AdminDeputy, AdminDeputyQuery, AdminDeputyRow, AdminGroup, DeputyStoryFields } from '@qinglan/contract';
-import { transaction, type Database } from '../db/index.ts';
+import { transaction, wrote, type Database } from '../db/index.ts';
 import { Refusal } from '../lib/envelope.ts';
-import { pageArgs, pageOf, pageReply, stripTags } from './content-common.ts';
+import { pageArgs, pageOf, pageReply, stripTags } from './endpoint-kit.ts';
 import { containing } from './contacts-data.ts';
 import { PICTURE_PATH } from './admin-accounts-data.ts';
 
@@ -44,6 +44,7 @@ export async function addGroup(db: Database, raw: string): Promise<void> {
       .insertInto('deputy_groups')
       .values({ name, position: Number(last?.p ?? -1) + 1 })
       .execute();
+    wrote(tx, 'deputy_groups');
   });
 }
 
@@ -55,6 +56,7 @@ export async function renameGroup(db: Database, id: number, raw: string): Promis
     await refuseTaken(tx, name, id);
     const res = await tx.updateTable('deputy_groups').set({ name }).where('id', '=', id).executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw new Refusal('代表团不存在');
+    wrote(tx, 'deputy_groups');
   });
 }
 
@@ -66,6 +68,7 @@ export async function orderGroups(db: Database, ids: number[]): Promise<void> {
       throw new Refusal('代表团已变化，请刷新后再试');
     for (const [position, id] of ids.entries())
       await tx.updateTable('deputy_groups').set({ position }).where('id', '=', id).execute();
+    wrote(tx, 'deputy_groups');
   });
 }
 

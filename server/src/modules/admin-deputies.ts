@@ -7,7 +7,7 @@ import { Refusal, envelopeOf, ok } from '../lib/envelope.ts';
 import { Id, Text, pageReplyOf, shaped } from '../lib/shapes.ts';
 import { MAX_INT } from '../lib/text.ts';
 import { mayDo } from '../lib/roles.ts';
-import { IdParams, idOf } from './content-common.ts';
+import { IdParams, idOf } from './endpoint-kit.ts';
 import {
   addGroup,
   adminDeputy,

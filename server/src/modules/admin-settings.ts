@@ -7,7 +7,7 @@ import { Refusal, envelopeOf, ok } from '../lib/envelope.ts';
 import { Bool, Id, OneOf, Text, shaped } from '../lib/shapes.ts';
 import { MAX_INT } from '../lib/text.ts';
 import { mayDo } from '../lib/roles.ts';
-import { idOf } from './content-common.ts';
+import { idOf } from './endpoint-kit.ts';
 import { MIN_VISIBLE, menuOfRole, roleMenu } from './workbench.ts';
 import {
   addDictEntry,

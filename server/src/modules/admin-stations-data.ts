@@ -10,7 +10,7 @@ import type {
 } from '@qinglan/contract';
 import { transaction, type Database } from '../db/index.ts';
 import { Refusal } from '../lib/envelope.ts';
-import { pageArgs, pageOf, pageReply, stripTags, type PageArgs } from './content-common.ts';
+import { pageArgs, pageOf, pageReply, stripTags, type PageArgs } from './endpoint-kit.ts';
 import { PICTURE_PATH } from './admin-accounts-data.ts';
 import { CHANGED_MEANWHILE } from './admin-content-data.ts';
 import { PHONE } from './auth-data.ts';

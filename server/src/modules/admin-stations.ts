@@ -7,14 +7,13 @@ import type {
   AdminStationNews,
   AdminStationNewsRow,
   AdminStationRow,
-  StationNewsSave,
 } from '@qinglan/contract';
 import { Type } from 'typebox';
 import { Refusal, envelopeOf, ok } from '../lib/envelope.ts';
 import { Bool, Id, Text, pageReplyOf, shaped } from '../lib/shapes.ts';
 import { MAX_INT } from '../lib/text.ts';
 import { mayDo } from '../lib/roles.ts';
-import { IdParams, idOf } from './content-common.ts';
+import { IdParams, idOf } from './endpoint-kit.ts';
 import {
   adminDistricts,
   adminStation,
@@ -159,7 +158,7 @@ const adminStationsApi: FastifyPluginAsync = async (instance) => {
     },
     async (request) => {
       const stationId = idOf(request.params.id, '联络站');
-      return ok(await news(await saveStationNews(app.db, stationId, null, request.body as StationNewsSave)), '已保存');
+      return ok(await news(await saveStationNews(app.db, stationId, null, request.body)), '已保存');
     },
   );
 
@@ -175,7 +174,7 @@ const adminStationsApi: FastifyPluginAsync = async (instance) => {
     },
     async (request) => {
       const id = idOf(request.params.id, '联络站新闻');
-      return ok(await news(await saveStationNews(app.db, null, id, request.body as StationNewsSave)), '已保存');
+      return ok(await news(await saveStationNews(app.db, null, id, request.body)), '已保存');
     },
   );
 

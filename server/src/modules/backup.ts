@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { BackupTaken } from '@qinglan/contract';
 import { dialectOf } from '../db/index.ts';
@@ -15,7 +16,8 @@ const Taken = shaped<BackupTaken>()(Type.Object({ name: Text, folder: Text, data
 /** Where backups are written: a folder of the data folder, named by the server, never by a request. */
 export const backupsDir = (dataDir: string): string => path.join(dataDir, 'backups');
 
-const backup: FastifyPluginAsync = async (app) => {
+const backup: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   // A consistent copy of the live database and the media folder, taken while the server goes on serving.
   app.post(
     '/admin/backup',

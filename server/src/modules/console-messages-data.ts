@@ -1,7 +1,8 @@
 import type { ConsoleMessageQuery, ConsoleMessageRow, PageReply, Recipient, RecipientQuery } from '@qinglan/contract';
 import { transaction, type Database } from '../db/index.ts';
-import { pageArgs, pageOf, pageReply } from './content-common.ts';
-import { holds } from './content-common.ts';
+import { pageArgs, pageOf, pageReply } from './endpoint-kit.ts';
+import { holds } from './endpoint-kit.ts';
+import { recountCategory } from './messages-data.ts';
 import { inBatches, type Cell, type SheetColumn } from '../lib/xlsx.ts';
 
 /** Published messages, each with how many received it and how many of those have read it. */
@@ -101,8 +102,20 @@ export async function withdrawMessage(db: Database, id: number) {
       .groupBy('m.msg_title')
       .executeTakeFirst();
     if (!m) return null;
+    const held = await tx
+      .selectFrom('message_inbox')
+      .select(['user_id', 'msg_type'])
+      .where('message_id', '=', id)
+      .execute();
     await tx.deleteFrom('message_inbox').where('message_id', '=', id).execute();
     await tx.deleteFrom('messages').where('id', '=', id).execute();
+    // The kept unread counts and newest message of those who had it go with it.
+    if (held.length)
+      await recountCategory(
+        tx,
+        held.map((h) => h.user_id),
+        held[0].msg_type,
+      );
     return { msgTitle: m.msgTitle, recipients: Number(m.recipients), read: Number(m.read) };
   });
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { UploadedFile } from '@qinglan/contract';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
@@ -160,7 +161,8 @@ const Uploaded = shaped<UploadedFile>()(Type.Object({ fileName: Text, url: Text,
 
 const QUOTA_FULL = '上传空间已满，请删除不用的文件后再试';
 
-const files: FastifyPluginAsync = async (app) => {
+const files: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   // Every instance sweeps; removing what is already gone does no harm.
   const sweep = setInterval(
     () => void sweepUnattached(app).catch((err: unknown) => app.log.error({ err }, 'upload sweep failed')),

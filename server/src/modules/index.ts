@@ -12,7 +12,7 @@ import push from './push.ts';
 import news, { legacyNews } from './news.ts';
 import laws from './laws.ts';
 import overview from './overview.ts';
-import session from './session.ts';
+import meetNews from './meet-news.ts';
 import deputies from './deputies.ts';
 import search from './search.ts';
 import activities from './activities.ts';
@@ -29,6 +29,7 @@ import adminSettings from './admin-settings.ts';
 import adminArticles from './admin-articles.ts';
 import adminDeputies from './admin-deputies.ts';
 import adminStations from './admin-stations.ts';
+import adminOverview from './admin-overview.ts';
 
 // Each area registers its routes below /api; add one line per area.
 export const modules: FastifyPluginAsync[] = [
@@ -46,7 +47,7 @@ export const modules: FastifyPluginAsync[] = [
   legacyNews,
   laws,
   overview,
-  session,
+  meetNews,
   deputies,
   search,
   activities,
@@ -63,4 +64,5 @@ export const modules: FastifyPluginAsync[] = [
   adminArticles,
   adminDeputies,
   adminStations,
+  adminOverview,
 ];

@@ -1,6 +1,6 @@
 import type { LawDetail, LawLevel, LawRecord, PageReply } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
-import { pageOf, pageReply, type PageArgs } from './content-common.ts';
+import { pageOf, pageReply, type PageArgs } from './endpoint-kit.ts';
 
 export async function lawLevels(db: Database): Promise<LawLevel[]> {
   const rows = await db.selectFrom('law_levels').select(['id', 'label', 'value']).orderBy('position').execute();

@@ -4,7 +4,7 @@ import type { FileRole, ProposalKind } from '../db/tables/proposals.ts';
 import { Refusal } from '../lib/envelope.ts';
 import type { SessionUser } from '../plugins/auth.ts';
 import { cityTime } from '../lib/time.ts';
-import { pageArgs, pageOf, pageReply } from './content-common.ts';
+import { pageArgs, pageOf, pageReply } from './endpoint-kit.ts';
 import { dictLabel } from './dict-data.ts';
 import { ownFiles } from './files-data.ts';
 import { MAX_INT, textOf } from '../lib/text.ts';

@@ -20,10 +20,10 @@ import { WORK_STATUS_TEXT, distanceM } from '@qinglan/contract';
 import { transaction, type Database } from '../db/index.ts';
 import type { DutyRecordTable } from '../db/tables/records.ts';
 import { cityTime } from '../lib/time.ts';
-import { pageOf, pageReply, type PageArgs } from './content-common.ts';
+import { pageOf, pageReply, type PageArgs } from './endpoint-kit.ts';
 import { dictEntries } from './dict-data.ts';
-import { holds } from './content-common.ts';
-import { inBatches, type Cell, type SheetColumn } from '../lib/xlsx.ts';
+import { holds } from './endpoint-kit.ts';
+import { byKeys, type Cell, type SheetColumn } from '../lib/xlsx.ts';
 
 export const RECORD_TYPES = 'record_type';
 
@@ -221,11 +221,11 @@ export const RECORD_SHEET: SheetColumn[] = [
 /** Every record the filters find, in the queue's order, as the sheet's cells. */
 export async function* recordSheetRows(db: Database, f: RecordFilter): AsyncGenerator<Cell[]> {
   const labels = new Map((await dictEntries(db, RECORD_TYPES)).map((e) => [e.key, e.label]));
-  const rows = inBatches((offset, limit) =>
-    inOrder(queued(db, f), f.order ?? 'asc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
+  const order = f.order ?? 'asc';
+  const keys = await queued(db, f).select('r.id').orderBy('r.created_at', order).orderBy('r.id', order).execute();
+  const rows = byKeys(
+    keys.map((k) => k.id),
+    (chunk) => inOrder(queued(db, {}).where('r.id', 'in', chunk), order).execute(),
   );
   for await (const r of rows)
     yield [

@@ -12,7 +12,7 @@ import type {
   StationRow,
 } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
-import { pageOf, pageReply, type PageArgs } from './content-common.ts';
+import { pageOf, pageReply, type PageArgs } from './endpoint-kit.ts';
 import { dictEntries } from './dict-data.ts';
 import { headOf } from './activities-data.ts';
 import { CARD_COLUMNS } from './deputies-data.ts';

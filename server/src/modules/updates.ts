@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
 import { MAX_BUILD_ZIP_BYTES, MAX_UPDATE_NOTES, type PublishedUpdate } from '@qinglan/contract';
 import { Type } from 'typebox';
@@ -33,7 +34,8 @@ const Published = shaped<PublishedUpdate>()(
 );
 
 /** Publishing a signed update: the admin sends a zipped build; the server lists, signs and serves it. */
-const updates: FastifyPluginAsync = async (app) => {
+const updates: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   await app.register(multipart, {
     limits: { fileSize: MAX_BUILD_ZIP_BYTES, files: 1, parts: 5, fields: 4, fieldSize: 16 * 1024, headerPairs: 100 },
   });

@@ -26,6 +26,7 @@ import * as titleOrder111 from './111_proposal_title_order.ts';
 import * as search110 from './110_search.ts';
 import * as pinyin111 from './111_person_pinyin.ts';
 import * as searchPublished112 from './112_search_published.ts';
+import * as searchNarrow113 from './113_search_narrow_rows.ts';
 import * as activities105 from './105_activity_follow_up.ts';
 
 // Numbered by area so that areas can add migrations side by side; applied in key order.
@@ -57,5 +58,6 @@ export const migrations: Record<string, Migration> = {
   '110_search': search110,
   '111_person_pinyin': pinyin111,
   '112_search_published': searchPublished112,
+  '113_search_narrow_rows': searchNarrow113,
   '105_activity_follow_up': activities105,
 };

@@ -1,6 +1,6 @@
 import type { MeetNewsDetail, MeetNewsRecord, PageReply } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
-import { pageOf, pageReply, type PageArgs } from './content-common.ts';
+import { pageOf, pageReply, type PageArgs } from './endpoint-kit.ts';
 
 /** One page of a category of meeting news, newest first; `image_url` is the stored path. */
 export async function meetNewsPage(db: Database, category: number, p: PageArgs): Promise<PageReply<MeetNewsRecord>> {
