@@ -232,6 +232,8 @@ export interface AdminGroup {
   name: string;
   /** Deputies of the group. */
   deputies: number;
+  /** Sent back with a rename, which is refused when the group was saved since. */
+  version: number;
 }
 
 export interface AdminDeputyQuery {
@@ -257,11 +259,14 @@ export interface DeputyStoryFields {
   headUrl: string;
   storyTitle: string;
   story: string;
+  /** The version the form was opened on; a save on an older one is refused. */
+  version?: number;
 }
 
 export interface AdminDeputy extends DeputyStoryFields {
   id: number;
   name: string;
+  version: number;
 }
 
 export interface AdminDistrict {
@@ -291,10 +296,13 @@ export interface StationFields {
   remarks: string;
   contacts: string;
   contactsPhone: string;
+  /** The version the form was opened on; absent for a new station. */
+  version?: number;
 }
 
 export interface AdminStation extends StationFields {
   id: number;
+  version: number;
 }
 
 export interface AdminStationNewsRow {

@@ -197,7 +197,8 @@ export const publishArticle = (kind: ArticleKind, id: number, published: boolean
 
 export const adminGroups = () => get<AdminGroup[]>('admin/deputies/groups');
 export const addGroup = (name: string) => post<AdminGroup[]>('admin/deputies/groups', { name });
-export const renameGroup = (id: number, name: string) => post<AdminGroup[]>(`admin/deputies/groups/${id}`, { name });
+export const renameGroup = (id: number, name: string, version: number) =>
+  post<AdminGroup[]>(`admin/deputies/groups/${id}`, { name, version });
 export const orderGroups = (ids: number[]) => post<AdminGroup[]>('admin/deputies/groups/order', { ids });
 export const deputyPage = (q: AdminDeputyQuery) => post<PageReply<AdminDeputyRow>>('admin/deputies/list', q);
 export const adminDeputy = (id: number) => get<AdminDeputy>(`admin/deputies/${id}`);

@@ -63,6 +63,8 @@ export interface DeputyGroupTable {
   id: Generated<number>;
   name: string;
   position: number;
+  /** Raised by every save, so that a save made on an older copy is refused. */
+  version: Generated<number>;
 }
 
 export interface DeputyTable {
@@ -79,6 +81,8 @@ export interface DeputyTable {
   /** Place in the excellent-deputy carousel; null when not shown there. */
   excellent_position: number | null;
   position: number;
+  /** Raised by every save, so that a save made on an older copy is refused. */
+  version: Generated<number>;
 }
 
 export interface OverviewTable {
