@@ -339,3 +339,10 @@ export interface OverviewEntry {
   value: string;
   kind: 'text' | 'picture';
 }
+
+/**
+ * What a content picture is for, and the widest the app shows it (at twice the CSS width, for sharp screens): a
+ * picture wider than that is scaled down when it is stored, in the console and again on the server.
+ */
+export const PICTURE_WIDTHS = { cover: 750, portrait: 240, station: 750, chart: 1080 } as const;
+export type PictureUse = keyof typeof PICTURE_WIDTHS;

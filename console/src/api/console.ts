@@ -1,6 +1,7 @@
 // The console's calls, one line each, typed from the contract.
 import type {
   AccountRole,
+  PictureUse,
   OverviewEntry,
   AdminDistrict,
   AdminStation,
@@ -134,6 +135,13 @@ export function uploadPictures(files: File[]): Promise<UploadedFile[]> {
   const form = new FormData();
   files.forEach((f, i) => form.append(`file${i}`, f, f.name));
   return upload<UploadedFile[]>('storage/sysfile/batchSaveFileForApp', form);
+}
+
+/** A picture of published content; the server scales it to the width its use is shown at. */
+export function uploadContentPicture(file: File, use: PictureUse): Promise<UploadedFile> {
+  const form = new FormData();
+  form.append('file', file, file.name);
+  return upload<UploadedFile>(`admin/pictures/${use}`, form);
 }
 
 export function uploadFile(file: File): Promise<UploadedFile> {

@@ -12,6 +12,7 @@ export const FILE_ATTACHMENTS: { table: keyof DB; column: string }[] = [
   { table: 'news', column: 'cover_path' },
   { table: 'meet_news', column: 'image_url' },
   { table: 'deputies', column: 'head_url' },
+  { table: 'stations', column: 'picture' },
   { table: 'overview', column: 'value' },
   { table: 'persons', column: 'head_url' },
   { table: 'users', column: 'head_url' },
