@@ -346,3 +346,21 @@ export interface OverviewEntry {
  */
 export const PICTURE_WIDTHS = { cover: 750, portrait: 240, station: 750, chart: 1080 } as const;
 export type PictureUse = keyof typeof PICTURE_WIDTHS;
+
+/** A person of the overview's director page: the director above, the members below. */
+export interface OverviewPersonFields {
+  role: 'director' | 'member';
+  name: string;
+  positionName: string;
+  /** Stored path of the portrait. */
+  avatarPath: string;
+  /** The version the form was opened on; absent for a new person. */
+  version?: number;
+}
+
+export interface AdminOverviewPerson extends OverviewPersonFields {
+  id: number;
+  /** Shown in the app; a new person waits withdrawn until published. */
+  published: boolean;
+  version: number;
+}

@@ -1,6 +1,8 @@
 // The console's calls, one line each, typed from the contract.
 import type {
   AccountRole,
+  AdminOverviewPerson,
+  OverviewPersonFields,
   PictureUse,
   OverviewEntry,
   AdminDistrict,
@@ -227,6 +229,15 @@ export const publishStationNews = (id: number, published: boolean) =>
   post<AdminStationNews>(`admin/station-news/${id}/publish`, { published });
 
 export const overviewEntries = () => get<OverviewEntry[]>('admin/overview');
+export const overviewPeople = () => get<AdminOverviewPerson[]>('admin/overview-people');
+export const saveOverviewPerson = (id: number | null, f: OverviewPersonFields) =>
+  post<AdminOverviewPerson[]>(id === null ? 'admin/overview-people' : `admin/overview-people/${id}`, f);
+export const publishOverviewPerson = (id: number, published: boolean) =>
+  post<AdminOverviewPerson[]>(`admin/overview-people/${id}/publish`, { published });
+export const removeOverviewPerson = (id: number) =>
+  post<AdminOverviewPerson[]>(`admin/overview-people/${id}/remove`, {});
+export const orderOverviewPeople = (ids: number[]) =>
+  post<AdminOverviewPerson[]>('admin/overview-people/order', { ids });
 export const saveOverview = (key: OverviewEntry['key'], heading: string, value: string) =>
   post<OverviewEntry[]>(`admin/overview/${key}`, { heading, value });
 export const residentOptions = () =>

@@ -11,7 +11,8 @@ import { PICTURE_PATH } from './admin-accounts-data.ts';
 
 export const CHANGED_MEANWHILE = '该内容已被他人修改，请刷新后再试（您填写的内容仍保留在表单中）';
 
-type Versioned = 'news' | 'laws' | 'meet_news' | 'station_news' | 'deputy_groups' | 'deputies' | 'stations';
+type Versioned =
+  'news' | 'laws' | 'meet_news' | 'station_news' | 'deputy_groups' | 'deputies' | 'stations' | 'overview_persons';
 
 /** The version a save was made on; a save that names none is refused as one made on an old copy. */
 export function versionOf(version: number | undefined): number {

@@ -100,6 +100,10 @@ export interface OverviewPersonTable {
   position_name: string;
   avatar_path: string;
   position: number;
+  /** 0 while withdrawn: the app does not show the person. */
+  published: Generated<number>;
+  /** Raised by every save, so that a save made on an older copy is refused. */
+  version: Generated<number>;
 }
 
 export interface SearchKeywordTable {
