@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, openPages, redirect, type TestServer } from './support/fixtures.ts';
 import { openAtHome } from './support/session.ts';
 import { xssPayloads } from './support/xss.ts';
+import { recountMessages } from '../server/src/modules/messages-data.ts';
 
 async function openArticle(page: Page, server: TestServer, openApp: () => Promise<Page>, query: string) {
   await openAtHome(page, server, openApp);
@@ -106,6 +107,7 @@ test('a message shows its title, time and content', async ({ page, server, openA
     .insertInto('message_inbox')
     .values({ user_id: user.id, message_id: msg.id, msg_type: '1', is_read: 0 })
     .execute();
+  await recountMessages(server.app.db);
   await openArticle(page, server, openApp, `id=${msg.id}&type=7&msgType=1&isRead=0`);
   await expect(page.getByText('关于召开代表小组活动的通知')).toBeVisible();
   await expect(page.getByText('请准时参加。')).toBeVisible();
@@ -212,4 +214,36 @@ test('hostile HTML in news content, a law text and a deputy story renders inert'
     expect(leftovers).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
   }
+});
+
+test('an article opened offline says so, and its retry shows it once the network is back', async ({
+  page,
+  context,
+  server,
+  openApp,
+}) => {
+  const { id } = await server.app.db.selectFrom('news').select('id').orderBy('id').executeTakeFirstOrThrow();
+  await openAtHome(page, server, openApp);
+  // The app's own files come from the worker's cache, as on a phone that has run the app before.
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return !!navigator.serviceWorker.controller;
+  });
+  await context.setOffline(true);
+  expect(await redirect(page, 'toPage', `/pages/article/article?id=${id}&type=1`)).toBeNull();
+  const failed = page.locator('.ql-article [data-test="load-failed"]');
+  await expect(failed).toContainText('网络未连接');
+  await expect(body(page)).toHaveCount(0);
+  await context.setOffline(false);
+  await failed.getByRole('button', { name: '加载失败，点击重试' }).click();
+  await expect(body(page).locator('.ql-article__title')).toBeVisible();
+  await expect(failed).toHaveCount(0);
+});
+
+test('an article whose request fails says so instead of a blank page', async ({ page, server, openApp }) => {
+  const { id } = await server.app.db.selectFrom('news').select('id').orderBy('id').executeTakeFirstOrThrow();
+  await openAtHome(page, server, openApp);
+  await page.route('**/api/appinfo/appNews/nesDetail/**', (route) => route.abort());
+  expect(await redirect(page, 'toPage', `/pages/article/article?id=${id}&type=1`)).toBeNull();
+  await expect(page.locator('.ql-article [data-test="load-failed"]')).toContainText('内容未能加载');
 });

@@ -3,6 +3,7 @@ import { test, expect, redirect, topPage, topUrl, type TestServer } from './supp
 import { laterLaunch, signInAs } from './support/session.ts';
 import { issueToken } from '../server/src/lib/tokens.ts';
 import { nowSeconds } from '../server/src/db/index.ts';
+import { recountMessages } from '../server/src/modules/messages-data.ts';
 
 const badge = (page: Page) => page.locator('[data-tab-badge="3"]');
 const centreRow = (page: Page, msgType: string) => page.locator(`.ql-msg-centre__row[data-msg-type="${msgType}"]`);
@@ -46,6 +47,8 @@ async function markAllRead(server: TestServer, account: string): Promise<void> {
     .set({ is_read: 1 })
     .where('user_id', '=', await userId(server, account))
     .execute();
+  // Inbox rows written straight into the table: the kept counts are made again from them.
+  await recountMessages(server.app.db);
 }
 
 async function secondDevice(browser: Browser, testInfo: TestInfo): Promise<Page> {
@@ -145,6 +148,7 @@ test('a list of one page has no footer; a category without messages shows only i
     .where('user_id', '=', await userId(server, 'wangjg'))
     .where('msg_type', '=', '0')
     .execute();
+  await recountMessages(server.app.db);
   await signInAs(page, server, 'wangjg');
   await openApp();
   await messagesTab(page).click();
@@ -351,4 +355,33 @@ test('a first page that fits on the screen goes on to the next page by itself', 
   const list = await openNoticeList(page, server, openApp);
   await expect(list.locator('.ql-msg-row')).toHaveCount(13);
   await expect(list.locator('.ql-paged__foot')).toHaveText('暂无更多消息');
+});
+
+test('every unread message can be reached from the centre: reading them all takes the badge to zero', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  await signInAs(page, server, 'wangjg');
+  await openApp();
+  await expect(badge(page)).toHaveText('6');
+  await messagesTab(page).click();
+  // The category the fixed menu leaves out has its own row.
+  await expect(centreRow(page, '5')).toContainText('会议通知');
+  await expect(centreRow(page, '5').locator('.van-badge')).toHaveText('1');
+  const list = page.locator('[data-path="/pages/message/message-list/message-list"]');
+  for (const msgType of ['3', '0', '5']) {
+    await centreRow(page, msgType).click();
+    const unread = list.locator('.ql-msg-row[data-unread="true"]');
+    await expect(list.locator('.ql-msg-row').first()).toBeVisible();
+    while ((await unread.count()) > 0) {
+      await unread.first().click();
+      await expect(page.locator('[data-path="/pages/article/article"] .ql-article__title')).toBeVisible();
+      await redirect(page, 'goBackPage');
+      await expect(list).toBeVisible();
+    }
+    await redirect(page, 'goBackPage');
+    await expect(centreRow(page, msgType).locator('.van-badge')).toHaveCount(0);
+  }
+  await expect(badge(page)).toHaveCount(0);
 });

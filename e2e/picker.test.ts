@@ -62,7 +62,7 @@ test('the person picker preselects, keeps marks through a search and broadcasts 
   await picker.locator('[data-test="remove-person"]').first().click();
   await picker.locator('[data-test="person-search"] input').fill('李秀英');
   await expect(picker.locator('[data-test="person-row"]')).toHaveCount(1);
-  await expect(picker.locator('[data-test="person-row"] [role="checkbox"]')).toHaveAttribute('aria-checked', 'false');
+  await expect(picker.locator('[data-test="person-row"][role="checkbox"]')).toHaveAttribute('aria-checked', 'false');
   await picker.locator('[data-test="person-row"]').click();
   await picker.locator('[data-test="person-search"] input').fill('');
   await expect(picker.locator('[data-test="person-row"]').first()).toBeVisible();

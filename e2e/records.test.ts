@@ -359,11 +359,47 @@ test('yearly reports: upload with progress, the 10 MB limit, a duplicate name re
     );
     await files.first().locator('[data-test="report-file-delete"]').click();
   };
+  const dialog = page.locator('.van-dialog');
+  // Nothing goes without a question: 取消 keeps the file.
   await swipe();
+  await expect(dialog).toContainText('确定删除“2025年度履职报告.txt”吗？');
+  const deletes = recordApi(page, /deleteFile/);
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(files).toHaveCount(2);
+  expect(deletes).toEqual([]);
+  await swipe();
+  await dialog.getByRole('button', { name: '删除' }).click();
   await expect(page.getByText('删除附件成功')).toBeVisible();
   await expect(files).toHaveCount(1);
   expect(await topPath(page)).toBe('/pages/work/work-summary/work-file');
   await swipe();
+  await dialog.getByRole('button', { name: '删除' }).click();
   await expect.poll(() => topPath(page)).toBe('/pages/work/work-summary/work-summary');
   await expect(rows.filter({ hasText: '2025年履职报告' })).toContainText('0个附件');
+});
+
+test('the record list opened offline says so and loads on the retry once the network is back', async ({
+  page,
+  context,
+  server,
+  openApp,
+}) => {
+  await signInWithProfile(page, server, 'wangjg');
+  await openApp();
+  await expect(top(page)).toBeVisible();
+  // The app's own files come from the worker's cache, as on a phone that has run the app before.
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return !!navigator.serviceWorker.controller;
+  });
+  await context.setOffline(true);
+  expect(await redirect(page, 'toPage', LIST)).toBeNull();
+  const retry = top(page).getByRole('button', { name: '加载失败，点击重试' }).first();
+  await expect(retry).toBeVisible();
+  await expect(top(page).getByText('网络未连接，请检查网络设置')).toBeVisible();
+  await context.setOffline(false);
+  await retry.click();
+  await expect(tab(page, '代表学习').or(top(page).locator('.ql-tabstrip__title').first())).toBeVisible();
+  await expect(top(page).locator('.ql-paged__row').first()).toBeVisible();
 });

@@ -141,6 +141,15 @@ test('resident deputies come all at once, and a profile shows the statistics of 
   await profile.getByText('姓名').click();
   await expect(profile.locator('[data-test="year-list"]')).toHaveCount(0);
   expect(requests).toHaveLength(2);
+
+  // The back key closes the open list first; the profile stays.
+  await profile.locator('[data-test="year-selector"]').click();
+  await expect(years).toHaveCount(year - 2020 + 1);
+  await page.goBack();
+  await expect(profile.locator('[data-test="year-list"]')).toHaveCount(0);
+  expect(await topPath(page)).toBe(PROFILE);
+  await page.goBack();
+  await expect.poll(() => topPath(page)).not.toBe(PROFILE);
 });
 
 test('an unknown station says so, and a failed list keeps the page usable', async ({ page, server, openApp }) => {

@@ -72,6 +72,10 @@ test('a forced update is offered without a cancel button, an optional one with i
   await expect(dialog(page)).toContainText('发现新版本');
   await expect(dialog(page)).toContainText('确认下载更新');
   await expect(dialog(page).getByRole('button')).toHaveText(['确定']);
+  // Without a cancel button the back key leaves it open (and the page stays).
+  await page.goBack();
+  await expect(page.getByText('确认下载更新')).toBeVisible();
+  await expect(topPage(page).getByText('检查更新')).toBeVisible();
 });
 
 test('declining 重启 keeps the running version, and the next check offers the update again', async ({
@@ -148,8 +152,10 @@ for (const [name, spoil, message] of refusals) {
     await openAbout(page, server, openApp);
     await topPage(page).getByText('检查更新').click();
     await dialog(page).getByRole('button', { name: '确定' }).click();
-    await dialog(page).getByRole('button', { name: '重启' }).click();
+    // Refused before anything is announced: no "更新成功" prompt comes first.
     await expect(page.getByText(message)).toBeVisible();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.getByText('更新成功，确定现在重启吗？')).toHaveCount(0);
     await expect(topPage(page).getByText(`版本 ${CURRENT}`)).toBeVisible();
     await page.reload();
     await aboutAgain(page);

@@ -181,6 +181,25 @@ describe('accounts and the roll', () => {
     expect(await probe()).toBe(424);
   });
 
+  it('a role change takes the right to change roles, apart from the right to edit accounts', async () => {
+    const app = await build();
+    const admin = await tokenFor(app, 'admin');
+    const row = await created(app, admin);
+    const rights = PERMISSIONS as unknown as Record<string, string[]>;
+    const before = rights.roles;
+    rights.roles = [];
+    try {
+      const { body } = await call(app, admin, 'POST', `/${row.personId}`, person({ role: 'staff' }));
+      expect(body).toMatchObject({ code: 1, msg: '没有权限修改角色' });
+      expect((await call(app, admin, 'POST', `/${row.personId}`, person({ dept: '改单位' }))).body.code).toBe(0);
+      expect(
+        (await call(app, admin, 'POST', '', person({ phone: '13900002222', account: 'x2', role: 'admin' }))).body.msg,
+      ).toBe('没有权限修改角色');
+    } finally {
+      rights.roles = before;
+    }
+  });
+
   it('a one-time password replaces the old one and ends the sessions; an SMS reset leaves no password', async () => {
     const app = await build();
     const admin = await tokenFor(app, 'admin');

@@ -139,11 +139,17 @@ function openModal(o: ModalOptions, owner: PageInstance | null): Promise<ModalRe
   };
   return new Promise((resolve) => {
     let done = false;
-    // The back key closes the dialog as its cancel button would.
-    const forget = openOverlay(() => {
+    // The back key closes the dialog as its cancel button would; a dialog without one (a forced update)
+    // answers only to its button, and the back key leaves it open.
+    const back = (): void => {
+      if (o.showCancel === false) {
+        forget = openOverlay(back);
+        return;
+      }
       vant?.closeDialog();
       settle({ confirm: false, cancel: true });
-    });
+    };
+    let forget = openOverlay(back);
     const settle = (r: ModalResult | null) => {
       if (done) return;
       done = true;

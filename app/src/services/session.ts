@@ -3,6 +3,7 @@ import { addCid, endServerSession } from '../basehttp/api';
 import { platform } from '../platform';
 import { $Redirect } from '../runtime';
 import { refreshGlobalUser } from './user';
+import { clearStorageKeepingTextSize } from './text-size';
 
 export const HOME_TAB = '/pages/index/index';
 
@@ -28,13 +29,13 @@ export async function completeSignIn(token: string, beforeProfile?: () => void):
 }
 
 /**
- * Ends the session on the server, empties the whole key-value storage and the protected token store, then starts
+ * Ends the session on the server, empties the key-value storage (all but the device's text size) and the protected token store, then starts
  * over at the sign-in page. The call takes the token as it leaves and is not waited for: offline, or refused,
  * the device is signed out all the same.
  */
 export async function signOut(): Promise<void> {
   if (platform().token.get()) void endServerSession().catch(() => {});
-  platform().storage.clear();
+  clearStorageKeepingTextSize();
   platform().token.remove();
   await $Redirect.goLoginPage();
 }

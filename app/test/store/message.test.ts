@@ -39,6 +39,7 @@ describe('the Message store', () => {
       [
         ['3', 2, '待办'],
         ['0', 5, null],
+        ['7', 1, null],
       ],
     ],
     [
@@ -75,6 +76,8 @@ describe('the Message store', () => {
       [
         ['3', 0, null],
         ['0', 0, null],
+        ['03', 4, null],
+        [' 0', 1, null],
       ],
     ],
   ])('sums %s', (_name, list, total, expected) => {
@@ -116,6 +119,7 @@ describe('the Message store', () => {
       [
         ['3', 1, null],
         ['0', 5, null],
+        ['7', 1, null],
       ],
     ],
     [
@@ -125,6 +129,7 @@ describe('the Message store', () => {
       [
         ['3', 2, null],
         ['0', 4, null],
+        ['7', 1, null],
       ],
     ],
     [
@@ -134,6 +139,7 @@ describe('the Message store', () => {
       [
         ['3', 2, null],
         ['0', 5, null],
+        ['7', 1, null],
       ],
     ],
   ])('decreaseNotReadNum %s', (_name, msgType, total, expected) => {
@@ -172,6 +178,8 @@ describe('the Message store', () => {
     await store.getNotRead();
     expect(store.mergeNotReadCount).toBe(5);
     expect(rows(store)[0]).toEqual(['3', 2, null]);
+    // The category the menu does not list gets its row, so its messages can be reached.
+    expect(store.msgTypes.at(-1)).toMatchObject({ name: '会议通知', value: '5', num: 3 });
   });
 
   it.each([

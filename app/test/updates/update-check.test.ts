@@ -198,11 +198,13 @@ describe('update check', () => {
       REFUSED.badPackage,
     ],
   ] as [string, { pkg?: Answer; sig?: Answer }, string][])(
-    'refuses %s: message, nothing installed',
+    'refuses %s: message before any word of success, nothing installed',
     async (_n, over, msg) => {
       const h = harness(over);
       await h.check();
       expect(h.log.at(-1)).toBe(`toast ${msg}`);
+      expect(h.log.join('\n')).not.toContain('更新成功');
+      expect(h.modals).toHaveLength(1);
       expect(h.installed).toEqual([]);
       expect(h.restarts()).toBe(0);
     },

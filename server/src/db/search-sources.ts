@@ -63,8 +63,8 @@ export const SOURCES: readonly SearchSource[] = [
     title: 'title',
     body: ['sub_title', 'detail_info'],
     time: 'r.publish_time',
-    shown: 'r.category between 1 and 3',
-    watched: ['category', 'title', 'sub_title', 'detail_info', 'publish_time'],
+    shown: 'r.category between 1 and 3 and r.published = 1',
+    watched: ['category', 'title', 'sub_title', 'detail_info', 'publish_time', 'published'],
   },
   {
     table: 'laws',
@@ -73,8 +73,8 @@ export const SOURCES: readonly SearchSource[] = [
     title: 'name',
     body: ['content'],
     time: 'r.release_date',
-    shown: null,
-    watched: ['name', 'content', 'release_date'],
+    shown: 'r.published = 1',
+    watched: ['name', 'content', 'release_date', 'published'],
   },
   {
     table: 'deputies',
@@ -93,8 +93,8 @@ export const SOURCES: readonly SearchSource[] = [
     title: 'title',
     body: ['source', 'content'],
     time: 'r.created_at',
-    shown: null,
-    watched: ['title', 'source', 'content', 'created_at'],
+    shown: 'r.published = 1',
+    watched: ['title', 'source', 'content', 'created_at', 'published'],
   },
   {
     table: 'activities',

@@ -13,7 +13,7 @@ import { ROLE_NAMES } from '@qinglan/contract';
 import { transaction, wrote, type Database } from '../db/index.ts';
 import { pinyinOf } from '../lib/initials.ts';
 import { Refusal } from '../lib/envelope.ts';
-import { pageOf, pageReply, pageArgs } from './content-common.ts';
+import { pageOf, pageReply, pageArgs } from './endpoint-kit.ts';
 import { containing } from './contacts-data.ts';
 import { PHONE, endSessions } from './auth-data.ts';
 import { lockedAccounts } from './auth-limits.ts';

@@ -6,7 +6,7 @@ import { FreshCache } from '../db/changes.ts';
 import { sendWritten, WrittenReply } from '../plugins/replies.ts';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { Id, Num, Text, shaped } from '../lib/shapes.ts';
-import { IdParams, idOf } from './content-common.ts';
+import { IdParams, idOf } from './endpoint-kit.ts';
 import { ADDRESS_BOOK_TABLES, addressBook, contactCard } from './contacts-data.ts';
 
 const AddressBookBody = Type.Object({

@@ -14,7 +14,7 @@ import {
   unmatchable,
   type QueryUnits,
 } from '../lib/search-units.ts';
-import { stripTags } from './content-common.ts';
+import { stripTags } from './endpoint-kit.ts';
 
 export const MAX_MATCHES = 20;
 const SNIPPET_BEFORE = 8;

@@ -4,7 +4,7 @@ import { seededRandom } from './random.ts';
 import { cityTime } from '../lib/time.ts';
 import { countDelivered } from '../modules/messages-data.ts';
 
-// Categories: "3" 待办事项 and "0" 系统公告 are listed by the app; "5" 会议通知 is not, but counts in the total.
+// Categories: "3" 待办事项 and "0" 系统公告 are the app's fixed menu; "5" 会议通知 gets a row of its own there.
 const NOTICES = [
   '青岚人大客户端3.6.0版本更新说明',
   '关于元旦假期系统维护的公告',

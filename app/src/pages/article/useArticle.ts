@@ -40,9 +40,14 @@ export const isReadNow = (v: unknown): boolean => v === 1 || v === '1';
 export function useArticle() {
   const type = ref('');
   const item = shallowRef<ArticleItem | null>(null);
+  /** The request failed (offline, or the server did not answer): the page says so and offers another try. */
+  const failed = ref(false);
+  let last: Record<string, string> = {};
   const messages = useMessageStore();
 
   async function load(query: Record<string, string>): Promise<void> {
+    last = query;
+    failed.value = false;
     type.value = query.type ?? '';
     const endpoint = ARTICLE_ENDPOINTS[type.value];
     if (!endpoint) return;
@@ -50,7 +55,8 @@ export function useArticle() {
     try {
       data = (await endpoint(query.id ?? '')).data;
     } catch {
-      // The client has shown its toast; the page stays empty under its bar.
+      // The client has shown its toast; the page says so under its bar.
+      failed.value = true;
       return;
     }
     item.value = data && typeof data === 'object' ? data : {};
@@ -59,5 +65,5 @@ export function useArticle() {
     }
   }
 
-  return { type, item, load };
+  return { type, item, failed, load, retry: () => load(last) };
 }

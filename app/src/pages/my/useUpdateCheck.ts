@@ -117,6 +117,15 @@ export function useUpdateCheck(deps: UpdateCheckDeps = defaults()) {
       return;
     }
 
+    // A package that fails its checks is refused now: nothing is announced as a success before it is.
+    let verified: Awaited<ReturnType<typeof verifyPackage>>;
+    try {
+      verified = await verifyPackage(bytes, signature, deps.publicKey, version);
+    } catch (err) {
+      stopWith(err instanceof UpdateRefused ? err.message : UPDATE_TEXTS.installFailed, 2500);
+      return;
+    }
+
     state.value = 'downloaded';
     const restart = await ui.modal({
       content: '更新成功，确定现在重启吗？',
@@ -130,8 +139,7 @@ export function useUpdateCheck(deps: UpdateCheckDeps = defaults()) {
     state.value = 'installing';
     ui.showLoading('安装中……');
     try {
-      const pkg = await verifyPackage(bytes, signature, deps.publicKey, version);
-      await updater.install(pkg, packageUrl);
+      await updater.install(verified, packageUrl);
     } catch (err) {
       stopWith(err instanceof UpdateRefused ? err.message : UPDATE_TEXTS.installFailed, 2500);
       return;

@@ -28,6 +28,25 @@ export const countOf = (num: unknown): number => {
 const sameType = (entry: NotReadEntry, msgType: unknown): boolean =>
   entry != null && String(entry.msgType) === String(msgType);
 
+/** Names of categories the server counts beyond the fixed menu; an unknown one is listed as "其他消息". */
+const EXTRA_NAMES: Record<string, string> = { '5': '会议通知' };
+
+/**
+ * A row for a category the server reports but the menu does not list, so that every unread message can be
+ * reached from the centre (and the tab badge can reach zero). It shows while the server reports it.
+ */
+function extraCategory(entry: NotReadEntry): MessageCategory {
+  const value = String(entry.msgType);
+  return {
+    id: `extra-${value}`,
+    name: EXTRA_NAMES[value] ?? '其他消息',
+    value,
+    num: countOf(entry.num),
+    icon: '../../static/message/icon_xitonggonggao.png',
+    latestMessage: entry.latestMessage,
+  };
+}
+
 /**
  * Unread counts of the message categories. Pinia has no mutations: `setNotRead`, `setNotReadNum` and
  * `decreaseNotReadNum` are actions under those names. The server's list is kept as `notReadList` because a
@@ -44,10 +63,15 @@ export const useMessageStore = defineStore('message', {
     mergeNotReadCount: (s): number => s.notReadNum,
     /** The categories, each showing the count and newest message of its first entry in the list. */
     msgTypes(s): MessageCategory[] {
-      return s.messageMenu.map((c) => {
+      const listed = s.messageMenu.map((c) => {
         const entry = s.notReadList.find((e) => sameType(e, c.value));
         return entry ? { ...c, num: countOf(entry.num), latestMessage: entry.latestMessage } : c;
       });
+      const extra = s.notReadList.filter(
+        (e, i, all) =>
+          e != null && !listed.some((c) => sameType(e, c.value)) && all.findIndex((o) => sameType(o, e.msgType)) === i,
+      );
+      return [...listed, ...extra.map(extraCategory)];
     },
   },
   actions: {
@@ -65,7 +89,7 @@ export const useMessageStore = defineStore('message', {
     },
     setNotRead(list: NotReadEntry[]): void {
       // A category missing from the new list keeps the count and message it showed last.
-      this.messageMenu = this.msgTypes;
+      this.messageMenu = this.msgTypes.filter((c) => !c.id.startsWith('extra-'));
       this.notReadList = objectsOf(list);
     },
     setNotReadNum(): void {

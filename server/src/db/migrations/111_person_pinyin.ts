@@ -2,12 +2,15 @@ import type { Kysely } from 'kysely';
 import { pinyinOf } from '../../lib/initials.ts';
 
 // The initials of each name's syllables ("wjg"), so the address book finds a person by them too.
-export async function up(db: Kysely<any>): Promise<void> {
+/** The table as this migration sees it. */
+type Tables = { persons: { id: number; name: string; pinyin_initials: string } };
+
+export async function up(db: Kysely<Tables>): Promise<void> {
   await db.schema
     .alterTable('persons')
     .addColumn('pinyin_initials', 'text', (c) => c.notNull().defaultTo(''))
     .execute();
-  const rows: { id: number; name: string }[] = await db.selectFrom('persons').select(['id', 'name']).execute();
+  const rows = await db.selectFrom('persons').select(['id', 'name']).execute();
   for (const r of rows)
     await db
       .updateTable('persons')
@@ -16,6 +19,6 @@ export async function up(db: Kysely<any>): Promise<void> {
       .execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('persons').dropColumn('pinyin_initials').execute();
 }
