@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, type Endpoint } from '@qinglan/contract';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
+import { envelopeOf, ok } from '../src/lib/envelope.ts';
 import { serveOn } from '../src/lib/routes.ts';
 
 // The app calls what the endpoint table lists; the server must route every row as written there.
@@ -54,5 +55,25 @@ describe('serveOn', () => {
     expect([put.statusCode, put.body]).toEqual([200, 'AB']);
     expect(bare.hasRoute({ method: 'GET', url: '/app/things/:id' })).toBe(false);
     await bare.close();
+  });
+
+  it("refuses, at compile time, schemas that differ from the row's types", () => {
+    const bare = Fastify().withTypeProvider<TypeBoxTypeProvider>();
+    const serve = serveOn(bare);
+    const row = (path: string): Endpoint<{ name: string }, number> => ({ method: 'POST', path });
+    const Named = Type.Object({ name: Type.String() });
+    const counted = { schema: { body: Named, response: envelopeOf(Type.Integer()) } };
+    const texted = { schema: { body: Named, response: envelopeOf(Type.String()) } };
+    const numbered = { schema: { body: Type.Object({ id: Type.Integer() }), response: envelopeOf(Type.Integer()) } };
+    serve(row('app/a'), counted, async () => ok(1));
+    // @ts-expect-error the row's reply is a number
+    serve(row('app/b'), texted, async () => ok('1'));
+    // @ts-expect-error the row sends a name
+    serve(row('app/c'), numbered, async () => ok(1));
+    expect(['app/a', 'app/b', 'app/c'].map((p) => bare.hasRoute({ method: 'POST', url: `/${p}` }))).toEqual([
+      true,
+      true,
+      true,
+    ]);
   });
 });

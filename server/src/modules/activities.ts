@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { endpoints, type Endpoint } from '@qinglan/contract';
+import { endpoints } from '@qinglan/contract';
 import { serveOn } from '../lib/routes.ts';
 import type {
   ActivityArticle,
@@ -298,7 +298,7 @@ const ReviewPage = pageReplyOf<ActivityReviewRow>()(
   }),
 );
 
-const TABS: [Endpoint, ActivityTab][] = [
+const TABS: [typeof endpoints.getActivityList_start, ActivityTab][] = [
   [endpoints.getActivityList_start, 'start'],
   [endpoints.getActivityList_applied, 'applied'],
   [endpoints.getActivityList_canJoin, 'canJoin'],
