@@ -41,6 +41,8 @@ export interface RollRow {
   disabled: boolean;
   /** Too many failed password sign-ins lately. */
   locked: boolean;
+  /** Sent back with an edit: an edit made on an older version is refused. */
+  version: number;
 }
 
 /** What the office types for a person; an account is made when `account` is given. */
@@ -53,6 +55,8 @@ export interface PersonFields {
   stationId: number | null;
   dept: string;
   headUrl: string;
+  /** The version the form was opened on; only for an edit. */
+  version?: number;
 }
 
 export interface NamedId {
@@ -86,14 +90,15 @@ export interface ImportReport {
   written: boolean;
 }
 
-/** Home tab columns news belongs to (the `type` of a news item). */
+/** Where news shows on the home page (the `type` of a news item): the 人大动态 tab's sub-categories, or the
+ * 资讯要闻 tab. */
 export const NEWS_CATEGORIES: { value: number; label: string }[] = [
-  { value: 1, label: '青岚人大' },
-  { value: 2, label: '澄原人大' },
-  { value: 3, label: '全国人大' },
-  { value: 4, label: '县区人大' },
-  { value: 5, label: '时政' },
-  { value: 6, label: '其它' },
+  { value: 1, label: '人大动态 · 青岚人大' },
+  { value: 2, label: '人大动态 · 澄原人大' },
+  { value: 3, label: '人大动态 · 全国人大' },
+  { value: 4, label: '人大动态 · 县区人大' },
+  { value: 6, label: '人大动态 · 其它' },
+  { value: 5, label: '资讯要闻' },
 ];
 
 export type BannerPlace = 'index' | 'info';

@@ -61,6 +61,24 @@ describe('contact stations from the console', () => {
     expect(await call(app, staff, '/stations', station(district.code, over))).toMatchObject({ code: 1, msg });
   });
 
+  it('sets a station’s residents in order; a deputy chosen here leaves his former station', async () => {
+    const app = await build();
+    const staff = await tokenFor(app, 'chenj');
+    const residents = async (id: number) =>
+      (await call<{ id: number }[]>(app, staff, `/stations/${id}/deputies`)).data.map((d) => d.id);
+    const [one, two] = [await residents(1), await residents(2)];
+    const moved = two[0];
+    const saved = await call<{ id: number }[]>(app, staff, '/stations/1/deputies', { ids: [moved, ...one.slice(1)] });
+    expect(saved.data.map((d) => d.id)).toEqual([moved, ...one.slice(1)]);
+    expect(await residents(2)).toEqual(two.slice(1));
+    const shown = await appCall(app, '/app/appContactStation/getBehalfByStationIdList/1');
+    expect((shown.data as { id: number }[]).map((d) => d.id)).toEqual([moved, ...one.slice(1)]);
+    expect(await call(app, staff, '/stations/1/deputies', { ids: [moved, moved] })).toMatchObject({
+      code: 1,
+      msg: '进站代表有重复',
+    });
+  });
+
   it('station news waits unpublished, shows once published, and a stale save is refused', async () => {
     const app = await build();
     const staff = await tokenFor(app, 'chenj');

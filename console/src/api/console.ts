@@ -75,6 +75,7 @@ export const whoAmI = () => get<SessionInfo>('admin/console/me');
 export const todoCounts = () => get<ConsoleTodo>('admin/console/todo');
 export const yearStats = (year: number) => get<ConsoleStats>(`admin/console/stats?year=${year}`);
 export const auditPage = (q: AuditQuery) => post<PageReply<AuditRow>>('admin/console/audit', q);
+export const auditActors = () => get<{ id: number; name: string }[]>('admin/console/audit/actors');
 export const endServerSession = () => del<boolean>('auth/token');
 
 export const proposalPage = (q: ConsoleProposalQuery) =>
@@ -219,3 +220,8 @@ export const publishStationNews = (id: number, published: boolean) =>
 export const overviewEntries = () => get<OverviewEntry[]>('admin/overview');
 export const saveOverview = (key: OverviewEntry['key'], heading: string, value: string) =>
   post<OverviewEntry[]>(`admin/overview/${key}`, { heading, value });
+export const residentOptions = () =>
+  get<{ id: number; name: string; stationName: string }[]>('admin/stations/resident-options');
+export const stationResidents = (id: number) => get<{ id: number; name: string }[]>(`admin/stations/${id}/deputies`);
+export const setStationResidents = (id: number, ids: number[]) =>
+  post<{ id: number; name: string }[]>(`admin/stations/${id}/deputies`, { ids });

@@ -33,6 +33,7 @@ export const ACTION_TEXT: Record<string, string> = {
   'deputy.story': '修改代表风采',
   'station.create': '新建联络站',
   'station.update': '修改联络站',
+  'station.residents': '调整进站代表',
   'station-news.create': '新建联络站新闻',
   'station-news.update': '修改联络站新闻',
   'station-news.publish': '发布联络站新闻',

@@ -217,3 +217,64 @@ export async function publishStationNews(db: Database, id: number, published: bo
     .executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
 }
+
+/** The deputies resident at a station, in their order. */
+export async function stationResidents(db: Database, stationId: number): Promise<{ id: number; name: string }[]> {
+  return db
+    .selectFrom('station_deputies as sd')
+    .innerJoin('deputies as d', 'd.id', 'sd.deputy_id')
+    .select(['d.id', 'd.name'])
+    .where('sd.station_id', '=', stationId)
+    .orderBy('sd.position')
+    .execute();
+}
+
+/** Every deputy, with the station he is resident at: what the residents picker offers. */
+export async function residentOptions(db: Database): Promise<{ id: number; name: string; stationName: string }[]> {
+  const rows = await db
+    .selectFrom('deputies as d')
+    .leftJoin('station_deputies as sd', 'sd.deputy_id', 'd.id')
+    .leftJoin('stations as s', 's.id', 'sd.station_id')
+    .select(['d.id', 'd.name', 's.name as stationName'])
+    .orderBy('d.position')
+    .orderBy('d.id')
+    .execute();
+  return rows.map((r) => ({ id: r.id, name: r.name, stationName: r.stationName ?? '' }));
+}
+
+/**
+ * The station's residents become `deputyIds`, in that order. A deputy is resident at one station only: one chosen
+ * here leaves his former station, keeping his sex and nation.
+ */
+export async function setResidents(db: Database, stationId: number, deputyIds: number[]): Promise<void> {
+  if (new Set(deputyIds).size !== deputyIds.length) throw new Refusal('进站代表有重复');
+  await transaction(db, async (tx) => {
+    const station = await tx.selectFrom('stations').select('id').where('id', '=', stationId).executeTakeFirst();
+    if (!station) throw new Refusal('联络站不存在');
+    const known = deputyIds.length
+      ? await tx.selectFrom('deputies').select('id').where('id', 'in', deputyIds).execute()
+      : [];
+    if (known.length !== deputyIds.length) throw new Refusal('代表不存在');
+    const kept = deputyIds.length
+      ? await tx
+          .selectFrom('station_deputies')
+          .select(['deputy_id', 'sex', 'nation'])
+          .where('deputy_id', 'in', deputyIds)
+          .execute()
+      : [];
+    const details = new Map(kept.map((k) => [k.deputy_id, k]));
+    await tx.deleteFrom('station_deputies').where('station_id', '=', stationId).execute();
+    if (deputyIds.length) await tx.deleteFrom('station_deputies').where('deputy_id', 'in', deputyIds).execute();
+    for (const [position, id] of deputyIds.entries())
+      await tx
+        .insertInto('station_deputies')
+        .values({
+          deputy_id: id,
+          station_id: stationId,
+          sex: details.get(id)?.sex ?? '',
+          nation: details.get(id)?.nation ?? '',
+          position,
+        })
+        .execute();
+  });
+}

@@ -21,6 +21,7 @@ import * as open051 from './051_activity_open.ts';
 import * as admin110 from './110_admin.ts';
 import * as articles110 from './110_admin_articles.ts';
 import * as stations110 from './110_admin_stations.ts';
+import * as persons110 from './110_admin_persons.ts';
 import * as audit110 from './110_audit.ts';
 import * as titleOrder111 from './111_proposal_title_order.ts';
 import * as search110 from './110_search.ts';
@@ -52,6 +53,7 @@ export const migrations: Record<string, Migration> = {
   '051_activity_open': open051,
   '110_admin': admin110,
   '110_admin_articles': articles110,
+  '110_admin_persons': persons110,
   '110_admin_stations': stations110,
   '110_audit': audit110,
   '111_proposal_title_order': titleOrder111,
