@@ -54,10 +54,14 @@ export default tseslint.config(
       'no-empty-pattern': 'off',
     },
   },
+  // Sources say what they hold; tests may still reach for any.
+  {
+    files: ['{app,console,server,contract}/src/**/*.{ts,vue}'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
   {
     files: ['app/src/**/*.{ts,vue}'],
     rules: {
-      '@typescript-eslint/no-explicit-any': 'error',
       'no-restricted-syntax': ['error', ...handBuilt],
       'vue/no-restricted-syntax': ['error', ...handBuilt],
     },
@@ -78,6 +82,15 @@ export default tseslint.config(
         {
           selector: 'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom)$/]',
           message: "Queries live in the area's *-data.ts module, not in its routes.",
+        },
+        {
+          selector: "TSAsExpression > MemberExpression[object.name='request'][property.name=/^(body|params|query)$/]",
+          message: 'Give the route a schema: the TypeBox type provider types the request from it.',
+        },
+        {
+          selector:
+            "VariableDeclarator[id.typeAnnotation.typeAnnotation.typeName.name='FastifyPluginAsync'] > ArrowFunctionExpression[params.0.name='app']",
+          message: 'Register routes on instance.withTypeProvider<TypeBoxTypeProvider>(), so schemas type the requests.',
         },
       ],
     },

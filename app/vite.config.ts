@@ -9,6 +9,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createRequire } from 'node:module';
 import { precompress } from './scripts/lib/precompress.ts';
+import { updateKeyFileOf } from '../server/src/update-key-file.ts';
 import { vantStyleOrder } from './scripts/lib/vant-styles.ts';
 import { textScale } from './scripts/lib/text-scale.ts';
 
@@ -21,11 +22,11 @@ process.env.VITE_APP_VERSION ||= rootPackage.version;
 
 /**
  * The key update packages are checked with. Without VITE_UPDATE_PUBLIC_KEY the build takes the public half of
- * the development signing key the reference server signs with (UPDATE_KEY_FILE, by default in its data
- * folder), making that key on first use, so a local build and server work together.
+ * the signing key the reference server signs with, by the server's own rule (UPDATE_KEY_FILE, by default
+ * server/data/update-signing-key.pem), making that key on first use, so a local build and server work together.
  */
 function developmentUpdateKey(): string {
-  const file = path.resolve(process.env.UPDATE_KEY_FILE || path.resolve(here, '../server/data/update-signing-key.pem'));
+  const file = updateKeyFileOf(process.env);
   if (!fs.existsSync(file)) {
     const { privateKey } = crypto.generateKeyPairSync('ed25519');
     fs.mkdirSync(path.dirname(file), { recursive: true });

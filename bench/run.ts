@@ -1,6 +1,6 @@
 // Runs the benchmark scenarios in bench/scenarios (all of them, or those named on the command line)
 // against the built app and the reference server, and prints their tables.
-//   npm run bench                 build, then every scenario
+//   npm run bench                 build, then every scenario (but those run only when named, as the soak)
 //   npx tsx bench/run.ts cold-start
 import fs from 'node:fs';
 import path from 'node:path';
@@ -28,7 +28,9 @@ if (unknown.length) {
   console.error(`Unknown scenario: ${unknown.join(', ')}. Known: ${scenarios.map((s) => s.name).join(', ')}`);
   process.exit(2);
 }
-const chosen = wanted.length ? scenarios.filter((s) => wanted.includes(s.name)) : scenarios;
+const chosen = wanted.length
+  ? scenarios.filter((s) => wanted.includes(s.name))
+  : scenarios.filter((s) => !s.onlyWhenNamed);
 
 const dist = appDist();
 const server = await startBenchServer(dist);

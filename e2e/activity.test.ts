@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -80,6 +81,19 @@ async function pickPlace(page: Page, ...names: string[]): Promise<void> {
   for (const n of names) await sheet.locator('.van-cascader__option', { hasText: n }).first().click();
 }
 
+/** Places the activity on the map: the chooser opens on the city, and the first named place is taken. */
+async function pickOnMap(page: Page): Promise<string> {
+  await field(page, 'map').click();
+  const chooser = page.locator('[data-test="location-chooser"]');
+  const first = chooser.locator('[data-test="place-row"]').first();
+  await expect(first).toBeVisible();
+  const name = (await first.locator('.location-chooser__name').textContent())?.trim() ?? '';
+  await first.click();
+  await expect(chooser).toBeHidden();
+  await expect(field(page, 'map')).toContainText(name);
+  return name;
+}
+
 async function openList(page: Page, tab: string): Promise<void> {
   await redirect(page, 'toPage', `/pages/workbench/activity/activity-list?tab=${tab}`);
   await expect(topPage(page).locator('[data-test="activity-row"]').first()).toBeVisible();
@@ -135,6 +149,7 @@ test('a deputy creates an activity, the admin command approves it, another deput
   expect(regionFiles).toHaveLength(1);
   await expect(field(page, 'place')).toContainText('青岚市东湖区人民路街道');
   await field(page, 'detailAddress').locator('input').fill('人民路88号');
+  await pickOnMap(page);
   await field(page, 'maxNum').locator('input').fill('5');
   await pickNextYear(page, 'applyEndTime', '00');
   await field(page, 'eventContent').locator('textarea').fill('了解夜间经济发展情况');
@@ -336,21 +351,24 @@ test('a rejected activity: the opinion, the change and its return to review with
   await expect(row(page, '东湖街道生活垃圾分类专题调研').locator('[data-test="row-mark"]')).toHaveText('审核中');
 });
 
-test.describe('registration refusals keep the page', () => {
-  const cases: [string, string][] = [
-    ['北港区渔港安全生产执法检查', '该活动报名人数已满（上限1人）'],
-    ['临江县乡村振兴联系选民活动', '该活动报名已截止'],
+test.describe('a full or closed activity says so on its row and in its view instead of offering 报名', () => {
+  const cases: [string, string, string][] = [
+    ['北港区渔港安全生产执法检查', '已满', '已满，加入候补'],
+    ['临江县乡村振兴联系选民活动', '已截止', '已截止'],
   ];
-  for (const [name, message] of cases) {
-    test(`${name}: ${message}`, async ({ page, server, openApp }) => {
+  for (const [name, word, button] of cases) {
+    test(`${name}: ${word}`, async ({ page, server, openApp }) => {
       await signInWithProfile(page, server, 'lixy');
       await openApp();
       await openList(page, 'canJoin');
       await scrollTo(page, name);
+      await expect(row(page, name).locator('[data-test="row-join"]')).toHaveText(word);
+      await expect(row(page, name).locator('[data-test="row-places"]')).toContainText(/已报名 \d+\/\d+/);
       await row(page, name).click();
-      await topPage(page).locator('[data-test="join"]').click();
-      await expect(toast(page, message)).toBeVisible();
-      expect(await topPath(page)).toBe('/pages/workbench/activity/new-activity');
+      const join = topPage(page).locator('[data-test="join"]');
+      await expect(join).toHaveText(button);
+      if (word === '已截止') await expect(join).toBeDisabled();
+      await expect(field(page, 'places')).toContainText(/已报名 \d+\/\d+/);
     });
   }
 });
@@ -379,6 +397,7 @@ test('bad input: times refused while picking, an overlong title cut, a zero limi
   await pickNextYear(page, 'startTime');
   await pickPlace(page, '青岚市', '西山区', '枫林街道');
   await field(page, 'detailAddress').locator('input').fill('枫林路9号');
+  await pickOnMap(page);
   await field(page, 'maxNum').locator('input').fill('0');
   await pickNextYear(page, 'applyEndTime', '00');
   await field(page, 'eventContent').locator('textarea').fill('内容');
@@ -434,6 +453,7 @@ test('a new activity’s draft survives a reload, comes back with its notice, le
   await pickNextYear(page, 'endTime');
   await pickPlace(page, '青岚市', '东湖区', '人民路街道');
   await field(page, 'detailAddress').locator('input').fill('渔港路1号');
+  await pickOnMap(page);
   await field(page, 'maxNum').locator('input').fill('8');
   await pickNextYear(page, 'applyEndTime', '00');
   await field(page, 'eventContent').locator('textarea').fill('察看渔港安全设施');
@@ -544,4 +564,224 @@ test('a push whose type starts with "2" opens the activity article', async ({ pa
   await expect(article.locator('h1')).toHaveText(station.event_name);
   await expect(article.getByText('活动地址')).toBeVisible();
   await expect(article).toContainText(`来源: ${station.dept_name}`);
+});
+
+/** Fills a new activity as far as the save, placed on the map; `name` is its title. */
+async function fillNew(page: Page, name: string): Promise<void> {
+  await expect(field(page, 'deptName').locator('input')).toHaveValue('青岚市人大代表');
+  await field(page, 'eventName').locator('textarea').fill(name);
+  await pickDict(page, 'eventType', '视察');
+  await pickNextYear(page, 'startTime', '00');
+  await pickNextYear(page, 'endTime', '23');
+  await pickPlace(page, '青岚市', '东湖区', '人民路街道');
+  await field(page, 'detailAddress').locator('input').fill('人民路88号');
+  await pickOnMap(page);
+  await field(page, 'maxNum').locator('input').fill('5');
+  await pickNextYear(page, 'applyEndTime', '00');
+  await field(page, 'eventContent').locator('textarea').fill('察看');
+  await field(page, 'eventArrange').locator('textarea').fill('集合；座谈');
+}
+
+test('发起活动 in the workbench and the list’s add button open a new activity', async ({ page, server, openApp }) => {
+  await signInWithProfile(page, server, 'wangjg');
+  await openApp();
+  await redirect(page, 'goTabPage', '/pages/workbench/workbench');
+  await topPage(page).locator('[data-test="menu-entry"]', { hasText: '发起活动' }).click();
+  await expect.poll(() => topUrl(page)).toBe('/pages/workbench/activity/new-activity');
+  await expect(titleButton(page)).toHaveText('提交');
+  await expect(field(page, 'eventName').locator('textarea')).toHaveValue('');
+  // The check's message can be read: dark behind the white text.
+  await titleButton(page).click();
+  await expect(toast(page, '活动标题必填哦~')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.7)');
+  await topPage(page).locator('.ql-titlebar__back').click();
+  await topPage(page).locator('[data-test="menu-entry"]', { hasText: '代表活动' }).click();
+  await expect.poll(() => topPath(page)).toBe('/pages/workbench/activity/activity-list');
+  await topPage(page).locator('[data-test="add-activity"]').click();
+  await expect.poll(() => topUrl(page)).toBe('/pages/workbench/activity/new-activity');
+  await expect(field(page, 'map')).toContainText('点击选择');
+});
+
+test('an activity made in the app keeps its map point: a sign-in 1,100 km away is refused', async ({
+  page,
+  server,
+  openApp,
+  browser,
+}) => {
+  await signInWithProfile(page, server, 'wangjg');
+  await openApp();
+  await redirect(page, 'toPage', '/pages/workbench/activity/new-activity');
+  await fillNew(page, '东湖区地图签到视察');
+  const saved = page.waitForResponse((r) => r.url().endsWith('/api/app/app/event'));
+  await titleButton(page).click();
+  const reply = await (await saved).json();
+  expect(reply.code, reply.msg).toBe(0);
+  const made = await server.app.db
+    .selectFrom('activities')
+    .selectAll()
+    .where('id', '=', reply.data.id)
+    .executeTakeFirstOrThrow();
+  expect(made.longitude).not.toBeNull();
+  // Staff approve without typing a position; the sign-in window is opened by moving the times.
+  await admin(server, 'activity-review', String(made.id), 'approve');
+  const soon = (m: number) => {
+    const t = new Date(Date.now() + 8 * 3600_000 + m * 60_000).toISOString();
+    return `${t.slice(0, 10)} ${t.slice(11, 19)}`;
+  };
+  await server.app.db
+    .updateTable('activities')
+    .set({ apply_end_time: soon(5), start_time: soon(10), end_time: soon(120) })
+    .where('id', '=', made.id)
+    .execute();
+  const other = await deputy(browser, server, 'lixy', openApp, {
+    permissions: ['geolocation'],
+    geolocation: { longitude: 116.397, latitude: 39.909, accuracy: 20 },
+  });
+  await redirect(other.page, 'toPage', `/pages/workbench/activity/new-activity?id=${made.id}&canJoin=true`);
+  await topPage(other.page).locator('[data-test="join"]').click();
+  await expect(toast(other.page, '报名成功')).toBeVisible();
+  await redirect(other.page, 'toPage', `/pages/workbench/activity/sign-in?id=${made.id}`);
+  await expect(topPage(other.page).locator('[data-test="sign-in-status"]')).toContainText(/距活动地点约\d+米/);
+  await expect(topPage(other.page).locator('[data-test="map"] .ql-map__marker')).toHaveCount(2);
+  await topPage(other.page).locator('[data-test="sign-in"]').click();
+  await expect(toast(other.page, /^您距活动地点约\d+米，请在500米范围内签到$/)).toBeVisible();
+  const r = await server.app.db
+    .selectFrom('activity_records')
+    .select('apply_status')
+    .where('activity_id', '=', made.id)
+    .executeTakeFirstOrThrow();
+  expect(r.apply_status).toBe(1);
+  await other.context.close();
+});
+
+test('leaving while a save is held: the late success leaves the page the user went to alone', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  await page.clock.install();
+  await signInWithProfile(page, server, 'wangjg');
+  await openApp();
+  await openList(page, 'start');
+  await redirect(page, 'toPage', '/pages/workbench/activity/new-activity');
+  await fillNew(page, '慢保存的活动');
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/app/app/event', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/app/app/event'));
+  await titleButton(page).click();
+  await sent;
+  await topPage(page).locator('.ql-titlebar__back').click();
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => topPath(page)).toBe('/pages/workbench/activity/activity-list');
+  await redirect(page, 'toPage', '/pages/workbench/activity/leave?id=1');
+  await expect.poll(() => topPath(page)).toBe('/pages/workbench/activity/leave');
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/app/app/event'));
+  release();
+  expect((await (await answered).json()).code).toBe(0);
+  // Well past the toast and the 2 s wait for the list.
+  await page.clock.runFor(5000);
+  await expect(toast(page, '新增成功')).toHaveCount(0);
+  expect(await topPath(page)).toBe('/pages/workbench/activity/leave');
+});
+
+test('after 报名 the lists below are current, and 取消报名 frees the place again', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  const research = await seeded(server, '青岚新区科创企业发展专题调研');
+  await signInWithProfile(page, server, 'lixy');
+  await openApp();
+  await openList(page, 'canJoin');
+  await scrollTo(page, research.event_name);
+  await row(page, research.event_name).click();
+  await topPage(page).locator('[data-test="join"]').click();
+  await expect.poll(() => topUrl(page)).toBe('/pages/workbench/activity/activity-list?tab=applied');
+  await expect(row(page, research.event_name)).toBeVisible();
+  // Back to the first list: the activity is no longer offered there.
+  await topPage(page).locator('.ql-titlebar__back').click();
+  await expect.poll(() => topUrl(page)).toBe('/pages/workbench/activity/activity-list?tab=canJoin');
+  await expect(topPage(page).locator('[data-test="activity-row"]').first()).toBeVisible();
+  await expect(row(page, research.event_name)).toHaveCount(0);
+
+  await openList(page, 'applied');
+  await row(page, research.event_name).click();
+  await topPage(page).locator('[data-test="withdraw"]').click();
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+  await expect(toast(page, '已取消报名')).toBeVisible();
+  await expect(topPage(page).locator('[data-test="withdraw"]')).toHaveCount(0);
+  await expect(topPage(page).locator('[data-test="join"]')).toHaveCount(0);
+  const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/app/app/event/appliedEvent'));
+  await topPage(page).locator('.ql-titlebar__back').click();
+  await reloaded;
+  await expect(row(page, research.event_name)).toHaveCount(0);
+});
+
+test('the view adds an approved activity to the calendar as an .ics file that reads back', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  const a = await seeded(server, '青岚新区科创企业发展专题调研');
+  await signInWithProfile(page, server, 'lixy');
+  await openApp();
+  await redirect(page, 'toPage', `/pages/workbench/activity/new-activity?id=${a.id}&canJoin=true`);
+  const download = page.waitForEvent('download');
+  await topPage(page).locator('[data-test="add-calendar"]').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`活动-${a.id}.ics`);
+  const text = fs.readFileSync((await file.path())!, 'utf8');
+  const fields = Object.fromEntries(
+    text
+      .replace(/\r\n[ \t]/g, '')
+      .split('\r\n')
+      .filter((l) => l.includes(':'))
+      .map((l) => [l.slice(0, l.indexOf(':')), l.slice(l.indexOf(':') + 1)]),
+  );
+  const utc = (t: string) =>
+    new Date(Date.parse(`${t.replace(' ', 'T')}+08:00`)).toISOString().replace(/[-:]/g, '').replace('.000', '');
+  expect(fields).toMatchObject({
+    SUMMARY: a.event_name,
+    DTSTART: utc(a.start_time),
+    DTEND: utc(a.end_time),
+    UID: expect.stringContaining(`activity-${a.id}@`),
+  });
+  await expect(topPage(page).locator('[data-test="open-map"]')).toBeVisible();
+});
+
+test('the leave page keeps what was typed and asks before leaving', async ({ page, server, openApp }) => {
+  const a = await seeded(server, '青岚新区科创企业发展专题调研');
+  await server.app.db
+    .insertInto('activity_records')
+    .values({
+      activity_id: a.id,
+      user_id: (
+        await server.app.db.selectFrom('users').select('id').where('account', '=', 'lixy').executeTakeFirstOrThrow()
+      ).id,
+      apply_status: 1,
+      applied_at: a.created_at,
+      leave_status: 0,
+    })
+    .execute();
+  await signInWithProfile(page, server, 'lixy');
+  await openApp();
+  const url = `/pages/workbench/activity/leave?id=${a.id}`;
+  await redirect(page, 'toPage', url);
+  const reason = field(page, 'leaveReason').locator('textarea');
+  await reason.fill('参加培训');
+  await expect.poll(() => storedDrafts(page)).toHaveLength(1);
+  await reopen(page, url);
+  await expect(reason).toHaveValue('参加培训');
+  await expect(topPage(page).getByText('已恢复未提交的内容')).toBeVisible();
+  await topPage(page).locator('.ql-titlebar__back').click();
+  await expect(page.getByText('还没有保存，确定返回吗？')).toBeVisible();
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '取消' }).click();
+  await expect(reason).toHaveValue('参加培训');
+  await topPage(page).locator('.ql-titlebar__back').click();
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => topPath(page)).not.toBe('/pages/workbench/activity/leave');
+  expect(await storedDrafts(page)).toEqual([]);
 });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, openPages, redirect, type TestServer } from './support/fixtures.ts';
 import { openAtHome } from './support/session.ts';
 import { xssPayloads } from './support/xss.ts';
+import { recountMessages } from '../server/src/modules/messages-data.ts';
 
 async function openArticle(page: Page, server: TestServer, openApp: () => Promise<Page>, query: string) {
   await openAtHome(page, server, openApp);
@@ -106,6 +107,7 @@ test('a message shows its title, time and content', async ({ page, server, openA
     .insertInto('message_inbox')
     .values({ user_id: user.id, message_id: msg.id, msg_type: '1', is_read: 0 })
     .execute();
+  await recountMessages(server.app.db);
   await openArticle(page, server, openApp, `id=${msg.id}&type=7&msgType=1&isRead=0`);
   await expect(page.getByText('关于召开代表小组活动的通知')).toBeVisible();
   await expect(page.getByText('请准时参加。')).toBeVisible();

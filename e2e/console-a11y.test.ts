@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type TestServer } from './support/fixtures.ts';
 import { seriousViolations } from './support/a11y.ts';
-import { DESKTOP, openConsole, recordIn } from './support/console.ts';
+import { DESKTOP, adminCall, openConsole, recordIn } from './support/console.ts';
 
 test.use(DESKTOP);
 
@@ -14,6 +14,37 @@ const firstRow = (page: Page, table: string) => page.locator(`[data-test="${tabl
 
 /** Each page of the console, opened by the admin (who sees every control) and shown with its data. */
 const PAGES: [string, (page: Page, server: TestServer) => Promise<void>][] = [
+  [
+    'the start page with its charts',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/home`);
+      await expect(page.locator('[data-test="waiting-review"]')).toContainText(/\d/);
+      await expect(page.locator('[data-test="charts"] figure').first()).toBeVisible();
+    },
+  ],
+  [
+    "the audit log and a row's before and after",
+    async (page, server) => {
+      await adminCall(server, 'admin', 'messages', {
+        msgType: '0',
+        msgTitle: '通知',
+        accounts: ['wangjg'],
+        push: false,
+      });
+      await page.goto(`${server.url}/console/#/audit`);
+      await firstRow(page, 'audit-table').getByRole('button', { name: '前后对比' }).click();
+      await expect(page.locator('[data-test="audit-diff"]')).toBeVisible();
+    },
+  ],
+  [
+    'the message preview before publishing',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/messages/new`);
+      await page.locator('input#msg-title').fill('通知');
+      await page.getByRole('button', { name: '发布', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: '确认发布' })).toBeVisible();
+    },
+  ],
   ['the suggestion and bill table', async (page) => expect(firstRow(page, 'proposal-table')).toBeVisible()],
   ...(
     [
@@ -97,6 +128,109 @@ const PAGES: [string, (page: Page, server: TestServer) => Promise<void>][] = [
     async (page, server) => {
       await page.goto(`${server.url}/console/#/updates/new`);
       await expect(page.getByLabel('更新说明')).toBeVisible();
+    },
+  ],
+  [
+    'the roll with its person dialog',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/accounts`);
+      await expect(firstRow(page, 'roll-table')).toBeVisible();
+      await page.getByRole('button', { name: '新增人员' }).click();
+      await expect(page.getByRole('dialog', { name: '新增人员' })).toBeVisible();
+    },
+  ],
+  [
+    'the roll import dialog',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/accounts`);
+      await page.getByRole('button', { name: '导入名册' }).click();
+      await expect(page.getByLabel('选择名册表格')).toBeVisible();
+    },
+  ],
+  [
+    'the news list',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/news`);
+      await expect(firstRow(page, 'news-table')).toBeVisible();
+    },
+  ],
+  [
+    'the news editor',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/news/1`);
+      await expect(page.getByRole('textbox', { name: '正文' })).toBeVisible();
+    },
+  ],
+  [
+    'the banner order',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/banners`);
+      await expect(page.locator('[data-test="ordered-row"]').first()).toBeVisible();
+    },
+  ],
+  [
+    'the law list',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/laws`);
+      await expect(firstRow(page, 'article-table')).toBeVisible();
+    },
+  ],
+  [
+    'the session paper editor',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/papers/new`);
+      await expect(page.getByRole('textbox', { name: '正文' })).toBeVisible();
+    },
+  ],
+  [
+    'the deputy groups',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/groups`);
+      await expect(page.locator('[data-test="ordered-row"]').first()).toBeVisible();
+    },
+  ],
+  [
+    'a deputy story in its dialog',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/stories`);
+      await firstRow(page, 'deputy-table').getByRole('button', { name: /^编辑/ }).click();
+      await expect(page.getByRole('textbox', { name: '事迹正文' })).toBeVisible();
+    },
+  ],
+  [
+    'a contact station in its dialog',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/stations`);
+      await page.locator('[data-test="station-table"] tbody tr').first().getByRole('button', { name: /^编辑/ }).click();
+      await expect(page.getByRole('textbox', { name: '简介' })).toBeVisible();
+    },
+  ],
+  [
+    'a station’s news',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/stations/1/news`);
+      await expect(firstRow(page, 'station-news-table')).toBeVisible();
+    },
+  ],
+  [
+    'the overview pages',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/overview`);
+      await expect(page.getByRole('textbox', { name: '正文' })).toBeVisible();
+    },
+  ],
+  [
+    'the dictionaries',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/dicts`);
+      await expect(page.locator('[data-test="ordered-row"]').first()).toBeVisible();
+    },
+  ],
+  [
+    'the workbench menus',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/menus`);
+      await expect(page.locator('[data-test="ordered-row"]').first()).toBeVisible();
     },
   ],
 ];

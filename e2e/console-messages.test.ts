@@ -39,6 +39,18 @@ test('an admin publishes a message with push: the signed-in phone app raises its
   await page.locator('.el-radio', { hasText: '按人员' }).click();
   await pickPerson(page, '王建国', '王建国（wangjg）');
   await page.getByRole('button', { name: '发布', exact: true }).click();
+  // Nothing goes out before it is seen as it will be read, and confirmed.
+  const preview = page.getByRole('dialog', { name: '确认发布' });
+  await expect(preview.locator('.preview__body strong')).toHaveText('请各位代表准时参加');
+  await expect(preview).toContainText('王建国（共 1 人）');
+  expect(
+    await server.app.db
+      .selectFrom('messages')
+      .select('id')
+      .where('msg_title', '=', '关于召开代表小组活动的通知')
+      .execute(),
+  ).toEqual([]);
+  await page.getByRole('dialog', { name: '确认发布' }).getByRole('button', { name: '确认发布' }).click();
   await expect(page.getByText('发布成功：1 人接收，推送到 1 台设备')).toBeVisible();
 
   // The push refreshes the phone's counts and opens the message, which reads it.
@@ -82,7 +94,8 @@ test('a staff member sees the read counts but cannot publish, in the console or 
   await expect(page.getByText('发布消息需要管理员权限')).toBeVisible();
   await expect(page.getByRole('button', { name: '发布消息' })).toHaveCount(0);
   await page.goto(`${server.url}/console/#/messages/new`);
-  await expect(page.locator('[data-test="proposal-table"]')).toBeVisible();
+  // An admin's page sends staff to the start page.
+  await expect(page.locator('[data-test="waiting"]')).toBeVisible();
   expect(await adminCall(server, 'chenj', 'messages', { msgType: '0', msgTitle: '通知', all: true })).toEqual({
     code: 1,
     msg: '没有权限进行此操作',
@@ -97,6 +110,7 @@ test('markup in a message title is stored as typed and shown inert in the consol
   await page.locator('.el-radio', { hasText: '按人员' }).click();
   await pickPerson(page, 'lixy', '李秀英（lixy）');
   await page.getByRole('button', { name: '发布', exact: true }).click();
+  await page.getByRole('dialog', { name: '确认发布' }).getByRole('button', { name: '确认发布' }).click();
   await expect(page.getByText('发布成功：1 人接收')).toBeVisible();
   await expect(page.locator('[data-test="message-table"] tbody tr').first()).toContainText(title);
   await expect(page.locator('img[src="x"]')).toHaveCount(0);
@@ -132,6 +146,7 @@ test('among many accounts, persons found by search keep their ticks while the se
   await wholePage.click();
   await expect(page.locator('[data-test="chosen"]')).toContainText('已选 2 人');
   await page.getByRole('button', { name: '发布', exact: true }).click();
+  await page.getByRole('dialog', { name: '确认发布' }).getByRole('button', { name: '确认发布' }).click();
   await expect(page.getByText('发布成功：2 人接收')).toBeVisible();
 
   const inbox = await server.app.db
@@ -155,5 +170,6 @@ test('a message to a group goes to every account of it, asked of the server when
   await page.locator('.el-radio', { hasText: '按分组' }).click();
   await page.locator('.el-checkbox', { hasText: '全体代表' }).click();
   await page.getByRole('button', { name: '发布', exact: true }).click();
+  await page.getByRole('dialog', { name: '确认发布' }).getByRole('button', { name: '确认发布' }).click();
   await expect(page.getByText('发布成功：5 人接收')).toBeVisible();
 });

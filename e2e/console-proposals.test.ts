@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, redirect, topPage } from './support/fixtures.ts';
 import { DESKTOP, adminCall, choose, openConsole, phoneAs, recordIn } from './support/console.ts';
 import { recordApi } from './support/requests.ts';
+import { wrote } from '../server/src/db/index.ts';
 
 test.use(DESKTOP);
 
@@ -30,6 +31,8 @@ test('a staff member handles a suggestion from 待审核 to 已办理 and the de
   await openConsole(page, server);
   await signInWithForm(page, 'chenj');
   await expect(page.locator('.layout__user')).toContainText('陈静（工作人员）');
+  // Signing in opens the start page; the menu leads on.
+  await page.getByRole('link', { name: /^建议议案/ }).click();
 
   await choose(page, '状态', '待审核');
   await page.getByRole('button', { name: '查询' }).click();
@@ -90,6 +93,8 @@ test('a token the server no longer knows ends the session at the next request', 
   await openConsole(page, server, '/proposals', 'chenj');
   await expect(rows(page).first()).toBeVisible();
   await server.app.db.deleteFrom('tokens').execute();
+  // Written past the server's data functions: named as they would name it.
+  wrote(server.app.db, 'tokens');
   await page.getByRole('button', { name: '查询' }).click();
   await expect(page.locator('.sign-in')).toBeVisible();
   await expect(page.getByRole('alert')).toHaveText('登录已失效，请重新登录');

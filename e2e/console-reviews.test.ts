@@ -162,6 +162,57 @@ test('an approval may fix the place of an activity, against which sign-ins are m
   expect(stored).toEqual({ check_status: 2, longitude: 120.123456, latitude: 30.654321 });
 });
 
+test('staff see the organiser’s point, move it on the map, and approve nothing without one', async ({
+  page,
+  server,
+}) => {
+  const name = '南屏县农村饮用水安全视察';
+  const a = await server.app.db
+    .selectFrom('activities')
+    .select(['id', 'longitude', 'latitude'])
+    .where('event_name', '=', name)
+    .executeTakeFirstOrThrow();
+  await openConsole(page, server, '/activities', 'chenj');
+  const row = page.locator('[data-test="activity-table"] tbody tr', { hasText: name });
+  await row.getByRole('button', { name: '审核' }).click();
+  const lng = dialog(page).getByLabel('经度');
+  await expect(lng).toHaveValue(a.longitude!.toFixed(6));
+  await expect(dialog(page).getByLabel('纬度')).toHaveValue(a.latitude!.toFixed(6));
+  const map = dialog(page).locator('[data-test="point-map"]');
+  await expect(map.locator('path.leaflet-interactive')).toHaveCount(1);
+  // A click on the map moves the point there.
+  await map.click({ position: { x: 320, y: 180 } });
+  await expect(lng).not.toHaveValue(a.longitude!.toFixed(6));
+  const moved = Number(await lng.inputValue());
+  await dialog(page).getByRole('button', { name: '通过' }).click();
+  await expect(row).toHaveCount(0);
+  const stored = await server.app.db
+    .selectFrom('activities')
+    .select(['check_status', 'longitude'])
+    .where('id', '=', a.id)
+    .executeTakeFirstOrThrow();
+  expect(stored).toEqual({ check_status: 2, longitude: moved });
+
+  // One the organiser did not place: the map waits for a click, and an approval without one is refused.
+  const bare = await server.app.db
+    .selectFrom('activities')
+    .select(['id', 'event_name'])
+    .where('check_status', 'in', [0, 1])
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  await server.app.db
+    .updateTable('activities')
+    .set({ longitude: null, latitude: null })
+    .where('id', '=', bare.id)
+    .execute();
+  await page.reload();
+  const other = page.locator('[data-test="activity-table"] tbody tr', { hasText: bare.event_name });
+  await other.getByRole('button', { name: '审核' }).click();
+  await expect(dialog(page).getByText('发起人未在地图上选定地点')).toBeVisible();
+  await dialog(page).getByRole('button', { name: '通过' }).click();
+  await expect(dialog(page).getByRole('alert')).toContainText('请先在地图上确定活动地点，再通过审核');
+});
+
 test('the review queues sort on the server by the column asked for', async ({ page, server }) => {
   const latestStart = await server.app.db
     .selectFrom('activities')
@@ -174,6 +225,7 @@ test('the review queues sort on the server by the column asked for', async ({ pa
     .selectFrom('duty_records')
     .select('title as text')
     .where('status', '=', 1)
+    .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .executeTakeFirstOrThrow();
   for (const [hash, table, column, sent, first] of [

@@ -16,6 +16,8 @@ test('every console page fits a tablet held upright', async ({ page, server }) =
     ['/messages/new', '#msg-title'],
     ['/updates', '[data-test="version-table"] tbody tr'],
     ['/updates/new', '#update-notes'],
+    ['/home', '[data-test="charts"] figure'],
+    ['/audit', '[data-test="audit-table"]'],
   ] as const) {
     await page.goto(`${server.url}/console/#${hash}`);
     await expect(page.locator(ready).first()).toBeVisible();

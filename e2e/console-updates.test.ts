@@ -36,6 +36,9 @@ test('an admin publishes a signed forced update with notes; a signed-in phone is
     .locator('.el-switch', { has: page.getByRole('switch', { name: '用户须安装此版本后才能继续使用' }) })
     .click();
   await page.getByRole('button', { name: '发布', exact: true }).click();
+  // A forced update is asked about in words before it goes out.
+  await expect(page.getByRole('dialog', { name: '发布强制更新' })).toContainText('所有用户须安装此版本后才能继续使用');
+  await page.getByRole('dialog', { name: '发布强制更新' }).getByRole('button', { name: '确认发布' }).click();
 
   const done = page.locator('[data-test="published"]');
   await expect(done).toContainText(`已发布 ${NEXT_VERSION} 版本`);
@@ -104,6 +107,7 @@ test('packages the server would refuse are refused with the reason, and the note
   ] as const) {
     await buildInput(page).setInputFiles(file);
     await page.getByRole('button', { name: '发布', exact: true }).click();
+    await page.getByRole('dialog', { name: '发布新版本' }).getByRole('button', { name: '确认发布' }).click();
     await expect(page.getByRole('alert')).toHaveText(reason);
     await expect(notes(page)).toHaveValue('新版本说明');
   }
@@ -120,7 +124,8 @@ test('a staff member sees the versions but cannot publish, in the console or by 
   await expect(page.getByText('发布新版本需要管理员权限')).toBeVisible();
   await expect(page.getByRole('button', { name: '发布新版本' })).toHaveCount(0);
   await page.goto(`${server.url}/console/#/updates/new`);
-  await expect(page).toHaveURL(/#\/proposals$/);
+  // An admin's page sends staff to the start page.
+  await expect(page).toHaveURL(/#\/home$/);
 
   const form = new FormData();
   form.append('build', new Blob([zipBuild(nextBuildDir()) as Uint8Array<ArrayBuffer>]), 'app.zip');

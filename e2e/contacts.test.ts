@@ -52,6 +52,26 @@ test('the address book counts everyone, and each change of the search text asks 
   expect(searched(requests).at(-1)).toEqual({ name: '' });
 });
 
+test('the address book finds by pinyin, initials or whole, and marks the characters matched', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  const book = await openBook(page, server, openApp);
+  const row = book.locator('[data-test="person-row"]').filter({ hasText: '王建国' });
+  for (const [text, marked] of [
+    ['wjg', '王建国'],
+    ['wangjianguo', '王建国'],
+    ['jianguo', '建国'],
+  ]) {
+    await searchBox(book).fill(text);
+    await expect(row.locator('.letter-list__hit')).toHaveText(marked);
+    await expect(row.locator('.letter-list__name')).toHaveText('王建国');
+  }
+  await searchBox(book).fill('qqqqxz');
+  await expect(book.getByText('暂无相关数据')).toBeVisible();
+});
+
 test('a slow reply to an earlier text never replaces the list of the latest text', async ({
   page,
   server,

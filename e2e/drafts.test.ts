@@ -3,6 +3,7 @@ import { test, expect, openPages, redirect, topPage as top, topPath } from './su
 import { signInWithProfile } from './support/session.ts';
 import { pickDict, pickPerson } from './support/forms.ts';
 import { issueToken, tokenOfAccount } from '../server/src/lib/tokens.ts';
+import { wrote } from '../server/src/db/index.ts';
 
 const NEW_ADVICE = '/pages/workbench/advice/new-advice';
 const title = (page: Page) => top(page).locator('[data-test="field-title"] textarea');
@@ -35,6 +36,8 @@ test('a draft survives the sign-out of a 424 reply and a reload, comes back with
 
   // The token dies on the server: the save is answered 424 and the app starts over at sign-in.
   await server.app.db.deleteFrom('tokens').execute();
+  // Written past the server's data functions: named as they would name it.
+  wrote(server.app.db, 'tokens');
   const refused = page.waitForResponse((r) => r.url().endsWith('/api/app/proposal/save'));
   await top(page).locator('.ql-titlebar__button').click();
   expect((await refused).status()).toBe(424);

@@ -3,6 +3,7 @@ import { test, expect, redirect, topPage, topUrl, type TestServer } from './supp
 import { laterLaunch, signInAs } from './support/session.ts';
 import { issueToken } from '../server/src/lib/tokens.ts';
 import { nowSeconds } from '../server/src/db/index.ts';
+import { recountMessages } from '../server/src/modules/messages-data.ts';
 
 const badge = (page: Page) => page.locator('[data-tab-badge="3"]');
 const centreRow = (page: Page, msgType: string) => page.locator(`.ql-msg-centre__row[data-msg-type="${msgType}"]`);
@@ -46,6 +47,8 @@ async function markAllRead(server: TestServer, account: string): Promise<void> {
     .set({ is_read: 1 })
     .where('user_id', '=', await userId(server, account))
     .execute();
+  // Inbox rows written straight into the table: the kept counts are made again from them.
+  await recountMessages(server.app.db);
 }
 
 async function secondDevice(browser: Browser, testInfo: TestInfo): Promise<Page> {
@@ -145,6 +148,7 @@ test('a list of one page has no footer; a category without messages shows only i
     .where('user_id', '=', await userId(server, 'wangjg'))
     .where('msg_type', '=', '0')
     .execute();
+  await recountMessages(server.app.db);
   await signInAs(page, server, 'wangjg');
   await openApp();
   await messagesTab(page).click();

@@ -203,8 +203,13 @@ test('a deputy files a bill from the workbench and finds it on the bill follow-u
   await expect.poll(() => topPath(page)).toBe('/pages/workbench/case/case');
   const row = top(page).locator('.ql-swiper__pane').first().locator('[data-test="proposal-row"]').first();
   await expect(row).toContainText('关于制定青岚市社区食堂管理办法的议案');
-  // Records carry the city's date (UTC+8).
-  await expect(row).toContainText(new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10));
+  // The row shows the day of its own creation time (the city's, UTC+8), whenever the test runs.
+  const { created_at } = await server.app.db
+    .selectFrom('proposals')
+    .select('created_at')
+    .where('title', '=', '关于制定青岚市社区食堂管理办法的议案')
+    .executeTakeFirstOrThrow();
+  await expect(row).toContainText(created_at.slice(0, 10));
 });
 
 test.describe('the new suggestion form', () => {

@@ -11,7 +11,7 @@ test('the workbench shows the role’s grid, four to a row, and opens the page o
   await openApp();
   await redirect(page, 'goTabPage', '/pages/workbench/workbench');
   const entries = topPage(page).locator('[data-test="menu-entry"]');
-  await expect(entries).toHaveCount(10);
+  await expect(entries).toHaveCount(11);
   await expect(entries.filter({ hasText: '提建议' })).toHaveCount(0);
   await expect(topPage(page).getByText('代表履职')).toBeVisible();
   await expect(entries.filter({ hasText: '建议审核' })).toHaveCount(1);
@@ -40,20 +40,20 @@ test('menu settings save order and visibility, keep three visible, and the workb
   const settings = topPage(page);
   await expect(settings.getByText('设置办公页面显示的功能菜单及排序，至少需显示三项')).toBeVisible();
   const rows = settings.locator('[data-test="menu-row"]');
-  await expect(rows).toHaveCount(9);
+  await expect(rows).toHaveCount(10);
 
   // Switch all but two off: refused with the rule, nothing saved.
-  for (let i = 2; i < 9; i++) await rows.nth(i).locator('.van-switch').click();
+  for (let i = 2; i < 10; i++) await rows.nth(i).locator('.van-switch').click();
   await settings.locator('[data-test="save-menu"]').click();
   await expect(page.getByText('至少需显示三项', { exact: true })).toBeVisible();
   expect(await server.app.db.selectFrom('menu_settings').selectAll().execute()).toEqual([]);
 
-  await rows.nth(8).locator('.van-switch').click();
+  await rows.nth(9).locator('.van-switch').click();
   // Drag the last row (联络站) to the top by its handle.
-  const handle = rows.nth(8).locator('[data-test="drag-handle"]');
+  const handle = rows.nth(9).locator('[data-test="drag-handle"]');
   const box = (await handle.boundingBox())!;
   const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await drag(page, start, { x: start.x, y: start.y - 16 * 28 }, 16);
+  await drag(page, start, { x: start.x, y: start.y - 18 * 28 }, 18);
   await expect(rows.first()).toContainText('联络站');
 
   const saved = page.waitForResponse(
@@ -84,6 +84,6 @@ test('a workbench whose menu request fails says so and offers another try', asyn
   await expect(topPage(page).locator('[data-test="menu-entry"]')).toHaveCount(0);
   failing = false;
   await retry.click();
-  await expect(topPage(page).locator('[data-test="menu-entry"]')).toHaveCount(10);
+  await expect(topPage(page).locator('[data-test="menu-entry"]')).toHaveCount(11);
   await expect(retry).toHaveCount(0);
 });

@@ -6,7 +6,8 @@ import { createCountdown, funcHiddenPhoneCenter, mixinPage } from '../src/baseht
 import { PAGE_KEY } from '../src/runtime/lifecycle';
 import { createPageInstance, setVisible, unloadPage } from '../src/runtime/page';
 import { installPlatform } from '../src/platform';
-import { createStorage, type StorageBackend } from '../src/platform/storage';
+import { createStorage } from '../src/platform/storage';
+import { deviceStorage } from './support/device-storage';
 import { $Request } from '../src/basehttp/request';
 import { readUserInfo, refreshGlobalUser } from '../src/services/user';
 
@@ -126,15 +127,10 @@ describe('page countdown', () => {
 describe('user profile record', () => {
   let raw: Record<string, string>;
   async function install(values: Record<string, string>) {
-    raw = { ...values };
-    const backend: StorageBackend = {
-      load: async () => ({ ...raw }),
-      write: (k, v) => void (raw[k] = v),
-      remove: (k) => void delete raw[k],
-      clear: () => void (raw = {}),
-    };
+    const device = deviceStorage(values);
+    raw = device.raw;
     installPlatform({
-      storage: await createStorage(backend),
+      storage: await createStorage(device.backend),
       token: { get: () => 't', set() {}, remove() {} },
       app: { exit() {}, statusBarHeight: () => 0 },
       push: { clientId: async () => null, onReceive: () => () => {} },

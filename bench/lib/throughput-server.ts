@@ -1,7 +1,7 @@
 // The server measured by the throughput scenario, in a process of its own so that the load generator does not
 // share its CPU: the reference server (production log level, log lines to stdout) on a freshly seeded database,
 // and beside it, in the same process, a bare Fastify route as the baseline. Reports its addresses and a
-// signed-in token over IPC, answers "cpu" with its CPU time, and stops on "stop".
+// signed-in token over IPC, answers "cpu" with its CPU time and "memory" with its memory, and stops on "stop".
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -38,6 +38,13 @@ process.on('message', async (m) => {
   if (m === 'cpu') {
     const { user, system } = process.cpuUsage();
     return process.send!({ cpu: user + system, system });
+  }
+  // Memory after a full collection when the process may ask for one (--expose-gc), so that what is kept shows
+  // and not what merely waits to be collected.
+  if (m === 'memory') {
+    (globalThis as { gc?: () => void }).gc?.();
+    const { rss, heapUsed } = process.memoryUsage();
+    return process.send!({ rss, heapUsed });
   }
   if (m !== 'stop') return;
   await bare.close();

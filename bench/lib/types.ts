@@ -24,5 +24,7 @@ export interface BenchTable {
 export interface Scenario {
   name: string;
   description: string;
+  /** Runs only when named on the command line (a long one, such as the soak). */
+  onlyWhenNamed?: boolean;
   run(ctx: BenchContext): Promise<BenchTable[]>;
 }

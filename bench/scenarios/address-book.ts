@@ -9,6 +9,8 @@ import { generatedPersons, insertPersons } from '../../server/src/seed/persons.t
 import { addressBook } from '../../server/src/modules/contacts-data.ts';
 
 const CPU_SLOWDOWN = 4;
+// 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up, as the start benches name fast 3G.
+const FAST_3G = { latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
 const PERSONS = 5000;
 const BOOK = '/pages/contact/contact';
 // Each step changes the count, so its reply is seen on screen: narrowing, narrowing, widening, everyone again.
@@ -135,7 +137,18 @@ async function once(ctx: BenchContext, totals: number[]) {
     const nodes = await page.evaluate((path) => document.querySelectorAll(`[data-path="${path}"] *`).length, BOOK);
     const keys: { arrived: number; read: number }[] = [];
     for (const [i, step] of STEPS.entries()) keys.push(await keystroke(page, step.key, totals[i]));
-    return { open, nodes, keys };
+    // On fast 3G: once with nothing kept by the browser, once more with the book it kept (revalidated).
+    const reopen = async (clear: boolean) => {
+      await page.evaluate(() => (window as unknown as Redirect).__qlrd.$Redirect.goBackPage(1));
+      await page.locator(`[data-path="${BOOK}"]`).waitFor({ state: 'detached' });
+      if (clear) await cdp.send('Network.clearBrowserCache');
+      return openTime(page);
+    };
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...FAST_3G });
+    const slowFirst = await reopen(true);
+    const slowAgain = await reopen(false);
+    return { open, nodes, keys, slowFirst, slowAgain };
   } finally {
     await context.close();
   }
@@ -154,10 +167,19 @@ const scenario: Scenario = {
     for (let i = 0; i < runs; i++) samples.push(await once(ctx, totals));
     const keyCols = STEPS.map((step, i) => `"${step.text}" (${totals[i]}) arrived / read to list ms`);
     const pair = (k: { arrived: number; read: number }) => `${ms(k.arrived)} / ${ms(k.read)}`;
-    const rows = samples.map((s, i) => [i + 1, ms(s.open), ...s.keys.map(pair), s.nodes]);
+    const rows = samples.map((s, i) => [
+      i + 1,
+      ms(s.open),
+      ms(s.slowFirst),
+      ms(s.slowAgain),
+      ...s.keys.map(pair),
+      s.nodes,
+    ]);
     rows.push([
       'median',
       ms(median(samples.map((s) => s.open))),
+      ms(median(samples.map((s) => s.slowFirst))),
+      ms(median(samples.map((s) => s.slowAgain))),
       ...STEPS.map((_, k) =>
         pair({
           arrived: median(samples.map((s) => s.keys[k].arrived)),
@@ -169,13 +191,21 @@ const scenario: Scenario = {
     return [
       {
         title: `Address book with ${PERSONS} persons`,
-        columns: ['run', 'open to first rows ms', ...keyCols, 'DOM nodes of the page'],
+        columns: [
+          'run',
+          'open to first rows ms',
+          'fast 3G, first open ms',
+          'fast 3G, opened again ms',
+          ...keyCols,
+          'DOM nodes of the page',
+        ],
         rows,
         notes: [
-          'Goal: first rows within 500 ms; each keystroke’s reply shown within 50 ms of its arrival.',
+          'Goal: first rows within 500 ms (800 ms on fast 3G); each keystroke’s reply shown within 30 ms of its arrival.',
+          'On fast 3G the first open has nothing kept by the browser; opened again, the browser revalidates the book it kept.',
           'Open includes fetching the whole book from the local server. A keystroke is timed from the last byte of its',
           'reply ("arrived") and from the moment the app has read that reply ("read"); the gap between them is the',
-          'main thread still busy with the keystroke itself (the search box and the loading indicator).',
+          'main thread still busy with the keystroke itself (the search box).',
         ],
       },
     ];

@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import type { BenchContext, BenchTable, Scenario } from '../lib/types.ts';
 import { kb, median, ms } from '../lib/stats.ts';
+import { scriptsAfterFirstPaint } from '../lib/later-scripts.ts';
 
 interface Network {
   name: string;
@@ -26,6 +27,8 @@ interface Sample {
   fcp: number;
   content: number;
   files: { url: string; sent: number }[];
+  /** Scripts asked for after the first paint, until the network went quiet. */
+  later: { url: string; sent: number }[];
 }
 
 // Notes the moment the first page frame holds visible content: checked on every DOM change, stamped at
@@ -74,7 +77,8 @@ async function coldStart(browser: Browser, url: string, net: Network): Promise<S
       undefined,
       { timeout: 60_000, polling: 50 },
     );
-    return await page.evaluate(() => {
+    const later = await scriptsAfterFirstPaint(page);
+    const first = await page.evaluate(() => {
       const fcp = (window as any).__bench.fcp as number;
       // Content cannot show before the first paint: the frame stamp is taken just before painting.
       const content = Math.max((window as any).__bench.content as number, fcp);
@@ -83,6 +87,7 @@ async function coldStart(browser: Browser, url: string, net: Network): Promise<S
         .map((r) => ({ url: r.name, sent: r.transferSize || r.encodedBodySize }));
       return { fcp, content, files };
     });
+    return { ...first, later };
   } finally {
     await context.close();
   }
@@ -100,6 +105,7 @@ const scenario: Scenario = {
   description: `cold start at the entry page, ${CPU_SLOWDOWN}x CPU slowdown, fresh context with the cache disabled`,
   async run({ browser, server, runs, appDist }: BenchContext): Promise<BenchTable[]> {
     const rows: (string | number)[][] = [];
+    const laterRows: (string | number)[][] = [];
     let firstFiles: Sample['files'] = [];
     for (const net of networks) {
       await coldStart(browser, server.url + '/', net); // warms the server and the browser, not measured
@@ -121,6 +127,8 @@ const scenario: Scenario = {
         ms(median(samples.map((s) => s.fcp))),
         ms(median(samples.map((s) => s.content))),
       ]);
+      const later = samples.map((s) => s.later.reduce((n, f) => n + f.sent, 0));
+      laterRows.push([net.name, kb(median(later)), median(samples.map((s) => s.later.length))]);
     }
     const files = firstFiles.map((f) => {
       const s = gzipSize(appDist, f.url);
@@ -144,6 +152,12 @@ const scenario: Scenario = {
         ],
       },
       { title: 'Files loaded before the entry page rendered', columns: ['file', 'raw KB', 'gzip KB'], rows: files },
+      {
+        title: 'Scripts loaded after the first paint (until no file came for a second)',
+        columns: ['network', 'KB sent', 'requests'],
+        rows: laterRows,
+        notes: ['Goal: at most 70 KB.'],
+      },
     ];
   },
 };

@@ -1,7 +1,8 @@
 // A signed-in cold start: from the address typed to the first home news rows on screen, with the cache
 // disabled, on an unthrottled network and on the fast-3G profile, with and without 4x CPU slowdown.
 import type { BenchContext, BenchTable, Scenario } from '../lib/types.ts';
-import { median, ms } from '../lib/stats.ts';
+import { kb, median, ms } from '../lib/stats.ts';
+import { scriptsAfterFirstPaint } from '../lib/later-scripts.ts';
 import { signedInPage } from '../lib/signed-in.ts';
 
 const CPU_SLOWDOWN = 4;
@@ -30,7 +31,7 @@ async function once(
   ctx: BenchContext,
   cpu: boolean,
   slow: boolean,
-): Promise<{ rows: number; requests: number; list: Request[] }> {
+): Promise<{ rows: number; requests: number; list: Request[]; later: number }> {
   const { context, page } = await signedInPage(ctx.browser, ctx.server);
   try {
     await page.addInitScript(probe);
@@ -41,7 +42,8 @@ async function once(
     if (slow) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...FAST_3G });
     await page.goto(ctx.server.url + '/', { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as any).__rows !== null, undefined, { timeout: 60_000, polling: 50 });
-    return await page.evaluate(() => {
+    const later = (await scriptsAfterFirstPaint(page)).reduce((n, f) => n + f.sent, 0);
+    const first = await page.evaluate(() => {
       const at = (window as any).__rows as number;
       const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
         (r) => r.startTime < at,
@@ -54,6 +56,7 @@ async function once(
       }));
       return { rows: at, requests: before.length, list };
     });
+    return { ...first, later };
   } finally {
     await context.close();
   }
@@ -78,15 +81,26 @@ const scenario: Scenario = {
           ms(median(samples.map((s) => s.rows))),
           ms(Math.max(...samples.map((s) => s.rows))),
           median(samples.map((s) => s.requests)),
+          kb(median(samples.map((s) => s.later))),
         ]);
       }
     }
     return [
       {
         title: `Signed-in cold start, median of ${ctx.runs} runs`,
-        columns: ['network', 'CPU', 'first home rows ms (median)', 'worst ms', 'requests before them'],
+        columns: [
+          'network',
+          'CPU',
+          'first home rows ms (median)',
+          'worst ms',
+          'requests before them',
+          'scripts after first paint KB',
+        ],
         rows,
-        notes: ['Goal: at most 1.4 s on fast 3G at 4x CPU slowdown.'],
+        notes: [
+          'Goal: at most 1.0 s on fast 3G at 4x CPU slowdown; at most 70 KB of scripts after the first paint (sent,',
+          'until no file came for a second).',
+        ],
       },
       {
         title: 'Requests before the first home rows (median run, fast 3G at 4x slowdown)',

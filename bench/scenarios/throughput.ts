@@ -1,6 +1,5 @@
 // Requests per second of the signed-in home news list and of a built asset against a bare Fastify route, all in
 // one run on one server process, on SQLite and (when TEST_DATABASE_URL names a server) on PostgreSQL.
-import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +8,7 @@ import type { BenchContext, BenchTable, Scenario } from '../lib/types.ts';
 import { median } from '../lib/stats.ts';
 import { bundleServer } from '../../server/scripts/build.mjs';
 import { withPostgres } from '../lib/postgres.ts';
+import { BUNDLE, ask, startServer, stopServer, type Started } from '../lib/server-process.ts';
 
 const CONNECTIONS = 50;
 // One load generator thread reads about a thousand 70 KB replies a second: with big assets it, not the server,
@@ -17,39 +17,6 @@ const WORKERS = Math.max(1, Math.min(4, Math.floor(os.cpus().length / 4)));
 const SECONDS = Math.max(1, Number(process.env.BENCH_TP_SECONDS) || 20);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_TP_ROUNDS) || 1);
 const NEWS = '/api/appinfo/appNews/getNews/1?current=1&size=10';
-
-interface Started {
-  url: string;
-  bareUrl: string;
-  token: string;
-  child: ChildProcess;
-}
-
-// The server runs as it is deployed: bundled like `npm start`'s script, plain JavaScript in plain node.
-const BUNDLE = path.join(import.meta.dirname, '../../server/dist/bench-throughput-server.js');
-
-async function startServer(appDist: string, databaseUrl?: string): Promise<Started> {
-  const child = fork(BUNDLE, {
-    execArgv: [
-      '--enable-source-maps',
-      ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []),
-    ],
-    env: { ...process.env, APP_DIST: appDist, BENCH_DATABASE_URL: databaseUrl ?? '' },
-    // The server's log lines go nowhere, but are still written as in production.
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  const info = await new Promise<Omit<Started, 'child'>>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as Omit<Started, 'child'>));
-    child.once('exit', (code) => reject(new Error(`throughput server ended (${code})`)));
-  });
-  return { ...info, child };
-}
-
-async function stopServer(s: Started): Promise<void> {
-  const ended = new Promise((resolve) => s.child.once('exit', resolve));
-  s.child.send('stop');
-  await ended;
-}
 
 /** The biggest built script and one of middle size, asked for as a browser asks (it takes br or gzip). */
 function assetPaths(appDist: string): { biggest: string; middle: string } {
@@ -68,13 +35,7 @@ interface Figures {
   system: number;
 }
 
-async function cpuOf(s: Started): Promise<{ cpu: number; system: number }> {
-  const reply = new Promise<{ cpu: number; system: number }>((resolve) =>
-    s.child.once('message', (m) => resolve(m as { cpu: number; system: number })),
-  );
-  s.child.send('cpu');
-  return reply;
-}
+const cpuOf = (s: Started) => ask<{ cpu: number; system: number }>(s, 'cpu');
 
 async function load(s: Started, url: string, headers: Record<string, string>, seconds: number): Promise<Figures> {
   const before = await cpuOf(s);
@@ -91,10 +52,11 @@ async function load(s: Started, url: string, headers: Record<string, string>, se
   };
 }
 
-type Case = 'bare' | 'news' | 'asset' | 'middle';
+type Case = 'bare' | 'news' | 'newsBr' | 'asset' | 'middle';
 const CASES: { key: Case; label: string }[] = [
   { key: 'bare', label: 'bare Fastify route (baseline)' },
   { key: 'news', label: 'signed-in home news list' },
+  { key: 'newsBr', label: 'the same, asked for as a browser asks (br)' },
   { key: 'asset', label: 'biggest built script (br)' },
   { key: 'middle', label: 'middle-sized built script (br)' },
 ];
@@ -106,6 +68,7 @@ async function measure(
   const targets: Record<Case, [string, Record<string, string>]> = {
     bare: [s.bareUrl + '/', {}],
     news: [s.url + NEWS, { authorization: `Bearer ${s.token}` }],
+    newsBr: [s.url + NEWS, { authorization: `Bearer ${s.token}`, 'accept-encoding': 'gzip, deflate, br' }],
     asset: [s.url + assets.biggest, { 'accept-encoding': 'gzip, deflate, br' }],
     middle: [s.url + assets.middle, { 'accept-encoding': 'gzip, deflate, br' }],
   };

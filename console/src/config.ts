@@ -10,3 +10,7 @@ export const apiBase = '/api/';
 
 /** Largest upload the file service takes. */
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+
+/** Map tiles (the app's setting of the same name); without one the map is a plain background. */
+export const mapTileUrl = env.VITE_MAP_TILE_URL || '';
+export const mapTileAttribution = env.VITE_MAP_TILE_ATTRIBUTION || '';

@@ -11,7 +11,19 @@ export const router = createRouter({
       path: '/',
       component: () => import('./layouts/ConsoleLayout.vue'),
       children: [
-        { path: '', redirect: { name: 'proposals' } },
+        { path: '', redirect: { name: 'home' } },
+        {
+          path: 'home',
+          name: 'home',
+          component: () => import('./pages/home/StartPage.vue'),
+          meta: { title: '首页' },
+        },
+        {
+          path: 'audit',
+          name: 'audit',
+          component: () => import('./pages/audit/AuditLog.vue'),
+          meta: { title: '操作日志', admin: true },
+        },
         {
           path: 'proposals',
           name: 'proposals',
@@ -100,6 +112,79 @@ export const router = createRouter({
           meta: { title: '轮播图排序' },
         },
         {
+          path: 'laws',
+          name: 'laws',
+          component: () => import('./pages/content/ArticleList.vue'),
+          props: { kind: 'laws' },
+          meta: { title: '法律法规' },
+        },
+        {
+          path: 'laws/new',
+          name: 'laws-new',
+          component: () => import('./pages/content/ArticleEdit.vue'),
+          props: { kind: 'laws' },
+          meta: { title: '新建法律法规' },
+        },
+        {
+          path: 'laws/:id',
+          name: 'laws-edit',
+          component: () => import('./pages/content/ArticleEdit.vue'),
+          props: (r) => ({ kind: 'laws', id: Number(r.params.id) }),
+          meta: { title: '编辑法律法规' },
+        },
+        {
+          path: 'papers',
+          name: 'papers',
+          component: () => import('./pages/content/ArticleList.vue'),
+          props: { kind: 'papers' },
+          meta: { title: '会议资料' },
+        },
+        {
+          path: 'papers/new',
+          name: 'papers-new',
+          component: () => import('./pages/content/ArticleEdit.vue'),
+          props: { kind: 'papers' },
+          meta: { title: '新建会议资料' },
+        },
+        {
+          path: 'papers/:id',
+          name: 'papers-edit',
+          component: () => import('./pages/content/ArticleEdit.vue'),
+          props: (r) => ({ kind: 'papers', id: Number(r.params.id) }),
+          meta: { title: '编辑会议资料' },
+        },
+        {
+          path: 'groups',
+          name: 'groups',
+          component: () => import('./pages/content/DeputyGroups.vue'),
+          meta: { title: '代表团' },
+        },
+        {
+          path: 'stories',
+          name: 'stories',
+          component: () => import('./pages/content/DeputyStories.vue'),
+          meta: { title: '代表风采' },
+        },
+        {
+          path: 'stations',
+          name: 'stations',
+          component: () => import('./pages/content/StationList.vue'),
+          meta: { title: '联络站' },
+        },
+        {
+          path: 'stations/:id/news',
+          name: 'station-news',
+          component: () => import('./pages/content/StationNews.vue'),
+          props: (r) => ({ id: Number(r.params.id) }),
+          meta: { title: '联络站新闻' },
+        },
+        {
+          path: 'overview',
+          name: 'overview',
+          component: () => import('./pages/content/OverviewPages.vue'),
+          meta: { title: '人大概况' },
+        },
+        {
           path: 'dicts',
           name: 'dicts',
           component: () => import('./pages/settings/DictSettings.vue'),
@@ -129,7 +214,7 @@ router.beforeEach(async (to) => {
       return { name: 'sign-in' };
     }
   }
-  if (to.meta.admin && session.user.role !== 'admin') return { name: 'proposals' };
+  if (to.meta.admin && session.user.role !== 'admin') return { name: 'home' };
   return true;
 });
 

@@ -24,3 +24,25 @@ export function endSession(why = ''): void {
 }
 
 export const isAdmin = (): boolean => session.user?.role === 'admin';
+
+const RETURN_KEY = 'qlrd-console:return';
+
+/** Where a session that ended on its own was, so that signing in again as the same person goes back there. */
+export function rememberReturn(path: string): void {
+  if (!session.user || path.startsWith('/sign-in')) return;
+  sessionStorage.setItem(RETURN_KEY, JSON.stringify({ path, userId: session.user.id }));
+}
+
+/** The page to go back to after signing in as `userId`, once; null for none. */
+export function takeReturn(userId: number): string | null {
+  const raw = sessionStorage.getItem(RETURN_KEY);
+  sessionStorage.removeItem(RETURN_KEY);
+  try {
+    const kept = JSON.parse(raw ?? 'null') as { path?: unknown; userId?: unknown } | null;
+    return kept && kept.userId === userId && typeof kept.path === 'string' && kept.path.startsWith('/')
+      ? kept.path
+      : null;
+  } catch {
+    return null;
+  }
+}

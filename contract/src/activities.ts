@@ -135,6 +135,8 @@ export interface ActivityRow {
   maxNum: number | '';
   applyEndTime: string;
   joinState: JoinState;
+  /** The viewer waits for a place (候补). */
+  waiting: boolean;
 }
 
 /** `data` of the three activity list replies. */
@@ -281,6 +283,9 @@ export interface ActivityReviewRow {
   /** The review's opinion, empty until reviewed. */
   checkSuggest: string;
   updateTime: string;
+  /** The place as the organiser put it on the map (gcj02); null when he did not. */
+  longitude: number | null;
+  latitude: number | null;
   /** Who reviewed it and when; '' until reviewed. */
   checkerName: string;
   checkTime: string;

@@ -41,6 +41,8 @@ export interface RollRow {
   disabled: boolean;
   /** Too many failed password sign-ins lately. */
   locked: boolean;
+  /** Sent back with an edit: an edit made on an older version is refused. */
+  version: number;
 }
 
 /** What the office types for a person; an account is made when `account` is given. */
@@ -53,6 +55,8 @@ export interface PersonFields {
   stationId: number | null;
   dept: string;
   headUrl: string;
+  /** The version the form was opened on; only for an edit. */
+  version?: number;
 }
 
 export interface NamedId {
@@ -86,14 +90,15 @@ export interface ImportReport {
   written: boolean;
 }
 
-/** Home tab columns news belongs to (the `type` of a news item). */
+/** Where news shows on the home page (the `type` of a news item): the 人大动态 tab's sub-categories, or the
+ * 资讯要闻 tab. */
 export const NEWS_CATEGORIES: { value: number; label: string }[] = [
-  { value: 1, label: '青岚人大' },
-  { value: 2, label: '澄原人大' },
-  { value: 3, label: '全国人大' },
-  { value: 4, label: '县区人大' },
-  { value: 5, label: '时政' },
-  { value: 6, label: '其它' },
+  { value: 1, label: '人大动态 · 青岚人大' },
+  { value: 2, label: '人大动态 · 澄原人大' },
+  { value: 3, label: '人大动态 · 全国人大' },
+  { value: 4, label: '人大动态 · 县区人大' },
+  { value: 6, label: '人大动态 · 其它' },
+  { value: 5, label: '资讯要闻' },
 ];
 
 export type BannerPlace = 'index' | 'info';
@@ -167,4 +172,162 @@ export interface AdminMenuEntry {
 export interface RoleMenu {
   role: AccountRole;
   entries: AdminMenuEntry[];
+}
+
+/** Laws by level and the session's papers (meeting news, agenda, briefings): edited alike in the console. */
+export type ArticleKind = 'laws' | 'papers';
+
+/** The session's paper categories (the `group` of a paper). */
+export const PAPER_CATEGORIES: { value: string; label: string }[] = [
+  { value: '1', label: '会议要闻' },
+  { value: '2', label: '议程日程' },
+  { value: '3', label: '简报通知' },
+];
+
+export interface AdminArticleQuery {
+  current: number;
+  size: number;
+  /** A law's level value, or a paper's category. */
+  group?: string;
+  keyword?: string;
+  published?: 'yes' | 'no';
+}
+
+export interface AdminArticleRow {
+  id: number;
+  group: string;
+  title: string;
+  /** "yyyy-MM-dd" for a law, "yyyy-MM-dd HH:mm" for a paper. */
+  date: string;
+  published: boolean;
+}
+
+export interface ArticleFields {
+  group: string;
+  title: string;
+  /** A paper's subtitle; unused for a law. */
+  subtitle: string;
+  /** A law's issuing authority, a paper's source. */
+  source: string;
+  date: string;
+  /** A law's day of coming into force; unused for a paper. */
+  since: string;
+  content: string;
+  /** A paper's picture (stored path), or empty. */
+  picture: string;
+}
+
+export interface AdminArticle extends ArticleFields {
+  id: number;
+  published: boolean;
+  version: number;
+}
+
+export interface ArticleSave extends ArticleFields {
+  version?: number;
+}
+
+export interface AdminGroup {
+  id: number;
+  name: string;
+  /** Deputies of the group. */
+  deputies: number;
+}
+
+export interface AdminDeputyQuery {
+  current: number;
+  size: number;
+  groupId?: number;
+  keyword?: string;
+}
+
+export interface AdminDeputyRow {
+  id: number;
+  name: string;
+  groupId: number;
+  groupName: string;
+  storyTitle: string;
+}
+
+/** A deputy's card and story as the office edits them; the story shows once it has a title. */
+export interface DeputyStoryFields {
+  groupId: number;
+  levelStr: string;
+  teamPost: string;
+  headUrl: string;
+  storyTitle: string;
+  story: string;
+}
+
+export interface AdminDeputy extends DeputyStoryFields {
+  id: number;
+  name: string;
+}
+
+export interface AdminDistrict {
+  code: string;
+  name: string;
+}
+
+export interface AdminStationRow {
+  id: number;
+  areaCode: string;
+  districtName: string;
+  name: string;
+  address: string;
+  contacts: string;
+  contactsPhone: string;
+  /** Resident deputies. */
+  deputies: number;
+}
+
+export interface StationFields {
+  areaCode: string;
+  name: string;
+  address: string;
+  /** Stored path of the station's picture, or empty for the built-in one. */
+  picture: string;
+  /** Introduction, rich text. */
+  remarks: string;
+  contacts: string;
+  contactsPhone: string;
+}
+
+export interface AdminStation extends StationFields {
+  id: number;
+}
+
+export interface AdminStationNewsRow {
+  id: number;
+  title: string;
+  releaseDate: string;
+  published: boolean;
+}
+
+export interface StationNewsFields {
+  title: string;
+  source: string;
+  /** "yyyy-MM-dd". */
+  releaseDate: string;
+  content: string;
+}
+
+export interface AdminStationNews extends StationNewsFields {
+  id: number;
+  stationId: number;
+  published: boolean;
+  version: number;
+}
+
+export interface StationNewsSave extends StationNewsFields {
+  version?: number;
+}
+
+/** An overview page: the two introductions are rich text, the two structure charts pictures. */
+export interface OverviewEntry {
+  key: 'congress' | 'committee' | 'structure_committee' | 'structure_people';
+  heading: string;
+  /** HTML of an introduction, or the stored path of a chart. */
+  value: string;
+  kind: 'text' | 'picture';
 }

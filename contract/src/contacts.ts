@@ -15,6 +15,8 @@ export interface AddressBookPerson {
   /** The person's deputy group; empty when none. */
   teamOrganName: string;
   teamPostStr: string;
+  /** In a search: the characters of `name` the text matched (itself or by pinyin), as [start, end). */
+  hit?: number[];
 }
 
 /** The persons under one initial letter, A to Z, with "#" last. */

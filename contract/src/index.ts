@@ -12,5 +12,8 @@ export * from './records.ts';
 export * from './activities.ts';
 export * from './console.ts';
 export * from './updates.ts';
+export * from './geo.ts';
 export * from './admin.ts';
 export * from './audit.ts';
+export * from './html.ts';
+export * from './endpoints.ts';

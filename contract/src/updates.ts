@@ -76,3 +76,13 @@ export interface PublishedUpdate {
   /** Base64 of the public key the package was signed with. */
   publicKey: string;
 }
+
+/** Reply of the admin backup (`POST /api/admin/backup`): where the copy of the database and media was written. */
+export interface BackupTaken {
+  /** The backup's name, the time it was taken: `20270101-173000`. */
+  name: string;
+  /** Its folder on the server: `qinglan.db` and `media/` inside. */
+  folder: string;
+  /** Bytes of the database copy. */
+  databaseBytes: number;
+}

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
+import { updateKeyFileOf } from '../../server/src/update-key-file.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
@@ -15,8 +16,7 @@ export const templateDir = (): string =>
   );
 
 /** The signing key the app build checks update packages against (the build's default, as the server's). */
-export const updateKeyFile = (): string =>
-  path.resolve(process.env.UPDATE_KEY_FILE ?? path.join(root, 'server/data/update-signing-key.pem'));
+export const updateKeyFile = (): string => updateKeyFileOf(process.env);
 
 /** A second build of the app declaring a later version, made once per run, for the update tests to publish. */
 export const nextBuildDir = (): string =>

@@ -9,7 +9,7 @@ import Fastify, {
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
-import { migrate, openDatabase, type Database } from './db/index.ts';
+import { migrate, openDatabase, sqliteFile, type Database } from './db/index.ts';
 import type { ChangeFeed } from './db/changes.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerAudit } from './plugins/audit.ts';
@@ -67,7 +67,7 @@ export async function buildApp({ config, logger, checkReplies: check }: BuildOpt
     routesList.push(route);
   });
 
-  const opened = openDatabase({ file: path.join(config.dataDir, 'qinglan.db'), url: config.databaseUrl });
+  const opened = openDatabase({ file: sqliteFile(config.dataDir), url: config.databaseUrl });
   const { db } = opened;
   await migrate(db);
   app.decorate('db', db);

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { MAX_PASSWORD_COST, MIN_PASSWORD_COST, PASSWORD_COST } from './lib/secrets.ts';
+import { updateKeyFileOf } from './update-key-file.ts';
 
 export type Mode = 'development' | 'production';
 
@@ -92,7 +93,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     codeKey: env.CODE_KEY ?? DEV_CODE_KEY,
     extraOrigins: (env.CSP_EXTRA_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
     uploadQuota: integer('UPLOAD_QUOTA_MB', env.UPLOAD_QUOTA_MB, 500, 1, 1_000_000) * 1024 * 1024,
-    updateKeyFile: path.resolve(env.UPDATE_KEY_FILE || path.join(dataDir, 'update-signing-key.pem')),
+    updateKeyFile: updateKeyFileOf(env),
     ...overrides,
   };
   checkConfig(config);

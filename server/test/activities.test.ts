@@ -525,9 +525,11 @@ describe('registration as the deputies use it: waitlist, withdrawal, places on t
     const row = await rowOf(tokens.chenj, 'canAttendEvent');
     expect(row).toMatchObject({ applyNum: 1, maxNum: 1, joinState: 'full' });
     expect(row.applyEndTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    // Waiting ones are not counted as places taken.
+    // Waiting ones are not counted as places taken; the one waiting sees so on his row.
     await apply(app, tokens.chenj, id, true);
-    expect(await rowOf(tokens.wangjg, 'myInitEvent')).toMatchObject({ applyNum: 1 });
+    expect(await rowOf(tokens.wangjg, 'myInitEvent')).toMatchObject({ applyNum: 1, waiting: false });
+    expect(await rowOf(tokens.chenj, 'appliedEvent')).toMatchObject({ waiting: true });
+    expect(await rowOf(tokens.lixy, 'appliedEvent')).toMatchObject({ waiting: false });
   });
 });
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { AdminNewsItem, NewsSave, PageReply, NewsRecord } from '@qinglan/contract';
 import { CHANGED_MEANWHILE } from '../src/modules/admin-content-data.ts';
+import { searchPage } from '../src/modules/search-data.ts';
 import { bearer, build, tokenFor } from './helpers.ts';
 
 async function call(app: FastifyInstance, token: string, url: string, payload?: object) {
@@ -50,6 +51,30 @@ describe('news from the console', () => {
     expect(await homeTitles(app, deputy)).not.toContain(news().title);
     const gone = await app.inject({ url: `/api/appinfo/appNews/nesDetail/${made.data.id}`, headers: bearer(deputy) });
     expect(gone.json().msg).toBe('新闻不存在');
+  });
+
+  it('is found by search only while published', async () => {
+    const app = await build();
+    const staff = await tokenFor(app, 'chenj');
+    const found = async () =>
+      (await searchPage(app.db, { text: '栖霞湾专题会议', kinds: null, current: 1, size: 10 })).total;
+    const made = await call(app, staff, '/news', news({ title: '栖霞湾专题会议召开' }));
+    expect(await found()).toBe(0);
+    await call(app, staff, `/news/${made.data.id}/publish`, { published: true });
+    expect(await found()).toBe(1);
+    await call(app, staff, `/news/${made.data.id}/publish`, { published: false });
+    expect(await found()).toBe(0);
+    const trail = await app.db
+      .selectFrom('audit_log')
+      .select(['action', 'target_id', 'actor_name'])
+      .where('action', 'like', 'news.%')
+      .orderBy('id')
+      .execute();
+    expect(trail.map((t) => [t.action, t.target_id])).toEqual([
+      ['news.create', ''],
+      ['news.publish', String(made.data.id)],
+      ['news.publish', String(made.data.id)],
+    ]);
   });
 
   it('refuses the second of two saves made on the same version, and keeps the first', async () => {

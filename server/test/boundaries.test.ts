@@ -38,6 +38,18 @@ describe('lint: queries stay in the data layer', () => {
     expect((await messages('server/src/modules/news.ts', code)).join('\n')).toContain('*-data.ts');
   });
 
+  it('a route module types its request through a schema, not a cast', async () => {
+    const code =
+      "import type { FastifyRequest } from 'fastify';\nexport const b = (request: FastifyRequest) => request.body as { a: 1 };\n";
+    expect((await messages('server/src/modules/news.ts', code)).join('\n')).toContain('type provider');
+  });
+
+  it('a route module registers its routes through the type provider', async () => {
+    const code =
+      "import type { FastifyPluginAsync } from 'fastify';\nconst r: FastifyPluginAsync = async (app) => {\n  app.get('/x', async () => null);\n};\nexport default r;\n";
+    expect((await messages('server/src/modules/news.ts', code)).join('\n')).toContain('withTypeProvider');
+  });
+
   it('the data module may', async () => {
     const code =
       "import type { Database } from '../db/index.ts';\nexport const q = (db: Database) => db.selectFrom('news');\n";

@@ -122,6 +122,23 @@ describe('answers to a tag', () => {
     else expect(await next()).toBe(true);
   });
 
+  it('shows a group renamed in the console in the next address book', async () => {
+    const app = await build();
+    const token = await tokenFor(app, 'wangjg');
+    const first = await ask(app, token, BOOK);
+    const group = await app.db.selectFrom('deputy_groups').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const renamed = await app.inject({
+      method: 'POST',
+      url: `/api/admin/deputies/groups/${group.id}`,
+      headers: bearer(await tokenFor(app, 'admin')),
+      payload: { name: '改名的代表团' },
+    });
+    expect(renamed.json()).toMatchObject({ code: 0 });
+    const next = await ask(app, token, BOOK, { 'if-none-match': first.etag });
+    expect(next.status).toBe(200);
+    expect(next.text).toContain('改名的代表团');
+  });
+
   it('shows a new message in the unread counts at once', async () => {
     const app = await build();
     const token = await tokenFor(app, 'wangjg');

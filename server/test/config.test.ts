@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.ts';
+import { updateKeyFileOf } from '../src/update-key-file.ts';
 
 describe('settings', () => {
   it('starts with working defaults', () => {
@@ -42,6 +43,12 @@ describe('settings', () => {
       trustProxy: 1,
     });
     expect(loadConfig({ DATA_DIR: 'somewhere' }).mediaDir).toBe(path.resolve('somewhere', 'media'));
+    // The update key follows one setting, read alike by the app build: a data folder elsewhere does not move it.
+    expect(loadConfig({ DATA_DIR: 'somewhere' }).updateKeyFile).toBe(updateKeyFileOf({}));
+    expect(updateKeyFileOf({}).endsWith(path.join('server', 'data', 'update-signing-key.pem'))).toBe(true);
+    expect(loadConfig({ DATA_DIR: 'somewhere', UPDATE_KEY_FILE: 'keys/k.pem' }).updateKeyFile).toBe(
+      updateKeyFileOf({ UPDATE_KEY_FILE: 'keys/k.pem' }),
+    );
     expect(c.dataDir).toBe(path.resolve('somewhere'));
     expect(
       loadConfig({ NODE_ENV: 'production', CLIENT_SECRET: 'x', LOGIN_KEY: 'ponmlkjihgfedcba', CODE_KEY: 'k' }).mode,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { ConsoleStats, ConsoleTodo } from '@qinglan/contract';
 import { overdueBefore } from '../src/modules/console-stats-data.ts';
+import { pinyinOf } from '../src/lib/initials.ts';
 import { bearer, build, tokenFor } from './helpers.ts';
 
 async function get<T>(app: FastifyInstance, url: string, account = 'chenj'): Promise<{ code: number; data: T }> {
@@ -71,5 +72,19 @@ describe('console start page', () => {
     const empty = await get<ConsoleStats>(app, '/api/admin/console/stats?year=1999');
     expect(sum(empty.data.proposalsByMonth)).toBe(0);
     expect(empty.data.byDeputy).toEqual([]);
+  });
+
+  it('sorts titles by their pinyin, not by code point', async () => {
+    const app = await build();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/admin/console/proposals',
+      headers: bearer(await tokenFor(app, 'chenj')),
+      payload: { current: 1, size: 50, sort: 'title', order: 'asc' },
+    });
+    const titles = (res.json().data.records as { title: string }[]).map((r) => r.title);
+    const byPinyin = [...titles].sort((a, b) => pinyinOf(a).pinyin.localeCompare(pinyinOf(b).pinyin));
+    expect(titles).toEqual(byPinyin);
+    expect(titles).not.toEqual([...titles].sort());
   });
 });

@@ -251,6 +251,13 @@ describe('overview', () => {
     expect(images.committee).toMatch(/^media\/.+\.svg$/);
     expect(images.people).toMatch(/^media\/.+\.svg$/);
   });
+
+  it('answers null for an introduction not written yet, and the other one still', async () => {
+    const { app, get } = await signedIn();
+    await app.db.deleteFrom('overview').where('key', '=', 'committee').execute();
+    expect(await get('appinfo/appOverview/getCommittee')).toMatchObject({ code: 0, data: null });
+    expect((await get('appinfo/appOverview/getPeoplesCongress')).data.infoValue).toBeTruthy();
+  });
 });
 
 describe('search', () => {

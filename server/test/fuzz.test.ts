@@ -32,7 +32,14 @@ fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</titl
 const app = await buildApp({
   config: loadConfig(
     {},
-    { dataDir, databaseUrl: database.databaseUrl, appDist: dist, logLevel: 'silent', passwordCost },
+    {
+      dataDir,
+      databaseUrl: database.databaseUrl,
+      appDist: dist,
+      logLevel: 'silent',
+      passwordCost,
+      updateKeyFile: path.join(dataDir, 'update-signing-key.pem'),
+    },
   ),
   logger: false,
   // A reply its schema would change answers 500, which the fuzzer reports.

@@ -51,7 +51,15 @@ export async function emptyDatabase(): Promise<TestDatabase> {
 export const configFor = (database: TestDatabase, overrides: Partial<Config> = {}): Config =>
   loadConfig(
     {},
-    { dataDir: database.dataDir, databaseUrl: database.databaseUrl, appDist: undefined, passwordCost, ...overrides },
+    {
+      dataDir: database.dataDir,
+      databaseUrl: database.databaseUrl,
+      appDist: undefined,
+      passwordCost,
+      // Never the developer's own key: each test gets one of its own.
+      updateKeyFile: path.join(database.dataDir, 'update-signing-key.pem'),
+      ...overrides,
+    },
   );
 
 /** A server on a fresh copy of the seeded database, closed after the test. */

@@ -33,7 +33,7 @@ describe('reply schemas', () => {
     const app = await build();
     const token = await tokenFor(app, 'wangjg');
     const data = await import('../src/modules/messages-data.ts');
-    const { pageArgs } = await import('../src/modules/content-common.ts');
+    const { pageArgs } = await import('../src/modules/endpoint-kit.ts');
     const user = await app.db
       .selectFrom('users')
       .select('id')

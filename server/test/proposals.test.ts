@@ -139,6 +139,29 @@ describe('files', () => {
     expect(urls).not.toContain(loose.url);
   });
 
+  it('removes a file a day old in the upload folder that no row names, and keeps younger ones', async () => {
+    const app = await build();
+    const dir = path.join(app.config.mediaDir, 'upload');
+    fs.mkdirSync(dir, { recursive: true });
+    // As a crash between writing an upload and its row leaves it.
+    const orphan = path.join(dir, 'a'.repeat(32) + '.png');
+    const fresh = path.join(dir, 'b'.repeat(32) + '.png');
+    fs.writeFileSync(orphan, PNG);
+    fs.writeFileSync(fresh, PNG);
+    // Everything but the fresh one a day old, the seed's own files too.
+    const dayAgo = new Date(Date.now() - 24 * 3600_000 - 60_000);
+    for (const name of fs.readdirSync(dir))
+      if (path.join(dir, name) !== fresh) fs.utimesSync(path.join(dir, name), dayAgo, dayAgo);
+    const rows = await app.db.selectFrom('files').select('url').execute();
+    const before = fs.readdirSync(dir).length;
+    expect(await sweepUnattached(app)).toBe(1);
+    expect(fs.existsSync(orphan)).toBe(false);
+    expect(fs.existsSync(fresh)).toBe(true);
+    // Everything a row names is still there.
+    expect(fs.readdirSync(dir)).toHaveLength(before - 1);
+    for (const { url } of rows) expect(fs.existsSync(path.join(dir, path.basename(url))), url).toBe(true);
+  });
+
   it.each([
     ['a script named as a picture', 'batchSaveFileForApp', 'file0', 'x.png', '<script>alert(1)</script>', /图片内容/],
     ['a document in the picture batch', 'batchSaveFileForApp', 'file0', 'x.pdf', '%PDF-1.4', /只能上传图片/],

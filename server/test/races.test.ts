@@ -73,6 +73,16 @@ const movesFrom = async (app: FastifyInstance, id: number, from: number) =>
 
 type Tokens = Record<'wang' | 'staff' | 'admin', string>;
 
+const dutyRecord = {
+  title: '走访东湖街道',
+  type: '3',
+  startTime: '2026-06-01',
+  endTime: '2026-06-02',
+  representativeAddress: '解放街社区居委会',
+  content: '与居民座谈。',
+  remarks: '',
+};
+
 describe('at once', () => {
   it('keeps uploads within the quota', async () => {
     const servers = await instances();
@@ -195,15 +205,7 @@ describe('at once', () => {
     const servers = await instances();
     const [app] = servers.apps;
     const saved = await app.inject(
-      json('POST', '/api/app/appPerformRecord/saveRecord', await tokenFor(app, 'wangjg'), {
-        title: '走访东湖街道',
-        type: '3',
-        startTime: '2026-06-01',
-        endTime: '2026-06-02',
-        representativeAddress: '解放街社区居委会',
-        content: '与居民座谈。',
-        remarks: '',
-      }),
+      json('POST', '/api/app/appPerformRecord/saveRecord', await tokenFor(app, 'wangjg'), dutyRecord),
     );
     const { id } = saved.json().data as { id: number };
     const staff = await tokenFor(app, 'chenj');
@@ -223,6 +225,22 @@ describe('at once', () => {
     const winner = replies.find((r) => r.code === 0)!.data as { status: string; checkSuggest: string };
     expect(String(row.status)).toBe(winner.status);
     expect(row.check_suggest).toBe(winner.checkSuggest);
+  });
+
+  it('sends a rejected duty record back to review once, with one of the corrections sent', async () => {
+    const servers = await instances();
+    const [app] = servers.apps;
+    const token = await tokenFor(app, 'wangjg');
+    const saved = await app.inject(json('POST', '/api/app/appPerformRecord/saveRecord', token, dutyRecord));
+    const { id } = saved.json().data as { id: number };
+    await app.db.updateTable('duty_records').set({ status: 3 }).where('id', '=', id).execute();
+    const { ok, replies } = await race(servers, N, (i) =>
+      json('POST', '/api/app/appPerformRecord/updateRecord', token, { ...dutyRecord, id, title: `改正${i}` }),
+    );
+    expect(ok).toBe(1);
+    const row = await app.db.selectFrom('duty_records').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    expect(row.status).toBe(1);
+    expect(row.title).toBe(`改正${replies.findIndex((r) => r.code === 0)}`);
   });
 
   it('attaches one file of a name to a yearly report made once', async () => {
@@ -274,8 +292,17 @@ describe('at once', () => {
           .where('is_read', '=', 0)
           .execute()
       ).length;
+    // The counts the app shows, kept per category beside the inbox.
+    const shown = async () =>
+      (
+        (await app.inject(json('GET', '/api/app/message/countNotReadOneTime', token))).json().data as {
+          num: number | string;
+        }[]
+      ).reduce((n, e) => n + Number(e.num), 0);
     const before = await count();
+    const shownBefore = await shown();
     const { ok } = await race(servers, N, () => json('GET', `/api/app/message/getById/${unread.message_id}`, token));
+    expect(await shown()).toBe(shownBefore - 1);
     expect(ok).toBe(N);
     const first = await app.db
       .selectFrom('message_inbox')
@@ -338,5 +365,23 @@ describe('at once', () => {
     for (let i = checked; i < LIMITS.passwordFailuresPerAccount.limit; i++)
       expect((await passwordLogin(servers.apps[0], 'lixy', 'Wrong0x1')).json().msg).toBe('账号或密码错误');
     expect((await passwordLogin(servers.apps[0], 'lixy', DEMO_PASSWORD)).json().msg).toContain('次数过多');
+  });
+
+  it('gives a push client id to one account when two register it at once', async () => {
+    const servers = await instances();
+    const [app] = servers.apps;
+    const tokens = [await tokenFor(app, 'wangjg'), await tokenFor(app, 'lixy')];
+    const { replies } = await race(servers, N, (i) =>
+      json('POST', '/api/app/my/addCid', tokens[i % 2], { cid: 'shared-phone-1' }),
+    );
+    const winners = new Set(replies.flatMap((r, i) => (r.code === 0 ? [i % 2] : [])));
+    expect(winners.size).toBe(1);
+    const row = await app.db
+      .selectFrom('push_clients')
+      .select('user_id')
+      .where('cid', '=', 'shared-phone-1')
+      .executeTakeFirstOrThrow();
+    expect(row.user_id).toBe(await userId(app, [...winners][0] === 0 ? 'wangjg' : 'lixy'));
+    for (const [i, r] of replies.entries()) if (!winners.has(i % 2)) expect(r.msg).toBe('该设备已被其他账号登记推送');
   });
 });

@@ -261,3 +261,59 @@ describe('keeping the index current', () => {
     expect(await titles('驫')).toEqual([]);
   });
 });
+
+describe('publishing through the admin API', () => {
+  it('is found once published and gone once withdrawn; a saved draft is not found; a deputy may not publish', async () => {
+    const { app, titles } = await signedIn();
+    const staff = bearer(await tokenFor(app, 'admin'));
+    const call = async (url: string, payload: object, headers = staff) =>
+      (await app.inject({ method: 'POST', url: `/api/admin/content/${url}`, headers, payload })).json();
+    const item = {
+      type: 1,
+      title: '鼋头渚新闻',
+      subtitle: '',
+      source: '',
+      author: '',
+      content: '<p>犇</p>',
+      coverPath: '',
+      deliverTime: '2026-01-02 10:00',
+      banner: null,
+    };
+    const saved = await call('news', item);
+    expect(saved.code, JSON.stringify(saved)).toBe(0);
+    expect(await titles('鼋头渚')).toEqual([]);
+    expect((await call(`news/${saved.data.id}/publish`, { published: true })).code).toBe(0);
+    expect(await titles('鼋头渚')).toEqual(['鼋头渚新闻']);
+    expect((await call(`news/${saved.data.id}/publish`, { published: false })).code).toBe(0);
+    expect(await titles('鼋头渚')).toEqual([]);
+    expect(await titles('犇')).toEqual([]);
+    const deputy = bearer(await tokenFor(app, 'wangjg'));
+    expect((await call(`news/${saved.data.id}/publish`, { published: true }, deputy)).code).not.toBe(0);
+    expect(await titles('鼋头渚')).toEqual([]);
+  });
+});
+
+describe('the address book by pinyin', () => {
+  it.each([
+    ['wjg', [0, 3]],
+    ['WJG', [0, 3]],
+    ['wangjianguo', [0, 3]],
+    ['jianguo', [1, 3]],
+    ['jg', [1, 3]],
+    ['建国', [1, 3]],
+  ])('finds 王建国 by %j and marks the characters matched', async (name, hit) => {
+    const { post } = await signedIn();
+    const reply = await post('app/behalfRoll/getDelegationIdByPinyin', { name });
+    expect(reply.code).toBe(0);
+    const people = reply.data.data.flatMap((g: { data: { name: string; hit?: number[] }[] }) => g.data);
+    expect(people.find((p: { name: string }) => p.name === '王建国')).toMatchObject({ hit });
+    expect(people.every((p: { hit?: number[] }) => Array.isArray(p.hit))).toBe(true);
+  });
+
+  it('keeps the whole list unmarked without a text, and finds nobody by letters no name reads as', async () => {
+    const { post } = await signedIn();
+    const all = (await post('app/behalfRoll/getDelegationIdByPinyin', {})).data;
+    expect(all.data[0].data[0].hit).toBeUndefined();
+    expect((await post('app/behalfRoll/getDelegationIdByPinyin', { name: 'qqqqxz' })).data.total).toBe(0);
+  });
+});

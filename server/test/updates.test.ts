@@ -1,11 +1,13 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { zipSync } from 'fflate';
 import type { FastifyInstance } from 'fastify';
 import type { UpdatePackage } from '@qinglan/contract';
-import { bearer, build, tokenFor } from './helpers.ts';
+import { bearer, build, seededDatabase, serverOn, tokenFor } from './helpers.ts';
+import { loadSigningKey, publicKeyOf } from '../src/modules/updates-package.ts';
 import { parsePublishUpdateArgs } from '../src/modules/updates-cli.ts';
 
 /** A small built app as the publish command zips it. */
@@ -165,6 +167,49 @@ describe('publishing an update', () => {
     expect(body).toMatchObject({ code: 1, msg: expect.stringContaining(msg), data: null });
     expect((await check(app, '3.6.0')).data).toBe(true);
     expect(fs.existsSync(path.join(app.config.dataDir, 'media/updates/3.7.0'))).toBe(false);
+  });
+
+  describe('with a key the phones do not trust', () => {
+    const keyOf = () => publicKeyOf(crypto.generateKeyPairSync('ed25519').privateKey);
+    const served = (key: string) => {
+      const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'qlrd-served-app-'));
+      fs.writeFileSync(path.join(dist, 'app-version.json'), JSON.stringify({ version: '3.6.0', updateKey: key }));
+      return dist;
+    };
+
+    it.each([
+      [
+        'the served app checks with another key',
+        () => ({ appDist: served(keyOf()) }),
+        () => '',
+        '正在提供的应用所信任',
+      ],
+      ['the build names another key', () => ({}), keyOf, '该安装包信任的更新密钥与服务器的签名密钥不同'],
+    ])('refuses when %s, and keeps nothing', async (_name, settings, buildKey, msg) => {
+      const app = await build(settings());
+      const zip = zipSync({
+        'index.html': new TextEncoder().encode('<!doctype html>'),
+        'app-version.json': new TextEncoder().encode(JSON.stringify({ version: '3.7.0', updateKey: buildKey() })),
+      });
+      const { body } = await publish(app, { build: zip });
+      expect(body).toMatchObject({ code: 1, msg: expect.stringContaining(msg) });
+      expect(body.msg).toContain('UPDATE_KEY_FILE');
+      expect(fs.existsSync(path.join(app.config.mediaDir, 'updates/3.7.0'))).toBe(false);
+      expect((await check(app, '3.6.0')).data).toBe(true);
+    });
+
+    it('publishes when the served app and the build trust the signing key', async () => {
+      const database = await seededDatabase();
+      const keyFile = path.join(database.dataDir, 'update-signing-key.pem');
+      const key = loadSigningKey(keyFile, true);
+      const app = await serverOn(database, { appDist: served(publicKeyOf(key)), updateKeyFile: keyFile });
+      const zip = zipSync({
+        'index.html': new TextEncoder().encode('<!doctype html>'),
+        'app-version.json': new TextEncoder().encode(JSON.stringify({ version: '3.7.0', updateKey: publicKeyOf(key) })),
+      });
+      const { body } = await publish(app, { build: zip });
+      expect(body).toMatchObject({ code: 0, data: { version: '3.7.0', publicKey: publicKeyOf(key) } });
+    });
   });
 
   it('answers 424 without a token', async () => {

@@ -14,6 +14,7 @@ describe('workbench and menu settings', () => {
       '建议跟进',
       '提议案',
       '议案跟进',
+      '发起活动',
       '代表活动',
       '履职记录',
       '履职报告',
@@ -25,6 +26,7 @@ describe('workbench and menu settings', () => {
     expect(staff).toEqual([
       '建议跟进',
       '议案跟进',
+      '发起活动',
       '代表活动',
       '履职记录',
       '履职报告',
@@ -107,7 +109,7 @@ describe('workbench and menu settings', () => {
       headers: bearer(await tokenFor(app, 'lixy')),
       payload: {},
     });
-    expect(signed.json().data).toHaveLength(9);
+    expect(signed.json().data).toHaveLength(10);
   });
 
   it('lists the roll grouped by initial letter with the picker fields', async () => {

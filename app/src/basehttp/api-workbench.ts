@@ -3,6 +3,7 @@ import type {
   ActivityAttendance,
   ActivityDetail,
   ActivityJoin,
+  ActivityJoined,
   ActivityLeave,
   ActivityLeaveApplied,
   ActivityListQuery,
@@ -11,6 +12,7 @@ import type {
   ActivitySaved,
   ActivitySignIn,
   ActivitySignedIn,
+  ActivityWithdraw,
   Appraisal,
   DictMap,
   Envelope,
@@ -23,51 +25,65 @@ import type {
   ProposalSave,
   ProposalSaved,
 } from '@qinglan/contract';
+import { endpoints as E } from '@qinglan/contract';
 import { send } from './Request/Http';
-import { enc } from './encode';
+import { at } from './encode';
 
 type Id = string | number;
 type Reply<T> = Promise<Envelope<T>>;
 
-export const workbench = (): Reply<MenuGroup[]> => send('app/workbench');
+export const workbench = (): Reply<MenuGroup[]> => send(at(E.workbench), undefined, E.workbench.method);
 /** The body is the bare type code, not a JSON object. */
-export const getDict = (type: string): Reply<DictMap> => send('app/base/dictitem/getDictMapByType', type, 'POST');
-export const newAdvice = (data: ProposalSave): Reply<ProposalSaved> => send('app/proposal/save', data, 'POST');
+export const getDict = (type: string): Reply<DictMap> => send(at(E.getDict), type, E.getDict.method);
+export const newAdvice = (data: ProposalSave): Reply<ProposalSaved> => send(at(E.newAdvice), data, E.newAdvice.method);
 export const getAdviceList = (data: ProposalListQuery): Reply<ProposalPage> =>
-  send('app/proposal/getProposalPage', data, 'POST');
-export const getAdviceDetail = (id: Id): Reply<ProposalDetail> => send(`app/proposal/findDetailInfoById/${enc(id)}`);
-export const disagreeAdvice = (id: Id): Reply<null> => send(`app/proposal/cancel/${enc(id)}`);
-export const agreeAdvice = (id: Id): Reply<null> => send(`app/proposal/submit/${enc(id)}`);
-export const adviceAppraise = (data: Appraisal): Reply<null> => send('app/proposal/appraise', data, 'POST');
-export const newCase = (data: ProposalSave): Reply<ProposalSaved> => send('app/bill/save', data, 'POST');
-export const getCaseList = (data: ProposalListQuery): Reply<ProposalPage> => send('app/bill/getBillPage', data, 'POST');
-export const getCaseDetail = (id: Id): Reply<ProposalDetail> => send(`app/bill/findDetailInfoById/${enc(id)}`);
-export const disagreeCase = (id: Id): Reply<null> => send(`app/bill/cancel/${enc(id)}`);
-export const agreeCase = (id: Id): Reply<null> => send(`app/bill/submit/${enc(id)}`);
-export const caseAppraise = (data: Appraisal): Reply<null> => send('app/bill/appraise', data, 'POST');
-export const newActivity = (data: ActivitySave): Reply<ActivitySaved> => send('app/app/event', data, 'POST');
+  send(at(E.getAdviceList), data, E.getAdviceList.method);
+export const getAdviceDetail = (id: Id): Reply<ProposalDetail> =>
+  send(at(E.getAdviceDetail, { id }), undefined, E.getAdviceDetail.method);
+export const disagreeAdvice = (id: Id): Reply<null> =>
+  send(at(E.disagreeAdvice, { id }), undefined, E.disagreeAdvice.method);
+export const agreeAdvice = (id: Id): Reply<null> => send(at(E.agreeAdvice, { id }), undefined, E.agreeAdvice.method);
+export const adviceAppraise = (data: Appraisal): Reply<null> =>
+  send(at(E.adviceAppraise), data, E.adviceAppraise.method);
+export const newCase = (data: ProposalSave): Reply<ProposalSaved> => send(at(E.newCase), data, E.newCase.method);
+export const getCaseList = (data: ProposalListQuery): Reply<ProposalPage> =>
+  send(at(E.getCaseList), data, E.getCaseList.method);
+export const getCaseDetail = (id: Id): Reply<ProposalDetail> =>
+  send(at(E.getCaseDetail, { id }), undefined, E.getCaseDetail.method);
+export const disagreeCase = (id: Id): Reply<null> => send(at(E.disagreeCase, { id }), undefined, E.disagreeCase.method);
+export const agreeCase = (id: Id): Reply<null> => send(at(E.agreeCase, { id }), undefined, E.agreeCase.method);
+export const caseAppraise = (data: Appraisal): Reply<null> => send(at(E.caseAppraise), data, E.caseAppraise.method);
+export const newActivity = (data: ActivitySave): Reply<ActivitySaved> =>
+  send(at(E.newActivity), data, E.newActivity.method);
 export const getActivityList_start = (data: ActivityListQuery): Reply<ActivityPage> =>
-  send('app/app/event/myInitEvent', data, 'POST');
+  send(at(E.getActivityList_start), data, E.getActivityList_start.method);
 export const getActivityList_applied = (data: ActivityListQuery): Reply<ActivityPage> =>
-  send('app/app/event/appliedEvent', data, 'POST');
+  send(at(E.getActivityList_applied), data, E.getActivityList_applied.method);
 export const getActivityList_canJoin = (data: ActivityListQuery): Reply<ActivityPage> =>
-  send('app/app/event/canAttendEvent', data, 'POST');
-export const getActivityDetail = (id: Id): Reply<ActivityDetail> => send(`app/app/event/${enc(id)}`);
-export const joinActivity = (data: ActivityJoin): Reply<null> => send('app/app/event/apply', data, 'POST');
+  send(at(E.getActivityList_canJoin), data, E.getActivityList_canJoin.method);
+export const getActivityDetail = (id: Id): Reply<ActivityDetail> =>
+  send(at(E.getActivityDetail, { id }), undefined, E.getActivityDetail.method);
+export const joinActivity = (data: ActivityJoin): Reply<ActivityJoined> =>
+  send(at(E.joinActivity), data, E.joinActivity.method);
+export const withdrawActivity = (data: ActivityWithdraw): Reply<null> =>
+  send(at(E.withdrawActivity), data, E.withdrawActivity.method);
 export const signInActivity = (data: ActivitySignIn): Reply<ActivitySignedIn> =>
-  send('app/app/event/signIn', data, 'POST');
+  send(at(E.signInActivity), data, E.signInActivity.method);
 export const activityLeaveApply = (data: ActivityLeave): Reply<ActivityLeaveApplied> =>
-  send('app/app/event/leaveApply', data, 'POST');
+  send(at(E.activityLeaveApply), data, E.activityLeaveApply.method);
 export const editActivity = (data: ActivitySave): Reply<ActivitySaved> =>
-  send('app/app/event/updateEvent', data, 'POST');
+  send(at(E.editActivity), data, E.editActivity.method);
 /** Who registered, who is on leave and who signed in how far away; for the organiser. */
-export const getActivityAttendance = (id: Id): Reply<ActivityAttendance> => send(`app/app/event/attendance/${enc(id)}`);
+export const getActivityAttendance = (id: Id): Reply<ActivityAttendance> =>
+  send(at(E.getActivityAttendance, { id }), undefined, E.getActivityAttendance.method);
 /** The signed-in user's menu rows (`key`, `img`, `title`, `checked`), in his order. */
-export const getMenuSettings = (): Reply<MenuSettingRow[]> => send('app/workbench/menuSettings');
+export const getMenuSettings = (): Reply<MenuSettingRow[]> =>
+  send(at(E.getMenuSettings), undefined, E.getMenuSettings.method);
 /** Saves the order and visibility of the menu; at least three entries stay visible. */
 export const saveMenuSettings = (data: MenuSettingsSave): Reply<MenuSettingRow[]> =>
-  send('app/workbench/menuSettings', data, 'POST');
-export const getUserWorkDeptName = (id: Id): Reply<string> => send(`app/behalfRoll/findRepresentWorkDept/${enc(id)}`);
+  send(at(E.saveMenuSettings), data, E.saveMenuSettings.method);
+export const getUserWorkDeptName = (id: Id): Reply<string> =>
+  send(at(E.getUserWorkDeptName, { id }), undefined, E.getUserWorkDeptName.method);
 
 const activityLists = {
   start: getActivityList_start,

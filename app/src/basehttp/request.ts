@@ -1,4 +1,4 @@
-// The legacy request object installed on every page as `$Request`, with its old path table.
+// The legacy request object installed on every page as `$Request`; its paths are rows of the endpoint table.
 import type {
   BannerRecord,
   EmptyBody,
@@ -13,9 +13,11 @@ import type {
   PageReply,
   PasswordLogin,
   PersonGroup,
+  SearchHit,
   SearchKeyword,
   SearchList,
   SearchName,
+  SearchQuery,
   ServiceProtocol,
   SmsSendBody,
   TokenReply,
@@ -24,20 +26,9 @@ import type {
   UserInfo,
   VersionRecord,
 } from '@qinglan/contract';
+import { endpoints as E } from '@qinglan/contract';
 import { send } from './Request/Http';
-import { enc } from './encode';
-
-export const paths = {
-  semsSend: 'app/sms/send',
-  forgetPassword: 'forget/password',
-  banner: 'home/tablist',
-  tabListDetails: 'home/tabList/details',
-  newsDetail: 'home/index/newsDetail',
-  recommend: 'home/index/recommend',
-  specify: 'home/index/specify/search',
-  fuzzy: 'home/index/fuzzy/search',
-  settings: 'menu/settings',
-} as const;
+import { at, enc } from './encode';
 
 /** Paths sent with an empty Authorization value. */
 export const NO_NEED_LOGIN: readonly string[] = [
@@ -55,32 +46,38 @@ type Reply<T> = Promise<Envelope<T>>;
 export const $Request = {
   login: (data: Pick<MobileLogin, 'mobile' | 'code'>): Promise<TokenReply> =>
     send(
-      `auth/mobile/token?mobile=${enc(data.mobile)}&code=${enc(data.code)}&grant_type=password&scope=server`,
+      `${at(E.login)}?mobile=${enc(data.mobile)}&code=${enc(data.code)}&grant_type=password&scope=server`,
       data,
-      'POST',
+      E.login.method,
       true,
     ),
   pswLogin: (data: PasswordLogin): Promise<TokenReply> =>
     send(
-      `auth/oauth/token?username=${enc(data.username)}&password=${enc(data.password)}&grant_type=password&scope=server`,
+      `${at(E.pswLogin)}?username=${enc(data.username)}&password=${enc(data.password)}&grant_type=password&scope=server`,
       data,
-      'POST',
+      E.pswLogin.method,
       true,
     ),
-  semsSend: (data: SmsSendBody): Reply<boolean> => send(paths.semsSend, data, 'POST'),
-  getUserInfo: (): Reply<UserInfo> => send('app/my/getInfoByUserId'),
-  editUserInfo: (data: UserEdit): Reply<boolean> => send('app/my/updateUserInfo', data, 'PUT'),
-  getVersionHistory: (): Reply<VersionRecord[] | null> => send('app/my/updateDynamic'),
-  getContactList: (): Reply<PersonGroup[]> => send('app/behalfRoll/getAllPersonListByPinyin'),
-  getServiceProtocol: (): Reply<ServiceProtocol | null> => send('app/my/getUseAgreement'),
-  forgetPassword: (data: UpdatePwdBody): Reply<boolean> => send(paths.forgetPassword, data, 'POST'),
-  banner: (): Reply<BannerRecord[]> => send(paths.banner, {}, 'get'),
-  tabListDetails: (data: LegacyNewsQuery): Reply<PageReply<NewsRecord>> => send(paths.tabListDetails, data, 'post'),
-  newsDetail: (data: LegacyNewsId): Reply<NewsDetail> => send(paths.newsDetail, data, 'post'),
-  recommend: (data: EmptyBody): Reply<NewsRecord[]> => send(paths.recommend, data, 'post'),
-  specifyseach: (data: EmptyBody): Reply<SearchList<SearchKeyword>> => send(paths.specify, data, 'post'),
-  fuzzy: (data: FuzzyQuery): Reply<SearchList<SearchName>> => send(paths.fuzzy, data, 'post'),
-  settings: (data: EmptyBody): Reply<MenuSettingRow[]> => send(paths.settings, data, 'post'),
+  semsSend: (data: SmsSendBody): Reply<boolean> => send(at(E.semsSend), data, E.semsSend.method),
+  getUserInfo: (): Reply<UserInfo> => send(at(E.getUserInfo), undefined, E.getUserInfo.method),
+  editUserInfo: (data: UserEdit): Reply<boolean> => send(at(E.editUserInfo), data, E.editUserInfo.method),
+  getVersionHistory: (): Reply<VersionRecord[] | null> =>
+    send(at(E.getVersionHistory), undefined, E.getVersionHistory.method),
+  getContactList: (): Reply<PersonGroup[]> => send(at(E.getContactList), undefined, E.getContactList.method),
+  getServiceProtocol: (): Reply<ServiceProtocol | null> =>
+    send(at(E.getServiceProtocol), undefined, E.getServiceProtocol.method),
+  forgetPassword: (data: UpdatePwdBody): Reply<boolean> => send(at(E.forgetPassword), data, E.forgetPassword.method),
+  banner: (): Reply<BannerRecord[]> => send(at(E.banner), {}, E.banner.method),
+  tabListDetails: (data: LegacyNewsQuery): Reply<PageReply<NewsRecord>> =>
+    send(at(E.tabListDetails), data, E.tabListDetails.method),
+  newsDetail: (data: LegacyNewsId): Reply<NewsDetail> => send(at(E.newsDetail), data, E.newsDetail.method),
+  recommend: (data: EmptyBody): Reply<NewsRecord[]> => send(at(E.recommend), data, E.recommend.method),
+  specifyseach: (data: EmptyBody): Reply<SearchList<SearchKeyword>> =>
+    send(at(E.specifyseach), data, E.specifyseach.method),
+  fuzzy: (data: FuzzyQuery): Reply<SearchList<SearchName>> => send(at(E.fuzzy), data, E.fuzzy.method),
+  searchContent: (data: SearchQuery): Reply<PageReply<SearchHit>> =>
+    send(at(E.searchContent), data, E.searchContent.method),
+  settings: (data: EmptyBody): Reply<MenuSettingRow[]> => send(at(E.settings), data, E.settings.method),
 };
 
 export type LegacyRequest = typeof $Request;

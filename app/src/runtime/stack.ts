@@ -1,4 +1,4 @@
-import { shallowRef, triggerRef } from 'vue';
+import { shallowRef } from 'vue';
 import { defaultTitle } from '../config';
 import { EventChannel, type Handler } from './events';
 import { createPageInstance, fire, setVisible, unloadPage, type PageInstance } from './page';
@@ -27,7 +27,7 @@ let exitHandler: () => void = () => leaveApp();
 
 /** Closes every page and shows the ended state (what leaving the app looks like in a browser). */
 export function leaveApp(): void {
-  kill(pagesOf(layers.value));
+  closePages(pagesIn(layers.value));
   dropTabs();
   exited.value = true;
   commit([]);
@@ -69,27 +69,24 @@ export function topPage(): PageInstance | null {
   return top.kind === 'page' ? top.page : tabRoots.value[currentTab.value];
 }
 
-/** Every open page, bottom first (the tab roots count where the tab layer stands). */
-export function openPages(): PageInstance[] {
+/** The pages of some layers, bottom first (the tab roots count where the tab layer stands). */
+function pagesIn(list: Layer[]): PageInstance[] {
   const out: PageInstance[] = [];
-  for (const layer of layers.value) {
+  for (const layer of list) {
     if (layer.kind === 'page') out.push(layer.page);
     else for (const t of tabRoots.value) if (t) out.push(t);
   }
   return out;
 }
 
-function kill(pages: PageInstance[]): void {
-  for (const p of pages) unloadPage(p);
+/** Every open page, bottom first. */
+export function openPages(): PageInstance[] {
+  return pagesIn(layers.value);
 }
 
-function pagesOf(list: Layer[]): PageInstance[] {
-  const out: PageInstance[] = [];
-  for (const l of list) {
-    if (l.kind === 'page') out.push(l.page);
-    else for (const t of tabRoots.value) if (t) out.push(t);
-  }
-  return out;
+/** Takes pages off the stack for good: each gets its unload and is unmounted. */
+function closePages(pages: PageInstance[]): void {
+  for (const p of pages) unloadPage(p);
 }
 
 /** Fires hide on pages that stopped showing, then show on the one that shows now. */
@@ -114,7 +111,7 @@ function ensureTab(index: number): void {
 }
 
 function dropTabs(): void {
-  kill(tabRoots.value.filter((t): t is PageInstance => !!t));
+  closePages(tabRoots.value.filter((t): t is PageInstance => !!t));
   tabRoots.value = [null, null, null, null, null];
 }
 
@@ -153,7 +150,7 @@ export async function goRedirectPage(url: string): Promise<void> {
   if (target.entry.tab !== undefined) return goTabPage(url);
   const rest = layers.value.slice(0, -1);
   const top = layers.value[layers.value.length - 1];
-  if (top?.kind === 'page') kill([top.page]);
+  if (top?.kind === 'page') closePages([top.page]);
   else if (top?.kind === 'tabs') dropTabs();
   commit([...rest, { kind: 'page', page: instance(target) }]);
 }
@@ -162,7 +159,7 @@ export async function goRedirectPage(url: string): Promise<void> {
 export async function reLaunchTo(url: string): Promise<void> {
   ensureRunning();
   const target = resolve(url);
-  kill(pagesOf(layers.value));
+  closePages(pagesIn(layers.value));
   dropTabs();
   if (target.entry.tab !== undefined) {
     currentTab.value = target.entry.tab;
@@ -185,9 +182,9 @@ export async function goTabPage(url: string): Promise<void> {
   if (tab === undefined) throw new Error(`不是标签页：${target.entry.path}`);
   const bottom = layers.value[0];
   if (bottom?.kind === 'tabs') {
-    kill(pagesOf(layers.value.slice(1)));
+    closePages(pagesIn(layers.value.slice(1)));
   } else {
-    kill(pagesOf(layers.value));
+    closePages(pagesIn(layers.value));
     dropTabs();
   }
   currentTab.value = tab;
@@ -202,7 +199,7 @@ export async function goBackPage(n: number = 1): Promise<void> {
   const count = Math.min(wanted, layers.value.length - 1);
   if (!(count >= 1)) return;
   const kept = layers.value.slice(0, layers.value.length - count);
-  kill(pagesOf(layers.value.slice(layers.value.length - count)));
+  closePages(pagesIn(layers.value.slice(layers.value.length - count)));
   commit(kept);
 }
 
@@ -260,9 +257,4 @@ export function stackPages(): PageInstance[] {
     }
   }
   return out;
-}
-
-/** Forces listeners to re-read pages whose title or button changed outside Vue's view. */
-export function touch(): void {
-  triggerRef(layers);
 }

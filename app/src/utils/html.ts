@@ -23,14 +23,41 @@ export interface Suggestion {
 const OPEN = `<span style='color: ${MARK_BLUE};'>`;
 const CLOSE = '</span>';
 
+/**
+ * The text as markup with the first occurrence of each word highlighted (a longer word first where two would
+ * overlap); every piece is escaped before it is wrapped.
+ */
+export function highlightWords(text: string, words: readonly string[]): string {
+  const spans: [number, number][] = [];
+  for (const w of [...words].filter(Boolean).sort((a, b) => b.length - a.length)) {
+    let from = 0;
+    for (;;) {
+      const at = text.indexOf(w, from);
+      if (at < 0) break;
+      const end = at + w.length;
+      if (!spans.some(([s, e]) => at < e && end > s)) {
+        spans.push([at, end]);
+        break;
+      }
+      from = at + 1;
+    }
+  }
+  spans.sort((a, b) => a[0] - b[0]);
+  let out = '';
+  let last = 0;
+  for (const [s, e] of spans) {
+    out += escapeHtml(text.slice(last, s)) + OPEN + escapeHtml(text.slice(s, e)) + CLOSE;
+    last = e;
+  }
+  return out + escapeHtml(text.slice(last));
+}
+
+/** The words of a typed search, as the server reads them: blank-separated. */
+export const wordsOf = (text: string): string[] => text.trim().split(/\s+/u).filter(Boolean);
+
 /** The name as markup with the first occurrence of `asked` highlighted; the name is escaped before it is wrapped. */
 export function buildSuggestion(name: string, asked: string): Suggestion {
-  const at = asked ? name.indexOf(asked) : -1;
-  const body =
-    at < 0
-      ? escapeHtml(name)
-      : escapeHtml(name.slice(0, at)) + OPEN + escapeHtml(asked) + CLOSE + escapeHtml(name.slice(at + asked.length));
-  return { keyword: name, htmlStr: `<div>${body}</div>` };
+  return { keyword: name, htmlStr: `<div>${highlightWords(name, asked ? [asked] : [])}</div>` };
 }
 
 /** Cuts a list into rows of `n`, the last one filled up with nulls (empty cells). */

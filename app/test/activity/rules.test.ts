@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
+  charCount,
   checkForm,
   leaveOf,
+  placesText,
+  shortTime,
   markColour,
   pickEnd,
   pickStart,
@@ -26,9 +29,18 @@ const valid: CheckedRecord = {
   maxNum: '10',
   eventContent: '内容',
   eventArrange: '安排',
+  longitude: 120.155,
+  latitude: 30.274,
 };
+/** The checks run as of this moment, before the activity. */
+const NOW = new Date(2027, 0, 1).getTime();
 
 describe('activity form checks, in order', () => {
+  it('counts a title of 50 emoji or rare characters as 50', () => {
+    expect(checkForm({ ...valid, eventName: '😀'.repeat(50) }, 0, NOW)).toBeNull();
+    expect(checkForm({ ...valid, eventName: '𠀀'.repeat(50) }, 0, NOW)).toBeNull();
+  });
+
   it.each([
     ['eventName', '', '活动标题必填哦~'],
     ['eventName', '题'.repeat(51), '活动标题最多50字哦~'],
@@ -38,31 +50,36 @@ describe('activity form checks, in order', () => {
     ['endTime', '', '请选择活动结束时间哦~'],
     ['area', '', '请选择完整的活动地点哦~'],
     ['detailAddress', '', '详细活动地址必填哦~'],
+    ['longitude', null, '请在地图上选择活动位置哦~'],
+    ['startTime', '2026-12-31 09:00', '活动开始时间不能早于当前时间哦~'],
+    ['eventName', '😀'.repeat(51), '活动标题最多50字哦~'],
     ['applyEndTime', '', '请选择活动申请的截止时间哦~'],
     ['maxNum', '', '人数上限必填哦~'],
     ['eventContent', '', '活动内容描述必填哦~'],
     ['eventArrange', '', '活动安排必填哦~'],
   ])('%s = %j: %s (2000 ms)', (key, value, message) => {
-    expect(checkForm({ ...valid, [key]: value }, 0)).toEqual({ message, ms: 2000 });
+    expect(checkForm({ ...valid, [key]: value }, 0, NOW)).toEqual({ message, ms: 2000 });
   });
 
   it('an end before the start is the time rule, shown 3000 ms; an equal end passes', () => {
-    expect(checkForm({ ...valid, endTime: '2027-03-05 08:59' }, 0)).toEqual({
+    expect(checkForm({ ...valid, endTime: '2027-03-05 08:59' }, 0, NOW)).toEqual({
       message: '结束时间要不能早于开始时间哦~',
       ms: 3000,
     });
-    expect(checkForm({ ...valid, endTime: '2027-03-05 09:00:00' }, 0)).toBeNull();
+    expect(checkForm({ ...valid, endTime: '2027-03-05 09:00:00' }, 0, NOW)).toBeNull();
   });
 
   it('stops at the first failure', () => {
-    expect(checkForm({ ...valid, eventName: '', eventType: '', eventArrange: '' }, 0)?.message).toBe('活动标题必填哦~');
+    expect(checkForm({ ...valid, eventName: '', eventType: '', eventArrange: '' }, 0, NOW)?.message).toBe(
+      '活动标题必填哦~',
+    );
   });
 
   it('notice to chosen persons needs persons and no deadline or limit; notice to all the reverse', () => {
     const chosen = { ...valid, noticeRange: '0' as const, applyEndTime: '', maxNum: '' };
-    expect(checkForm(chosen, 0)?.message).toBe('您还没有选择通知人员哦~');
-    expect(checkForm(chosen, 2)).toBeNull();
-    expect(checkForm(valid, 0)).toBeNull();
+    expect(checkForm(chosen, 0, NOW)?.message).toBe('您还没有选择通知人员哦~');
+    expect(checkForm(chosen, 2, NOW)).toBeNull();
+    expect(checkForm(valid, 0, NOW)).toBeNull();
   });
 });
 
@@ -173,5 +190,23 @@ describe('what is sent and shown', () => {
       '/pages/workbench/activity/new-activity?id=4&canJoin=true',
     );
     expect(rowTarget('start', { id: 4, checkStatus: '1' })).toBe('/pages/workbench/activity/new-activity?id=4');
+  });
+});
+
+describe('places and times on the rows', () => {
+  it.each([
+    [{ applyNum: 12, maxNum: 40 }, '已报名 12/40'],
+    [{ applyNum: 0, maxNum: '' as const }, '已报名 0'],
+    [{ applyNum: 3 }, '已报名 3'],
+  ])('says %o as %s', (a, want) => expect(placesText(a)).toBe(want));
+
+  it('drops the seconds of a date-time and keeps anything else', () => {
+    expect(shortTime('2027-03-05 09:30:00')).toBe('2027-03-05 09:30');
+    expect(shortTime('2027-03-05 09:30')).toBe('2027-03-05 09:30');
+  });
+
+  it('counts characters as the user sees them', () => {
+    expect(charCount('😀𠀀题')).toBe(3);
+    expect('😀𠀀题'.length).toBe(5);
   });
 });

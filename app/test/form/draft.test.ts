@@ -2,7 +2,8 @@
 import { defineComponent, h, nextTick, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStorage, type KeyValueStorage, type StorageBackend } from '../../src/platform/storage';
+import { createStorage, type KeyValueStorage } from '../../src/platform/storage';
+import { deviceStorage } from '../support/device-storage';
 import { draftKey, readDraft, useDraft, writeDraft, type Draft } from '../../src/components/form/draft';
 
 let raw: Record<string, string>;
@@ -11,18 +12,9 @@ let storage: KeyValueStorage;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  raw = {};
-  writes = [];
-  const backend: StorageBackend = {
-    load: async () => ({ ...raw }),
-    write: (k, v) => {
-      writes.push(k);
-      raw[k] = v;
-    },
-    remove: (k) => void delete raw[k],
-    clear: () => void (raw = {}),
-  };
-  storage = await createStorage(backend);
+  const device = deviceStorage();
+  ({ raw, writes } = device);
+  storage = await createStorage(device.backend);
 });
 afterEach(() => vi.useRealTimers());
 

@@ -149,4 +149,22 @@ describe('the save habit', () => {
     vi.advanceTimersByTime(5000);
     expect(then).not.toHaveBeenCalled();
   });
+
+  it('a save that ends after the form closed shows no toast and opens no page', async () => {
+    const then = vi.fn();
+    let answer!: () => void;
+    const { action, wrapper } = mountSave(
+      () => null,
+      () => new Promise<void>((resolve) => (answer = resolve)),
+      then,
+    );
+    const saving = action().save();
+    // The user leaves while the request runs; it succeeds afterwards.
+    wrapper.unmount();
+    answer();
+    await saving;
+    vi.advanceTimersByTime(5000);
+    expect(toasts).toEqual([]);
+    expect(then).not.toHaveBeenCalled();
+  });
 });

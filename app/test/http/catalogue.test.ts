@@ -1,17 +1,26 @@
-// Every catalogue entry through the real client to a real server: path, method, headers, what travels, and
-// whether the loading indicator shows.
+// Every catalogue entry through the real client to a recording server: its request is its row of the endpoint
+// table (whose rows the server's tests find routed), with the headers, what travels, and whether the loading
+// indicator shows.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import * as api from '@/basehttp/api';
 import * as workbench from '@/basehttp/api-workbench';
 import { $Request } from '@/basehttp/request';
 import { cityCode } from '@/config';
 import { CLIENT_CREDENTIAL, recordingServer, wiredClient } from './support';
-import type { Appraisal, ProposalListQuery, ProposalSave } from '@qinglan/contract';
+import {
+  endpoints,
+  type Appraisal,
+  type EndpointName,
+  type Envelope,
+  type ProposalListQuery,
+  type ProposalSave,
+  type ReplyOf,
+  type TokenReply,
+} from '@qinglan/contract';
 
 type Auth = 'bearer' | 'empty' | 'basic';
 interface Row {
   method: string;
-  path: string;
   query?: Record<string, string>;
   /** JSON body; `null` for none; a text for a body that must arrive as exactly that text. */
   body?: unknown;
@@ -21,138 +30,89 @@ interface Row {
 
 const id = 12;
 const rec = { current: 1, size: 10, keyword: '人大' };
-const get = (path: string, loading: boolean, query?: Record<string, string>): Row => ({
+const get = (loading: boolean, query?: Record<string, string>): Row => ({
   method: 'GET',
-  path,
   query,
   body: null,
   loading,
 });
-const post = (path: string, loading: boolean, body: unknown = rec): Row => ({ method: 'POST', path, body, loading });
+const post = (loading: boolean, body: unknown = rec): Row => ({ method: 'POST', body, loading });
 
 // name -> [call, expectation]
 const general: Record<string, [() => Promise<unknown>, Row]> = {
-  checkUpdate: [() => api.checkUpdate('3.6.0'), get('app/my/versionCheckUpdate/3.6.0', false)],
-  addCid: [() => api.addCid({ cid: 'cid-1' }), post('app/my/addCid', false, { cid: 'cid-1' })],
-  checkCode: [
-    () => api.checkCode({ phone: '13905710001', code: '1234' }),
-    get('app/password/checkCode/13905710001/1234', true),
-  ],
+  checkUpdate: [() => api.checkUpdate('3.6.0'), get(false)],
+  addCid: [() => api.addCid({ cid: 'cid-1' }), post(false, { cid: 'cid-1' })],
+  endServerSession: [() => api.endServerSession(), { method: 'DELETE', body: null, loading: false }],
+  checkCode: [() => api.checkCode({ phone: '13905710001', code: '1234' }), get(true)],
   updatePwd: [
     () =>
       api.updatePwd({ account: '13905710001', smsCode: '1234', password: 'enc', confirm: 'enc', extra: 1 } as never),
-    post('app/password/updatePwd', true, { account: '13905710001', smsCode: '1234', password: 'enc' }),
+    post(true, { account: '13905710001', smsCode: '1234', password: 'enc' }),
   ],
-  getIndexBanners: [() => api.getIndexBanners(), get('appinfo/appNews/getImage', false)],
-  getRdData: [
-    () => api.getRdData('t40001', { current: 2, size: 10 }),
-    get('appinfo/appNews/getNews/t40001', false, { current: '2', size: '10' }),
-  ],
-  getNewsBanners: [() => api.getNewsBanners(), get('appinfo/appNews/informationPage', false)],
-  getLevel: [() => api.getLevel(), get('app/appLawRegulation/getLevel', false)],
-  getAppLawPage: [() => api.getAppLawPage(rec), post('app/appLawRegulation/getAppLawPage', false)],
-  getLawDetailById: [() => api.getLawDetailById(id), get('app/appLawRegulation/getLawById/12', true)],
-  getNewsDetailById: [() => api.getNewsDetailById(id), get('appinfo/appNews/nesDetail/12', true)],
-  getDeputyInfoById: [() => api.getDeputyInfoById(id), get('app/behalfRoll/getInfoById/12', true)],
-  getAppMeetNewsDetails: [() => api.getAppMeetNewsDetails(id), get('app/peoplesCongress/getById/12', false)],
-  getDeputyDetails: [() => api.getDeputyDetails(id), get('app/peoplesCongress/getById/12', false)],
-  getPeoplesCongress: [() => api.getPeoplesCongress(), get('appinfo/appOverview/getPeoplesCongress', false)],
-  getStandingCommittee: [() => api.getStandingCommittee(), get('appinfo/appOverview/getCommittee', false)],
-  getDirectorWindows: [() => api.getDirectorWindows(), get('appinfo/appOverview/directorWindows', false)],
-  getCommitteeMembers: [() => api.getCommitteeMembers(), get('appinfo/appOverview/getCommittee', false)],
-  getStructureImage: [() => api.getStructureImage(), get('appinfo/appOverview/introduceImage', false)],
+  getIndexBanners: [() => api.getIndexBanners(), get(false)],
+  getRdData: [() => api.getRdData('t40001', { current: 2, size: 10 }), get(false, { current: '2', size: '10' })],
+  getNewsBanners: [() => api.getNewsBanners(), get(false)],
+  getLevel: [() => api.getLevel(), get(false)],
+  getAppLawPage: [() => api.getAppLawPage(rec), post(false)],
+  getLawDetailById: [() => api.getLawDetailById(id), get(true)],
+  getNewsDetailById: [() => api.getNewsDetailById(id), get(true)],
+  getDeputyInfoById: [() => api.getDeputyInfoById(id), get(true)],
+  getAppMeetNewsDetails: [() => api.getAppMeetNewsDetails(id), get(false)],
+  getDeputyDetails: [() => api.getDeputyDetails(id), get(false)],
+  getPeoplesCongress: [() => api.getPeoplesCongress(), get(false)],
+  getStandingCommittee: [() => api.getStandingCommittee(), get(false)],
+  getDirectorWindows: [() => api.getDirectorWindows(), get(false)],
+  getCommitteeMembers: [() => api.getCommitteeMembers(), get(false)],
+  getStructureImage: [() => api.getStructureImage(), get(false)],
   getAppMeetNews: [
     () => api.getAppMeetNews({ type: 1, current: 1, size: 10 }),
-    post('app/peoplesCongress/getAppMeetNews', false, { type: 1, current: 1, size: 10 }),
+    post(false, { type: 1, current: 1, size: 10 }),
   ],
-  getExcellentDeputys: [() => api.getExcellentDeputys(), get('app/behalfRoll/getTopImage', false)],
-  getDeputyGroups: [() => api.getDeputyGroups(), get('app/behalfRoll/getOrganizationList', false)],
-  getDeputyGroupsMembers: [() => api.getDeputyGroupsMembers(id), get('app/behalfRoll/getPersonsOfGroup/12', false)],
-  saveWork: [() => api.saveWork(rec as never), post('app/appPerformRecord/saveRecord', true)],
-  getMyWorks: [() => api.getMyWorks(rec as never), post('app/appPerformRecord/getMyPage', true)],
-  getWorkById: [() => api.getWorkById(id), get('app/appPerformRecord/getRecordById/12', true)],
-  updateMyWorkInfo: [() => api.updateMyWorkInfo(rec as never), post('app/appPerformRecord/updateRecord', true)],
+  getExcellentDeputys: [() => api.getExcellentDeputys(), get(false)],
+  getDeputyGroups: [() => api.getDeputyGroups(), get(false)],
+  getDeputyGroupsMembers: [() => api.getDeputyGroupsMembers(id), get(false)],
+  saveWork: [() => api.saveWork(rec as never), post(true)],
+  getMyWorks: [() => api.getMyWorks(rec as never), post(true)],
+  getWorkById: [() => api.getWorkById(id), get(true)],
+  updateMyWorkInfo: [() => api.updateMyWorkInfo(rec as never), post(true)],
   getWorkType: [
     () => api.getWorkType('record_type'),
     {
       method: 'POST',
-      path: 'app/base/dictitem/getDictMapByType',
       query: { type: 'record_type' },
       body: null,
       loading: false,
     },
   ],
-  saveYearWork: [() => api.saveYearWork(rec as never), post('app/appPerformRecord/saveYearRecord', true)],
-  getMyYearWork: [() => api.getMyYearWork(), get('app/appPerformRecord/getMyYearRecord', true)],
-  showYearFilesById: [() => api.showYearFilesById(id), get('app/appPerformRecord/showYearFilesById/12', true)],
-  deleteFile: [
-    () => api.deleteFile(id),
-    { method: 'DELETE', path: 'app/appPerformRecord/deleteFile/12', body: null, loading: true },
-  ],
+  saveYearWork: [() => api.saveYearWork(rec as never), post(true)],
+  getMyYearWork: [() => api.getMyYearWork(), get(true)],
+  showYearFilesById: [() => api.showYearFilesById(id), get(true)],
+  deleteFile: [() => api.deleteFile(id), { method: 'DELETE', body: null, loading: true }],
   getNearbyPlaces: [
     () => api.getNearbyPlaces({ lng: 120.15, lat: 30.27, keyword: '广场' }),
-    get('app/place/nearby', false, { lng: '120.15', lat: '30.27', keyword: '广场' }),
+    get(false, { lng: '120.15', lat: '30.27', keyword: '广场' }),
   ],
-  getDelegationIdByPinyin: [
-    () => api.getDelegationIdByPinyin(rec as never),
-    post('app/behalfRoll/getDelegationIdByPinyin', true),
-  ],
-  getAddressBook: [
-    () => api.getAddressBook({ teamOrganId: '3' }),
-    get('app/behalfRoll/getDelegationIdByPinyin', true, { teamOrganId: '3' }),
-  ],
-  getAddressBookInfoById: [
-    () => api.getAddressBookInfoById(id),
-    get('app/behalfRoll/getByidToAddressBookInfo/12', true),
-  ],
-  getStationList: [
-    () => api.getStationList(rec as never),
-    post('app/appContactStation/getAllContactStationList', false),
-  ],
-  getStationInfo: [() => api.getStationInfo(id), get('app/appContactStation/getByStationIdToInfo/12', false)],
-  getWorkNewsByIdList: [
-    () => api.getWorkNewsByIdList(rec as never),
-    post('app/appContactStation/getWorkNewsByStationByIdList', false),
-  ],
-  getWorkNewsDetailById: [
-    () => api.getWorkNewsDetailById(id),
-    get('app/appContactStation/getByWorkNewsIdToInfo/12', false),
-  ],
-  getBehalfListByStationId: [
-    () => api.getBehalfListByStationId(id),
-    get('app/appContactStation/getBehalfByStationIdList/12', false),
-  ],
-  getAppBehalfByIdToInfo: [
-    () => api.getAppBehalfByIdToInfo(id),
-    get('app/appContactStation/getAppBehalfByIdToInfo/12', false),
-  ],
-  getRecordByBehalfId: [
-    () => api.getRecordByBehalfId(rec as never),
-    post('app/appContactStation/getRecordByBehalfId', true),
-  ],
-  getActivityListByStationId: [
-    () => api.getActivityListByStationId(rec as never),
-    post('app/appContactStation/getActivityListByStationId', false),
-  ],
-  getActivityByIdToInfo: [
-    () => api.getActivityByIdToInfo(id),
-    get('app/appContactStation/getActivityByIdToInfo/12', false),
-  ],
-  getMyStationInfoByLoginUser: [
-    () => api.getMyStationInfoByLoginUser(),
-    get('app/appContactStation/getMyStationInfoByLoginUser', false),
-  ],
-  getQinglanAreas: [() => api.getQinglanAreas(), get('admin/area/city', false, { parentCode: cityCode, level: '2' })],
-  getMsgDetailById: [() => api.getMsgDetailById(id), get('app/message/getById/12', false)],
+  getDelegationIdByPinyin: [() => api.getDelegationIdByPinyin(rec as never), post(false)],
+  getAddressBook: [() => api.getAddressBook({ teamOrganId: '3' }), get(true, { teamOrganId: '3' })],
+  getAddressBookInfoById: [() => api.getAddressBookInfoById(id), get(true)],
+  getStationList: [() => api.getStationList(rec as never), post(false)],
+  getStationInfo: [() => api.getStationInfo(id), get(false)],
+  getWorkNewsByIdList: [() => api.getWorkNewsByIdList(rec as never), post(false)],
+  getWorkNewsDetailById: [() => api.getWorkNewsDetailById(id), get(false)],
+  getBehalfListByStationId: [() => api.getBehalfListByStationId(id), get(false)],
+  getAppBehalfByIdToInfo: [() => api.getAppBehalfByIdToInfo(id), get(false)],
+  getRecordByBehalfId: [() => api.getRecordByBehalfId(rec as never), post(true)],
+  getActivityListByStationId: [() => api.getActivityListByStationId(rec as never), post(false)],
+  getActivityByIdToInfo: [() => api.getActivityByIdToInfo(id), get(false)],
+  getMyStationInfoByLoginUser: [() => api.getMyStationInfoByLoginUser(), get(false)],
+  getQinglanAreas: [() => api.getQinglanAreas(), get(false, { parentCode: cityCode, level: '2' })],
+  getMsgDetailById: [() => api.getMsgDetailById(id), get(false)],
   getMsgList: [
     () => api.getMsgList({ current: 1, size: 10, msgMessage: { msgType: '0' } }),
-    post('app/message/msgList', false, { current: 1, size: 10, msgMessage: { msgType: '0' } }),
+    post(false, { current: 1, size: 10, msgMessage: { msgType: '0' } }),
   ],
-  getCountNotRead: [() => api.getCountNotRead(), get('app/message/countNotReadOneTime', false)],
-  getProposalBoundaryOrder: [
-    () => api.getProposalBoundaryOrder('proposal_boundary_order'),
-    get('app/base/dict/getDictByType/proposal_boundary_order', false),
-  ],
+  getCountNotRead: [() => api.getCountNotRead(), get(false)],
+  getProposalBoundaryOrder: [() => api.getProposalBoundaryOrder('proposal_boundary_order'), get(false)],
 };
 
 const sms = { mobile: '13905710001', code: '1234' };
@@ -176,7 +136,6 @@ const legacy: Record<string, [() => Promise<unknown>, Row]> = {
     () => $Request.login(sms),
     {
       method: 'POST',
-      path: 'auth/mobile/token',
       query: { ...sms, grant_type: 'password', scope: 'server' },
       body: JSON.stringify(sms),
       auth: 'basic',
@@ -187,72 +146,67 @@ const legacy: Record<string, [() => Promise<unknown>, Row]> = {
     () => $Request.pswLogin(pwd),
     {
       method: 'POST',
-      path: 'auth/oauth/token',
       query: { ...pwd, grant_type: 'password', scope: 'server' },
       body: JSON.stringify(pwd),
       auth: 'basic',
       loading: true,
     },
   ],
-  semsSend: [
-    () => $Request.semsSend({ account: '13905710001' }),
-    post('app/sms/send', true, { account: '13905710001' }),
-  ],
-  getUserInfo: [() => $Request.getUserInfo(), get('app/my/getInfoByUserId', true)],
-  editUserInfo: [
-    () => $Request.editUserInfo({ sex: '1' }),
-    { method: 'PUT', path: 'app/my/updateUserInfo', body: { sex: '1' }, loading: true },
-  ],
-  getVersionHistory: [() => $Request.getVersionHistory(), get('app/my/updateDynamic', true)],
-  getContactList: [() => $Request.getContactList(), get('app/behalfRoll/getAllPersonListByPinyin', true)],
-  getServiceProtocol: [() => $Request.getServiceProtocol(), get('app/my/getUseAgreement', true)],
-  forgetPassword: [() => $Request.forgetPassword(pwdBody), post('forget/password', true, pwdBody)],
-  banner: [() => $Request.banner(), { ...get('home/tablist', true), auth: 'empty' }],
+  semsSend: [() => $Request.semsSend({ account: '13905710001' }), post(true, { account: '13905710001' })],
+  getUserInfo: [() => $Request.getUserInfo(), get(true)],
+  editUserInfo: [() => $Request.editUserInfo({ sex: '1' }), { method: 'PUT', body: { sex: '1' }, loading: true }],
+  getVersionHistory: [() => $Request.getVersionHistory(), get(true)],
+  getContactList: [() => $Request.getContactList(), get(true)],
+  getServiceProtocol: [() => $Request.getServiceProtocol(), get(true)],
+  forgetPassword: [() => $Request.forgetPassword(pwdBody), post(true, pwdBody)],
+  banner: [() => $Request.banner(), { ...get(true), auth: 'empty' }],
   tabListDetails: [
     () => $Request.tabListDetails({ type: 1, current: 1, size: 10 }),
-    { ...post('home/tabList/details', true, { type: 1, current: 1, size: 10 }), auth: 'empty' },
+    { ...post(true, { type: 1, current: 1, size: 10 }), auth: 'empty' },
   ],
-  newsDetail: [() => $Request.newsDetail({ id }), { ...post('home/index/newsDetail', true, { id }), auth: 'empty' }],
-  recommend: [() => $Request.recommend({}), { ...post('home/index/recommend', true, {}), auth: 'empty' }],
-  specifyseach: [() => $Request.specifyseach({}), { ...post('home/index/specify/search', true, {}), auth: 'empty' }],
-  fuzzy: [() => $Request.fuzzy({ title: '人大' }), post('home/index/fuzzy/search', true, { title: '人大' })],
-  settings: [() => $Request.settings({}), { ...post('menu/settings', true, {}), auth: 'empty' }],
+  newsDetail: [() => $Request.newsDetail({ id }), { ...post(true, { id }), auth: 'empty' }],
+  recommend: [() => $Request.recommend({}), { ...post(true, {}), auth: 'empty' }],
+  specifyseach: [() => $Request.specifyseach({}), { ...post(true, {}), auth: 'empty' }],
+  fuzzy: [() => $Request.fuzzy({ title: '人大' }), post(true, { title: '人大' })],
+  searchContent: [
+    () => $Request.searchContent({ name: '人大', type: null, current: 2, size: 10 }),
+    post(true, { name: '人大', type: null, current: 2, size: 10 }),
+  ],
+  settings: [() => $Request.settings({}), { ...post(true, {}), auth: 'empty' }],
 };
 
 const bench: Record<string, [() => Promise<unknown>, Row]> = {
-  workbench: [() => workbench.workbench(), get('app/workbench', true)],
-  getDict: [
-    () => workbench.getDict('proposal_type'),
-    post('app/base/dictitem/getDictMapByType', true, 'proposal_type'),
-  ],
-  newAdvice: [() => workbench.newAdvice(proposal), post('app/proposal/save', true, proposal)],
-  getAdviceList: [() => workbench.getAdviceList(adviceList), post('app/proposal/getProposalPage', true, adviceList)],
-  getAdviceDetail: [() => workbench.getAdviceDetail(id), get('app/proposal/findDetailInfoById/12', true)],
-  disagreeAdvice: [() => workbench.disagreeAdvice(id), get('app/proposal/cancel/12', true)],
-  agreeAdvice: [() => workbench.agreeAdvice(id), get('app/proposal/submit/12', true)],
-  adviceAppraise: [() => workbench.adviceAppraise(appraisal), post('app/proposal/appraise', true, appraisal)],
-  newCase: [() => workbench.newCase(proposal), post('app/bill/save', true, proposal)],
-  getCaseList: [() => workbench.getCaseList(caseList), post('app/bill/getBillPage', true, caseList)],
-  getCaseDetail: [() => workbench.getCaseDetail(id), get('app/bill/findDetailInfoById/12', true)],
-  disagreeCase: [() => workbench.disagreeCase(id), get('app/bill/cancel/12', true)],
-  agreeCase: [() => workbench.agreeCase(id), get('app/bill/submit/12', true)],
-  caseAppraise: [() => workbench.caseAppraise(appraisal), post('app/bill/appraise', true, appraisal)],
-  newActivity: [() => workbench.newActivity(rec as never), post('app/app/event', true)],
-  getActivityList_start: [() => workbench.getActivityList_start(rec), post('app/app/event/myInitEvent', true)],
-  getActivityList_applied: [() => workbench.getActivityList_applied(rec), post('app/app/event/appliedEvent', true)],
-  getActivityList_canJoin: [() => workbench.getActivityList_canJoin(rec), post('app/app/event/canAttendEvent', true)],
-  getActivityDetail: [() => workbench.getActivityDetail(id), get('app/app/event/12', true)],
-  joinActivity: [() => workbench.joinActivity(rec as never), post('app/app/event/apply', true)],
-  signInActivity: [() => workbench.signInActivity(rec as never), post('app/app/event/signIn', true)],
-  activityLeaveApply: [() => workbench.activityLeaveApply(rec as never), post('app/app/event/leaveApply', true)],
-  editActivity: [() => workbench.editActivity(rec as never), post('app/app/event/updateEvent', true)],
-  getUserWorkDeptName: [() => workbench.getUserWorkDeptName(id), get('app/behalfRoll/findRepresentWorkDept/12', true)],
-  getActivityAttendance: [() => workbench.getActivityAttendance(id), get('app/app/event/attendance/12', true)],
+  workbench: [() => workbench.workbench(), get(true)],
+  getDict: [() => workbench.getDict('proposal_type'), post(true, 'proposal_type')],
+  newAdvice: [() => workbench.newAdvice(proposal), post(true, proposal)],
+  getAdviceList: [() => workbench.getAdviceList(adviceList), post(true, adviceList)],
+  getAdviceDetail: [() => workbench.getAdviceDetail(id), get(true)],
+  disagreeAdvice: [() => workbench.disagreeAdvice(id), get(true)],
+  agreeAdvice: [() => workbench.agreeAdvice(id), get(true)],
+  adviceAppraise: [() => workbench.adviceAppraise(appraisal), post(true, appraisal)],
+  newCase: [() => workbench.newCase(proposal), post(true, proposal)],
+  getCaseList: [() => workbench.getCaseList(caseList), post(true, caseList)],
+  getCaseDetail: [() => workbench.getCaseDetail(id), get(true)],
+  disagreeCase: [() => workbench.disagreeCase(id), get(true)],
+  agreeCase: [() => workbench.agreeCase(id), get(true)],
+  caseAppraise: [() => workbench.caseAppraise(appraisal), post(true, appraisal)],
+  newActivity: [() => workbench.newActivity(rec as never), post(true)],
+  getActivityList_start: [() => workbench.getActivityList_start(rec), post(true)],
+  getActivityList_applied: [() => workbench.getActivityList_applied(rec), post(true)],
+  getActivityList_canJoin: [() => workbench.getActivityList_canJoin(rec), post(true)],
+  getActivityDetail: [() => workbench.getActivityDetail(id), get(true)],
+  joinActivity: [() => workbench.joinActivity(rec as never), post(true)],
+  withdrawActivity: [() => workbench.withdrawActivity(rec as never), post(true)],
+  signInActivity: [() => workbench.signInActivity(rec as never), post(true)],
+  activityLeaveApply: [() => workbench.activityLeaveApply(rec as never), post(true)],
+  editActivity: [() => workbench.editActivity(rec as never), post(true)],
+  getUserWorkDeptName: [() => workbench.getUserWorkDeptName(id), get(true)],
+  getActivityAttendance: [() => workbench.getActivityAttendance(id), get(true)],
   // The menu settings page keeps the user's own order through these two.
-  getMenuSettings: [() => workbench.getMenuSettings(), get('app/workbench/menuSettings', true)],
+  getMenuSettings: [() => workbench.getMenuSettings(), get(true)],
   saveMenuSettings: [
     () => workbench.saveMenuSettings({ list: [{ key: 'a', checked: true }] }),
-    post('app/workbench/menuSettings', true, { list: [{ key: 'a', checked: true }] }),
+    post(true, { list: [{ key: 'a', checked: true }] }),
   ],
 };
 
@@ -277,13 +231,16 @@ describe.each([
   ['legacy request object', legacy],
   ['workbench catalogue', bench],
 ])('%s', (_name, table) => {
-  it.each(Object.entries(table))('%s', async (_entry, [call, row]) => {
+  it.each(Object.entries(table))('%s', async (entry, [call, row]) => {
     const reply = await call();
     expect(reply).toEqual({ code: 0, msg: 'success', data: null });
     expect(server.requests).toHaveLength(1);
     const got = server.last();
     expect(got.method).toBe(row.method);
-    expect(got.path).toBe(row.path);
+    // The request is the catalogue's row of the endpoint table, its ":name" segments filled in.
+    const endpoint = endpoints[entry as EndpointName];
+    expect(got.method).toBe(endpoint.method);
+    expect(got.path).toMatch(new RegExp(`^${endpoint.path.replace(/:\w+/g, '[^/]+')}$`));
     expect(got.query).toEqual(row.query ?? {});
     expect(got.headers['content-type']).toBe(
       row.auth === 'basic' ? 'x-www-form-urlencode' : 'application/json; charset=UTF-8',
@@ -296,7 +253,25 @@ describe.each([
   });
 });
 
+// The catalogues answer what the endpoint table says each endpoint answers (the token endpoints answer the
+// token itself, not an envelope). Checked by the type check.
+type Catalogue = typeof api & typeof workbench & typeof $Request;
+type Table = typeof endpoints;
+type Answers = { [K in EndpointName]: Awaited<ReturnType<Catalogue[K]>> };
+type Expected = { [K in EndpointName]: K extends 'login' | 'pswLogin' ? TokenReply : Envelope<ReplyOf<Table[K]>> };
+const agree: Answers extends Expected ? (Expected extends Answers ? true : false) : false = true;
+
 describe('the catalogues as a whole', () => {
+  it('have one function per row of the endpoint table, and the table one row per function', () => {
+    expect(agree).toBe(true);
+    const fns = [api, workbench, $Request].flatMap((m) =>
+      Object.entries(m)
+        .filter(([k, v]) => typeof v === 'function' && k !== 'activityListFor')
+        .map(([k]) => k),
+    );
+    expect(fns.sort()).toEqual(Object.keys(endpoints).sort());
+  });
+
   it('name every entry in these tables, and nothing else', () => {
     const fns = (m: object) =>
       Object.entries(m)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatDate, shortDate, toDate } from '../../src/utils/date';
-import { buildSuggestion, imageAt, rowsOf, stripTags } from '../../src/utils/html';
+import { buildSuggestion, highlightWords, imageAt, rowsOf, stripTags, wordsOf } from '../../src/utils/html';
 import { withKeyword } from '../../src/pages/news/history';
 import { isReadNow } from '../../src/pages/article/useArticle';
 import { namesOf } from '../../src/pages/news/useSuggestions';
@@ -58,6 +58,26 @@ describe('buildSuggestion', () => {
 
   it('shows a name without the text unhighlighted', () => {
     expect(buildSuggestion('青岚', '上海').htmlStr).toBe('<div>青岚</div>');
+  });
+});
+
+describe('highlightWords', () => {
+  const mark = (t: string) => `<span style='color: #0A6FD6;'>${t}</span>`;
+  it.each([
+    ['代表建议交办会', ['代表', '建议'], `${mark('代表')}${mark('建议')}交办会`],
+    ['建议与代表的建议', ['代表', '建议'], `${mark('建议')}与${mark('代表')}的建议`],
+    ['人大代表', ['人大代表', '代表'], mark('人大代表')],
+    ['人大代表大会代表', ['人大代表', '代表'], `${mark('人大代表')}大会${mark('代表')}`],
+    ['a<b>&"', ['<b>'], `a${mark('&lt;b&gt;')}&amp;&quot;`],
+    ['青岚', ['上海'], '青岚'],
+    ['青岚', [], '青岚'],
+  ])('marks the first occurrence of each word in %j, escaped', (text, words, html) => {
+    expect(highlightWords(text, words)).toBe(html);
+  });
+
+  it('reads the typed words as the server does: blank-separated', () => {
+    expect(wordsOf('  代表\u3000建议  法 ')).toEqual(['代表', '建议', '法']);
+    expect(wordsOf('   ')).toEqual([]);
   });
 });
 

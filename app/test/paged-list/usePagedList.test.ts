@@ -18,7 +18,7 @@ const rowsOf = (from: number, n: number): Row[] => Array.from({ length: n }, (_,
 /** A server of `total` rows in pages of 10; records every asked page. */
 function fakeServer(total: number, pagesOverride?: number) {
   const asked: number[] = [];
-  const fetch = vi.fn(async (current: number, size: number): Promise<PageReply<Row>> => {
+  const fetchPage = vi.fn(async (current: number, size: number): Promise<PageReply<Row>> => {
     asked.push(current);
     const from = (current - 1) * size;
     return {
@@ -26,7 +26,7 @@ function fakeServer(total: number, pagesOverride?: number) {
       pages: pagesOverride ?? Math.ceil(total / size),
     };
   });
-  return { fetch, asked };
+  return { fetchPage, asked };
 }
 
 function deferred<T>() {
@@ -65,7 +65,7 @@ describe('usePagedList', () => {
 
   it('starts unloaded and asks for page 1 of size 10', async () => {
     const s = fakeServer(23);
-    const list = usePagedList(s.fetch);
+    const list = usePagedList(s.fetchPage);
     expect([list.current.value, list.pages.value, list.loaded.value, list.rows.value.length]).toEqual([
       0,
       -1,
@@ -73,15 +73,15 @@ describe('usePagedList', () => {
       0,
     ]);
     await list.ensureLoaded();
-    expect(s.fetch).toHaveBeenCalledWith(1, 10);
+    expect(s.fetchPage).toHaveBeenCalledWith(1, 10);
     expect(list.loaded.value).toBe(true);
     await list.ensureLoaded();
-    expect(s.fetch).toHaveBeenCalledTimes(1);
+    expect(s.fetchPage).toHaveBeenCalledTimes(1);
   });
 
   it('appends 10, 10 and 3 rows of a 23-row list, then asks for nothing more', async () => {
     const s = fakeServer(23);
-    const list = usePagedList(s.fetch);
+    const list = usePagedList(s.fetchPage);
     for (let i = 0; i < 5; i++) await list.loadMore();
     expect(s.asked).toEqual([1, 2, 3]);
     expect(list.rows.value.map((r) => r.id)).toEqual(rowsOf(0, 23).map((r) => r.id));
@@ -92,7 +92,7 @@ describe('usePagedList', () => {
 
   it('ends a first page of fewer than 10 rows whatever pages says', async () => {
     const s = fakeServer(4, 7);
-    const list = usePagedList(s.fetch);
+    const list = usePagedList(s.fetchPage);
     await list.loadMore();
     await list.loadMore();
     expect(s.asked).toEqual([1]);
@@ -104,15 +104,15 @@ describe('usePagedList', () => {
     ['no records shows only the end', 0, 0, 'end'],
     ['more pages, nothing loading: the footer says nothing', 30, undefined, 'more'],
   ])('%s', async (_name, total, pages, footer) => {
-    const list = usePagedList(fakeServer(total, pages).fetch);
+    const list = usePagedList(fakeServer(total, pages).fetchPage);
     await list.loadMore();
     expect(list.footer.value).toBe(footer);
   });
 
   it('runs one load at a time', async () => {
     const gate = deferred<PageReply<Row>>();
-    const fetch = vi.fn(() => gate.promise);
-    const list = usePagedList(fetch);
+    const fetchPage = vi.fn(() => gate.promise);
+    const list = usePagedList(fetchPage);
     const first = list.loadMore();
     void list.loadMore();
     void list.loadData(true);
@@ -120,13 +120,13 @@ describe('usePagedList', () => {
     expect(list.footer.value).toBe('loading');
     gate.resolve({ records: rowsOf(0, 10), pages: 3 });
     await first;
-    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(fetchPage).toHaveBeenCalledTimes(1);
     expect(list.running.value).toBe(false);
   });
 
   it('refresh replaces the rows with page 1 and sets the refresh loading text', async () => {
     const s = fakeServer(30);
-    const list = usePagedList(s.fetch);
+    const list = usePagedList(s.fetchPage);
     await list.loadMore();
     await list.loadMore();
     expect(list.loadingText.value).toBe(MORE_TEXT);
@@ -207,7 +207,7 @@ describe('usePagedList', () => {
 
   it('shows the pull texts, refreshes only beyond the threshold and rests 1000 ms after the reply', async () => {
     const s = fakeServer(30);
-    const list = usePagedList(s.fetch);
+    const list = usePagedList(s.fetchPage);
     await list.loadMore();
     list.pull(50, 50);
     expect(list.headerText.value).toBe(PULL_TEXT);
@@ -234,13 +234,13 @@ describe('usePagedList', () => {
 
   it('does not start a refresh on release while a load runs', async () => {
     const gate = deferred<PageReply<Row>>();
-    const fetch = vi.fn(() => gate.promise);
-    const list = usePagedList(fetch);
+    const fetchPage = vi.fn(() => gate.promise);
+    const list = usePagedList(fetchPage);
     void list.loadMore();
     list.pull(90, 50);
     await list.release();
     expect(list.refreshing.value).toBe(false);
-    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(fetchPage).toHaveBeenCalledTimes(1);
     gate.resolve({ records: [], pages: 0 });
   });
 
@@ -253,7 +253,7 @@ describe('usePagedList', () => {
 
   it('clears its rest timer with its scope', async () => {
     const scope = effectScope();
-    const list = scope.run(() => usePagedList(fakeServer(30).fetch))!;
+    const list = scope.run(() => usePagedList(fakeServer(30).fetchPage))!;
     list.pull(80, 50);
     await list.release();
     expect(vi.getTimerCount()).toBe(1);

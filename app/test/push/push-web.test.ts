@@ -1,18 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebPush, PUSH_CLIENT_KEY, type WebPushOptions } from '../../src/platform/push-web';
 import { sseParser, type SseEvent } from '../../src/platform/push-sse';
-import type { KeyValueStorage } from '../../src/platform/storage';
-
-function memoryStorage(): KeyValueStorage {
-  const values = new Map<string, unknown>();
-  return {
-    get: <T>(k: string) => (values.has(k) ? (values.get(k) as T) : null),
-    set: (k, v) => void values.set(k, v),
-    remove: (k) => void values.delete(k),
-    clear: () => values.clear(),
-    keys: () => [...values.keys()],
-  };
-}
+import { createStorage } from '../../src/platform/storage';
+import { deviceStorage } from '../support/device-storage';
 
 /** A server side of the stream the test writes to. */
 interface FakeStream {
@@ -24,7 +14,7 @@ interface FakeStream {
 function fakeServer() {
   const streams: FakeStream[] = [];
   let refuse = false;
-  const fetch = vi.fn(async (_url: string, init: RequestInit) => {
+  const fakeFetch = vi.fn(async (_url: string, init: RequestInit) => {
     const headers = init.headers as Record<string, string>;
     if (refuse)
       return new Response(JSON.stringify({ code: 1, msg: '推送标识未登记', data: null }), {
@@ -44,8 +34,8 @@ function fakeServer() {
     return new Response(body, { headers: { 'content-type': 'text/event-stream; charset=utf-8' } });
   });
   return {
-    fetch: fetch as unknown as typeof globalThis.fetch,
-    calls: () => fetch.mock.calls.length,
+    fetch: fakeFetch as unknown as typeof globalThis.fetch,
+    calls: () => fakeFetch.mock.calls.length,
     streams,
     last: () => streams[streams.length - 1],
     refuse: (on: boolean) => void (refuse = on),
@@ -55,8 +45,8 @@ function fakeServer() {
 let signedIn = true;
 const clients: { stop(): void }[] = [];
 
-function client(server: ReturnType<typeof fakeServer>, extra: Partial<WebPushOptions> = {}) {
-  const storage = extra.storage ?? memoryStorage();
+async function client(server: ReturnType<typeof fakeServer>, extra: Partial<WebPushOptions> = {}) {
+  const storage = extra.storage ?? (await createStorage(deviceStorage().backend));
   const c = createWebPush({
     baseUrl: 'http://x/api/',
     storage,
@@ -85,7 +75,7 @@ afterEach(() => {
 describe('the web push client', () => {
   it('keeps one random client id on the device and listens with it', async () => {
     const server = fakeServer();
-    const { c, storage } = client(server);
+    const { c, storage } = await client(server);
     const id = await c.clientId();
     expect(id).toMatch(/^[0-9a-f]{32}$/);
     expect(await c.clientId()).toBe(id);
@@ -99,7 +89,7 @@ describe('the web push client', () => {
   it('opens nothing without a receiver or while signed out', async () => {
     const server = fakeServer();
     signedIn = false;
-    const { c } = client(server);
+    const { c } = await client(server);
     await flush();
     c.onReceive(() => {});
     await vi.advanceTimersByTimeAsync(60_000);
@@ -109,7 +99,7 @@ describe('the web push client', () => {
 
   it('delivers each payload to every receiver, skipping what is not JSON', async () => {
     const server = fakeServer();
-    const { c } = client(server);
+    const { c } = await client(server);
     const a: unknown[] = [];
     const b: unknown[] = [];
     c.onReceive((p) => a.push(p));
@@ -123,7 +113,7 @@ describe('the web push client', () => {
 
   it('reconnects after a drop with growing waits, sends the last event id and reports the reconnect', async () => {
     const server = fakeServer();
-    const { c } = client(server);
+    const { c } = await client(server);
     const reconnects = vi.fn();
     c.onReconnect!(reconnects);
     c.onReceive(() => {});
@@ -154,7 +144,7 @@ describe('the web push client', () => {
   it('tries again soon once the id has been handed out for registration', async () => {
     const server = fakeServer();
     server.refuse(true);
-    const { c } = client(server, { retryMaxMs: 30_000 });
+    const { c } = await client(server, { retryMaxMs: 30_000 });
     c.onReceive(() => {});
     await flush();
     for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(30_000);
@@ -168,7 +158,7 @@ describe('the web push client', () => {
 
   it('counts a silent stream as dropped', async () => {
     const server = fakeServer();
-    const { c } = client(server, { idleTimeoutMs: 60_000 });
+    const { c } = await client(server, { idleTimeoutMs: 60_000 });
     c.onReceive(() => {});
     await flush();
     await vi.advanceTimersByTimeAsync(30_000);
@@ -183,7 +173,7 @@ describe('the web push client', () => {
 
   it('stops delivering once the device is signed out', async () => {
     const server = fakeServer();
-    const { c } = client(server);
+    const { c } = await client(server);
     const got: unknown[] = [];
     c.onReceive((p) => got.push(p));
     await flush();
@@ -199,7 +189,7 @@ describe('the web push client', () => {
 
 it('moves to the new id when storage was emptied by a sign-out and someone signs in again', async () => {
   const server = fakeServer();
-  const { c, storage } = client(server);
+  const { c, storage } = await client(server);
   c.onReceive(() => {});
   await flush();
   const old = server.last().headers['x-push-cid'];

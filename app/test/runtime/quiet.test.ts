@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { trackWork, whenQuiet } from '../../src/runtime/quiet';
 
-const settle = () => new Promise((r) => setTimeout(r, 80));
+// Quiet is checked when the main thread next goes idle (a timer here): the clock is run by hand, so each
+// check below sees every idle moment that could have come, and waits no fixed time.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+const settle = () => vi.runAllTimersAsync();
 
 function deferred(): { promise: Promise<void>; resolve: () => void; reject: () => void } {
   let resolve!: () => void;
@@ -14,6 +18,15 @@ describe('waiting for quiet', () => {
   it('runs at once when nothing is under way', async () => {
     let ran = false;
     void whenQuiet().then(() => (ran = true));
+    await settle();
+    expect(ran).toBe(true);
+  });
+
+  it('does not run before the next idle moment, even with nothing under way', async () => {
+    let ran = false;
+    void whenQuiet().then(() => (ran = true));
+    await Promise.resolve();
+    expect(ran).toBe(false);
     await settle();
     expect(ran).toBe(true);
   });

@@ -11,30 +11,27 @@ vi.mock('../../src/runtime', () => ({ $Redirect: rt.nav, onLoad: (fn: () => void
 vi.mock('../../src/pages/index/prime', () => ({ primeHome: rt.primeHome }));
 
 import { installPlatform } from '../../src/platform';
-import type { KeyValueStorage } from '../../src/platform/storage';
+import { createStorage } from '../../src/platform/storage';
+import { deviceStorage } from '../support/device-storage';
 import GuidePage, { startsAtHome } from '../../src/pages/logo/guidePage.vue';
 
 const HOME = '/pages/index/index';
 const LOGIN = '/pages/logo/Firstlanding/Firstlanding';
 
-/** A storage over a plain map; `broken` makes every read throw. */
-function fakeStorage(initial: Record<string, unknown>, broken = false) {
-  const data = new Map(Object.entries(initial));
-  const storage = {
-    get: (k: string) => {
-      if (broken) throw new Error('unreadable');
-      return data.get(k) ?? null;
-    },
-    set: (k: string, v: unknown) => void data.set(k, v),
-    remove: (k: string) => void data.delete(k),
-    clear: () => data.clear(),
-    keys: () => [...data.keys()],
-  };
-  return { data, storage: storage as unknown as KeyValueStorage };
+/** The device storage seeded with `initial`; `broken` makes every read throw. `stored(k)` reads what is written. */
+async function storageOf(initial: Record<string, unknown>, broken = false) {
+  const device = deviceStorage(Object.fromEntries(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)])));
+  const storage = await createStorage(device.backend);
+  if (broken)
+    storage.get = () => {
+      throw new Error('unreadable');
+    };
+  const stored = (k: string): unknown => (k in device.raw ? JSON.parse(device.raw[k]) : undefined);
+  return { storage, raw: device.raw, stored };
 }
 
-function start(initial: Record<string, unknown>, opts: { token?: string; broken?: boolean } = {}) {
-  const { data, storage } = fakeStorage(initial, opts.broken);
+async function start(initial: Record<string, unknown>, opts: { token?: string; broken?: boolean } = {}) {
+  const { raw, storage, stored } = await storageOf(initial, opts.broken);
   let exited = 0;
   installPlatform({
     storage,
@@ -51,7 +48,7 @@ function start(initial: Record<string, unknown>, opts: { token?: string; broken?
     },
   });
   rt.load.forEach((fn) => fn());
-  return { w, data, exited: () => exited };
+  return { w, raw, stored, exited: () => exited };
 }
 
 beforeEach(() => {
@@ -64,7 +61,7 @@ describe('guide page start decision', () => {
     ['with a token', 'abc', HOME, 'goTabPage', 1],
     ['without a token', undefined, LOGIN, 'goRedirectPage', 0],
   ] as const)('a later start %s goes on at once, even without isAgree', async (_n, token, path, op, primed) => {
-    const { w } = start({ launchFlag: true }, { token });
+    const { w } = await start({ launchFlag: true }, { token });
     await flushPromises();
     expect(rt.nav[op]).toHaveBeenCalledWith(path);
     // Signed in, the home tab's first replies are asked for while its code loads.
@@ -73,7 +70,7 @@ describe('guide page start decision', () => {
   });
 
   it('the first start asks for consent; 同意 stores isAgree and shows the guide, 跳过 stores launchFlag and goes on', async () => {
-    const { w, data } = start({});
+    const { w, raw, stored } = await start({});
     await flushPromises();
     expect(w.text()).toContain('欢迎使用青岚人大');
     expect(w.find('.guide__skip').exists()).toBe(false);
@@ -81,7 +78,7 @@ describe('guide page start decision', () => {
       .findAll('button')
       .find((b) => b.text() === '同意')!
       .trigger('click');
-    expect(data.get('isAgree')).toBe(true);
+    expect(stored('isAgree')).toBe(true);
     expect(w.findAll('.guide__title').map((t) => t.text())).toEqual([
       '数字化履职',
       '场景化应用',
@@ -90,30 +87,30 @@ describe('guide page start decision', () => {
     ]);
     // 20 pixels below the status bar.
     expect(w.find('.guide__skip').attributes('style')).toContain('top: 44px');
-    expect(data.has('launchFlag')).toBe(false);
+    expect(raw).not.toHaveProperty('launchFlag');
     await w.find('.guide__skip').trigger('click');
-    expect(data.get('launchFlag')).toBe(true);
+    expect(stored('launchFlag')).toBe(true);
     expect(rt.nav.goRedirectPage).toHaveBeenCalledWith(LOGIN);
   });
 
   it('an agreed but unfinished guide shows the guide again, and 立即体验 goes on', async () => {
-    const { w, data } = start({ isAgree: true }, { token: 't' });
+    const { w, stored } = await start({ isAgree: true }, { token: 't' });
     await flushPromises();
     expect(w.text()).not.toContain('欢迎使用');
     await w.find('.guide__start').trigger('click');
-    expect(data.get('launchFlag')).toBe(true);
+    expect(stored('launchFlag')).toBe(true);
     expect(rt.nav.goTabPage).toHaveBeenCalledWith(HOME);
   });
 
   it('退出应用 ends the app and stores nothing', async () => {
-    const { w, data, exited } = start({});
+    const { w, raw, exited } = await start({});
     await flushPromises();
     await w
       .findAll('button')
       .find((b) => b.text() === '退出应用')!
       .trigger('click');
     expect(exited()).toBe(1);
-    expect([...data.keys()]).toEqual([]);
+    expect(Object.keys(raw)).toEqual([]);
   });
 
   // The start-up asks for the home tab's first replies on this answer, ahead of the page's own decision.
@@ -123,16 +120,16 @@ describe('guide page start decision', () => {
     ['guide not seen', { isAgree: true }, 'abc', false, false],
     ['storage unreadable', {}, 'abc', true, false],
   ] as const)('startsAtHome agrees with the page: %s', async (_n, initial, token, broken, home) => {
-    start(initial, { token, broken });
+    await start(initial, { token, broken });
     await flushPromises();
     expect(startsAtHome()).toBe(home);
     expect(rt.nav.goTabPage).toHaveBeenCalledTimes(home ? 1 : 0);
   });
 
   it('unreadable storage: launchFlag is stored and the guide may show', async () => {
-    const { w, data } = start({}, { broken: true });
+    const { w, stored } = await start({}, { broken: true });
     await flushPromises();
-    expect(data.get('launchFlag')).toBe(true);
+    expect(stored('launchFlag')).toBe(true);
     expect(rt.nav.goTabPage).not.toHaveBeenCalled();
     expect(rt.nav.goRedirectPage).not.toHaveBeenCalled();
     expect(w.text()).toContain('欢迎使用青岚人大');

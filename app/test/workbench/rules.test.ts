@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dictEntries, optionsDescending } from '../../src/components/dict/order';
-import { checkForm, dropPicture } from '../../src/pages/workbench/advice-form/check';
+import { checkForm } from '../../src/pages/workbench/advice-form/check';
+import { dropPicture } from '../../src/components/form/pictures';
 import { portraitOf } from '../../src/components/person-picker/picker';
 import { PaneMemory, followUpTabs, listQuery, rowTarget } from '../../src/pages/workbench/advice-form/lists';
 import { moveRow } from '../../src/pages/workbench/menu-events';

@@ -1,6 +1,24 @@
 // The console's calls, one line each, typed from the contract.
 import type {
   AccountRole,
+  OverviewEntry,
+  AdminDistrict,
+  AdminStation,
+  AdminStationNews,
+  AdminStationNewsRow,
+  AdminStationRow,
+  StationFields,
+  StationNewsSave,
+  AdminDeputy,
+  AdminDeputyQuery,
+  AdminDeputyRow,
+  AdminGroup,
+  DeputyStoryFields,
+  AdminArticle,
+  AdminArticleQuery,
+  AdminArticleRow,
+  ArticleKind,
+  ArticleSave,
   AdminDictEntry,
   AdminNewsItem,
   AdminNewsQuery,
@@ -21,7 +39,11 @@ import type {
   ActivityReviewRow,
   AttendancePage,
   AttendanceQuery,
+  AuditQuery,
+  AuditRow,
   BulkAgreed,
+  ConsoleStats,
+  ConsoleTodo,
   ConsoleMessageQuery,
   ConsoleMessageRow,
   ConsoleProposalDetail,
@@ -45,11 +67,15 @@ import type {
   UploadedFile,
   WorkDetail,
 } from '@qinglan/contract';
-import { del, get, post, tokenRequest, upload } from './http.ts';
+import { del, download, get, post, tokenRequest, upload } from './http.ts';
 
 export const signIn = (username: string, encryptedPassword: string) =>
   tokenRequest(new URLSearchParams({ username, password: encryptedPassword, grant_type: 'password', scope: 'server' }));
 export const whoAmI = () => get<SessionInfo>('admin/console/me');
+export const todoCounts = () => get<ConsoleTodo>('admin/console/todo');
+export const yearStats = (year: number) => get<ConsoleStats>(`admin/console/stats?year=${year}`);
+export const auditPage = (q: AuditQuery) => post<PageReply<AuditRow>>('admin/console/audit', q);
+export const auditActors = () => get<{ id: number; name: string }[]>('admin/console/audit/actors');
 export const endServerSession = () => del<boolean>('auth/token');
 
 export const proposalPage = (q: ConsoleProposalQuery) =>
@@ -58,6 +84,8 @@ export const proposalOptions = () => get<ProposalOptions>('admin/console/proposa
 export const proposalDetail = (id: number) => get<ConsoleProposalDetail>(`admin/console/proposals/${id}`);
 export const proposalStep = (id: number, step: ProposalStep) =>
   post<ConsoleProposalDetail>(`admin/console/proposals/${id}/step`, step);
+export const exportProposals = (q: Omit<ConsoleProposalQuery, 'current' | 'size'>) =>
+  download('admin/console/proposals/export', q);
 export const agreeMany = (ids: number[]) => post<BulkAgreed>('admin/console/proposals/agree', { ids });
 
 export const messagePage = (q: ConsoleMessageQuery) => post<PageReply<ConsoleMessageRow>>('admin/console/messages', q);
@@ -65,6 +93,9 @@ export const recipientPage = (q: RecipientQuery) => get<PageReply<Recipient>>(`a
 export const groupAccounts = (roles: Recipient['role'][]) =>
   post<string[]>('admin/console/recipients/accounts', { roles });
 export const publishMessage = (m: PublishMessage) => post<Published>('admin/messages', m);
+
+export const withdrawMessage = (id: number) => del<boolean>(`admin/console/messages/${id}`);
+export const exportReaders = (id: number) => download(`admin/console/messages/${id}/readers/export`);
 
 export const versionPage = (q: ConsoleVersionQuery) => post<PageReply<ConsoleVersionRow>>('admin/console/versions', q);
 
@@ -90,8 +121,12 @@ export const reviewActivity = (id: number, r: ActivityReview) =>
   post<ActivityDetail>(`admin/activities/${id}/review`, r);
 export const activityAttendance = (id: number, q: AttendanceQuery) =>
   get<AttendancePage>(`admin/console/activities/${id}/attendance?${query(q)}`);
+export const exportAttendance = (id: number, q: Omit<AttendanceQuery, 'current' | 'size'>) =>
+  download(`admin/console/activities/${id}/attendance/export?${query(q)}`);
 
 export const recordQueue = (q: RecordQueueQuery) => get<PageReply<QueuedWork>>(`admin/records?${query(q)}`);
+export const exportRecords = (q: Omit<RecordQueueQuery, 'current' | 'size'>) =>
+  download(`admin/records/export?${query(q)}`);
 export const reviewRecord = (id: number, r: RecordReview) => post<WorkDetail>(`admin/records/${id}/review`, r);
 
 /** Pictures go up together, in the fields file0, file1, ... */
@@ -150,3 +185,43 @@ export const orderDictEntries = (type: string, ids: number[]) =>
 export const roleMenus = () => get<RoleMenu[]>('admin/settings/menus');
 export const saveRoleMenu = (role: AccountRole, entries: { key: string; enabled: boolean }[]) =>
   post<RoleMenu[]>(`admin/settings/menus/${role}`, { entries });
+
+export const lawLevelOptions = () => get<{ value: string; label: string }[]>('admin/articles/law-levels');
+export const articlePage = (kind: ArticleKind, q: AdminArticleQuery) =>
+  post<PageReply<AdminArticleRow>>(`admin/articles/${kind}/list`, q);
+export const articleItem = (kind: ArticleKind, id: number) => get<AdminArticle>(`admin/articles/${kind}/${id}`);
+export const saveArticle = (kind: ArticleKind, id: number | null, a: ArticleSave) =>
+  post<AdminArticle>(id === null ? `admin/articles/${kind}` : `admin/articles/${kind}/${id}`, a);
+export const publishArticle = (kind: ArticleKind, id: number, published: boolean) =>
+  post<AdminArticle>(`admin/articles/${kind}/${id}/publish`, { published });
+
+export const adminGroups = () => get<AdminGroup[]>('admin/deputies/groups');
+export const addGroup = (name: string) => post<AdminGroup[]>('admin/deputies/groups', { name });
+export const renameGroup = (id: number, name: string) => post<AdminGroup[]>(`admin/deputies/groups/${id}`, { name });
+export const orderGroups = (ids: number[]) => post<AdminGroup[]>('admin/deputies/groups/order', { ids });
+export const deputyPage = (q: AdminDeputyQuery) => post<PageReply<AdminDeputyRow>>('admin/deputies/list', q);
+export const adminDeputy = (id: number) => get<AdminDeputy>(`admin/deputies/${id}`);
+export const saveDeputyStory = (id: number, f: DeputyStoryFields) => post<AdminDeputy>(`admin/deputies/${id}`, f);
+
+export const stationDistricts = () => get<AdminDistrict[]>('admin/stations/districts');
+export const adminStations = (areaCode?: string) =>
+  get<AdminStationRow[]>(`admin/stations${areaCode ? `?areaCode=${encodeURIComponent(areaCode)}` : ''}`);
+export const adminStation = (id: number) => get<AdminStation>(`admin/stations/${id}`);
+export const saveStation = (id: number | null, f: StationFields) =>
+  post<AdminStation>(id === null ? 'admin/stations' : `admin/stations/${id}`, f);
+export const stationNewsPage = (stationId: number, q: { current: number; size: number }) =>
+  post<PageReply<AdminStationNewsRow>>(`admin/stations/${stationId}/news/list`, q);
+export const stationNewsItem = (id: number) => get<AdminStationNews>(`admin/station-news/${id}`);
+export const saveStationNews = (stationId: number, id: number | null, n: StationNewsSave) =>
+  post<AdminStationNews>(id === null ? `admin/stations/${stationId}/news` : `admin/station-news/${id}`, n);
+export const publishStationNews = (id: number, published: boolean) =>
+  post<AdminStationNews>(`admin/station-news/${id}/publish`, { published });
+
+export const overviewEntries = () => get<OverviewEntry[]>('admin/overview');
+export const saveOverview = (key: OverviewEntry['key'], heading: string, value: string) =>
+  post<OverviewEntry[]>(`admin/overview/${key}`, { heading, value });
+export const residentOptions = () =>
+  get<{ id: number; name: string; stationName: string }[]>('admin/stations/resident-options');
+export const stationResidents = (id: number) => get<{ id: number; name: string }[]>(`admin/stations/${id}/deputies`);
+export const setStationResidents = (id: number, ids: number[]) =>
+  post<{ id: number; name: string }[]>(`admin/stations/${id}/deputies`, { ids });

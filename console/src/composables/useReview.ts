@@ -9,6 +9,9 @@ export interface ReviewedRow {
   status: string;
   subject: string;
   opinion: string;
+  /** Who reviewed it and when; '' while it waits. */
+  checker: string;
+  checkTime: string;
 }
 
 /**

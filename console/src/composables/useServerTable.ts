@@ -19,16 +19,27 @@ export interface ServerTableView<R = unknown> {
   paging: { current: number; size: number };
   load(): Promise<void>;
   search(): Promise<void>;
+  firstPage(): Promise<void>;
   sortBy(sort: string | undefined, order: 'ascending' | 'descending' | null): Promise<void>;
+  /** Downloads what the table shows under its applied filters; absent for a table without an export. */
+  exportRows?: () => Promise<void>;
+  exporting: Ref<boolean>;
+}
+
+export interface ServerTableOptions<Q> {
+  /** Downloads the rows of the query (the applied filter and sort, without paging). */
+  exporter?: (q: Q) => Promise<void>;
 }
 
 /**
  * One server-paged table: the page, its size, the sort and the filter all go to the server. A reply that
- * arrives after a newer request was sent is dropped, so a quick filter change never shows an older page.
+ * arrives after a newer request was sent is dropped, so a quick filter change never shows an older page. The
+ * filter counts once applied (`search`): a choice made without 查询 changes nothing when paging or exporting.
  */
 export function useServerTable<F extends object, R, S extends string = never>(
   fetchPage: (q: PageQuery<S> & Partial<F>) => Promise<PageReply<R>>,
   filter: F,
+  options: ServerTableOptions<Omit<PageQuery<S>, 'current' | 'size'> & Partial<F>> = {},
 ) {
   const rows = shallowRef<R[]>([]);
   const total = ref(0);
@@ -36,14 +47,29 @@ export function useServerTable<F extends object, R, S extends string = never>(
   const error = ref('');
   const paging = reactive({ current: 1, size: 10 });
   const sorting: { sort?: S; order?: SortOrder } = reactive({});
+  const exporting = ref(false);
+  let applied: Partial<F> = clean(filter);
   let generation = 0;
 
-  return { rows, total, state, error, paging, sorting, load, search, sortBy };
+  const exporter = options.exporter;
+  const exportRows = exporter
+    ? async (): Promise<void> => {
+        if (exporting.value) return;
+        exporting.value = true;
+        try {
+          await exporter({ ...applied, ...clean(sorting) } as Omit<PageQuery<S>, 'current' | 'size'> & Partial<F>);
+        } finally {
+          exporting.value = false;
+        }
+      }
+    : undefined;
+
+  return { rows, total, state, error, paging, sorting, exporting, exportRows, load, search, firstPage, sortBy };
 
   async function load(): Promise<void> {
     const mine = ++generation;
     state.value = 'loading';
-    const query = { ...clean(filter), ...paging, ...clean(sorting) } as PageQuery<S> & Partial<F>;
+    const query = { ...applied, ...paging, ...clean(sorting) } as PageQuery<S> & Partial<F>;
     try {
       const page = await fetchPage(query);
       if (mine !== generation) return;
@@ -59,6 +85,12 @@ export function useServerTable<F extends object, R, S extends string = never>(
 
   /** A new filter starts again at the first page. */
   function search(): Promise<void> {
+    applied = clean(filter);
+    return firstPage();
+  }
+
+  /** A new page size or sort: the first page again, under the filter already applied. */
+  function firstPage(): Promise<void> {
     paging.current = 1;
     return load();
   }
@@ -66,13 +98,15 @@ export function useServerTable<F extends object, R, S extends string = never>(
   function sortBy(sort: S | undefined, order: 'ascending' | 'descending' | null): Promise<void> {
     sorting.sort = order ? sort : undefined;
     sorting.order = order === 'ascending' ? 'asc' : order === 'descending' ? 'desc' : undefined;
-    return search();
+    return firstPage();
   }
 }
 
-/** The filter without its empty fields: an empty select means "any". */
+/** The filter without its empty fields (an empty select means "any"), texts trimmed. */
 function clean<T extends object>(o: T): Partial<T> {
   return Object.fromEntries(
-    Object.entries(o).filter(([, v]) => v !== undefined && v !== null && v !== ''),
+    Object.entries(o)
+      .map(([k, v]) => [k, typeof v === 'string' ? v.trim() : v])
+      .filter(([, v]) => v !== undefined && v !== null && v !== ''),
   ) as Partial<T>;
 }

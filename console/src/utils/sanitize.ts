@@ -1,5 +1,16 @@
 import DOMPurify from 'dompurify';
+import { HTML_RULES, UNSAFE_STYLE } from '@qinglan/contract';
 
-/** HTML fit to store and show: scripts, handlers and foreign addresses' tricks removed. */
-export const sanitize = (html: string): string =>
-  DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input'] });
+let hooked = false;
+
+/** HTML fit to store and show, by the same rules the app renders with. */
+export function sanitize(html: string): string {
+  if (!hooked) {
+    hooked = true;
+    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      const style = node.getAttribute('style');
+      if (style && UNSAFE_STYLE.test(style)) node.removeAttribute('style');
+    });
+  }
+  return DOMPurify.sanitize(html, HTML_RULES);
+}

@@ -35,6 +35,10 @@ export const commands: Record<string, Command> = {
     usage: '<id>: who registered, who is on leave, who signed in and how far from the place',
     run: activityAttendance,
   },
+  backup: {
+    usage: 'writes a consistent copy of the live SQLite database and the media folder to DATA_DIR/backups/<time>/',
+    run: (c) => c.call('POST', 'admin/backup'),
+  },
   'publish-update': {
     usage: `packages the built app, has the server sign it and offers it as the newest version: ${PUBLISH_UPDATE_USAGE}`,
     run: publishUpdate,

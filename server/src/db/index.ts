@@ -9,6 +9,7 @@ import {
   sql,
   type Compilable,
   type CompiledQuery,
+  type Migration,
   type MigrationProvider,
   type Transaction,
 } from 'kysely';
@@ -39,6 +40,9 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 
 /** True for a PostgreSQL address; anything else is refused by the settings check. */
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//.test(url);
+
+/** The SQLite file of a data folder. */
+export const sqliteFile = (dataDir: string): string => path.join(dataDir, 'qinglan.db');
 
 /** SQLite in `file`, or the PostgreSQL server of `url` when one is given. */
 export function openDatabase(target: { file: string; url?: string; poolSize?: number }): OpenedDatabase {
@@ -77,9 +81,9 @@ export function openDatabase(target: { file: string; url?: string; poolSize?: nu
   };
 }
 
-const provider: MigrationProvider = { getMigrations: async () => migrations };
-
-export async function migrate(db: Database): Promise<void> {
+/** Runs the pending migrations, all in one transaction on both databases: one that fails undoes them all. */
+export async function migrate(db: Database, list: Record<string, Migration> = migrations): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => list };
   // Areas number their migrations side by side, so a later area's lower number may arrive after a higher one ran.
   const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();

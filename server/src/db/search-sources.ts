@@ -31,6 +31,8 @@ export interface SearchSource {
   table: string;
   /** SQL over the row (`r`) giving its kind. */
   kind: string;
+  /** Every kind `kind` can give. */
+  kinds: SearchKind[];
   title: string;
   /** Columns of the body, joined with a blank. */
   body: string[];
@@ -46,33 +48,38 @@ export const SOURCES: readonly SearchSource[] = [
   {
     table: 'news',
     kind: String(KIND.news),
+    kinds: [KIND.news],
     title: 'title',
     body: ['subtitle', 'content'],
     time: 'r.deliver_time',
-    shown: null,
-    watched: ['title', 'subtitle', 'content', 'deliver_time'],
+    // A withdrawn item, and one saved but not yet published, is not found.
+    shown: 'r.published = 1',
+    watched: ['title', 'subtitle', 'content', 'deliver_time', 'published'],
   },
   {
     table: 'meet_news',
     kind: `(${KIND.meetNews} - 1 + r.category)`,
+    kinds: [KIND.meetNews, KIND.agenda, KIND.briefing],
     title: 'title',
     body: ['sub_title', 'detail_info'],
     time: 'r.publish_time',
-    shown: 'r.category between 1 and 3',
-    watched: ['category', 'title', 'sub_title', 'detail_info', 'publish_time'],
+    shown: 'r.category between 1 and 3 and r.published = 1',
+    watched: ['category', 'title', 'sub_title', 'detail_info', 'publish_time', 'published'],
   },
   {
     table: 'laws',
     kind: String(KIND.law),
+    kinds: [KIND.law],
     title: 'name',
     body: ['content'],
     time: 'r.release_date',
-    shown: null,
-    watched: ['name', 'content', 'release_date'],
+    shown: 'r.published = 1',
+    watched: ['name', 'content', 'release_date', 'published'],
   },
   {
     table: 'deputies',
     kind: String(KIND.deputy),
+    kinds: [KIND.deputy],
     title: 'story_title',
     body: ['name', 'story'],
     time: null,
@@ -82,15 +89,17 @@ export const SOURCES: readonly SearchSource[] = [
   {
     table: 'station_news',
     kind: String(KIND.stationNews),
+    kinds: [KIND.stationNews],
     title: 'title',
     body: ['source', 'content'],
     time: 'r.created_at',
-    shown: null,
-    watched: ['title', 'source', 'content', 'created_at'],
+    shown: 'r.published = 1',
+    watched: ['title', 'source', 'content', 'created_at', 'published'],
   },
   {
     table: 'activities',
     kind: String(KIND.stationActivity),
+    kinds: [KIND.stationActivity],
     title: 'event_name',
     body: ['event_content', 'event_arrange'],
     // Kept in the city's time, written without its offset.

@@ -4,7 +4,9 @@
 import type SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
+  SqliteAdapter,
   SqliteDialect,
+  type DialectAdapter,
   type DatabaseConnection,
   type Driver,
   type QueryResult,
@@ -92,6 +94,14 @@ class TurnDriver implements Driver {
   }
 }
 
+// SQLite undoes schema changes with the rest of a transaction; saying so lets the migrator run every pending
+// migration in one, so that one that fails leaves the database as it was.
+class TransactionalDdlAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
 /** The SQLite dialect over an open better-sqlite3 database, with the driver above. */
 export class SqliteFastDialect extends SqliteDialect {
   readonly #sqlite: SQLite.Database;
@@ -103,5 +113,9 @@ export class SqliteFastDialect extends SqliteDialect {
 
   override createDriver(): Driver {
     return new TurnDriver(this.#sqlite);
+  }
+
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlAdapter();
   }
 }

@@ -25,6 +25,8 @@ export const PERMISSIONS = {
   settings: ['admin'],
   /** Reading the trail of console actions. */
   audit: ['admin'],
+  /** Taking a backup of the database and the media folder. */
+  backups: ['admin'],
 } as const satisfies Record<string, readonly Role[]>;
 
 export type Permission = keyof typeof PERMISSIONS;

@@ -62,3 +62,23 @@ export async function* inBatches<T>(batch: (offset: number, limit: number) => Pr
     if (rows.length < size) return;
   }
 }
+
+/**
+ * Every row of a long list a batch at a time: the list's keys are read once in its order (numbers only, a few
+ * hundred kilobytes for 50,000 rows), then the rows by those keys `size` at a time, so reading stays linear
+ * however long the list, where paging by offset would sort it again for every batch.
+ */
+export async function* byKeys<T extends { id: number }>(
+  ids: number[],
+  rowsOf: (ids: number[]) => Promise<T[]>,
+  size = 500,
+): AsyncGenerator<T> {
+  for (let i = 0; i < ids.length; i += size) {
+    const chunk = ids.slice(i, i + size);
+    const found = new Map((await rowsOf(chunk)).map((r) => [r.id, r]));
+    for (const id of chunk) {
+      const row = found.get(id);
+      if (row) yield row;
+    }
+  }
+}

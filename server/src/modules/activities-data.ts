@@ -18,8 +18,8 @@ import type { ActivityRecordTable, ActivityTable } from '../db/tables/activities
 import type { Role } from '../db/tables/core.ts';
 import { Refusal } from '../lib/envelope.ts';
 import { cityTime } from '../lib/time.ts';
-import { pageOf, pageReply, type PageArgs } from './content-common.ts';
-import { holds } from './content-common.ts';
+import { pageOf, pageReply, type PageArgs } from './endpoint-kit.ts';
+import { holds } from './endpoint-kit.ts';
 import { dictEntries, dictLabel } from './dict-data.ts';
 import { deliverMessage } from './messages-data.ts';
 import {
@@ -394,16 +394,21 @@ export async function activityPage(
       );
   // Soonest first to join, latest first once registered, newest first of one's own.
   const { rows, total } = await pageOf(q, p, (b) => {
-    const all = b
-      .selectAll('a')
-      .select((eb) =>
-        eb
-          .selectFrom('activity_records as c')
-          .select(eb.fn.countAll<number>().as('n'))
-          .whereRef('c.activity_id', '=', 'a.id')
-          .where('c.apply_status', '!=', 0)
-          .as('apply_num'),
-      );
+    const all = b.selectAll('a').select((eb) => [
+      eb
+        .selectFrom('activity_records as c')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('c.activity_id', '=', 'a.id')
+        .where('c.apply_status', '!=', 0)
+        .as('apply_num'),
+      // The viewer's own standing: 0 while he waits for a place.
+      eb
+        .selectFrom('activity_records as m')
+        .select('m.apply_status')
+        .whereRef('m.activity_id', '=', 'a.id')
+        .where('m.user_id', '=', viewer.id)
+        .as('my_status'),
+    ]);
     if (tab === 'canJoin') return all.orderBy('a.start_time').orderBy('a.id');
     if (tab === 'applied') return all.orderBy('a.start_time', 'desc').orderBy('a.id', 'desc');
     return all.orderBy('a.id', 'desc');
@@ -420,6 +425,7 @@ export async function activityPage(
     maxNum: a.max_num ?? '',
     applyEndTime: a.apply_end_time ?? '',
     joinState: joinStateOf(a, Number(a.apply_num ?? 0), now),
+    waiting: a.my_status !== null && Number(a.my_status) === 0,
   }));
   return pageReply(records, total, p);
 }
@@ -739,6 +745,8 @@ export async function reviewPage(
       checkStatusStr: checks.get(String(a.check_status)) ?? '',
       checkSuggest: a.check_suggest,
       updateTime: a.updated_at,
+      longitude: a.longitude,
+      latitude: a.latitude,
       checkerName: a.checker_name ?? '',
       checkTime: a.checked_at ?? '',
     };

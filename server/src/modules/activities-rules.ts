@@ -1,5 +1,5 @@
 // Rules of activities that need no database: times, states, distances and the checks of a saved activity.
-import type { ActivityStateText } from '@qinglan/contract';
+import { SIGN_IN_RADIUS_M, type ActivityStateText } from '@qinglan/contract';
 import { placeNames, regionTree, type PlaceNames, type RegionFile } from '@qinglan/contract/regions';
 import table from '@qinglan/contract/regions/330000.json' with { type: 'json' };
 import { Refusal } from '../lib/envelope.ts';
@@ -9,8 +9,8 @@ export const REGIONS = regionTree(table as RegionFile);
 
 /** Sign-in opens this long before the start and stays open until the end. */
 export const SIGN_IN_EARLY_MINUTES = 30;
-/** A sign-in must come from within this distance of the place. */
-export const SIGN_IN_RADIUS_M = 500;
+// The radius and the distance are the app's too: it tells the user how far he is before he signs in.
+export { SIGN_IN_RADIUS_M, distanceM } from '@qinglan/contract';
 
 /** A position less certain than this cannot show that the phone is within the radius. */
 export const SIGN_IN_WORST_ACCURACY_M = SIGN_IN_RADIUS_M;
@@ -59,15 +59,6 @@ export function leaveDays(first: string, last: string): number {
 export function stateText(start: string, end: string, now: string): ActivityStateText {
   if (now < start) return '未开始';
   return now > end ? '已结束' : '正在进行中';
-}
-
-/** Metres between two points (haversine; both in gcj02, so the offset cancels out). */
-export function distanceM(a: { longitude: number; latitude: number }, b: { longitude: number; latitude: number }) {
-  const rad = (x: number) => (x * Math.PI) / 180;
-  const dLat = rad(b.latitude - a.latitude);
-  const dLng = rad(b.longitude - a.longitude);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());

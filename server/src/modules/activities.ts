@@ -34,7 +34,7 @@ import {
 import { userOf } from '../plugins/auth.ts';
 import { noteAudit } from '../plugins/audit.ts';
 import { tellOwner } from './notices.ts';
-import { IdParams, idOf, pageArgs } from './content-common.ts';
+import { IdParams, idOf, pageArgs } from './endpoint-kit.ts';
 import {
   activityArticle,
   activityDetail,
@@ -164,6 +164,7 @@ const Page = pageReplyOf<ActivityRow>()(
     maxNum: MaxNum,
     applyEndTime: Text,
     joinState: Joining,
+    waiting: Type.Boolean(),
   }),
 );
 export const Detail = envelopeOf(
@@ -288,6 +289,8 @@ const ReviewPage = pageReplyOf<ActivityReviewRow>()(
     checkStatusStr: Text,
     checkSuggest: Text,
     updateTime: Text,
+    longitude: NumOrNull,
+    latitude: NumOrNull,
     checkerName: Text,
     checkTime: Text,
   }),

@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
 import {
   MAX_IMPORT_BYTES,
+  type AccountRole,
   type ImportReport,
   type ImportRowReport,
   type OneTimePassword,
@@ -17,8 +18,10 @@ import { Refusal, envelopeOf, ok } from '../lib/envelope.ts';
 import { Bool, Id, IdOrNull, Nullable, OneOf, Text, pageReplyOf, shaped } from '../lib/shapes.ts';
 import { MAX_INT } from '../lib/text.ts';
 import { hashPassword } from '../lib/secrets.ts';
-import { mayDo } from '../lib/roles.ts';
-import { IdParams, idOf } from './content-common.ts';
+import { allowed, mayDo } from '../lib/roles.ts';
+import { userOf } from '../plugins/auth.ts';
+import { audit } from '../plugins/audit.ts';
+import { IdParams, idOf } from './endpoint-kit.ts';
 import { unlockAccount } from './auth-limits.ts';
 import { passwordProblem } from './auth.ts';
 import {
@@ -56,6 +59,7 @@ const PersonBody = Type.Object({
   stationId: RefId,
   dept: Type.String({ maxLength: 200 }),
   headUrl: Type.String({ maxLength: 300 }),
+  version: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_INT })),
 });
 
 const ResetBody = Type.Object({ mode: Type.Union([Type.Literal('once'), Type.Literal('sms')]) });
@@ -77,6 +81,7 @@ const Row = shaped<RollRow>()(
     headUrl: Text,
     disabled: Bool,
     locked: Bool,
+    version: Id,
   }),
 );
 const Named = Type.Object({ id: Id, name: Text });
@@ -142,6 +147,11 @@ async function sheetOf(request: FastifyRequest): Promise<Buffer> {
   return data;
 }
 
+/** Giving an account a role other than it had (a new one has a deputy's) takes the right to change roles. */
+function mayGiveRole(request: FastifyRequest, had: AccountRole, wanted: AccountRole): void {
+  if (had !== wanted && !allowed(userOf(request).role, 'roles')) throw new Refusal('没有权限修改角色');
+}
+
 const report = (rows: ImportRowReport[], written: boolean): ImportReport => {
   const refused = rows.filter((r) => r.problems.length).length;
   return { rows, accepted: rows.length - refused, refused, written };
@@ -174,15 +184,24 @@ const adminAccounts: FastifyPluginAsync = async (instance) => {
     ok(await found(idOf(request.params.id, '人员'))),
   );
 
-  app.post('/admin/accounts', { config, schema: { body: PersonBody, response: envelopeOf(Row) } }, async (request) =>
-    ok(await found(await savePerson(app.db, null, trimmed(request.body))), '已添加'),
+  app.post(
+    '/admin/accounts',
+    { config: { ...config, audit: 'account.create' }, schema: { body: PersonBody, response: envelopeOf(Row) } },
+    async (request) => {
+      mayGiveRole(request, 'deputy', request.body.role);
+      return ok(await found(await savePerson(app.db, null, trimmed(request.body))), '已添加');
+    },
   );
 
   app.post(
     '/admin/accounts/:id',
-    { config, schema: { params: IdParams, body: PersonBody, response: envelopeOf(Row) } },
+    {
+      config: { ...config, audit: { action: 'account.update', target: 'account' } },
+      schema: { params: IdParams, body: PersonBody, response: envelopeOf(Row) },
+    },
     async (request) => {
       const id = idOf(request.params.id, '人员');
+      mayGiveRole(request, (await found(id)).role ?? 'deputy', request.body.role);
       return ok(await found(await savePerson(app.db, id, trimmed(request.body))), '已保存');
     },
   );
@@ -191,7 +210,7 @@ const adminAccounts: FastifyPluginAsync = async (instance) => {
   app.post(
     '/admin/accounts/:id/reset',
     {
-      config,
+      config: { ...config, audit: { action: 'account.reset', target: 'account' } },
       schema: { params: IdParams, body: ResetBody, response: envelopeOf(Nullable(Type.Object({ password: Text }))) },
     },
     async (request) => {
@@ -208,7 +227,10 @@ const adminAccounts: FastifyPluginAsync = async (instance) => {
 
   app.post(
     '/admin/accounts/:id/unlock',
-    { config, schema: { params: IdParams, response: envelopeOf(Row) } },
+    {
+      config: { ...config, audit: { action: 'account.unlock', target: 'account' } },
+      schema: { params: IdParams, response: envelopeOf(Row) },
+    },
     async (request) => {
       const personId = idOf(request.params.id, '人员');
       const { account } = await accountOfPerson(app.db, personId);
@@ -219,7 +241,10 @@ const adminAccounts: FastifyPluginAsync = async (instance) => {
 
   app.post(
     '/admin/accounts/:id/disable',
-    { config, schema: { params: IdParams, body: DisableBody, response: envelopeOf(Row) } },
+    {
+      config: { ...config, audit: { action: 'account.disable', target: 'account' } },
+      schema: { params: IdParams, body: DisableBody, response: envelopeOf(Row) },
+    },
     async (request) => {
       const personId = idOf(request.params.id, '人员');
       const { id } = await accountOfPerson(app.db, personId);
@@ -234,18 +259,23 @@ const adminAccounts: FastifyPluginAsync = async (instance) => {
     return ok(report((await checkImport(app.db, rows)).reports, false));
   });
 
-  app.post('/admin/accounts/import', { config, schema: { response: Report } }, async (request) => {
-    const rows = await readRoll(await sheetOf(request));
-    const reports = await writeImport(app.db, rows);
-    const done = report(
-      reports,
-      reports.every((r) => !r.problems.length),
-    );
-    return ok(done, done.written ? `已导入${done.accepted}人` : `有${done.refused}行不能导入，未写入任何数据`);
-  });
+  app.post(
+    '/admin/accounts/import',
+    { config: { ...config, audit: 'account.import' }, schema: { response: Report } },
+    async (request) => {
+      const rows = await readRoll(await sheetOf(request));
+      const reports = await writeImport(app.db, rows);
+      const done = report(
+        reports,
+        reports.every((r) => !r.problems.length),
+      );
+      return ok(done, done.written ? `已导入${done.accepted}人` : `有${done.refused}行不能导入，未写入任何数据`);
+    },
+  );
 
-  app.get('/admin/accounts/export', { config, schema: { response: Exported } }, async () => {
+  app.get('/admin/accounts/export', { config, schema: { response: Exported } }, async (request) => {
     const data = await writeRoll(await wholeRoll(app.db));
+    await audit(request, { action: 'export', targetType: 'person', summary: '导出名册' });
     return ok({ fileName: '名册.xlsx', base64: data.toString('base64') });
   });
 };

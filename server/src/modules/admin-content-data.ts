@@ -5,7 +5,7 @@ import type { AdminNewsItem, AdminNewsQuery, AdminNewsRow, BannerPlace, NewsSave
 import { NEWS_CATEGORIES } from '@qinglan/contract';
 import { transaction, wrote, type Database } from '../db/index.ts';
 import { Refusal } from '../lib/envelope.ts';
-import { pageArgs, pageOf, pageReply, stripTags } from './content-common.ts';
+import { pageArgs, pageOf, pageReply, stripTags } from './endpoint-kit.ts';
 import { containing } from './contacts-data.ts';
 import { PICTURE_PATH } from './admin-accounts-data.ts';
 
@@ -148,11 +148,12 @@ export async function saveNews(db: Database, id: number | null, f: NewsSave): Pr
   });
 }
 
-/** Publishes or withdraws; the app's lists see it at their next read. */
+/** Publishes or withdraws; the app's lists see it at their next read. The version stays: a form open on the item
+ * may still save its text. */
 export async function publishNews(db: Database, id: number, published: boolean): Promise<boolean> {
   const res = await db
     .updateTable('news')
-    .set((eb) => ({ published: published ? 1 : 0, version: eb('version', '+', 1) }))
+    .set({ published: published ? 1 : 0 })
     .where('id', '=', id)
     .executeTakeFirst();
   wrote(db, 'news');

@@ -1,13 +1,13 @@
 // Content the office publishes from the console: news of the home tabs with their banners (staff and admins).
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { AdminNewsItem, AdminNewsRow, BannerPlace, NewsSave } from '@qinglan/contract';
+import type { AdminNewsItem, AdminNewsRow, BannerPlace } from '@qinglan/contract';
 import { Type } from 'typebox';
 import { Refusal, envelopeOf, ok } from '../lib/envelope.ts';
 import { Bool, Id, Nullable, OneOf, Text, pageReplyOf, shaped } from '../lib/shapes.ts';
 import { MAX_INT } from '../lib/text.ts';
 import { mayDo } from '../lib/roles.ts';
-import { IdParams, idOf } from './content-common.ts';
+import { IdParams, idOf } from './endpoint-kit.ts';
 import { adminNewsItem, adminNewsPage, bannerList, orderBanners, publishNews, saveNews } from './admin-content-data.ts';
 
 const Place = Type.Union([Type.Literal('index'), Type.Literal('info')]);
@@ -88,22 +88,30 @@ const adminContent: FastifyPluginAsync = async (instance) => {
     ok(await found(idOf(request.params.id, '新闻'))),
   );
 
-  app.post('/admin/content/news', { config, schema: { body: NewsBody, response: Item } }, async (request) =>
-    ok(await found(await saveNews(app.db, null, request.body as NewsSave)), '已保存'),
+  app.post(
+    '/admin/content/news',
+    { config: { ...config, audit: 'news.create' }, schema: { body: NewsBody, response: Item } },
+    async (request) => ok(await found(await saveNews(app.db, null, request.body)), '已保存'),
   );
 
   app.post(
     '/admin/content/news/:id',
-    { config, schema: { params: IdParams, body: NewsBody, response: Item } },
+    {
+      config: { ...config, audit: { action: 'news.update', target: 'news' } },
+      schema: { params: IdParams, body: NewsBody, response: Item },
+    },
     async (request) => {
       const id = idOf(request.params.id, '新闻');
-      return ok(await found(await saveNews(app.db, id, request.body as NewsSave)), '已保存');
+      return ok(await found(await saveNews(app.db, id, request.body)), '已保存');
     },
   );
 
   app.post(
     '/admin/content/news/:id/publish',
-    { config, schema: { params: IdParams, body: Type.Object({ published: Type.Boolean() }), response: Item } },
+    {
+      config: { ...config, audit: { action: 'news.publish', target: 'news' } },
+      schema: { params: IdParams, body: Type.Object({ published: Type.Boolean() }), response: Item },
+    },
     async (request) => {
       const id = idOf(request.params.id, '新闻');
       if (!(await publishNews(app.db, id, request.body.published))) throw new Refusal('新闻不存在');
@@ -120,7 +128,7 @@ const adminContent: FastifyPluginAsync = async (instance) => {
   app.post(
     '/admin/content/banners/:place',
     {
-      config,
+      config: { ...config, audit: 'banner.update' },
       schema: {
         params: Type.Object({ place: Place }),
         body: Type.Object({ ids: Type.Array(Type.Integer({ minimum: 1, maximum: MAX_INT }), { maxItems: 50 }) }),

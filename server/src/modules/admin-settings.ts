@@ -7,7 +7,7 @@ import { Refusal, envelopeOf, ok } from '../lib/envelope.ts';
 import { Bool, Id, OneOf, Text, shaped } from '../lib/shapes.ts';
 import { MAX_INT } from '../lib/text.ts';
 import { mayDo } from '../lib/roles.ts';
-import { idOf } from './content-common.ts';
+import { idOf } from './endpoint-kit.ts';
 import { MIN_VISIBLE, menuOfRole, roleMenu } from './workbench.ts';
 import {
   addDictEntry,
@@ -74,7 +74,7 @@ const adminSettings: FastifyPluginAsync = async (instance) => {
 
   app.post(
     '/admin/settings/dicts/:type',
-    { config, schema: { params: TypeParams, body: LabelBody, response: Entries } },
+    { config: { ...config, audit: 'dict.add' }, schema: { params: TypeParams, body: LabelBody, response: Entries } },
     async (request) => {
       await addDictEntry(app.db, request.params.type, request.body.label);
       return entries(request.params.type);
@@ -83,7 +83,7 @@ const adminSettings: FastifyPluginAsync = async (instance) => {
 
   app.post(
     '/admin/settings/dicts/:type/order',
-    { config, schema: { params: TypeParams, body: Ids, response: Entries } },
+    { config: { ...config, audit: 'dict.order' }, schema: { params: TypeParams, body: Ids, response: Entries } },
     async (request) => {
       await orderDictEntries(app.db, request.params.type, request.body.ids);
       return entries(request.params.type);
@@ -92,7 +92,10 @@ const adminSettings: FastifyPluginAsync = async (instance) => {
 
   app.post(
     '/admin/settings/dicts/:type/:id/rename',
-    { config, schema: { params: EntryParams, body: LabelBody, response: Entries } },
+    {
+      config: { ...config, audit: { action: 'dict.rename', target: 'dict' } },
+      schema: { params: EntryParams, body: LabelBody, response: Entries },
+    },
     async (request) => {
       const { type, id } = request.params;
       await renameDictEntry(app.db, type, idOf(id, '字典项'), request.body.label);
@@ -103,7 +106,7 @@ const adminSettings: FastifyPluginAsync = async (instance) => {
   app.post(
     '/admin/settings/dicts/:type/:id/disable',
     {
-      config,
+      config: { ...config, audit: { action: 'dict.disable', target: 'dict' } },
       schema: { params: EntryParams, body: Type.Object({ disabled: Type.Boolean() }), response: Entries },
     },
     async (request) => {
@@ -117,7 +120,7 @@ const adminSettings: FastifyPluginAsync = async (instance) => {
 
   app.post(
     '/admin/settings/menus/:role',
-    { config, schema: { params: RoleParams, body: MenuBody, response: Menus } },
+    { config: { ...config, audit: 'menu.update' }, schema: { params: RoleParams, body: MenuBody, response: Menus } },
     async (request) => {
       const { role } = request.params;
       const known = new Set(menuOfRole(role).map((e) => e.key));

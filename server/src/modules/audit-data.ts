@@ -1,8 +1,8 @@
 import type { AuditQuery, AuditRow, PageReply } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
 import { cityTime } from '../lib/time.ts';
-import { pageArgs, pageOf, pageReply } from './content-common.ts';
-import { holds } from './content-common.ts';
+import { pageArgs, pageOf, pageReply } from './endpoint-kit.ts';
+import { holds } from './endpoint-kit.ts';
 
 export interface AuditWrite {
   actorId: number | null;
@@ -87,4 +87,16 @@ export async function auditPage(db: Database, q: AuditQuery): Promise<PageReply<
       .orderBy('id', order),
   );
   return pageReply(rows, total, page);
+}
+
+/** Everyone who has a row on the trail, by name: the log page's choice of who acted. */
+export async function auditActors(db: Database): Promise<{ id: number; name: string }[]> {
+  const rows = await db
+    .selectFrom('audit_log')
+    .select(['actor_id', (eb) => eb.fn.max('actor_name').as('name')])
+    .where('actor_id', 'is not', null)
+    .groupBy('actor_id')
+    .orderBy('actor_id')
+    .execute();
+  return rows.map((r) => ({ id: r.actor_id!, name: String(r.name ?? '') }));
 }

@@ -2,7 +2,7 @@ import { standingOf, type AttendanceEntry, type AttendancePage, type AttendanceQ
 import type { Cell, SheetColumn } from '../lib/xlsx.ts';
 import type { Database } from '../db/index.ts';
 import { attendance, type Viewer } from './activities-data.ts';
-import { pageArgs, pageReply } from './content-common.ts';
+import { pageArgs, pageReply } from './endpoint-kit.ts';
 
 /**
  * One activity's attendance with a page of its registrants. They are bounded by the activity's capacity and the

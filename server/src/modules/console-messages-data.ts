@@ -1,7 +1,8 @@
 import type { ConsoleMessageQuery, ConsoleMessageRow, PageReply, Recipient, RecipientQuery } from '@qinglan/contract';
-import type { Database } from '../db/index.ts';
-import { pageArgs, pageOf, pageReply } from './content-common.ts';
-import { holds } from './content-common.ts';
+import { transaction, type Database } from '../db/index.ts';
+import { pageArgs, pageOf, pageReply } from './endpoint-kit.ts';
+import { holds } from './endpoint-kit.ts';
+import { recountCategory } from './messages-data.ts';
 import { inBatches, type Cell, type SheetColumn } from '../lib/xlsx.ts';
 
 /** Published messages, each with how many received it and how many of those have read it. */
@@ -81,4 +82,40 @@ export async function* readerSheetRows(db: Database, messageId: number): AsyncGe
   );
   for await (const r of rows)
     yield [r.full_name || r.name, r.account, r.dept, r.is_read ? '已读' : '未读', r.read_at ?? ''];
+}
+
+/**
+ * Takes a message back: gone from every inbox and from the list. Returns what it was (title, how many had it,
+ * how many had read it), or null for an unknown id.
+ */
+export async function withdrawMessage(db: Database, id: number) {
+  return transaction(db, async (tx) => {
+    const m = await tx
+      .selectFrom('messages as m')
+      .leftJoin('message_inbox as i', 'i.message_id', 'm.id')
+      .select((eb) => [
+        'm.msg_title as msgTitle',
+        eb.fn.count<number>('i.user_id').as('recipients'),
+        eb.fn.count<number>('i.user_id').filterWhere('i.is_read', '=', 1).as('read'),
+      ])
+      .where('m.id', '=', id)
+      .groupBy('m.msg_title')
+      .executeTakeFirst();
+    if (!m) return null;
+    const held = await tx
+      .selectFrom('message_inbox')
+      .select(['user_id', 'msg_type'])
+      .where('message_id', '=', id)
+      .execute();
+    await tx.deleteFrom('message_inbox').where('message_id', '=', id).execute();
+    await tx.deleteFrom('messages').where('id', '=', id).execute();
+    // The kept unread counts and newest message of those who had it go with it.
+    if (held.length)
+      await recountCategory(
+        tx,
+        held.map((h) => h.user_id),
+        held[0].msg_type,
+      );
+    return { msgTitle: m.msgTitle, recipients: Number(m.recipients), read: Number(m.read) };
+  });
 }

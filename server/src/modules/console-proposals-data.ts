@@ -13,15 +13,16 @@ import type {
 import { transaction, type Database } from '../db/index.ts';
 import { Refusal } from '../lib/envelope.ts';
 import { cityTime } from '../lib/time.ts';
-import { pageArgs, pageOf, pageReply } from './content-common.ts';
+import { pageArgs, pageOf, pageReply } from './endpoint-kit.ts';
 import { STATUS_TEXT, recordEvent, attachFiles, type Actor } from './proposal-timeline-data.ts';
-import { holds } from './content-common.ts';
+import { holds } from './endpoint-kit.ts';
 import { overdueBefore } from './console-stats-data.ts';
-import { inBatches, type Cell, type SheetColumn } from '../lib/xlsx.ts';
+import { byKeys, type Cell, type SheetColumn } from '../lib/xlsx.ts';
 
 export const MAX_REPORT = 10_000;
 
-const SORT_COLUMN = { createTime: 'created_at', number: 'number', title: 'title', status: 'status' } as const;
+// Titles by their pinyin (then as written, for the same sound).
+const SORT_COLUMN = { createTime: 'created_at', number: 'number', title: 'title_pinyin', status: 'status' } as const;
 
 export type ProposalFilter = Omit<ConsoleProposalQuery, 'current' | 'size'>;
 
@@ -49,9 +50,19 @@ function filtered(db: Database, q: ProposalFilter) {
   return base;
 }
 
-function listed(b: ReturnType<typeof filtered>, q: ProposalFilter) {
+type Base = ReturnType<typeof filtered>;
+
+/** The list's order, ending on the key. */
+function ordered<B extends Base>(b: B, q: ProposalFilter): B {
   const order = q.order ?? 'desc';
   return b
+    .orderBy(`proposals.${SORT_COLUMN[q.sort ?? 'createTime']}`, order)
+    .$if(q.sort === 'title', (x) => x.orderBy('proposals.title', order))
+    .orderBy('proposals.id', order) as B;
+}
+
+function listed(b: Base, q: ProposalFilter) {
+  return ordered(b, q)
     .leftJoin('dict_items as d', (j) => j.onRef('d.item_key', '=', 'proposals.type').on('d.type', '=', 'proposal_type'))
     .select([
       'proposals.id',
@@ -67,9 +78,7 @@ function listed(b: ReturnType<typeof filtered>, q: ProposalFilter) {
       'proposals.supervise_org_name',
       'proposals.assign_org_name',
       'd.label as type_label',
-    ])
-    .orderBy(`proposals.${SORT_COLUMN[q.sort ?? 'createTime']}`, order)
-    .orderBy('proposals.id', order);
+    ]);
 }
 
 export const PROPOSAL_SHEET: SheetColumn[] = [
@@ -89,7 +98,10 @@ export const PROPOSAL_SHEET: SheetColumn[] = [
 
 /** Every row the filters find, in the list's order, read a batch at a time, as the sheet's cells. */
 export async function* proposalSheetRows(db: Database, q: ProposalFilter): AsyncGenerator<Cell[]> {
-  const rows = inBatches((offset, limit) => listed(filtered(db, q), q).limit(limit).offset(offset).execute());
+  const ids = (await ordered(filtered(db, q), q).select('proposals.id').execute()).map((r) => r.id);
+  const rows = byKeys(ids, (chunk) =>
+    listed(db.selectFrom('proposals').where('proposals.id', 'in', chunk), q).execute(),
+  );
   for await (const r of rows)
     yield [
       r.number,

@@ -1,7 +1,7 @@
 import type { ConsoleVersionQuery, ConsoleVersionRow, PageReply } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
-import { pageArgs, pageOf, pageReply } from './content-common.ts';
-import { holds } from './content-common.ts';
+import { pageArgs, pageOf, pageReply } from './endpoint-kit.ts';
+import { holds } from './endpoint-kit.ts';
 
 /** Released app versions in version order (newest first by default), with whether each has a package. */
 export async function consoleVersionPage(db: Database, q: ConsoleVersionQuery): Promise<PageReply<ConsoleVersionRow>> {

@@ -32,7 +32,7 @@ import { audit, noteAudit } from '../plugins/audit.ts';
 import { exportName, sendWorkbook } from '../lib/xlsx.ts';
 import { cityTime } from '../lib/time.ts';
 import { STATUS_TEXT } from './proposal-timeline-data.ts';
-import { IdParams, idOf } from './content-common.ts';
+import { IdParams, idOf } from './endpoint-kit.ts';
 import { MAX_PICTURES } from './files.ts';
 import { ownFiles } from './files-data.ts';
 import { proposalDetail } from './proposals-data.ts';
@@ -56,11 +56,12 @@ import {
   messageTitle,
   readerSheetRows,
   recipientPage,
+  withdrawMessage,
 } from './console-messages-data.ts';
 import { consoleVersionPage } from './console-updates-data.ts';
 import { mayDo } from '../lib/roles.ts';
 import { ATTENDANCE_SHEET, STANDING_TEXT, attendancePage, attendanceSheet } from './console-activities-data.ts';
-import { auditPage } from './audit-data.ts';
+import { auditActors, auditPage } from './audit-data.ts';
 import { todoCounts, yearStats } from './console-stats-data.ts';
 import { stepNotice, tellOwner } from './notices.ts';
 
@@ -332,7 +333,7 @@ const consoleApi: FastifyPluginAsync = async (instance) => {
     async (request) => {
       const id = idOf(request.params.id, '记录');
       const user = userOf(request);
-      const step = request.body as ProposalStep;
+      const step: ProposalStep = request.body;
       const before = await consoleDetail(id);
       let attached: { images: FileRef[]; files: FileRef[] } = { images: [], files: [] };
       if (step.action === 'handle') {
@@ -435,6 +436,21 @@ const consoleApi: FastifyPluginAsync = async (instance) => {
     },
   );
 
+  // Taking a message back is the admin's, as publishing is.
+  app.delete(
+    '/admin/console/messages/:id',
+    {
+      config: { roles: ['admin'], audit: { action: 'message.withdraw', target: 'message' } },
+      schema: { params: IdParams, response: envelopeOf(Bool) },
+    },
+    async (request) => {
+      const was = await withdrawMessage(app.db, idOf(request.params.id, '消息'));
+      if (!was) throw new Refusal('消息不存在');
+      noteAudit(request, { summary: `撤回消息「${was.msgTitle}」`, before: was });
+      return ok(true, '已撤回');
+    },
+  );
+
   app.get(
     '/admin/console/messages/:id/readers/export',
     { config, schema: { params: IdParams, response: FileOrRefusal } },
@@ -446,6 +462,15 @@ const consoleApi: FastifyPluginAsync = async (instance) => {
       await audit(request, { action: 'export', targetType: 'message', targetId: id, summary: `导出${name}` });
       return sendWorkbook(reply, name, READERS_SHEET, readerSheetRows(app.db, id));
     },
+  );
+
+  app.get(
+    '/admin/console/audit/actors',
+    {
+      config: { roles: ['admin'] },
+      schema: { response: envelopeOf(Type.Array(Type.Object({ id: Id, name: Text }))) },
+    },
+    async () => ok(await auditActors(app.db)),
   );
 
   app.post('/admin/console/versions', { config, schema: { body: VersionQuery, response: Versions } }, async (request) =>

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { AddressBookReply, ContactCard } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
-import { groupByInitial } from '../lib/initials.ts';
+import { groupByInitial, isPinyinQuery, matchedRange } from '../lib/initials.ts';
 
 export interface AddressBookFilter {
   /** Part of a name, already trimmed; empty for everyone. */
@@ -25,7 +25,15 @@ function people(db: Database) {
 /** The address book grouped by initial letter, A to Z with "#" last, and the number of persons found. */
 export async function addressBook(db: Database, f: AddressBookFilter): Promise<AddressBookReply> {
   let q = people(db);
-  if (f.name) q = q.where(sql<boolean>`${sql.ref('p.name')} like ${containing(f.name)} escape '\\'`);
+  if (f.name) {
+    const like = (column: string, text: string) =>
+      sql<boolean>`${sql.ref(column)} like ${containing(text)} escape '\\'`;
+    // Letters alone may be pinyin, whole ("wangjianguo") or initials ("wjg"); both are kept in lower case.
+    const t = f.name.toLowerCase();
+    q = isPinyinQuery(f.name)
+      ? q.where((eb) => eb.or([like('p.name', f.name), like('p.pinyin', t), like('p.pinyin_initials', t)]))
+      : q.where(like('p.name', f.name));
+  }
   if (f.groupId !== null) q = q.where('c.group_id', '=', f.groupId);
   const rows = await q
     .select(['p.id', 'p.name', 'p.head_url', 'p.initial', 'g.name as group_name', 'c.team_post'])
@@ -39,6 +47,7 @@ export async function addressBook(db: Database, f: AddressBookFilter): Promise<A
     headUrl: r.head_url,
     teamOrganName: r.group_name ?? '',
     teamPostStr: r.team_post ?? '',
+    ...(f.name ? { hit: matchedRange(r.name, f.name) ?? undefined } : {}),
   }));
   return { data, total: rows.length };
 }

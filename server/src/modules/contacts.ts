@@ -6,7 +6,7 @@ import { FreshCache } from '../db/changes.ts';
 import { sendWritten, WrittenReply } from '../plugins/replies.ts';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { Id, Num, Text, shaped } from '../lib/shapes.ts';
-import { IdParams, idOf } from './content-common.ts';
+import { IdParams, idOf } from './endpoint-kit.ts';
 import { ADDRESS_BOOK_TABLES, addressBook, contactCard } from './contacts-data.ts';
 
 const AddressBookBody = Type.Object({
@@ -24,7 +24,12 @@ const personFields = { id: Id, name: Text, headUrl: Text, teamOrganName: Text, t
 const Book = envelopeOf(
   shaped<AddressBookReply>()(
     Type.Object({
-      data: Type.Array(Type.Object({ letter: Text, data: Type.Array(Type.Object(personFields)) })),
+      data: Type.Array(
+        Type.Object({
+          letter: Text,
+          data: Type.Array(Type.Object({ ...personFields, hit: Type.Optional(Type.Array(Type.Integer())) })),
+        }),
+      ),
       total: Num,
     }),
   ),

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { Deputy, DeputyCard, Group } from './content-schemas.ts';
 import { Type } from 'typebox';
-import { IdParams, idOf } from './content-common.ts';
+import { IdParams, idOf } from './endpoint-kit.ts';
 import { deputiesOfGroup, deputyGroups, deputyProfile, excellentDeputies } from './deputies-data.ts';
 
 const deputies: FastifyPluginAsync = async (instance) => {

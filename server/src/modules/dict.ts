@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { DictListEntry } from '@qinglan/contract';
 import { Type } from 'typebox';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
@@ -20,7 +21,8 @@ function typeCodeOf(body: unknown, query: unknown): string {
   return text;
 }
 
-const dict: FastifyPluginAsync = async (app) => {
+const dict: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   // The app posts the type code as the whole body under the JSON content type: keep such a body as text.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -41,9 +43,9 @@ const dict: FastifyPluginAsync = async (app) => {
     return reply.type('application/json; charset=utf-8').send(`{"code":0,"msg":"success","data":${map}}`);
   });
 
-  app.get<{ Params: { type: string } }>(
+  app.get(
     '/app/base/dict/getDictByType/:type',
-    { schema: { response: Entries } },
+    { schema: { params: Type.Object({ type: Type.String() }), response: Entries } },
     async (request) => {
       const type = typeCodeOf(request.params.type, undefined);
       const entries = await offeredEntries(app.db, type);

@@ -10,6 +10,9 @@ export const FILE_ATTACHMENTS: { table: keyof DB; column: string }[] = [
   { table: 'proposal_files', column: 'url' },
   { table: 'year_report_files', column: 'url' },
   { table: 'news', column: 'cover_path' },
+  { table: 'meet_news', column: 'image_url' },
+  { table: 'deputies', column: 'head_url' },
+  { table: 'overview', column: 'value' },
   { table: 'persons', column: 'head_url' },
   { table: 'users', column: 'head_url' },
 ];
@@ -91,4 +94,16 @@ export async function unattachedFiles(db: Database, before: Date): Promise<strin
     );
   }
   return (await query.execute()).map((r) => r.url);
+}
+
+/** Of the given upload addresses, those no row of `files` names. */
+export async function unknownFiles(db: Database, urls: string[]): Promise<string[]> {
+  const known = new Set<string>();
+  // In slices: a long folder must not make one statement of thousands of parameters.
+  for (let i = 0; i < urls.length; i += 500) {
+    const slice = urls.slice(i, i + 500);
+    const rows = await db.selectFrom('files').select('url').where('url', 'in', slice).execute();
+    for (const r of rows) known.add(r.url);
+  }
+  return urls.filter((u) => !known.has(u));
 }

@@ -3,13 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { UploadedFile } from '@qinglan/contract';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { Num, Text, shaped } from '../lib/shapes.ts';
 import { Type } from 'typebox';
 import { userOf } from '../plugins/auth.ts';
-import { UNATTACHED_TTL, deleteFileRows, insertFileWithin, unattachedFiles } from './files-data.ts';
+import { UNATTACHED_TTL, deleteFileRows, insertFileWithin, unattachedFiles, unknownFiles } from './files-data.ts';
 
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
 export const MAX_PICTURES = 9;
@@ -135,20 +136,33 @@ async function removeStored(app: FastifyInstance, files: StoredFile[]): Promise<
   );
 }
 
-/** Removes uploads that were never attached to a record within a day; returns how many. */
+/**
+ * Removes uploads that were never attached to a record within a day, and files a day old in the upload folder
+ * that no row names (a crash between writing the file and its row leaves one); returns how many.
+ */
 export async function sweepUnattached(app: FastifyInstance, now = new Date()): Promise<number> {
-  const urls = await unattachedFiles(app.db, new Date(now.getTime() - UNATTACHED_TTL * 1000));
+  const before = new Date(now.getTime() - UNATTACHED_TTL * 1000);
+  const urls = await unattachedFiles(app.db, before);
   // The row goes first: a file without a row is unreachable, a row without a file would be a broken link.
   await deleteFileRows(app.db, urls);
-  for (const url of urls) fs.rmSync(path.join(uploadDir(app), path.basename(url)), { force: true });
-  return urls.length;
+  const dir = uploadDir(app);
+  for (const url of urls) fs.rmSync(path.join(dir, path.basename(url)), { force: true });
+  // A file younger than a day may be an upload whose row is still on its way.
+  const old = fs
+    .readdirSync(dir, { withFileTypes: true })
+    .filter((e) => e.isFile() && fs.statSync(path.join(dir, e.name)).mtimeMs < before.getTime())
+    .map((e) => `media/upload/${e.name}`);
+  const orphans = await unknownFiles(app.db, old);
+  for (const url of orphans) fs.rmSync(path.join(dir, path.basename(url)), { force: true });
+  return urls.length + orphans.length;
 }
 
 const Uploaded = shaped<UploadedFile>()(Type.Object({ fileName: Text, url: Text, size: Num }));
 
 const QUOTA_FULL = '上传空间已满，请删除不用的文件后再试';
 
-const files: FastifyPluginAsync = async (app) => {
+const files: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   // Every instance sweeps; removing what is already gone does no harm.
   const sweep = setInterval(
     () => void sweepUnattached(app).catch((err: unknown) => app.log.error({ err }, 'upload sweep failed')),

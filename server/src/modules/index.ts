@@ -12,7 +12,7 @@ import push from './push.ts';
 import news, { legacyNews } from './news.ts';
 import laws from './laws.ts';
 import overview from './overview.ts';
-import session from './session.ts';
+import meetNews from './meet-news.ts';
 import deputies from './deputies.ts';
 import search from './search.ts';
 import activities from './activities.ts';
@@ -22,9 +22,14 @@ import records from './records.ts';
 import consoleApi from './console.ts';
 import appInfo from './app-info.ts';
 import updates from './updates.ts';
+import backup from './backup.ts';
 import adminAccounts from './admin-accounts.ts';
 import adminContent from './admin-content.ts';
 import adminSettings from './admin-settings.ts';
+import adminArticles from './admin-articles.ts';
+import adminDeputies from './admin-deputies.ts';
+import adminStations from './admin-stations.ts';
+import adminOverview from './admin-overview.ts';
 
 // Each area registers its routes below /api; add one line per area.
 export const modules: FastifyPluginAsync[] = [
@@ -42,7 +47,7 @@ export const modules: FastifyPluginAsync[] = [
   legacyNews,
   laws,
   overview,
-  session,
+  meetNews,
   deputies,
   search,
   activities,
@@ -52,7 +57,12 @@ export const modules: FastifyPluginAsync[] = [
   consoleApi,
   appInfo,
   updates,
+  backup,
   adminAccounts,
   adminContent,
   adminSettings,
+  adminArticles,
+  adminDeputies,
+  adminStations,
+  adminOverview,
 ];

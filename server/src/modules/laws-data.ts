@@ -1,6 +1,6 @@
 import type { LawDetail, LawLevel, LawRecord, PageReply } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
-import { pageOf, pageReply, type PageArgs } from './content-common.ts';
+import { pageOf, pageReply, type PageArgs } from './endpoint-kit.ts';
 
 export async function lawLevels(db: Database): Promise<LawLevel[]> {
   const rows = await db.selectFrom('law_levels').select(['id', 'label', 'value']).orderBy('position').execute();
@@ -9,7 +9,7 @@ export async function lawLevels(db: Database): Promise<LawLevel[]> {
 
 /** One page of laws, newest first; of one level when `level` is given. */
 export async function lawPage(db: Database, level: string, p: PageArgs): Promise<PageReply<LawRecord>> {
-  let base = db.selectFrom('laws');
+  let base = db.selectFrom('laws').where('published', '=', 1);
   if (level) base = base.where('level', '=', level);
   const { rows, total } = await pageOf(base, p, (q) =>
     q
@@ -32,6 +32,7 @@ export async function lawDetail(db: Database, id: number): Promise<LawDetail | n
       'content',
     ])
     .where('id', '=', id)
+    .where('published', '=', 1)
     .executeTakeFirst();
   return law ?? null;
 }

@@ -5,7 +5,7 @@ import type { LawRecord } from '@qinglan/contract';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { pageReplyOf } from '../lib/shapes.ts';
 import { Law, LawArticle, Level } from './content-schemas.ts';
-import { IdParams, PageFields, idOf, pageArgs } from './content-common.ts';
+import { IdParams, PageFields, idOf, pageArgs } from './endpoint-kit.ts';
 import { textOf } from '../lib/text.ts';
 import { lawDetail, lawLevels, lawPage } from './laws-data.ts';
 

@@ -3,7 +3,7 @@ import type { LatestMessage, MessageDetail, MessageRow, NotReadEntry, PushPayloa
 import type { PushGateway } from '../services.ts';
 import { deviceIdsOf } from './push-data.ts';
 import { transaction, type Database } from '../db/index.ts';
-import { pageReply, type PageArgs } from './content-common.ts';
+import { pageReply, type PageArgs } from './endpoint-kit.ts';
 import { cityTime } from '../lib/time.ts';
 
 /** Unread count and newest message of every category the user has messages in. */
@@ -193,6 +193,18 @@ export async function countDelivered(
       })),
     )
     .execute();
+}
+
+/** Counts the inboxes of `userIds` in `msgType` afresh, after rows of theirs left it another way (a withdrawal). */
+export async function recountCategory(db: Database, userIds: number[], msgType: string): Promise<void> {
+  for (let i = 0; i < userIds.length; i += 500) {
+    const ids = userIds.slice(i, i + 500);
+    await db.deleteFrom('message_counts').where('msg_type', '=', msgType).where('user_id', 'in', ids).execute();
+    await sql`insert into message_counts (user_id, msg_type, total, unread, latest_id)
+      select user_id, msg_type, count(*), sum(case when is_read = 0 then 1 else 0 end), max(message_id)
+      from message_inbox where msg_type = ${msgType} and user_id in (${sql.join(ids)})
+      group by user_id, msg_type`.execute(db);
+  }
 }
 
 /** Counts every user's inbox afresh, for rows written straight into it (the seed). */

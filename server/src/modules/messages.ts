@@ -6,7 +6,7 @@ import { Refusal, envelopeOf, ok } from '../lib/envelope.ts';
 import { Id, Nullable, NumberOrText, Text, pageReplyOf, shaped } from '../lib/shapes.ts';
 import { userOf } from '../plugins/auth.ts';
 import { noteAudit } from '../plugins/audit.ts';
-import { pageArgs } from './content-common.ts';
+import { IdParams, pageArgs } from './endpoint-kit.ts';
 import { messagePage, notReadCounts, publishMessage, readMessage } from './messages-data.ts';
 import { usersByAccount } from './users-data.ts';
 import { MAX_INT } from '../lib/text.ts';
@@ -86,7 +86,7 @@ const messages: FastifyPluginAsync = async (instance) => {
 
   app.get(
     '/app/message/getById/:id',
-    { schema: { params: Type.Object({ id: Type.String({ maxLength: 32 }) }), response: envelopeOf(Detail) } },
+    { schema: { params: IdParams, response: envelopeOf(Detail) } },
     async (request) => {
       const id = /^\d{1,10}$/.test(request.params.id) ? Number(request.params.id) : 0;
       const message = id > 0 && id <= MAX_INT ? await readMessage(app.db, userOf(request).id, id) : null;

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { BannerRecord, NewsDetail, NewsRecord, PageReply } from '@qinglan/contract';
 import { compiledOnce, type Database } from '../db/index.ts';
-import { pageReply, stripTags, type PageArgs } from './content-common.ts';
+import { pageReply, stripTags, type PageArgs } from './endpoint-kit.ts';
 
 // A literal, not a parameter: the compiled home list queries keep their parameters.
 const PUBLISHED = sql<number>`1`;

@@ -8,7 +8,7 @@ import { sendWritten, WrittenReply } from '../plugins/replies.ts';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { pageReplyOf } from '../lib/shapes.ts';
 import { Banner, News, NewsArticle } from './content-schemas.ts';
-import { IdParams, PageFields, idOf, pageArgs } from './content-common.ts';
+import { IdParams, PageFields, idOf, pageArgs } from './endpoint-kit.ts';
 import { bannersOf, newsDetail, newsPage, recommendedNews } from './news-data.ts';
 import { MAX_INT, textOf } from '../lib/text.ts';
 

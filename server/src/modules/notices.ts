@@ -46,15 +46,22 @@ export function noticeOf(d: Decision) {
   };
 }
 
-/** Tells the deputy who filed the record what was decided. */
+/**
+ * Tells the deputy who filed the record what was decided. The decision stands whatever happens here: a notice
+ * that cannot be stored is logged, not answered as a failed review.
+ */
 export async function tellOwner(app: FastifyInstance, actorId: number, d: Decision): Promise<void> {
-  await publishMessage(
-    app.db,
-    app.services.push,
-    { msgType: NOTICE_MSG_TYPE, ...noticeOf(d), createdBy: actorId },
-    [d.ownerId],
-    noticePush(d.kind, d.id, !!d.rejected),
-  );
+  try {
+    await publishMessage(
+      app.db,
+      app.services.push,
+      { msgType: NOTICE_MSG_TYPE, ...noticeOf(d), createdBy: actorId },
+      [d.ownerId],
+      noticePush(d.kind, d.id, !!d.rejected),
+    );
+  } catch (err) {
+    app.log.error({ err, kind: d.kind, id: d.id }, 'notice of a decision not delivered');
+  }
 }
 
 /** What the deputy hears of each step of a suggestion or bill. */

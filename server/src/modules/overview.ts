@@ -1,13 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { envelopeOf, ok } from '../lib/envelope.ts';
+import { Nullable } from '../lib/shapes.ts';
 import { Directors, Intro, Structure } from './content-schemas.ts';
 import { directorWindow, introduction, structureImages } from './overview-data.ts';
 
-const overview: FastifyPluginAsync = async (app) => {
-  app.get('/appinfo/appOverview/getPeoplesCongress', { schema: { response: envelopeOf(Intro) } }, async () =>
+// An introduction not written yet answers null, as the contract types it.
+const Introduction = envelopeOf(Nullable(Intro));
+
+const overview: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/appinfo/appOverview/getPeoplesCongress', { schema: { response: Introduction } }, async () =>
     ok(await introduction(app.db, 'congress')),
   );
-  app.get('/appinfo/appOverview/getCommittee', { schema: { response: envelopeOf(Intro) } }, async () =>
+  app.get('/appinfo/appOverview/getCommittee', { schema: { response: Introduction } }, async () =>
     ok(await introduction(app.db, 'committee')),
   );
   app.get('/appinfo/appOverview/directorWindows', { schema: { response: envelopeOf(Directors) } }, async () =>

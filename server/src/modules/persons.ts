@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { envelopeOf, ok } from '../lib/envelope.ts';
 import { RollGroup } from './content-schemas.ts';
 import { Type } from 'typebox';
 import { personsByInitial } from './persons-data.ts';
 
-const persons: FastifyPluginAsync = async (app) => {
+const persons: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   app.get(
     '/app/behalfRoll/getAllPersonListByPinyin',
     { schema: { response: envelopeOf(Type.Array(RollGroup)) } },

@@ -4,12 +4,13 @@ import type { FileRole, ProposalKind } from '../db/tables/proposals.ts';
 import { Refusal } from '../lib/envelope.ts';
 import type { SessionUser } from '../plugins/auth.ts';
 import { cityTime } from '../lib/time.ts';
-import { pageArgs, pageOf, pageReply } from './content-common.ts';
+import { pageArgs, pageOf, pageReply } from './endpoint-kit.ts';
 import { dictLabel } from './dict-data.ts';
 import { ownFiles } from './files-data.ts';
 import { MAX_INT, textOf } from '../lib/text.ts';
 import { STATUS_TEXT, actorOf, attachFiles, recordEvent } from './proposal-timeline-data.ts';
 import type { AdminMoveBodyT, AppraiseBodyT, ListBodyT, ProposalBodyT } from './proposals-schemas.ts';
+import { pinyinOf } from '../lib/initials.ts';
 
 // State pictures the rows name; a record under review has its own, so 全部 never shows it as signed for.
 const STATE_KEY: Record<number, ProposalStateKey> = {
@@ -199,6 +200,7 @@ export async function createProposal(
         kind,
         number,
         title: v.title,
+        title_pinyin: pinyinOf(v.title).pinyin,
         type: v.type,
         boundary_order: v.boundaryOrder,
         proposal_time: v.periodKey,

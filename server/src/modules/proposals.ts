@@ -15,7 +15,7 @@ import { PageOf, envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { Id, IdOrNull, Nothing, Text, shaped } from '../lib/shapes.ts';
 import { userOf } from '../plugins/auth.ts';
 import { stepNotice, tellOwner } from './notices.ts';
-import { IdParams } from './content-common.ts';
+import { IdParams } from './endpoint-kit.ts';
 import { AdminMoveBody, AppraiseBody, ListBody, ProposalBody } from './proposals-schemas.ts';
 import {
   adminMove,

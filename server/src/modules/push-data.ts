@@ -1,5 +1,5 @@
 import type { Database } from '../db/index.ts';
-import { nowSeconds, transaction } from '../db/index.ts';
+import { nowSeconds } from '../db/index.ts';
 
 /** The push client ids of the given users' devices. */
 export async function deviceIdsOf(db: Database, userIds: number[]): Promise<string[]> {
@@ -24,27 +24,32 @@ export async function ownsDevice(db: Database, userId: number, cid: string): Pro
  * account's session there has ended (a shared phone after a sign-out); false while it is still live.
  */
 export async function registerDevice(db: Database, userId: number, cid: string, tokenHash: string): Promise<boolean> {
-  return transaction(db, async (tx) => {
-    const now = nowSeconds();
-    const held = await tx
-      .selectFrom('push_clients')
-      .select(['user_id', 'token_hash'])
-      .where('cid', '=', cid)
-      .executeTakeFirst();
-    if (held && held.user_id !== userId && held.token_hash) {
-      const live = await tx
-        .selectFrom('tokens')
-        .select('user_id')
-        .where('token_hash', '=', held.token_hash)
-        .where('expires_at', '>', now)
-        .executeTakeFirst();
-      if (live) return false;
-    }
-    await tx
-      .insertInto('push_clients')
-      .values({ cid, user_id: userId, updated_at: now, token_hash: tokenHash })
-      .onConflict((oc) => oc.column('cid').doUpdateSet({ user_id: userId, updated_at: now, token_hash: tokenHash }))
-      .execute();
-    return true;
-  });
+  const now = nowSeconds();
+  // One statement decides: two accounts registering one id at once cannot both read it as free.
+  const kept = await db
+    .insertInto('push_clients')
+    .values({ cid, user_id: userId, updated_at: now, token_hash: tokenHash })
+    .onConflict((oc) =>
+      oc
+        .column('cid')
+        .doUpdateSet({ user_id: userId, updated_at: now, token_hash: tokenHash })
+        .where((eb) =>
+          eb.or([
+            eb('push_clients.user_id', '=', userId),
+            eb('push_clients.token_hash', 'is', null),
+            eb.not(
+              eb.exists(
+                eb
+                  .selectFrom('tokens')
+                  .select('tokens.user_id')
+                  .whereRef('tokens.token_hash', '=', 'push_clients.token_hash')
+                  .where('tokens.expires_at', '>', now),
+              ),
+            ),
+          ]),
+        ),
+    )
+    .returning('cid')
+    .executeTakeFirst();
+  return !!kept;
 }

@@ -1,3 +1,4 @@
+import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
@@ -36,7 +37,9 @@ const push: FastifyPluginAsync = async (instance) => {
       const last = Number(request.headers['last-event-id']);
       reply.hijack();
       const raw = reply.raw;
+      // Written by hand, the stream keeps the headers the hooks set for every API reply.
       raw.writeHead(200, {
+        ...(reply.getHeaders() as OutgoingHttpHeaders),
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-cache, no-transform',
         connection: 'keep-alive',

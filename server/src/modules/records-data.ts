@@ -16,14 +16,14 @@ import type {
   YearWorkResult,
 } from '@qinglan/contract';
 import type { Selectable } from 'kysely';
-import { WORK_STATUS_TEXT } from '@qinglan/contract';
+import { WORK_STATUS_TEXT, distanceM } from '@qinglan/contract';
 import { transaction, type Database } from '../db/index.ts';
 import type { DutyRecordTable } from '../db/tables/records.ts';
 import { cityTime } from '../lib/time.ts';
-import { pageOf, pageReply, type PageArgs } from './content-common.ts';
+import { pageOf, pageReply, type PageArgs } from './endpoint-kit.ts';
 import { dictEntries } from './dict-data.ts';
-import { holds } from './content-common.ts';
-import { inBatches, type Cell, type SheetColumn } from '../lib/xlsx.ts';
+import { holds } from './endpoint-kit.ts';
+import { byKeys, type Cell, type SheetColumn } from '../lib/xlsx.ts';
 
 export const RECORD_TYPES = 'record_type';
 
@@ -221,11 +221,11 @@ export const RECORD_SHEET: SheetColumn[] = [
 /** Every record the filters find, in the queue's order, as the sheet's cells. */
 export async function* recordSheetRows(db: Database, f: RecordFilter): AsyncGenerator<Cell[]> {
   const labels = new Map((await dictEntries(db, RECORD_TYPES)).map((e) => [e.key, e.label]));
-  const rows = inBatches((offset, limit) =>
-    inOrder(queued(db, f), f.order ?? 'asc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
+  const order = f.order ?? 'asc';
+  const keys = await queued(db, f).select('r.id').orderBy('r.created_at', order).orderBy('r.id', order).execute();
+  const rows = byKeys(
+    keys.map((k) => k.id),
+    (chunk) => inOrder(queued(db, {}).where('r.id', 'in', chunk), order).execute(),
   );
   for await (const r of rows)
     yield [
@@ -354,15 +354,9 @@ export async function recordStatsByDeputy(db: Database, who: DeputyRef, year: nu
   return types.map((t) => ({ label: t.label, value: counts.get(t.key) ?? 0 }));
 }
 
-const EARTH_METRES = 6_371_000;
-
 /** Great-circle distance in whole metres. */
 export function metresBetween(a: { lng: number; lat: number }, b: { lng: number; lat: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return Math.round(2 * EARTH_METRES * Math.asin(Math.min(1, Math.sqrt(h))));
+  return Math.round(distanceM({ longitude: a.lng, latitude: a.lat }, { longitude: b.lng, latitude: b.lat }));
 }
 
 /**

@@ -23,7 +23,7 @@ import { exportName, sendWorkbook } from '../lib/xlsx.ts';
 import { tellOwner } from './notices.ts';
 import { shownName } from './users-data.ts';
 import { MAX_INT } from '../lib/text.ts';
-import { IdParams, PageFields, idOf, pageArgs } from './content-common.ts';
+import { IdParams, PageFields, idOf, pageArgs } from './endpoint-kit.ts';
 import { dictLabel } from './dict-data.ts';
 import { ownFiles } from './files-data.ts';
 import {

@@ -14,7 +14,7 @@ import {
   unmatchable,
   type QueryUnits,
 } from '../lib/search-units.ts';
-import { stripTags } from './content-common.ts';
+import { stripTags } from './endpoint-kit.ts';
 
 export const MAX_MATCHES = 20;
 const SNIPPET_BEFORE = 8;
@@ -99,18 +99,27 @@ function postgresEngine(db: Database, kinds: SearchKind[] | null): Engine {
     if (part === 'all') return sql`all_tsv @@ ${t}::tsquery`;
     return sql`all_tsv @@ ${t}::tsquery and not title_tsv @@ ${t}::tsquery`;
   };
+  // A common unit matches half the table, and the planner then reads it whole, opening every row's lexemes
+  // (some 300 ms at 100,000 articles) where the GIN index alone knows the rows (some 15 ms): it may not here.
+  const indexed = <T>(fn: (tx: Database) => Promise<T>): Promise<T> =>
+    db.transaction().execute(async (tx) => {
+      await sql`set local enable_seqscan = off`.execute(tx);
+      return fn(tx);
+    });
   return {
-    async count(q, titleOnly) {
-      const r = await sql<{ n: number }>`select count(*)::int as n from search_docs
-        where ${matchOf(q, titleOnly ? 'title' : 'all')} ${kindPart}`.execute(db);
-      return r.rows[0].n;
-    },
-    async page(q, part, limit, offset) {
-      const r = await sql<{ kind: number; id: number }>`
-        select kind, ((key >> 4) & 2147483647)::int as id from search_docs
-        where ${matchOf(q, part)} ${kindPart} order by key desc limit ${limit} offset ${offset}`.execute(db);
-      return decode(r.rows);
-    },
+    count: (q, titleOnly) =>
+      indexed(async (tx) => {
+        const r = await sql<{ n: number }>`select count(*)::int as n from search_docs
+          where ${matchOf(q, titleOnly ? 'title' : 'all')} ${kindPart}`.execute(tx);
+        return r.rows[0].n;
+      }),
+    page: (q, part, limit, offset) =>
+      indexed(async (tx) => {
+        const r = await sql<{ kind: number; id: number }>`
+          select kind, ((key >> 4) & 2147483647)::int as id from search_docs
+          where ${matchOf(q, part)} ${kindPart} order by key desc limit ${limit} offset ${offset}`.execute(tx);
+        return decode(r.rows);
+      }),
   };
 }
 
@@ -247,14 +256,19 @@ export async function searchPage(db: Database, r: SearchRequest): Promise<Search
   if (!q && !r.kinds) return empty;
   const engine = engineOf(db, r.kinds);
   const offset = (r.current - 1) * r.size;
-  const [total, titled] = await Promise.all([engine.count(q, false), q ? engine.count(q, true) : Promise.resolve(0)]);
+  // The counts and the first part of the page are asked for together; the rest waits for the title count.
+  const [total, titled, firstPart] = await Promise.all([
+    engine.count(q, false),
+    q ? engine.count(q, true) : Promise.resolve(0),
+    engine.page(q, q ? 'title' : 'all', r.size, offset),
+  ]);
   let found: Found[];
   let inTitle: boolean[];
   if (!q) {
-    found = await engine.page(null, 'all', r.size, offset);
+    found = firstPart;
     inTitle = found.map(() => true);
   } else {
-    const first = offset < titled ? await engine.page(q, 'title', r.size, offset) : [];
+    const first = offset < titled ? firstPart : [];
     const rest =
       first.length < r.size && offset + first.length < total
         ? await engine.page(q, 'bodyOnly', r.size - first.length, Math.max(0, offset - titled))

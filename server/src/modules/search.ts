@@ -7,7 +7,7 @@ import type { SearchHit, SearchKeyword, SearchList, SearchName } from '@qinglan/
 import { envelopeOf, ok } from '../lib/envelope.ts';
 import { Bool, Id, IdOrNull, Text, pageReplyOf, shaped } from '../lib/shapes.ts';
 import { MAX_INT, textOf } from '../lib/text.ts';
-import { PageFields, fullAddress, pageArgs } from './content-common.ts';
+import { PageFields, fullAddress, pageArgs } from './endpoint-kit.ts';
 import { fuzzyNames, kindsOfKeyword, searchKeywords, searchPage } from './search-data.ts';
 
 // Long enough for any text a person pastes; what is longer is cut, never refused (the box keeps what was typed).

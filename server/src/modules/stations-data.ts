@@ -12,7 +12,7 @@ import type {
   StationRow,
 } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
-import { pageOf, pageReply, type PageArgs } from './content-common.ts';
+import { pageOf, pageReply, type PageArgs } from './endpoint-kit.ts';
 import { dictEntries } from './dict-data.ts';
 import { headOf } from './activities-data.ts';
 import { CARD_COLUMNS } from './deputies-data.ts';
@@ -66,7 +66,7 @@ export async function stationOfUser(db: Database, userId: number): Promise<Stati
 
 /** A station's news, newest first. */
 export async function newsPage(db: Database, stationId: number, p: PageArgs): Promise<PageReply<StationNewsRow>> {
-  const base = db.selectFrom('station_news').where('station_id', '=', stationId);
+  const base = db.selectFrom('station_news').where('station_id', '=', stationId).where('published', '=', 1);
   const { rows, total } = await pageOf(base, p, (q) =>
     q.select(['id', 'title', 'release_date as releaseDate']).orderBy('release_date', 'desc').orderBy('id', 'desc'),
   );
@@ -79,6 +79,7 @@ export async function readNews(db: Database, id: number): Promise<StationNewsIte
     .updateTable('station_news')
     .set((eb) => ({ look_number: eb('look_number', '+', 1) }))
     .where('id', '=', id)
+    .where('published', '=', 1)
     .execute();
   const item = await db
     .selectFrom('station_news')
@@ -92,6 +93,7 @@ export async function readNews(db: Database, id: number): Promise<StationNewsIte
       'look_number as lookNumber',
     ])
     .where('id', '=', id)
+    .where('published', '=', 1)
     .executeTakeFirst();
   return item ?? null;
 }

@@ -16,7 +16,7 @@ import { Type } from 'typebox';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { Id, Nullable, Num, OneOf, Text, pageReplyOf, shaped } from '../lib/shapes.ts';
 import { userOf } from '../plugins/auth.ts';
-import { IdParams, idOf, pageArgs } from './content-common.ts';
+import { IdParams, idOf, pageArgs } from './endpoint-kit.ts';
 import { recordCountsByType } from './records-data.ts';
 import {
   activityPage,

@@ -78,19 +78,48 @@ export function readBuildZip(zip: Uint8Array): Map<string, Uint8Array> {
   return files;
 }
 
-/** The version a build declares in its app-version.json. */
-export function buildVersion(files: Map<string, Uint8Array>): string {
+function buildInfo(files: Map<string, Uint8Array>): Partial<AppBuildInfo> {
   const raw = files.get('app-version.json');
   if (!raw) throw new Refusal('安装包缺少 app-version.json');
-  let info: Partial<AppBuildInfo>;
   try {
-    info = JSON.parse(Buffer.from(raw).toString('utf8'));
+    return JSON.parse(Buffer.from(raw).toString('utf8'));
   } catch {
     throw new Refusal('app-version.json 不是有效的 JSON');
   }
+}
+
+/** The version a build declares in its app-version.json. */
+export function buildVersion(files: Map<string, Uint8Array>): string {
+  const info = buildInfo(files);
   if (typeof info.version !== 'string' || !parseVersion(info.version))
     throw new Refusal('app-version.json 的版本号须为 x.y.z 形式');
   return info.version;
+}
+
+/** The key the served app checks packages with (from its app-version.json), or null when it names none. */
+export function servedUpdateKey(appDist: string | undefined): string | null {
+  if (!appDist) return null;
+  try {
+    const info = JSON.parse(fs.readFileSync(path.join(appDist, 'app-version.json'), 'utf8')) as Partial<AppBuildInfo>;
+    return typeof info.updateKey === 'string' && info.updateKey ? info.updateKey : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Refuses to sign with a key the phones would not accept: the app they run (the one served) checks packages with
+ * the key it was built with, and so will the build being published, for the update after it.
+ */
+export function checkTrusted(key: KeyObject, served: string | null, files: Map<string, Uint8Array>): void {
+  const signing = publicKeyOf(key);
+  if (served && served !== signing)
+    throw new Refusal(
+      '签名密钥不是正在提供的应用所信任的密钥，手机将无法校验安装此更新：请让 UPDATE_KEY_FILE 指向构建该应用时所用的密钥',
+    );
+  const declared = buildInfo(files).updateKey;
+  if (typeof declared === 'string' && declared && declared !== signing)
+    throw new Refusal('该安装包信任的更新密钥与服务器的签名密钥不同：请用同一个 UPDATE_KEY_FILE 重新构建应用');
 }
 
 const entryOf = (p: string, data: Uint8Array): PackageFile => ({

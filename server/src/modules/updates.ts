@@ -1,12 +1,21 @@
 import fs from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
 import { MAX_BUILD_ZIP_BYTES, MAX_UPDATE_NOTES, type PublishedUpdate } from '@qinglan/contract';
 import { Type } from 'typebox';
 import { Refusal, envelopeOf, ok } from '../lib/envelope.ts';
 import { Num, Text, shaped } from '../lib/shapes.ts';
 import { addVersion, compareVersions, newestVersion, parseVersion } from './app-info-data.ts';
-import { loadSigningKey, makePackage, publicKeyOf, readBuildZip, writePackage } from './updates-package.ts';
+import {
+  checkTrusted,
+  loadSigningKey,
+  makePackage,
+  publicKeyOf,
+  readBuildZip,
+  servedUpdateKey,
+  writePackage,
+} from './updates-package.ts';
 import { mayDo } from '../lib/roles.ts';
 import { noteAudit } from '../plugins/audit.ts';
 
@@ -25,7 +34,8 @@ const Published = shaped<PublishedUpdate>()(
 );
 
 /** Publishing a signed update: the admin sends a zipped build; the server lists, signs and serves it. */
-const updates: FastifyPluginAsync = async (app) => {
+const updates: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   await app.register(multipart, {
     limits: { fileSize: MAX_BUILD_ZIP_BYTES, files: 1, parts: 5, fields: 4, fieldSize: 16 * 1024, headerPairs: 100 },
   });
@@ -54,7 +64,9 @@ const updates: FastifyPluginAsync = async (app) => {
       if ([...notes].length > MAX_UPDATE_NOTES) throw new Refusal(`更新说明不能超过${MAX_UPDATE_NOTES}字`);
 
       const key = loadSigningKey(app.config.updateKeyFile, app.config.mode === 'development');
-      const pkg = makePackage(readBuildZip(zip), key);
+      const files = readBuildZip(zip);
+      checkTrusted(key, servedUpdateKey(app.config.appDist), files);
+      const pkg = makePackage(files, key);
       const newest = await newestVersion(app.db);
       if (compareVersions(parseVersion(pkg.version)!, newest) <= 0)
         throw new Refusal(`版本 ${pkg.version} 须高于已发布的 ${newest.version}`);

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { envelopeOf, ok } from '../lib/envelope.ts';
 import { Profile } from './content-schemas.ts';
 import { userOf } from '../plugins/auth.ts';
 import { userInfo } from './users-data.ts';
 
-const users: FastifyPluginAsync = async (app) => {
+const users: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   app.get('/app/my/getInfoByUserId', { schema: { response: envelopeOf(Profile) } }, async (request) =>
     ok(await userInfo(app.db, userOf(request).id)),
   );

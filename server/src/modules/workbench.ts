@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { MenuGroup, MenuSettingRow, MenuEntry as GridEntry } from '@qinglan/contract';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import { saveMenu, savedMenu } from './workbench-data.ts';
 import { roleMenuSetting } from './admin-settings-data.ts';
 import type { Role } from '../db/tables/core.ts';
@@ -26,6 +27,12 @@ const DEPUTY_MENU: MenuEntry[] = [
   { key: 'advice', name: '建议跟进', icon: 'static/workbench/advice.svg', path: '/pages/workbench/advice/advice' },
   { key: 'case-new', name: '提议案', icon: 'static/workbench/case-new.svg', path: '/pages/workbench/case/new-case' },
   { key: 'case', name: '议案跟进', icon: 'static/workbench/case.svg', path: '/pages/workbench/case/case' },
+  {
+    key: 'activity-new',
+    name: '发起活动',
+    icon: 'static/workbench/activity-new.svg',
+    path: '/pages/workbench/activity/new-activity',
+  },
   {
     key: 'activity',
     name: '代表活动',
@@ -127,7 +134,8 @@ const SaveBody = Type.Object({
   ),
 });
 
-const workbench: FastifyPluginAsync = async (app) => {
+const workbench: FastifyPluginAsync = async (instance) => {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   app.get('/app/workbench', { schema: { response: Groups } }, async (request) => {
     const entries = (await userMenu(app, userOf(request))).filter((e) => e.visible);
     const children = [...entries, SETTINGS_ENTRY].map(({ key, name, icon, path }) => ({ id: key, name, icon, path }));
@@ -147,7 +155,7 @@ const workbench: FastifyPluginAsync = async (app) => {
 
   app.post('/app/workbench/menuSettings', { schema: { body: SaveBody, response: SettingRows } }, async (request) => {
     const user = userOf(request);
-    const { list } = request.body as Static<typeof SaveBody>;
+    const { list } = request.body;
     const known = new Set((await offeredMenu(app, user.role)).map((e) => e.key));
     const keys = list.map((r) => r.key);
     if (keys.length !== known.size || new Set(keys).size !== keys.length || keys.some((k) => !known.has(k))) {

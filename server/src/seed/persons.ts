@@ -31,6 +31,7 @@ type PersonRow = {
   name: string;
   initial: string;
   pinyin: string;
+  pinyin_initials: string;
   sex: string;
   dept: string;
   business: string;

@@ -4,6 +4,7 @@ import type { Database } from '../db/index.ts';
 import type { ProposalKind } from '../db/tables/proposals.ts';
 import { mediaDirOf, type SeedOptions } from './options.ts';
 import { seededRandom } from './random.ts';
+import { pinyinOf } from '../lib/initials.ts';
 
 // A small green square, so seeded handling pictures show something.
 const PICTURE = Buffer.from(
@@ -86,6 +87,7 @@ export async function seedProposals(db: Database, options: SeedOptions): Promise
           kind,
           number: `${kind === 'advice' ? 'JY' : 'YA'}2026${String(i + 1).padStart(4, '0')}`,
           title: titles[i],
+          title_pinyin: pinyinOf(titles[i]).pinyin,
           type: String(1 + (i % 7)),
           boundary_order: '3',
           proposal_time: String(1 + (i % 2)),

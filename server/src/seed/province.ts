@@ -1,6 +1,7 @@
 // The province level of the bench data (SEED_LARGE=province): the demo data set, then copies of its rows until
 // the tables hold what a province's congress would. Every copy is a demo row with a new owner and a numbered
 // title, so lists look as they do on the demo data, only longer.
+import { sql } from 'kysely';
 import type { Database } from '../db/index.ts';
 import type { DB } from '../db/schema.ts';
 import { transaction } from '../db/index.ts';
@@ -20,6 +21,9 @@ export const PROVINCE = {
 } as const;
 
 type Row = Record<string, unknown>;
+
+/** Milliseconds of a "yyyy-MM-dd HH:mm:ss" city time (UTC+8). */
+const fromCityTime = (t: string): number => Date.parse(`${t.replace(' ', 'T')}+08:00`);
 
 /** Inserts `rows` in statements that stay under both databases' limits on bound values. */
 async function insertAll(db: Database, table: keyof DB, rows: Row[]): Promise<void> {
@@ -116,10 +120,18 @@ async function seedMessages(db: Database): Promise<void> {
 
 async function seedActivities(db: Database): Promise<void> {
   const before = Math.max(0, ...(await ids(db, 'activities')));
-  await fillWithCopies(db, 'activities', PROVINCE.activities, (row, n) => ({
-    ...row,
-    event_name: `${String(row.event_name)}（${n}）`,
-  }));
+  // Spread over the years before the demo's: a province holds many activities, few of them open at one time.
+  await fillWithCopies(db, 'activities', PROVINCE.activities, (row, n) => {
+    const back = (30 + (n % 1500)) * 86_400_000;
+    const earlier = (t: unknown) => (typeof t === 'string' && t ? cityTime(new Date(fromCityTime(t) - back)) : t);
+    return {
+      ...row,
+      event_name: `${String(row.event_name)}（${n}）`,
+      start_time: earlier(row.start_time),
+      end_time: earlier(row.end_time),
+      apply_end_time: earlier(row.apply_end_time),
+    };
+  });
   const model = await db.selectFrom('activity_records').selectAll().orderBy('activity_id').executeTakeFirst();
   if (!model) return;
   const { activity_id: _a, user_id: _u, ...row } = model;
@@ -145,4 +157,6 @@ export async function seedProvince(db: Database): Promise<void> {
     await seedActivities(tx);
     await seedMessages(tx);
   });
+  // Statistics for the planner after the bulk load (both databases take the plain statement).
+  await sql`analyze`.execute(db);
 }

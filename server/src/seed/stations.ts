@@ -149,8 +149,8 @@ export async function seedStations(db: Database, options: SeedOptions): Promise<
           );
     await db
       .insertInto('stations')
+      // In order, so the ids run 1 to 12; the database numbers them, so a station added later gets the next id.
       .values({
-        id: i + 1,
         area_code: s.areaCode,
         name: s.name,
         address: `青岚市${s.street}`,

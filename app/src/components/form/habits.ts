@@ -84,8 +84,11 @@ export interface SaveAction {
 export function useSaveAction(o: SaveOptions): SaveAction {
   const running = ref(false);
   let timer: ReturnType<typeof setTimeout> | null = null;
+  // A save that ends after its page closed (the user left while it ran) says nothing and opens nothing there.
+  let gone = false;
   if (getCurrentInstance())
     onUnmounted(() => {
+      gone = true;
       if (timer) clearTimeout(timer);
       timer = null;
     });
@@ -103,6 +106,7 @@ export function useSaveAction(o: SaveOptions): SaveAction {
       return;
     }
     o.saved?.();
+    if (gone) return;
     formToast(o.success);
     timer = setTimeout(() => {
       timer = null;

@@ -1,7 +1,8 @@
 import type { Person } from '@qinglan/contract';
 
 /** What a row shows of a person: id, name and portrait, and the mark of a list one picks from. */
-export type ListedPerson = Pick<Person, 'id' | 'name'> & { headUrl?: string; checked?: boolean };
+/** `hit`: the characters of the name a search matched, [start, end), shown marked. */
+export type ListedPerson = Pick<Person, 'id' | 'name'> & { headUrl?: string; checked?: boolean; hit?: number[] };
 
 /** The persons under one initial letter. */
 export interface LetterGroup<P extends ListedPerson = ListedPerson> {

@@ -11,10 +11,13 @@ export interface MapMarker extends GeoPoint {
   title?: string;
   /** The user may drag it to choose a point (`markerMove`). */
   draggable?: boolean;
+  /** Colour of the drawn pin (red unless given), to tell two kinds of point apart. */
+  colour?: string;
 }
 
-const PIN =
-  '<svg viewBox="0 0 24 32" aria-hidden="true"><path d="M12 0C5.4 0 0 5.3 0 11.9 0 20.8 12 32 12 32s12-11.2 12-20.1C24 5.3 18.6 0 12 0z" fill="#E51117"/><circle cx="12" cy="12" r="4.5" fill="#fff"/></svg>';
+const pin = (colour: string) =>
+  `<svg viewBox="0 0 24 32" aria-hidden="true"><path d="M12 0C5.4 0 0 5.3 0 11.9 0 20.8 12 32 12 32s12-11.2 12-20.1C24 5.3 18.6 0 12 0z" fill="${colour}"/><circle cx="12" cy="12" r="4.5" fill="#fff"/></svg>`;
+const SAFE_COLOUR = /^#[0-9a-fA-F]{3,8}$/;
 
 export function markerIcon(m: MapMarker): L.Icon | L.DivIcon {
   const w = m.width ?? 30;
@@ -22,12 +25,16 @@ export function markerIcon(m: MapMarker): L.Icon | L.DivIcon {
   const common = { iconSize: [w, h] as L.PointTuple, iconAnchor: [w / 2, h] as L.PointTuple };
   return m.icon
     ? L.icon({ ...common, iconUrl: m.icon, className: 'ql-map__marker' })
-    : L.divIcon({ ...common, html: PIN, className: 'ql-map__marker ql-map__pin' });
+    : L.divIcon({
+        ...common,
+        html: pin(m.colour && SAFE_COLOUR.test(m.colour) ? m.colour : '#E51117'),
+        className: 'ql-map__marker ql-map__pin',
+      });
 }
 
 export const pointOf = (ll: L.LatLng): GeoPoint => ({ latitude: ll.lat, longitude: ll.lng });
 
-const KEYS = ['id', 'latitude', 'longitude', 'icon', 'width', 'height', 'title', 'draggable'] as const;
+const KEYS = ['id', 'latitude', 'longitude', 'icon', 'width', 'height', 'title', 'draggable', 'colour'] as const;
 
 /** Markers are redrawn only when one of them really changed, so a drag in progress is not thrown away. */
 export function sameMarkers(a: readonly MapMarker[], b: readonly MapMarker[]): boolean {

@@ -1,5 +1,6 @@
 // Every HTML string from the server passes here before it is rendered.
 import DOMPurify from 'dompurify';
+import { HTML_RULES, UNSAFE_STYLE } from '@qinglan/contract';
 import { escapeHtml } from '../../utils/html';
 
 let hooked = false;
@@ -11,7 +12,7 @@ function purifier(): typeof DOMPurify {
     // Links leave the app's page: open them outside it, without a handle back to the app.
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
       const style = node.getAttribute('style');
-      if (style && /javascript:|expression\s*\(|@import|behavior\s*:/i.test(style)) node.removeAttribute('style');
+      if (style && UNSAFE_STYLE.test(style)) node.removeAttribute('style');
       if (node.tagName === 'A' && node.getAttribute('href')) {
         node.setAttribute('target', '_blank');
         node.setAttribute('rel', 'noopener noreferrer');
@@ -26,23 +27,5 @@ export function sanitizeHtml(html: unknown): string {
   if (html === null || html === undefined || html === '') return '';
   // Without a DOM to clean it in, the markup is shown as text rather than trusted.
   if (!DOMPurify.isSupported) return escapeHtml(String(html));
-  return purifier().sanitize(String(html), {
-    FORBID_TAGS: [
-      'style',
-      'form',
-      'input',
-      'button',
-      'textarea',
-      'select',
-      'iframe',
-      'frame',
-      'object',
-      'embed',
-      'base',
-      'meta',
-      'link',
-    ],
-    FORBID_ATTR: ['srcdoc', 'formaction', 'action'],
-    ALLOW_DATA_ATTR: false,
-  });
+  return purifier().sanitize(String(html), HTML_RULES);
 }

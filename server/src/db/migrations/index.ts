@@ -17,9 +17,17 @@ import * as updates080 from './080_updates.ts';
 import * as notices095 from './095_change_notices.ts';
 import * as notices096 from './096_address_book_notices.ts';
 import * as counts021 from './021_message_counts.ts';
+import * as open051 from './051_activity_open.ts';
 import * as admin110 from './110_admin.ts';
+import * as articles110 from './110_admin_articles.ts';
+import * as stations110 from './110_admin_stations.ts';
+import * as persons110 from './110_admin_persons.ts';
 import * as audit110 from './110_audit.ts';
+import * as titleOrder111 from './111_proposal_title_order.ts';
 import * as search110 from './110_search.ts';
+import * as pinyin111 from './111_person_pinyin.ts';
+import * as searchPublished112 from './112_search_published.ts';
+import * as searchNarrow113 from './113_search_narrow_rows.ts';
 import * as activities105 from './105_activity_follow_up.ts';
 
 // Numbered by area so that areas can add migrations side by side; applied in key order.
@@ -42,8 +50,16 @@ export const migrations: Record<string, Migration> = {
   '095_change_notices': notices095,
   '096_address_book_notices': notices096,
   '021_message_counts': counts021,
+  '051_activity_open': open051,
   '110_admin': admin110,
+  '110_admin_articles': articles110,
+  '110_admin_persons': persons110,
+  '110_admin_stations': stations110,
   '110_audit': audit110,
+  '111_proposal_title_order': titleOrder111,
   '110_search': search110,
+  '111_person_pinyin': pinyin111,
+  '112_search_published': searchPublished112,
+  '113_search_narrow_rows': searchNarrow113,
   '105_activity_follow_up': activities105,
 };

@@ -41,6 +41,8 @@ export interface LawTable {
   implementation_date: string;
   issuing_authority: string;
   content: string;
+  published: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface MeetNewsTable {
@@ -53,6 +55,8 @@ export interface MeetNewsTable {
   publish_time: string;
   image_url: string | null;
   detail_info: string;
+  published: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface DeputyGroupTable {

@@ -8,6 +8,8 @@ export interface ProposalTable {
   kind: ProposalKind;
   number: string;
   title: string;
+  /** The title's pinyin, which titles sort by. */
+  title_pinyin: Generated<string>;
   type: string;
   boundary_order: string;
   proposal_time: string;

@@ -45,6 +45,9 @@ export interface StationNewsTable {
   /** ISO time with offset. */
   created_at: string;
   look_number: Generated<number>;
+  /** 0 while withdrawn: the app does not see it. */
+  published: Generated<number>;
+  version: Generated<number>;
 }
 
 export interface StationDeputyTable {

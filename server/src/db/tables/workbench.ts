@@ -6,12 +6,16 @@ export interface PersonTable {
   name: string;
   initial: string;
   pinyin: string;
+  /** First letter of each syllable: "wjg". */
+  pinyin_initials: Generated<string>;
   head_url: Generated<string>;
   sex: Generated<string>;
   dept: Generated<string>;
   business: Generated<string>;
   /** The contact station the person belongs to, if any. */
   station_id: Generated<number | null>;
+  /** Raised by every save of the office. */
+  version: Generated<number>;
 }
 
 export interface FileTable {

@@ -1,11 +1,6 @@
+// The form's checks before it is sent.
 import { firstFailure } from '../../../components/form/habits';
-
-export type ProposalKind = 'advice' | 'case';
-
-export const kindWord = (kind: ProposalKind): string => (kind === 'advice' ? '建议' : '议案');
-
-export const listPageOf = (kind: ProposalKind): string =>
-  kind === 'advice' ? '/pages/workbench/advice/advice' : '/pages/workbench/case/case';
+import { kindWord, type ProposalKind } from './kind';
 
 export interface CheckedFields {
   type: unknown;
@@ -29,5 +24,3 @@ export function checkForm(kind: ProposalKind, record: CheckedFields, chosenPerso
     [empty(record.title), `${word}标题必填哦~`],
   ]);
 }
-
-export { dropPicture, extensionOf } from '../../../components/form/pictures';

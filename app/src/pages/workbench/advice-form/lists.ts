@@ -1,7 +1,7 @@
 import type { ProposalListQuery, ProposalRow } from '@qinglan/contract';
 import * as wb from '../../../basehttp/api-workbench';
 import type { PageFetcher } from '../../../components/paged-list/usePagedList';
-import type { ProposalKind } from './check';
+import type { ProposalKind } from './kind';
 import { pageUrl } from '../../../runtime';
 
 export const REVIEW_MODE = 'auditPage';
@@ -29,8 +29,8 @@ export function listQuery(kind: ProposalKind, statusId: string, current: number,
 }
 
 export function proposalFetcher(kind: ProposalKind, statusId: string): PageFetcher<ProposalRow> {
-  const fetch = kind === 'advice' ? wb.getAdviceList : wb.getCaseList;
-  return async (current, size) => (await fetch(listQuery(kind, statusId, current, size))).data?.data;
+  const getList = kind === 'advice' ? wb.getAdviceList : wb.getCaseList;
+  return async (current, size) => (await getList(listQuery(kind, statusId, current, size))).data?.data;
 }
 
 export function rowTarget(kind: ProposalKind, mode: string, id: ProposalRow['id']): string {

@@ -6,6 +6,8 @@ import { toDate } from '../../../../utils/date';
 import { MARK_BLUE as BLUE, MARK_GREEN as GREEN, MARK_RED as RED } from '../../../../styles/marks';
 
 export const LIST_PAGE = '/pages/workbench/activity/activity-list';
+/** Broadcast when a registration, withdrawal, leave, sign-in or save changed an activity: pages below reload. */
+export const ACTIVITY_CHANGED = 'activityChanged';
 export const FORM_PAGE = '/pages/workbench/activity/new-activity';
 /** The time rule's message stays longer. */
 export const TIME_RULE_MS = 3000;
@@ -15,6 +17,9 @@ export function timeOf(text: unknown): number {
   if (text === null || text === undefined || text === '') return Number.NaN;
   return toDate(text)?.getTime() ?? Number.NaN;
 }
+
+/** Characters as the user sees them: an emoji or a rare character counts once, as the input counts it. */
+export const charCount = (s: string): number => [...s].length;
 
 const empty = (v: unknown): boolean => v === undefined || v === null || String(v).trim() === '';
 
@@ -39,21 +44,25 @@ export type CheckedRecord = Pick<
   | 'maxNum'
   | 'eventContent'
   | 'eventArrange'
+  | 'longitude'
+  | 'latitude'
 >;
 
 /** The first failing check, in the form's fixed order; null when the record passes. */
-export function checkForm(r: CheckedRecord, chosenPersons: number): FormFailure | null {
+export function checkForm(r: CheckedRecord, chosenPersons: number, now = Date.now()): FormFailure | null {
   const all = r.noticeRange === '1';
   const rules: [boolean | (() => boolean), string, number?][] = [
     [empty(r.eventName), '活动标题必填哦~'],
-    [String(r.eventName).length > 50, '活动标题最多50字哦~'],
+    [charCount(String(r.eventName)) > 50, '活动标题最多50字哦~'],
     [empty(r.eventType), '请选择活动类型哦~'],
     [empty(r.deptName), '组织单位必填哦~'],
     [empty(r.startTime), '请选择活动开始时间哦~'],
     [empty(r.endTime), '请选择活动结束时间哦~'],
     [() => timeOf(r.endTime) < timeOf(r.startTime), '结束时间要不能早于开始时间哦~', TIME_RULE_MS],
+    [() => timeOf(r.startTime) < now, '活动开始时间不能早于当前时间哦~'],
     [empty(r.city) || empty(r.area), '请选择完整的活动地点哦~'],
     [empty(r.detailAddress), '详细活动地址必填哦~'],
+    [!r.longitude || !r.latitude, '请在地图上选择活动位置哦~'],
     [all && empty(r.applyEndTime), '请选择活动申请的截止时间哦~'],
     [!all && chosenPersons === 0, '您还没有选择通知人员哦~'],
     [all && empty(r.maxNum), '人数上限必填哦~'],
@@ -172,3 +181,17 @@ export function rowTarget(tab: TabValue, row: { id: number | string; checkStatus
   if (tab === 'canJoin') return pageUrl(FORM_PAGE, { id: row.id, canJoin: 'true' });
   return pageUrl(FORM_PAGE, { id: row.id });
 }
+
+/** What a row or the view says of its places: "已报名 12/40", or the count alone without a limit. */
+export function placesText(a: { applyNum?: number; maxNum?: number | '' | string }): string {
+  const n = a.applyNum ?? 0;
+  return a.maxNum === '' || a.maxNum === undefined ? `已报名 ${n}` : `已报名 ${n}/${a.maxNum}`;
+}
+
+/** The date-time without its seconds, as the rows show it. */
+export const shortTime = (t: string): string => t.replace(/^(\d{4}-\d\d-\d\d \d\d:\d\d):\d\d$/, '$1');
+
+/** The word that stands instead of 报名 once registration is no longer open. */
+export const JOIN_WORDS = { closed: '已截止', full: '已满' } as const;
+
+export { SIGN_IN_RADIUS_M, distanceM } from '@qinglan/contract';

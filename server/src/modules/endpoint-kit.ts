@@ -1,4 +1,4 @@
-// Shared by the content modules: page arguments, page replies and addresses of pictures.
+// What the endpoints share: page arguments and replies, path ids, and addresses of pictures.
 import type { FastifyRequest } from 'fastify';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import { Type } from 'typebox';

@@ -5,15 +5,15 @@ import type { MeetNewsRecord } from '@qinglan/contract';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { pageReplyOf } from '../lib/shapes.ts';
 import { MeetNews, MeetNewsArticle } from './content-schemas.ts';
-import { IdParams, PageFields, fullAddress, idOf, pageArgs } from './content-common.ts';
-import { meetNewsDetail, meetNewsPage } from './session-data.ts';
+import { IdParams, PageFields, fullAddress, idOf, pageArgs } from './endpoint-kit.ts';
+import { meetNewsDetail, meetNewsPage } from './meet-news-data.ts';
 
 const MeetNewsBody = Type.Object(
   { ...PageFields, type: Type.Optional(Type.Integer({ minimum: 0, maximum: 99 })) },
   { additionalProperties: true },
 );
 
-const session: FastifyPluginAsync = async (instance) => {
+const meetNews: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   app.post(
     '/app/peoplesCongress/getAppMeetNews',
@@ -38,4 +38,4 @@ const session: FastifyPluginAsync = async (instance) => {
   );
 };
 
-export default session;
+export default meetNews;
