@@ -220,6 +220,24 @@ const PAGES: [string, (page: Page, server: TestServer) => Promise<void>][] = [
     },
   ],
   [
+    'the 主任之窗 people',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/leaders`);
+      await expect(page.locator('[data-test="ordered-row"]').first()).toBeVisible();
+    },
+  ],
+  [
+    'the 主任之窗 person dialog',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/leaders`);
+      await page
+        .getByRole('button', { name: /^编辑 / })
+        .first()
+        .click();
+      await expect(page.getByRole('dialog').getByLabel('姓名')).not.toHaveValue('');
+    },
+  ],
+  [
     'the dictionaries',
     async (page, server) => {
       await page.goto(`${server.url}/console/#/dicts`);

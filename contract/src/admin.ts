@@ -232,6 +232,8 @@ export interface AdminGroup {
   name: string;
   /** Deputies of the group. */
   deputies: number;
+  /** Sent back with a rename, which is refused when the group was saved since. */
+  version: number;
 }
 
 export interface AdminDeputyQuery {
@@ -257,11 +259,14 @@ export interface DeputyStoryFields {
   headUrl: string;
   storyTitle: string;
   story: string;
+  /** The version the form was opened on; a save on an older one is refused. */
+  version?: number;
 }
 
 export interface AdminDeputy extends DeputyStoryFields {
   id: number;
   name: string;
+  version: number;
 }
 
 export interface AdminDistrict {
@@ -291,10 +296,13 @@ export interface StationFields {
   remarks: string;
   contacts: string;
   contactsPhone: string;
+  /** The version the form was opened on; absent for a new station. */
+  version?: number;
 }
 
 export interface AdminStation extends StationFields {
   id: number;
+  version: number;
 }
 
 export interface AdminStationNewsRow {
@@ -330,4 +338,29 @@ export interface OverviewEntry {
   /** HTML of an introduction, or the stored path of a chart. */
   value: string;
   kind: 'text' | 'picture';
+}
+
+/**
+ * What a content picture is for, and the widest the app shows it (at twice the CSS width, for sharp screens): a
+ * picture wider than that is scaled down when it is stored, in the console and again on the server.
+ */
+export const PICTURE_WIDTHS = { cover: 750, portrait: 240, station: 750, chart: 1080 } as const;
+export type PictureUse = keyof typeof PICTURE_WIDTHS;
+
+/** A person of the overview's director page: the director above, the members below. */
+export interface OverviewPersonFields {
+  role: 'director' | 'member';
+  name: string;
+  positionName: string;
+  /** Stored path of the portrait. */
+  avatarPath: string;
+  /** The version the form was opened on; absent for a new person. */
+  version?: number;
+}
+
+export interface AdminOverviewPerson extends OverviewPersonFields {
+  id: number;
+  /** Shown in the app; a new person waits withdrawn until published. */
+  published: boolean;
+  version: number;
 }

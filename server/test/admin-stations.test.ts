@@ -45,7 +45,11 @@ describe('contact stations from the console', () => {
     expect(made.code, made.msg).toBe(0);
     const listed = (await call<AdminStationRow[]>(app, staff, `/stations?areaCode=${district.code}`)).data;
     expect(listed.at(-1)).toMatchObject({ name: '湖滨街道代表联络站', deputies: 0 });
-    await call(app, staff, `/stations/${made.data.id}`, station(district.code, { address: '湖滨路2号' }));
+    const edited = await call(app, staff, `/stations/${made.data.id}`, {
+      ...station(district.code, { address: '湖滨路2号' }),
+      version: made.data.version,
+    });
+    expect(edited.code, edited.msg).toBe(0);
     const info = await appCall(app, `/app/appContactStation/getByStationIdToInfo/${made.data.id}`);
     expect(JSON.stringify(info.data)).toContain('湖滨路2号');
   });

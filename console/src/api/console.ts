@@ -1,6 +1,9 @@
 // The console's calls, one line each, typed from the contract.
 import type {
   AccountRole,
+  AdminOverviewPerson,
+  OverviewPersonFields,
+  PictureUse,
   OverviewEntry,
   AdminDistrict,
   AdminStation,
@@ -136,6 +139,13 @@ export function uploadPictures(files: File[]): Promise<UploadedFile[]> {
   return upload<UploadedFile[]>('storage/sysfile/batchSaveFileForApp', form);
 }
 
+/** A picture of published content; the server scales it to the width its use is shown at. */
+export function uploadContentPicture(file: File, use: PictureUse): Promise<UploadedFile> {
+  const form = new FormData();
+  form.append('file', file, file.name);
+  return upload<UploadedFile>(`admin/pictures/${use}`, form);
+}
+
 export function uploadFile(file: File): Promise<UploadedFile> {
   const form = new FormData();
   form.append('file', file, file.name);
@@ -197,7 +207,8 @@ export const publishArticle = (kind: ArticleKind, id: number, published: boolean
 
 export const adminGroups = () => get<AdminGroup[]>('admin/deputies/groups');
 export const addGroup = (name: string) => post<AdminGroup[]>('admin/deputies/groups', { name });
-export const renameGroup = (id: number, name: string) => post<AdminGroup[]>(`admin/deputies/groups/${id}`, { name });
+export const renameGroup = (id: number, name: string, version: number) =>
+  post<AdminGroup[]>(`admin/deputies/groups/${id}`, { name, version });
 export const orderGroups = (ids: number[]) => post<AdminGroup[]>('admin/deputies/groups/order', { ids });
 export const deputyPage = (q: AdminDeputyQuery) => post<PageReply<AdminDeputyRow>>('admin/deputies/list', q);
 export const adminDeputy = (id: number) => get<AdminDeputy>(`admin/deputies/${id}`);
@@ -218,6 +229,15 @@ export const publishStationNews = (id: number, published: boolean) =>
   post<AdminStationNews>(`admin/station-news/${id}/publish`, { published });
 
 export const overviewEntries = () => get<OverviewEntry[]>('admin/overview');
+export const overviewPeople = () => get<AdminOverviewPerson[]>('admin/overview-people');
+export const saveOverviewPerson = (id: number | null, f: OverviewPersonFields) =>
+  post<AdminOverviewPerson[]>(id === null ? 'admin/overview-people' : `admin/overview-people/${id}`, f);
+export const publishOverviewPerson = (id: number, published: boolean) =>
+  post<AdminOverviewPerson[]>(`admin/overview-people/${id}/publish`, { published });
+export const removeOverviewPerson = (id: number) =>
+  post<AdminOverviewPerson[]>(`admin/overview-people/${id}/remove`, {});
+export const orderOverviewPeople = (ids: number[]) =>
+  post<AdminOverviewPerson[]>('admin/overview-people/order', { ids });
 export const saveOverview = (key: OverviewEntry['key'], heading: string, value: string) =>
   post<OverviewEntry[]>(`admin/overview/${key}`, { heading, value });
 export const residentOptions = () =>

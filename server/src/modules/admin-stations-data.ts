@@ -12,7 +12,7 @@ import { transaction, type Database } from '../db/index.ts';
 import { Refusal } from '../lib/envelope.ts';
 import { pageArgs, pageOf, pageReply, stripTags, type PageArgs } from './endpoint-kit.ts';
 import { PICTURE_PATH } from './admin-accounts-data.ts';
-import { CHANGED_MEANWHILE } from './admin-content-data.ts';
+import { refuseUnsaved, versionOf } from './admin-content-data.ts';
 import { PHONE } from './auth-data.ts';
 import { cityTime } from '../lib/time.ts';
 
@@ -65,6 +65,7 @@ export async function adminStation(db: Database, id: number): Promise<AdminStati
       'remarks',
       'contacts',
       'contacts_phone as contactsPhone',
+      'version',
     ])
     .where('id', '=', id)
     .executeTakeFirst();
@@ -118,8 +119,13 @@ export async function saveStation(db: Database, id: number | null, f: StationFie
           .executeTakeFirstOrThrow()
       ).id;
     }
-    const res = await tx.updateTable('stations').set(values).where('id', '=', id).executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) throw new Refusal('联络站不存在');
+    const res = await tx
+      .updateTable('stations')
+      .set((eb) => ({ ...values, version: eb('version', '+', 1) }))
+      .where('id', '=', id)
+      .where('version', '=', versionOf(f.version))
+      .executeTakeFirst();
+    await refuseUnsaved(tx, 'stations', id, res, '联络站不存在');
     return id;
   });
 }
@@ -197,14 +203,13 @@ export async function saveStationNews(
           .executeTakeFirstOrThrow()
       ).id;
     }
-    if (f.version === undefined) throw new Refusal(CHANGED_MEANWHILE);
     const res = await tx
       .updateTable('station_news')
       .set((eb) => ({ ...values, version: eb('version', '+', 1) }))
       .where('id', '=', id)
-      .where('version', '=', f.version)
+      .where('version', '=', versionOf(f.version))
       .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) throw new Refusal(CHANGED_MEANWHILE);
+    await refuseUnsaved(tx, 'station_news', id, res, '联络站新闻不存在');
     return id;
   });
 }

@@ -36,6 +36,7 @@ const StationBody = Type.Object({
   remarks: Type.String({ maxLength: 200_000 }),
   contacts: Type.String({ maxLength: 200 }),
   contactsPhone: Type.String({ maxLength: 40 }),
+  version: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_INT })),
 });
 const NewsBody = Type.Object({
   title: Type.String({ maxLength: 1000 }),
@@ -77,6 +78,7 @@ const Station = envelopeOf(
       remarks: Text,
       contacts: Text,
       contactsPhone: Text,
+      version: Id,
     }),
   ),
 );

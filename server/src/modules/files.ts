@@ -4,14 +4,15 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { endpoints } from '@qinglan/contract';
 import { serveOn } from '../lib/routes.ts';
 import multipart, { type MultipartFile } from '@fastify/multipart';
-import type { UploadedFile } from '@qinglan/contract';
+import { PICTURE_WIDTHS, endpoints, type PictureUse, type UploadedFile } from '@qinglan/contract';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { Num, Text, shaped } from '../lib/shapes.ts';
 import { Type } from 'typebox';
 import { userOf } from '../plugins/auth.ts';
+import { mayDo } from '../lib/roles.ts';
+import { fitWidth } from '../lib/pictures.ts';
 import { UNATTACHED_TTL, deleteFileRows, insertFileWithin, unattachedFiles, unknownFiles } from './files-data.ts';
 
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
@@ -88,6 +89,7 @@ async function store(
   request: FastifyRequest,
   part: MultipartFile,
   allowed: Record<string, string>,
+  width?: number,
 ): Promise<StoredFile> {
   const fileName = cleanName(part.filename);
   const ext = extOf(fileName);
@@ -106,17 +108,17 @@ async function store(
     fs.rmSync(target, { force: true });
     throw refusalOf(err);
   }
-  const size = fs.statSync(target).size;
   if (PICTURES[ext]) {
     const head = Buffer.alloc(12);
     const fd = fs.openSync(target, 'r');
     fs.readSync(fd, head, 0, 12, 0);
     fs.closeSync(fd);
-    if (!looksLikePicture(head, ext)) {
+    if (!looksLikePicture(head, ext) || (width !== undefined && !(await fitWidth(target, ext, width)))) {
       fs.rmSync(target, { force: true });
       throw new Refusal(`图片内容与格式不符：${fileName}`);
     }
   }
+  const size = fs.statSync(target).size;
   const url = `media/upload/${stored}`;
   const kept = await insertFileWithin(
     app.db,
@@ -222,6 +224,33 @@ const files: FastifyPluginAsync = async (instance) => {
     if (saved.length === 0) throw new Refusal('请选择要上传的图片');
     return ok(saved.sort((a, b) => a.index - b.index).map((s) => s.file));
   });
+
+  // A picture of published content, in the field file, scaled here to the width the app shows it for its use.
+  const Use = Type.Union(Object.keys(PICTURE_WIDTHS).map((use) => Type.Literal(use as PictureUse)));
+  app.post(
+    '/admin/pictures/:use',
+    { config: mayDo('content'), schema: { params: Type.Object({ use: Use }), response: envelopeOf(Uploaded) } },
+    async (request) => {
+      if (!request.isMultipart()) throw new Refusal('请选择要上传的图片');
+      const width = PICTURE_WIDTHS[request.params.use];
+      let result: StoredFile | null = null;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue;
+          if (part.fieldname !== 'file' || result) {
+            part.file.resume();
+            continue;
+          }
+          result = await store(app, request, part, PICTURES, width);
+        }
+      } catch (err) {
+        if (result) await removeStored(app, [result]);
+        throw refusalOf(err);
+      }
+      if (!result) throw new Refusal('请选择要上传的图片');
+      return ok(result);
+    },
+  );
 };
 
 export default files;

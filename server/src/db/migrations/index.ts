@@ -29,6 +29,8 @@ import * as pinyin111 from './111_person_pinyin.ts';
 import * as searchPublished112 from './112_search_published.ts';
 import * as searchNarrow113 from './113_search_narrow_rows.ts';
 import * as activities105 from './105_activity_follow_up.ts';
+import * as versions114 from './114_content_versions.ts';
+import * as overviewPeople115 from './115_overview_people.ts';
 
 // Numbered by area so that areas can add migrations side by side; applied in key order.
 export const migrations: Record<string, Migration> = {
@@ -62,4 +64,6 @@ export const migrations: Record<string, Migration> = {
   '112_search_published': searchPublished112,
   '113_search_narrow_rows': searchNarrow113,
   '105_activity_follow_up': activities105,
+  '114_content_versions': versions114,
+  '115_overview_people': overviewPeople115,
 };
