@@ -4,6 +4,8 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints } from '@qinglan/contract';
+import { serveOn } from '../lib/routes.ts';
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { UploadedFile } from '@qinglan/contract';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
@@ -163,6 +165,7 @@ const QUOTA_FULL = '上传空间已满，请删除不用的文件后再试';
 
 const files: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const serve = serveOn(app);
   // Every instance sweeps; removing what is already gone does no harm.
   const sweep = setInterval(
     () => void sweepUnattached(app).catch((err: unknown) => app.log.error({ err }, 'upload sweep failed')),
@@ -175,7 +178,7 @@ const files: FastifyPluginAsync = async (instance) => {
     limits: { fileSize: MAX_FILE_BYTES, files: MAX_PICTURES, parts: 20, fields: 10, fieldSize: 1024, headerPairs: 100 },
   });
 
-  app.post('/storage/sysfile/upload', { schema: { response: envelopeOf(Uploaded) } }, async (request) => {
+  serve(endpoints.updateFile, { schema: { response: envelopeOf(Uploaded) } }, async (request) => {
     if (!request.isMultipart()) throw new Refusal('请选择要上传的文件');
     let result: StoredFile | null = null;
     try {
@@ -196,33 +199,29 @@ const files: FastifyPluginAsync = async (instance) => {
   });
 
   // Pictures in the fields file0, file1, ...; all are kept or, when one fails, none.
-  app.post(
-    '/storage/sysfile/batchSaveFileForApp',
-    { schema: { response: envelopeOf(Type.Array(Uploaded)) } },
-    async (request) => {
-      if (!request.isMultipart()) throw new Refusal('请选择要上传的图片');
-      const saved: { index: number; file: StoredFile }[] = [];
-      try {
-        for await (const part of request.parts()) {
-          if (part.type !== 'file') continue;
-          const match = /^file(\d{1,2})$/.exec(part.fieldname);
-          if (!match) {
-            part.file.resume();
-            continue;
-          }
-          saved.push({ index: Number(match[1]), file: await store(app, request, part, PICTURES) });
+  serve(endpoints.updateFiles, { schema: { response: envelopeOf(Type.Array(Uploaded)) } }, async (request) => {
+    if (!request.isMultipart()) throw new Refusal('请选择要上传的图片');
+    const saved: { index: number; file: StoredFile }[] = [];
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        const match = /^file(\d{1,2})$/.exec(part.fieldname);
+        if (!match) {
+          part.file.resume();
+          continue;
         }
-      } catch (err) {
-        await removeStored(
-          app,
-          saved.map((s) => s.file),
-        );
-        throw refusalOf(err);
+        saved.push({ index: Number(match[1]), file: await store(app, request, part, PICTURES) });
       }
-      if (saved.length === 0) throw new Refusal('请选择要上传的图片');
-      return ok(saved.sort((a, b) => a.index - b.index).map((s) => s.file));
-    },
-  );
+    } catch (err) {
+      await removeStored(
+        app,
+        saved.map((s) => s.file),
+      );
+      throw refusalOf(err);
+    }
+    if (saved.length === 0) throw new Refusal('请选择要上传的图片');
+    return ok(saved.sort((a, b) => a.index - b.index).map((s) => s.file));
+  });
 };
 
 export default files;
