@@ -1,5 +1,6 @@
-// The staff console's signed-in start at 4x CPU slowdown with the cache disabled: from the address to the frame
-// that paints the first table's rows, with the bytes moved and the first contentful paint.
+// The staff console's signed-in start at 4x CPU slowdown with the cache disabled: from the address of its first
+// table (建议议案, where the start page's to-do figures lead) to the frame that paints the table's rows, with the
+// bytes moved and the first contentful paint.
 import type { BenchContext, BenchTable, Scenario } from '../lib/types.ts';
 import { kb, median, ms } from '../lib/stats.ts';
 import { tokenOfAccount } from '../../server/src/lib/tokens.ts';
@@ -37,7 +38,7 @@ async function once(ctx: BenchContext): Promise<Sample> {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(`${ctx.server.url}/console/`, { waitUntil: 'commit' });
+    await page.goto(`${ctx.server.url}/console/#/proposals`, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as any).__rows !== null && (window as any).__fcp !== null, undefined, {
       timeout: 60_000,
       polling: 50,
@@ -62,7 +63,7 @@ async function once(ctx: BenchContext): Promise<Sample> {
 
 const scenario: Scenario = {
   name: 'console-start',
-  description: `staff console signed-in start to its first table's rows, ${CPU_SLOWDOWN}x CPU slowdown, cache disabled`,
+  description: `staff console signed-in start at 建议议案 to its table's rows, ${CPU_SLOWDOWN}x CPU slowdown, cache disabled`,
   async run(ctx: BenchContext): Promise<BenchTable[]> {
     await once(ctx); // warms the server and the browser, not measured
     const samples: Sample[] = [];

@@ -13,3 +13,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+// A component's styles, loaded with its code where that comes later than the page's.
+declare module 'element-plus/es/components/*/style/css';

@@ -212,6 +212,11 @@ router.beforeEach(async (to) => {
   if (to.meta.open) return true;
   if (!session.token) return { name: 'sign-in' };
   if (!session.user) {
+    // The page's code loads while the account is asked for, not after.
+    for (const r of to.matched) {
+      const c = r.components?.default;
+      if (typeof c === 'function') void (c as () => Promise<unknown>)().catch(() => {});
+    }
     try {
       session.user = await whoAmI();
     } catch {

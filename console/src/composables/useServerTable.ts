@@ -1,4 +1,4 @@
-import { reactive, ref, shallowRef, type Ref } from 'vue';
+import { getCurrentInstance, provide, reactive, ref, shallowRef, type InjectionKey, type Ref } from 'vue';
 import type { PageReply, SortOrder } from '@qinglan/contract';
 
 export type TableState = 'idle' | 'loading' | 'done' | 'error';
@@ -31,6 +31,9 @@ export interface ServerTableOptions<Q> {
   exporter?: (q: Q) => Promise<void>;
 }
 
+/** Settles once the page's table has its first page (or failed to): what can wait for the rows waits on it. */
+export const FIRST_PAGE: InjectionKey<Promise<void>> = Symbol('first page');
+
 /**
  * One server-paged table: the page, its size, the sort and the filter all go to the server. A reply that
  * arrives after a newer request was sent is dropped, so a quick filter change never shows an older page. The
@@ -50,6 +53,8 @@ export function useServerTable<F extends object, R, S extends string = never>(
   const exporting = ref(false);
   let applied: Partial<F> = clean(filter);
   let generation = 0;
+  let firstShown = (): void => {};
+  if (getCurrentInstance()) provide(FIRST_PAGE, new Promise<void>((r) => (firstShown = r)));
 
   const exporter = options.exporter;
   const exportRows = exporter
@@ -80,6 +85,8 @@ export function useServerTable<F extends object, R, S extends string = never>(
       if (mine !== generation) return;
       error.value = (e as Error).message;
       state.value = 'error';
+    } finally {
+      if (mine === generation) firstShown();
     }
   }
 
