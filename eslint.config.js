@@ -92,6 +92,12 @@ export default tseslint.config(
             "VariableDeclarator[id.typeAnnotation.typeAnnotation.typeName.name='FastifyPluginAsync'] > ArrowFunctionExpression[params.0.name='app']",
           message: 'Register routes on instance.withTypeProvider<TypeBoxTypeProvider>(), so schemas type the requests.',
         },
+        // Paths below /admin are the console's and the admin commands'; the push stream is no catalogue call.
+        ...['arguments.0.value', 'arguments.0.quasis.0.value.raw'].map((first) => ({
+          selector: `CallExpression[callee.object.name='app'][callee.property.name=/^(get|post|put|delete|patch|all)$/][${first}=/^.(?!admin\\b|push.stream$)/]`,
+          message:
+            'An app route is a row of the endpoint table in contract/: register it with serve(endpoints.<name>, …).',
+        })),
       ],
     },
   },

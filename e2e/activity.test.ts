@@ -313,6 +313,11 @@ test('a sign-in without a position sends 0, 0 and hears why', async ({ browser, 
     `POST app/app/event/signIn ${JSON.stringify({ abs: 0, ord: 0, eventId: String(a.id), userId })}`,
   ]);
   expect(await topPath(page)).toBe('/pages/workbench/activity/sign-in');
+  // The page says so, and shows the place alone.
+  await expect(topPage(page).locator('[data-test="sign-in-status"]')).toHaveText(
+    '未能获取您的位置，请开启定位后重新进入本页',
+  );
+  await expect(topPage(page).locator('[data-test="map"] .ql-map__pin')).toHaveCount(1);
   await context.close();
 });
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type TestServer } from './support/fixtures.ts';
 import { seriousViolations } from './support/a11y.ts';
-import { DESKTOP, openConsole, recordIn } from './support/console.ts';
+import { DESKTOP, adminCall, openConsole, recordIn } from './support/console.ts';
 
 test.use(DESKTOP);
 
@@ -14,6 +14,37 @@ const firstRow = (page: Page, table: string) => page.locator(`[data-test="${tabl
 
 /** Each page of the console, opened by the admin (who sees every control) and shown with its data. */
 const PAGES: [string, (page: Page, server: TestServer) => Promise<void>][] = [
+  [
+    'the start page with its charts',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/home`);
+      await expect(page.locator('[data-test="waiting-review"]')).toContainText(/\d/);
+      await expect(page.locator('[data-test="charts"] figure').first()).toBeVisible();
+    },
+  ],
+  [
+    "the audit log and a row's before and after",
+    async (page, server) => {
+      await adminCall(server, 'admin', 'messages', {
+        msgType: '0',
+        msgTitle: '通知',
+        accounts: ['wangjg'],
+        push: false,
+      });
+      await page.goto(`${server.url}/console/#/audit`);
+      await firstRow(page, 'audit-table').getByRole('button', { name: '前后对比' }).click();
+      await expect(page.locator('[data-test="audit-diff"]')).toBeVisible();
+    },
+  ],
+  [
+    'the message preview before publishing',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/messages/new`);
+      await page.locator('input#msg-title').fill('通知');
+      await page.getByRole('button', { name: '发布', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: '确认发布' })).toBeVisible();
+    },
+  ],
   ['the suggestion and bill table', async (page) => expect(firstRow(page, 'proposal-table')).toBeVisible()],
   ...(
     [
@@ -186,6 +217,24 @@ const PAGES: [string, (page: Page, server: TestServer) => Promise<void>][] = [
     async (page, server) => {
       await page.goto(`${server.url}/console/#/overview`);
       await expect(page.getByRole('textbox', { name: '正文' })).toBeVisible();
+    },
+  ],
+  [
+    'the 主任之窗 people',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/leaders`);
+      await expect(page.locator('[data-test="ordered-row"]').first()).toBeVisible();
+    },
+  ],
+  [
+    'the 主任之窗 person dialog',
+    async (page, server) => {
+      await page.goto(`${server.url}/console/#/leaders`);
+      await page
+        .getByRole('button', { name: /^编辑 / })
+        .first()
+        .click();
+      await expect(page.getByRole('dialog').getByLabel('姓名')).not.toHaveValue('');
     },
   ],
   [

@@ -317,3 +317,35 @@ test('a message can be withdrawn, and leaves every inbox', async ({ page, server
     await server.app.db.selectFrom('message_inbox').select('user_id').where('message_id', '=', id).execute(),
   ).toEqual([]);
 });
+
+test('an attachment saves under its own name, not the stored one', async ({ page, server }) => {
+  const record = await recordIn(server, 6);
+  await server.app.db
+    .insertInto('proposal_files')
+    .values({
+      proposal_id: record.id,
+      role: 'deal_file',
+      file_name: '办理答复函.png',
+      url: 'media/upload/seed-handling-1.png',
+      position: 0,
+    })
+    .execute();
+  await openConsole(page, server, `/proposals/${record.id}`, 'chenj');
+  const saved = page.waitForEvent('download');
+  await page.getByRole('link', { name: '办理答复函.png' }).click();
+  expect((await saved).suggestedFilename()).toBe('办理答复函.png');
+});
+
+test('the charting library loads with the start page only', async ({ page, server }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(r.url());
+  });
+  await openConsole(page, server, '/proposals', 'chenj');
+  await expect(proposalRows(page).first()).toBeVisible();
+  const before = scripts.length;
+  expect(scripts.some((u) => /\/charts-[^/]+\.js$/.test(u))).toBe(false);
+  await page.getByRole('link', { name: '首页' }).click();
+  await expect(page.locator('[data-test="charts"] canvas').first()).toBeVisible();
+  expect(scripts.slice(before).some((u) => /\/charts-[^/]+\.js$/.test(u))).toBe(true);
+});

@@ -1,16 +1,27 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, redirect, topPage, type TestServer } from './support/fixtures.ts';
-import { signInWithProfile } from './support/session.ts';
+import { firstHomeRow, laterLaunch, signInWithProfile } from './support/session.ts';
+import {
+  HOME,
+  SIGNED_OUT,
+  STAFF,
+  TABS,
+  registryPaths,
+  trackRequests,
+  visits,
+  withQuery,
+} from './support/registry-visits.ts';
 import { seriousViolations, settled } from './support/a11y.ts';
 
 // What a person sees, compared with pictures someone has looked at (e2e/visual.test.ts-snapshots/). After a
-// change to a screen, look at the new pictures and commit them:
-//   npm run build && npx playwright test e2e/visual.test.ts --update-snapshots
+// change to a screen, make the new pictures (`npm run test:visual:update`), look at each changed one and commit
+// them with the change.
 // The browser's clock is fixed, and the seed's dates are fixed, so dates and "3天前" never move.
 
 const NOW = new Date('2026-12-22T10:00:00+08:00');
 const ABOUT = '/pages/my/about';
+const SIGN_IN = '/pages/logo/Firstlanding/Firstlanding';
 
 type Ui = {
   showToast(o: unknown): void;
@@ -78,7 +89,12 @@ const overlays: [string, (page: Page, server: TestServer) => Promise<Locator>][]
   [
     'picker',
     async (page) => {
+      const pending = trackRequests(page);
       await redirect(page, 'toPage', '/pages/my/userSetting');
+      // The profile has arrived and laid its rows out before the picker opens over them.
+      await expect(topPage(page).locator('[data-row="sex"]')).toContainText('男');
+      await expect.poll(pending).toBe(0);
+      await settled(page);
       await topPage(page).locator('[data-row="sex"]').click();
       return page.locator('.van-popup', { hasText: '选择性别' });
     },
@@ -115,5 +131,108 @@ for (const [name, show] of overlays) {
     expect(violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`))).toEqual([]);
     expect(await seriousViolations(page)).toEqual([]);
     await expect(page).toHaveScreenshot(`overlay-${name}.png`);
+  });
+}
+
+const SIZES = ['standard', 'large'] as const;
+/** What a page shows once its start has ended (with a toast that then goes), beyond what it asked for. */
+const SETTLES_WITH: Record<string, string> = {
+  '/pages/workbench/activity/sign-in': '[data-test="sign-in-status"]',
+};
+/** Parts of a page whose content moves between runs: it follows the server's clock, or its order is not fixed. */
+const MOVING: Record<string, string[]> = {
+  '/pages/workbench/activity/activity-list': ['.ql-paged__row'],
+  // Their rows come in an order that differs from one run to the next (left for the lists' owner to settle).
+  '/pages/workbench/advice/advice': ['.ql-paged__row'],
+  '/pages/workbench/case/case': ['.ql-paged__row'],
+};
+type Size = (typeof SIZES)[number];
+
+/** A picture's name for a page path: "standard/pages-my-about.png". */
+const shotName = (size: Size, path: string) => `${size}/${path.slice(1).replace(/\//g, '-')}.png`;
+
+/** Opens each path as a user would reach it and compares the screen once what it asked for has arrived. */
+async function photograph(page: Page, server: TestServer, size: Size, paths: string[], pending: () => number) {
+  for (const path of paths) {
+    await test.step(path, async () => {
+      const visit = visits[path] ?? {};
+      const url = withQuery(path, await visit.query?.(server));
+      if (path.startsWith(SIGNED_OUT)) {
+        await redirect(page, 'reLaunchTo', SIGN_IN);
+        if (path !== SIGN_IN) expect(await redirect(page, 'toPage', url)).toBeNull();
+      } else {
+        await redirect(page, 'goTabPage', HOME);
+        expect(await redirect(page, TABS.includes(path) ? 'goTabPage' : 'toPage', url)).toBeNull();
+      }
+      const shown = topPage(page);
+      await expect(shown).toHaveAttribute('data-path', path);
+      if (visit.ready) await expect(shown.locator(visit.ready).first()).toBeVisible();
+      // A page that ends its start with a toast is pictured once the toast has gone.
+      if (SETTLES_WITH[path]) await expect(shown.locator(SETTLES_WITH[path])).not.toBeEmpty();
+      await expect.poll(pending).toBe(0);
+      await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0);
+      // Pictures on screen have arrived (those further down load when scrolled to).
+      await page.waitForFunction(() =>
+        [...document.images].every((i) => {
+          const r = i.getBoundingClientRect();
+          const seen =
+            i.checkVisibility({ visibilityProperty: true }) &&
+            r.bottom > 0 &&
+            r.top < innerHeight &&
+            r.right > 0 &&
+            r.left < innerWidth &&
+            !i.closest('.ql-banners, .ql-roll');
+          return i.complete || !seen;
+        }),
+      );
+      await page.evaluate(() => document.fonts.ready);
+      await settled(page);
+      // A carousel turns by itself, and which activities may still be joined follows the server's clock (the
+      // seed's dates are fixed, the server's day is not): their places are kept, their content not compared.
+      const moving = ['.ql-banners', '.ql-roll', ...(MOVING[path] ?? [])].join(', ');
+      await expect(page).toHaveScreenshot(shotName(size, path), { mask: [topPage(page).locator(moving)] });
+    });
+  }
+}
+
+/** Starts at the given text size, signed in as `account` (at home) or signed out (at the sign-in page). */
+async function startAs(page: Page, server: TestServer, size: Size, account: string | null): Promise<string[]> {
+  await page.clock.install({ time: NOW });
+  await page.addInitScript((s) => localStorage.setItem('qlrd:textSize', JSON.stringify(s)), size);
+  if (account) await signInWithProfile(page, server, account);
+  else await laterLaunch(page);
+  await page.goto(server.url + '/');
+  if (account) await expect(firstHomeRow(page)).toBeVisible();
+  else await expect(topPage(page)).toHaveAttribute('data-path', SIGN_IN);
+  return registryPaths(page);
+}
+
+const SHARES = 3;
+for (const size of SIZES) {
+  for (let share = 0; share < SHARES; share++) {
+    test(`registry pages at ${size} text look as they did (share ${share + 1} of ${SHARES})`, async ({
+      page,
+      server,
+    }) => {
+      const pending = trackRequests(page);
+      const paths = (await startAs(page, server, size, 'wangjg')).filter(
+        (p, i) => i % SHARES === share && !p.startsWith(SIGNED_OUT) && !STAFF.includes(p),
+      );
+      expect(paths.length).toBeGreaterThan(0);
+      await photograph(page, server, size, paths, pending);
+    });
+  }
+
+  test(`review pages, as staff see them, at ${size} text look as they did`, async ({ page, server }) => {
+    const pending = trackRequests(page);
+    await startAs(page, server, size, 'chenj');
+    await photograph(page, server, size, STAFF, pending);
+  });
+
+  test(`signed-out pages at ${size} text look as they did`, async ({ page, server }) => {
+    const pending = trackRequests(page);
+    const all = await startAs(page, server, size, null);
+    const signedOut = all.filter((p) => p.startsWith(SIGNED_OUT) && p !== '/pages/logo/guidePage');
+    await photograph(page, server, size, signedOut, pending);
   });
 }

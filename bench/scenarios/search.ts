@@ -148,11 +148,20 @@ async function onPostgres(url: string): Promise<ServerFigures> {
 
 type Redirect = { __qlrd: { $Redirect: { toPage(u: string): Promise<void> } } };
 
+interface Key {
+  /** Keystroke to the frame that shows the suggestions. */
+  shown: number;
+  /** Keystroke to the request leaving, and to its reply's last byte. */
+  sent: number;
+  arrived: number;
+}
+
 /** From the keystroke to the frame whose suggestions are those of the new text, highlighted for it. */
-async function keystroke(page: Page, key: string, typed: string, expected: string[]): Promise<number> {
+async function keystroke(page: Page, key: string, typed: string, expected: string[]): Promise<Key> {
   await page.evaluate(
     ([p, names, asked]) => {
       const w = window as unknown as { __shown: Promise<number>; __t0: number };
+      performance.clearResourceTimings();
       const root = document.querySelector(`[data-path="${p}"]`)!;
       const input = root.querySelector('input')!;
       // Typed Chinese arrives as inserted text without a keydown; whichever comes first starts the clock.
@@ -184,7 +193,12 @@ async function keystroke(page: Page, key: string, typed: string, expected: strin
   else await input.pressSequentially(key);
   return page.evaluate(async () => {
     const w = window as unknown as { __shown: Promise<number>; __t0: number };
-    return (await w.__shown) - w.__t0;
+    const shown = (await w.__shown) - w.__t0;
+    const reply = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('fuzzy/search'))
+      .at(-1) as PerformanceResourceTiming | undefined;
+    return { shown, sent: (reply?.startTime ?? NaN) - w.__t0, arrived: (reply?.responseEnd ?? NaN) - w.__t0 };
   });
 }
 
@@ -195,11 +209,11 @@ const STEPS = [
   { key: '表', text: '人大代表' },
 ];
 
-async function onPhone(ctx: BenchContext, server: BenchServer): Promise<{ steps: number[][]; counts: number[] }> {
+async function onPhone(ctx: BenchContext, server: BenchServer): Promise<{ steps: Key[][]; counts: number[] }> {
   const expected: string[][] = [];
   for (const s of STEPS) expected.push((await fuzzyNames(server.app.db, s.text)).map((r) => r.name));
   const runs = Math.min(ctx.runs, 5);
-  const steps: number[][] = [];
+  const steps: Key[][] = [];
   for (let r = 0; r < runs; r++) {
     const { context, page } = await signedInPage(ctx.browser, server);
     try {
@@ -211,7 +225,7 @@ async function onPhone(ctx: BenchContext, server: BenchServer): Promise<{ steps:
       await page.locator(`[data-path="${SEARCH}"] .ql-search__kw`).first().waitFor();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      const times: number[] = [];
+      const times: Key[] = [];
       for (const [i, s] of STEPS.entries()) times.push(await keystroke(page, s.key, s.text, expected[i]));
       steps.push(times);
     } finally {
@@ -239,8 +253,18 @@ const scenario: Scenario = {
       for (const [name, f] of dbs)
         for (const [n, v] of f.byLength)
           rows.push([name, f.rows, n, v.matches, ms(v.page50), ms(v.page95), ms(v.fuzzy50), ms(v.fuzzy95)]);
-      const phoneRows = phone.steps.map((t, i) => [i + 1, ...t.map(ms)]);
-      phoneRows.push(['median', ...STEPS.map((_, k) => ms(median(phone.steps.map((t) => t[k]))))]);
+      const cell = (k: Key) => `${ms(k.sent)} / ${ms(k.arrived)} / ${ms(k.shown)}`;
+      const phoneRows = phone.steps.map((t, i) => [i + 1, ...t.map(cell)]);
+      phoneRows.push([
+        'median',
+        ...STEPS.map((_, k) =>
+          cell({
+            sent: median(phone.steps.map((t) => t[k].sent)),
+            arrived: median(phone.steps.map((t) => t[k].arrived)),
+            shown: median(phone.steps.map((t) => t[k].shown)),
+          }),
+        ),
+      ]);
       return [
         {
           title: 'Server search, one page of 10 (pages 1 to 3) and the suggestions',
@@ -267,11 +291,12 @@ const scenario: Scenario = {
         },
         {
           title: `Keystroke to suggestions shown, ${CPU_SLOWDOWN}x CPU slowdown, SQLite server`,
-          columns: ['run', ...STEPS.map((s, i) => `"${s.text}" (${phone.counts[i]}) ms`)],
+          columns: ['run', ...STEPS.map((s, i) => `"${s.text}" (${phone.counts[i]}) sent / arrived / shown ms`)],
           rows: phoneRows,
           notes: [
-            `Goal: ≤ ${GOAL_KEY_MS} ms. From the keydown to the frame that shows the new text's suggestions, highlighted`,
-            'for it (the app sends each change at once: there is no debounce to add).',
+            `Goal: shown ≤ ${GOAL_KEY_MS} ms. From the keydown to the request leaving, to its reply's last byte, and to`,
+            "the frame that shows the new text's suggestions highlighted for it (each change is sent at once: there is",
+            'no debounce to add).',
           ],
         },
       ];

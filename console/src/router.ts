@@ -185,6 +185,12 @@ export const router = createRouter({
           meta: { title: '人大概况' },
         },
         {
+          path: 'leaders',
+          name: 'leaders',
+          component: () => import('./pages/content/OverviewPeople.vue'),
+          meta: { title: '主任之窗' },
+        },
+        {
           path: 'dicts',
           name: 'dicts',
           component: () => import('./pages/settings/DictSettings.vue'),

@@ -41,6 +41,8 @@ export interface RollRow {
   disabled: boolean;
   /** Too many failed password sign-ins lately. */
   locked: boolean;
+  /** Sent back with an edit: an edit made on an older version is refused. */
+  version: number;
 }
 
 /** What the office types for a person; an account is made when `account` is given. */
@@ -53,6 +55,8 @@ export interface PersonFields {
   stationId: number | null;
   dept: string;
   headUrl: string;
+  /** The version the form was opened on; only for an edit. */
+  version?: number;
 }
 
 export interface NamedId {
@@ -86,14 +90,15 @@ export interface ImportReport {
   written: boolean;
 }
 
-/** Home tab columns news belongs to (the `type` of a news item). */
+/** Where news shows on the home page (the `type` of a news item): the 人大动态 tab's sub-categories, or the
+ * 资讯要闻 tab. */
 export const NEWS_CATEGORIES: { value: number; label: string }[] = [
-  { value: 1, label: '青岚人大' },
-  { value: 2, label: '澄原人大' },
-  { value: 3, label: '全国人大' },
-  { value: 4, label: '县区人大' },
-  { value: 5, label: '时政' },
-  { value: 6, label: '其它' },
+  { value: 1, label: '人大动态 · 青岚人大' },
+  { value: 2, label: '人大动态 · 澄原人大' },
+  { value: 3, label: '人大动态 · 全国人大' },
+  { value: 4, label: '人大动态 · 县区人大' },
+  { value: 6, label: '人大动态 · 其它' },
+  { value: 5, label: '资讯要闻' },
 ];
 
 export type BannerPlace = 'index' | 'info';
@@ -227,6 +232,8 @@ export interface AdminGroup {
   name: string;
   /** Deputies of the group. */
   deputies: number;
+  /** Sent back with a rename, which is refused when the group was saved since. */
+  version: number;
 }
 
 export interface AdminDeputyQuery {
@@ -252,11 +259,14 @@ export interface DeputyStoryFields {
   headUrl: string;
   storyTitle: string;
   story: string;
+  /** The version the form was opened on; a save on an older one is refused. */
+  version?: number;
 }
 
 export interface AdminDeputy extends DeputyStoryFields {
   id: number;
   name: string;
+  version: number;
 }
 
 export interface AdminDistrict {
@@ -286,10 +296,13 @@ export interface StationFields {
   remarks: string;
   contacts: string;
   contactsPhone: string;
+  /** The version the form was opened on; absent for a new station. */
+  version?: number;
 }
 
 export interface AdminStation extends StationFields {
   id: number;
+  version: number;
 }
 
 export interface AdminStationNewsRow {
@@ -325,4 +338,29 @@ export interface OverviewEntry {
   /** HTML of an introduction, or the stored path of a chart. */
   value: string;
   kind: 'text' | 'picture';
+}
+
+/**
+ * What a content picture is for, and the widest the app shows it (at twice the CSS width, for sharp screens): a
+ * picture wider than that is scaled down when it is stored, in the console and again on the server.
+ */
+export const PICTURE_WIDTHS = { cover: 750, portrait: 240, station: 750, chart: 1080 } as const;
+export type PictureUse = keyof typeof PICTURE_WIDTHS;
+
+/** A person of the overview's director page: the director above, the members below. */
+export interface OverviewPersonFields {
+  role: 'director' | 'member';
+  name: string;
+  positionName: string;
+  /** Stored path of the portrait. */
+  avatarPath: string;
+  /** The version the form was opened on; absent for a new person. */
+  version?: number;
+}
+
+export interface AdminOverviewPerson extends OverviewPersonFields {
+  id: number;
+  /** Shown in the app; a new person waits withdrawn until published. */
+  published: boolean;
+  version: number;
 }

@@ -5,6 +5,7 @@ import { ROLL_COLUMNS, type ImportReport, type PageReply, type PersonFields, typ
 import { PERMISSIONS } from '../src/lib/roles.ts';
 import { verifyPassword } from '../src/lib/secrets.ts';
 import { readRoll } from '../src/modules/admin-accounts-excel.ts';
+import { CHANGED_MEANWHILE } from '../src/modules/admin-accounts-data.ts';
 import { bearer, build, tokenFor } from './helpers.ts';
 import { lastCode, mobileLogin, passwordLogin, sendCode } from './auth-support.ts';
 
@@ -198,6 +199,29 @@ describe('accounts and the roll', () => {
     } finally {
       rights.roles = before;
     }
+  });
+
+  it('refuses the second of two edits made on one version, and keeps the first', async () => {
+    const app = await build();
+    const admin = await tokenFor(app, 'admin');
+    const row = await created(app, admin);
+    const first = await call(
+      app,
+      admin,
+      'POST',
+      `/${row.personId}`,
+      person({ dept: '第一个单位', version: row.version }),
+    );
+    expect(first.body.data.version).toBe(row.version + 1);
+    const second = await call(
+      app,
+      admin,
+      'POST',
+      `/${row.personId}`,
+      person({ dept: '第二个单位', version: row.version }),
+    );
+    expect(second.body).toMatchObject({ code: 1, msg: CHANGED_MEANWHILE });
+    expect((await call(app, admin, 'GET', `/${row.personId}`)).body.data.dept).toBe('第一个单位');
   });
 
   it('a one-time password replaces the old one and ends the sessions; an SMS reset leaves no password', async () => {

@@ -27,7 +27,10 @@ describe('deputy groups and stories from the console', () => {
     const staff = await tokenFor(app, 'chenj');
     let groups = (await call<AdminGroup[]>(app, staff, '/groups', { name: '新设代表团' })).data;
     expect(groups.at(-1)).toMatchObject({ name: '新设代表团', deputies: 0 });
-    groups = (await call<AdminGroup[]>(app, staff, `/groups/${groups.at(-1)!.id}`, { name: '滨湖区代表团' })).data;
+    const made = groups.at(-1)!;
+    groups = (
+      await call<AdminGroup[]>(app, staff, `/groups/${made.id}`, { name: '滨湖区代表团', version: made.version })
+    ).data;
     const ids = [groups.at(-1)!.id, ...groups.slice(0, -1).map((g) => g.id)];
     await call(app, staff, '/groups/order', { ids });
     expect((await appGroups(app))[0]).toBe('滨湖区代表团');

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { AdminDictEntry, MenuGroup, RoleMenu } from '@qinglan/contract';
+import { sql } from 'kysely';
+import { DICT_USES } from '../src/modules/admin-settings-data.ts';
 import { bearer, build, tokenFor } from './helpers.ts';
 
 async function call<T>(app: FastifyInstance, token: string, url: string, payload?: object) {
@@ -40,6 +42,43 @@ describe('dictionaries', () => {
       .where('item_key', '=', first.key)
       .executeTakeFirstOrThrow();
     expect(label.label).toBe(first.label);
+  });
+
+  it('an entry no record uses is renamed where it stands, keeping its key', async () => {
+    const app = await build();
+    const admin = await tokenFor(app, 'admin');
+    const added = (await call<AdminDictEntry[]>(app, admin, '/dicts/record_type', { label: '新设类型' })).data.at(-1)!;
+    const after = (
+      await call<AdminDictEntry[]>(app, admin, `/dicts/record_type/${added.id}/rename`, { label: '改过的类型' })
+    ).data;
+    expect(after.at(-1)).toEqual({ ...added, label: '改过的类型' });
+    expect(after.filter((e) => e.disabled)).toEqual([]);
+    expect(await picker(app, 'record_type')).toContain('改过的类型');
+  });
+
+  // One key each column stores, taken from the seeded records; renaming its entry must retire it.
+  const USED = Object.entries(DICT_USES).flatMap(([type, uses]) => uses.map((use) => ({ type, ...use })));
+  it.each(USED)('an entry of $type that $table.$column stores is retired, not renamed', async (use) => {
+    const app = await build();
+    const admin = await tokenFor(app, 'admin');
+    const entries = (await call<AdminDictEntry[]>(app, admin, `/dicts/${use.type}`)).data;
+    const { rows } = await sql<{ v: string | number }>`select ${sql.ref(use.column)} as v from ${sql.table(use.table)}
+      where ${sql.ref(use.column)} is not null`.execute(app.db);
+    const stored = new Set(rows.map((r) => String(r.v)));
+    let entry = entries.find((e) => stored.has(e.key));
+    if (!entry) {
+      // The seed stores none of this dictionary here: store the first entry's key in a copy of a row.
+      entry = entries[0];
+      const value = use.numeric ? Number(entry.key) : entry.key;
+      await sql`update ${sql.table(use.table)} set ${sql.ref(use.column)} = ${value}`.execute(app.db);
+    }
+    const after = (
+      await call<AdminDictEntry[]>(app, admin, `/dicts/${use.type}/${entry.id}/rename`, { label: '改名后的项' })
+    ).data;
+    expect(after.find((e) => e.id === entry.id)).toMatchObject({ key: entry.key, label: entry.label, disabled: true });
+    const added = after.find((e) => e.label === '改名后的项')!;
+    expect(added.key).not.toBe(entry.key);
+    expect(added.disabled).toBe(false);
   });
 
   it('adds, orders, disables and enables entries', async () => {

@@ -45,7 +45,11 @@ describe('contact stations from the console', () => {
     expect(made.code, made.msg).toBe(0);
     const listed = (await call<AdminStationRow[]>(app, staff, `/stations?areaCode=${district.code}`)).data;
     expect(listed.at(-1)).toMatchObject({ name: '湖滨街道代表联络站', deputies: 0 });
-    await call(app, staff, `/stations/${made.data.id}`, station(district.code, { address: '湖滨路2号' }));
+    const edited = await call(app, staff, `/stations/${made.data.id}`, {
+      ...station(district.code, { address: '湖滨路2号' }),
+      version: made.data.version,
+    });
+    expect(edited.code, edited.msg).toBe(0);
     const info = await appCall(app, `/app/appContactStation/getByStationIdToInfo/${made.data.id}`);
     expect(JSON.stringify(info.data)).toContain('湖滨路2号');
   });
@@ -59,6 +63,24 @@ describe('contact stations from the console', () => {
     const staff = await tokenFor(app, 'chenj');
     const [district] = (await call<{ code: string }[]>(app, staff, '/stations/districts')).data;
     expect(await call(app, staff, '/stations', station(district.code, over))).toMatchObject({ code: 1, msg });
+  });
+
+  it('sets a station’s residents in order; a deputy chosen here leaves his former station', async () => {
+    const app = await build();
+    const staff = await tokenFor(app, 'chenj');
+    const residents = async (id: number) =>
+      (await call<{ id: number }[]>(app, staff, `/stations/${id}/deputies`)).data.map((d) => d.id);
+    const [one, two] = [await residents(1), await residents(2)];
+    const moved = two[0];
+    const saved = await call<{ id: number }[]>(app, staff, '/stations/1/deputies', { ids: [moved, ...one.slice(1)] });
+    expect(saved.data.map((d) => d.id)).toEqual([moved, ...one.slice(1)]);
+    expect(await residents(2)).toEqual(two.slice(1));
+    const shown = await appCall(app, '/app/appContactStation/getBehalfByStationIdList/1');
+    expect((shown.data as { id: number }[]).map((d) => d.id)).toEqual([moved, ...one.slice(1)]);
+    expect(await call(app, staff, '/stations/1/deputies', { ids: [moved, moved] })).toMatchObject({
+      code: 1,
+      msg: '进站代表有重复',
+    });
   });
 
   it('station news waits unpublished, shows once published, and a stale save is refused', async () => {

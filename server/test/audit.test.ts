@@ -108,6 +108,22 @@ describe('audit trail', () => {
     expect(staff.json().code).toBe(1);
   });
 
+  it('filters by who acted, and names everyone who did', async () => {
+    const app = await build();
+    await passwordLogin(app, 'chenj', DEMO_PASSWORD);
+    await passwordLogin(app, 'admin', DEMO_PASSWORD);
+    const actors = await app.inject({
+      method: 'GET',
+      url: '/api/admin/console/audit/actors',
+      headers: bearer(await tokenFor(app, 'admin')),
+    });
+    const list = actors.json().data as { id: number; name: string }[];
+    expect(list).toHaveLength(2);
+    const rows = await trail(app, { actorId: list[0].id });
+    expect(rows).toHaveLength(1);
+    expect(rows[0].actorName).toBe(list[0].name);
+  });
+
   it('is for the admin only', async () => {
     const app = await build();
     const res = await post(app, 'chenj', '/api/admin/console/audit', { current: 1, size: 10 });

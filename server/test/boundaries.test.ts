@@ -2,7 +2,7 @@ import path from 'node:path';
 import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-// Import cycles and queries outside the data layer are kept out by the linter; these cases show each rule fires.
+// Import cycles, queries outside the data layer and app paths off the endpoint table are kept out by the linter; these cases show each rule fires.
 const root = path.resolve(import.meta.dirname, '../..');
 let eslint: ESLint;
 beforeAll(() => {
@@ -48,6 +48,26 @@ describe('lint: queries stay in the data layer', () => {
     const code =
       "import type { FastifyPluginAsync } from 'fastify';\nconst r: FastifyPluginAsync = async (app) => {\n  app.get('/x', async () => null);\n};\nexport default r;\n";
     expect((await messages('server/src/modules/news.ts', code)).join('\n')).toContain('withTypeProvider');
+  });
+
+  const plugin = (route: string) =>
+    "import type { FastifyPluginAsync } from 'fastify';\nimport type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';\n" +
+    `const r: FastifyPluginAsync = async (instance) => {\n  const app = instance.withTypeProvider<TypeBoxTypeProvider>();\n  ${route};\n};\nexport default r;\n`;
+
+  it.each([
+    "app.get('/app/my/newThing', async () => null)",
+    "app.post(`/app/${'bill'}/save`, async () => null)",
+    "app.get('/push/streams', async () => null)",
+  ])('a route module takes app paths from the endpoint table, not %s', async (route) => {
+    expect((await messages('server/src/modules/news.ts', plugin(route))).join('\n')).toContain('endpoint table');
+  });
+
+  it.each([
+    "app.get('/admin/things', async () => null)",
+    "app.post(`/admin/${'bill'}/:id/move`, async () => null)",
+    "app.get('/push/stream', async () => null)",
+  ])('admin paths and the push stream are registered by hand: %s', async (route) => {
+    expect(await messages('server/src/modules/news.ts', plugin(route))).toEqual([]);
   });
 
   it('the data module may', async () => {

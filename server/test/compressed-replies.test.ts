@@ -126,12 +126,16 @@ describe('answers to a tag', () => {
     const app = await build();
     const token = await tokenFor(app, 'wangjg');
     const first = await ask(app, token, BOOK);
-    const group = await app.db.selectFrom('deputy_groups').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const group = await app.db
+      .selectFrom('deputy_groups')
+      .select(['id', 'version'])
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     const renamed = await app.inject({
       method: 'POST',
       url: `/api/admin/deputies/groups/${group.id}`,
       headers: bearer(await tokenFor(app, 'admin')),
-      payload: { name: '改名的代表团' },
+      payload: { name: '改名的代表团', version: group.version },
     });
     expect(renamed.json()).toMatchObject({ code: 0 });
     const next = await ask(app, token, BOOK, { 'if-none-match': first.etag });

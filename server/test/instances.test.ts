@@ -90,6 +90,57 @@ describe.skipIf(!pgAdminUrl())('two instances on one PostgreSQL', () => {
     }
   });
 
+  it('shows on the other the news the office publishes and withdraws through one, and ends there a session it disables', async () => {
+    const { originA, originB, tokenOf, close } = await twoInstances();
+    try {
+      const staff = await tokenOf('chenj');
+      const admin = await tokenOf('admin');
+      const wang = await tokenOf('wangjg');
+      const call = async (origin: string, token: string, url: string, body?: object) =>
+        (await (
+          await fetch(`${origin}/api/${url}`, {
+            method: body ? 'POST' : 'GET',
+            headers: { authorization: `bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+            body: body ? JSON.stringify(body) : undefined,
+          })
+        ).json()) as { code: number; data: { id: number; records: { title: string }[] } };
+      const titlesOnB = async () =>
+        (await call(originB, wang, 'appinfo/appNews/getNews/1?current=1&size=5')).data.records.map((r) => r.title);
+      // B reads the list first, so it keeps a copy.
+      for (let i = 0; i < 2; i++) expect(await titlesOnB()).not.toContain('两个实例之间的新闻');
+      const made = await call(originA, staff, 'admin/content/news', {
+        type: 1,
+        title: '两个实例之间的新闻',
+        subtitle: '',
+        source: '',
+        author: '',
+        content: '<p>正文</p>',
+        coverPath: '',
+        deliverTime: '2030-01-01 09:00',
+        banner: null,
+      });
+      await call(originA, staff, `admin/content/news/${made.data.id}/publish`, { published: true });
+      await expect.poll(async () => (await titlesOnB())[0]).toBe('两个实例之间的新闻');
+      await call(originA, staff, `admin/content/news/${made.data.id}/publish`, { published: false });
+      await expect.poll(titlesOnB).not.toContain('两个实例之间的新闻');
+
+      const profileOnB = async () =>
+        (await fetch(`${originB}/api/app/my/getInfoByUserId`, { headers: { authorization: `bearer ${wang}` } })).status;
+      for (let i = 0; i < 2; i++) expect(await profileOnB()).toBe(200);
+      const roll = (await call(originA, admin, 'admin/accounts/roll', {
+        current: 1,
+        size: 1,
+        keyword: 'wangjg',
+      })) as unknown as {
+        data: { records: { personId: number }[] };
+      };
+      await call(originA, admin, `admin/accounts/${roll.data.records[0].personId}/disable`, { disabled: true });
+      await expect.poll(profileOnB).toBe(424);
+    } finally {
+      await close();
+    }
+  });
+
   it('counts sign-in tries spread over both against one limit', async () => {
     const { originA, originB, close } = await twoInstances();
     try {

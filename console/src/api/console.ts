@@ -1,6 +1,9 @@
 // The console's calls, one line each, typed from the contract.
 import type {
   AccountRole,
+  AdminOverviewPerson,
+  OverviewPersonFields,
+  PictureUse,
   OverviewEntry,
   AdminDistrict,
   AdminStation,
@@ -75,6 +78,7 @@ export const whoAmI = () => get<SessionInfo>('admin/console/me');
 export const todoCounts = () => get<ConsoleTodo>('admin/console/todo');
 export const yearStats = (year: number) => get<ConsoleStats>(`admin/console/stats?year=${year}`);
 export const auditPage = (q: AuditQuery) => post<PageReply<AuditRow>>('admin/console/audit', q);
+export const auditActors = () => get<{ id: number; name: string }[]>('admin/console/audit/actors');
 export const endServerSession = () => del<boolean>('auth/token');
 
 export const proposalPage = (q: ConsoleProposalQuery) =>
@@ -133,6 +137,13 @@ export function uploadPictures(files: File[]): Promise<UploadedFile[]> {
   const form = new FormData();
   files.forEach((f, i) => form.append(`file${i}`, f, f.name));
   return upload<UploadedFile[]>('storage/sysfile/batchSaveFileForApp', form);
+}
+
+/** A picture of published content; the server scales it to the width its use is shown at. */
+export function uploadContentPicture(file: File, use: PictureUse): Promise<UploadedFile> {
+  const form = new FormData();
+  form.append('file', file, file.name);
+  return upload<UploadedFile>(`admin/pictures/${use}`, form);
 }
 
 export function uploadFile(file: File): Promise<UploadedFile> {
@@ -196,7 +207,8 @@ export const publishArticle = (kind: ArticleKind, id: number, published: boolean
 
 export const adminGroups = () => get<AdminGroup[]>('admin/deputies/groups');
 export const addGroup = (name: string) => post<AdminGroup[]>('admin/deputies/groups', { name });
-export const renameGroup = (id: number, name: string) => post<AdminGroup[]>(`admin/deputies/groups/${id}`, { name });
+export const renameGroup = (id: number, name: string, version: number) =>
+  post<AdminGroup[]>(`admin/deputies/groups/${id}`, { name, version });
 export const orderGroups = (ids: number[]) => post<AdminGroup[]>('admin/deputies/groups/order', { ids });
 export const deputyPage = (q: AdminDeputyQuery) => post<PageReply<AdminDeputyRow>>('admin/deputies/list', q);
 export const adminDeputy = (id: number) => get<AdminDeputy>(`admin/deputies/${id}`);
@@ -217,5 +229,19 @@ export const publishStationNews = (id: number, published: boolean) =>
   post<AdminStationNews>(`admin/station-news/${id}/publish`, { published });
 
 export const overviewEntries = () => get<OverviewEntry[]>('admin/overview');
+export const overviewPeople = () => get<AdminOverviewPerson[]>('admin/overview-people');
+export const saveOverviewPerson = (id: number | null, f: OverviewPersonFields) =>
+  post<AdminOverviewPerson[]>(id === null ? 'admin/overview-people' : `admin/overview-people/${id}`, f);
+export const publishOverviewPerson = (id: number, published: boolean) =>
+  post<AdminOverviewPerson[]>(`admin/overview-people/${id}/publish`, { published });
+export const removeOverviewPerson = (id: number) =>
+  post<AdminOverviewPerson[]>(`admin/overview-people/${id}/remove`, {});
+export const orderOverviewPeople = (ids: number[]) =>
+  post<AdminOverviewPerson[]>('admin/overview-people/order', { ids });
 export const saveOverview = (key: OverviewEntry['key'], heading: string, value: string) =>
   post<OverviewEntry[]>(`admin/overview/${key}`, { heading, value });
+export const residentOptions = () =>
+  get<{ id: number; name: string; stationName: string }[]>('admin/stations/resident-options');
+export const stationResidents = (id: number) => get<{ id: number; name: string }[]>(`admin/stations/${id}/deputies`);
+export const setStationResidents = (id: number, ids: number[]) =>
+  post<{ id: number; name: string }[]>(`admin/stations/${id}/deputies`, { ids });

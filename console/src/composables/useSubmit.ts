@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { nextTick, ref, watch, type Ref } from 'vue';
 
 /**
  * One form's sending: one send at a time, the button busy meanwhile, and what went wrong shown until the next try.
@@ -24,4 +24,22 @@ export function useSubmit(problemAtFirst = '') {
   }
 
   return { busy, problem, run };
+}
+
+/**
+ * A template ref for the element that shows `problem`: it is scrolled into view when a problem appears, so a
+ * refusal of a long dialog's form is seen from its save button.
+ */
+export function useShownProblem(problem: Ref<string>) {
+  type Scrollable = { scrollIntoView?: (options: ScrollIntoViewOptions) => void };
+  // The alert component, or a plain element.
+  const shown = ref<{ $el?: Scrollable } | Scrollable | null>(null);
+  watch(problem, async (now) => {
+    if (!now) return;
+    await nextTick();
+    const held = shown.value;
+    const el = held && '$el' in held ? held.$el : (held as Scrollable | null);
+    el?.scrollIntoView?.({ block: 'nearest' });
+  });
+  return shown;
 }

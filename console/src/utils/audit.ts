@@ -33,10 +33,16 @@ export const ACTION_TEXT: Record<string, string> = {
   'deputy.story': '修改代表风采',
   'station.create': '新建联络站',
   'station.update': '修改联络站',
+  'station.residents': '调整进站代表',
   'station-news.create': '新建联络站新闻',
   'station-news.update': '修改联络站新闻',
   'station-news.publish': '发布联络站新闻',
   'overview.update': '修改人大概况',
+  'overview-person.create': '新增主任之窗人员',
+  'overview-person.update': '修改主任之窗人员',
+  'overview-person.order': '调整主任之窗顺序',
+  'overview-person.publish': '发布或撤回主任之窗人员',
+  'overview-person.remove': '删除主任之窗人员',
 };
 
 export const TARGET_TEXT: Record<string, string> = {
@@ -54,6 +60,7 @@ export const TARGET_TEXT: Record<string, string> = {
   station: '联络站',
   'station-news': '联络站新闻',
   overview: '人大概况',
+  'overview-person': '主任之窗人员',
 };
 
 export const actionText = (a: string) => ACTION_TEXT[a] ?? a;

@@ -1,6 +1,6 @@
 import { NEWS_CATEGORIES, type BannerPlace } from '@qinglan/contract';
 
-export const BANNER_PLACES: Record<BannerPlace, string> = { index: '首页轮播', info: '资讯轮播' };
+export const BANNER_PLACES: Record<BannerPlace, string> = { index: '人大动态轮播', info: '资讯要闻轮播' };
 
 export const categoryName = (type: number): string => NEWS_CATEGORIES.find((c) => c.value === type)?.label ?? '';
 

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints } from '@qinglan/contract';
+import { serveOn } from '../lib/routes.ts';
 import { Type } from 'typebox';
 import { Refusal, envelopeOf, ok } from '../lib/envelope.ts';
 import { Bool } from '../lib/shapes.ts';
@@ -34,8 +36,9 @@ const CID = /^[A-Za-z0-9._:-]{1,128}$/;
 
 const account: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const serve = serveOn(app);
 
-  app.put('/app/my/updateUserInfo', { schema: { body: ProfileBody, response: envelopeOf(Bool) } }, async (request) => {
+  serve(endpoints.editUserInfo, { schema: { body: ProfileBody, response: envelopeOf(Bool) } }, async (request) => {
     const user = userOf(request);
     const body = request.body ?? {};
     const change: { sex?: string; birthday?: string } = {};
@@ -53,7 +56,7 @@ const account: FastifyPluginAsync = async (instance) => {
     return ok(true, '保存成功');
   });
 
-  app.post('/app/my/addCid', { schema: { body: CidBody, response: envelopeOf(Bool) } }, async (request) => {
+  serve(endpoints.addCid, { schema: { body: CidBody, response: envelopeOf(Bool) } }, async (request) => {
     const user = userOf(request);
     const cid = (request.body?.cid ?? '').trim();
     if (!CID.test(cid)) throw new Refusal('推送标识无效');

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints } from '@qinglan/contract';
+import { serveOn } from '../lib/routes.ts';
 import type {
   ActivityArticle,
   ActivityAttendance,
@@ -296,11 +298,11 @@ const ReviewPage = pageReplyOf<ActivityReviewRow>()(
   }),
 );
 
-const TABS: Record<string, ActivityTab> = {
-  myInitEvent: 'start',
-  appliedEvent: 'applied',
-  canAttendEvent: 'canJoin',
-};
+const TABS: [typeof endpoints.getActivityList_start, ActivityTab][] = [
+  [endpoints.getActivityList_start, 'start'],
+  [endpoints.getActivityList_applied, 'applied'],
+  [endpoints.getActivityList_canJoin, 'canJoin'],
+];
 
 /** A body id: the same rule as path ids. */
 const bodyId = (v: unknown): number => idOf(v === undefined || v === null ? undefined : String(v), '活动');
@@ -333,6 +335,7 @@ const REMIND_EVERY_MS = 60_000;
 
 const activities: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const serve = serveOn(app);
 
   const reminders = setInterval(
     () => void remind(app).catch((err: unknown) => app.log.error({ err }, 'activity reminders failed')),
@@ -341,18 +344,18 @@ const activities: FastifyPluginAsync = async (instance) => {
   reminders.unref();
   app.addHook('onClose', async () => clearInterval(reminders));
 
-  app.post('/app/app/event', { schema: { body: SaveBody, response: Saved } }, async (request) =>
+  serve(endpoints.newActivity, { schema: { body: SaveBody, response: Saved } }, async (request) =>
     ok<ActivitySaved>({ id: await createActivity(app.db, userOf(request).id, request.body) }, '新增成功'),
   );
 
-  app.post('/app/app/event/updateEvent', { schema: { body: SaveBody, response: Saved } }, async (request) => {
+  serve(endpoints.editActivity, { schema: { body: SaveBody, response: Saved } }, async (request) => {
     const id = bodyId(request.body.id);
     await editActivity(app.db, userOf(request).id, id, request.body);
     return ok<ActivitySaved>({ id }, '修改成功');
   });
 
-  for (const [path, tab] of Object.entries(TABS)) {
-    app.post(`/app/app/event/${path}`, { schema: { body: PageBody, response: Page } }, async (request) => {
+  for (const [row, tab] of TABS) {
+    serve(row, { schema: { body: PageBody, response: Page } }, async (request) => {
       const body = request.body ?? {};
       // Page 0 is read as the first page.
       const p = pageArgs({ current: Math.max(1, body.current ?? 1), size: body.size });
@@ -360,8 +363,8 @@ const activities: FastifyPluginAsync = async (instance) => {
     });
   }
 
-  app.post(
-    '/app/app/event/apply',
+  serve(
+    endpoints.joinActivity,
     {
       schema: {
         body: JoinBody,
@@ -376,8 +379,8 @@ const activities: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  app.post(
-    '/app/app/event/cancelApply',
+  serve(
+    endpoints.withdrawActivity,
     { schema: { body: WithdrawBody, response: envelopeOf(Nothing) } },
     async (request) => {
       const id = bodyId(request.body.eventId);
@@ -396,8 +399,8 @@ const activities: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  app.post(
-    '/app/app/event/leaveApply',
+  serve(
+    endpoints.activityLeaveApply,
     {
       schema: { body: LeaveBody, response: envelopeOf(shaped<ActivityLeaveApplied>()(Type.Object({ leaveDay: Num }))) },
     },
@@ -407,8 +410,8 @@ const activities: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  app.post(
-    '/app/app/event/signIn',
+  serve(
+    endpoints.signInActivity,
     {
       schema: {
         body: SignInBody,
@@ -428,24 +431,20 @@ const activities: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  app.get('/app/app/event/attendance/:id', { schema: { params: IdParams, response: Attendance } }, async (request) =>
+  serve(endpoints.getActivityAttendance, { schema: { params: IdParams, response: Attendance } }, async (request) =>
     ok(await attendance(app.db, idOf(request.params.id, '活动'), userOf(request))),
   );
 
-  app.get('/app/app/event/:id', { schema: { params: IdParams, response: Detail } }, async (request) =>
+  serve(endpoints.getActivityDetail, { schema: { params: IdParams, response: Detail } }, async (request) =>
     ok(await activityDetail(app.db, idOf(request.params.id, '活动'), userOf(request))),
   );
 
-  app.get(
-    '/app/behalfRoll/findRepresentWorkDept/:id',
-    { schema: { params: IdParams, response: envelopeOf(Text) } },
-    async (request) => ok(await workDept(app.db, idOf(request.params.id, '用户'))),
+  serve(endpoints.getUserWorkDeptName, { schema: { params: IdParams, response: envelopeOf(Text) } }, async (request) =>
+    ok(await workDept(app.db, idOf(request.params.id, '用户'))),
   );
 
-  app.get(
-    '/app/appContactStation/getActivityByIdToInfo/:id',
-    { schema: { params: IdParams, response: Article } },
-    async (request) => ok(await activityArticle(app.db, idOf(request.params.id, '活动'), userOf(request))),
+  serve(endpoints.getActivityByIdToInfo, { schema: { params: IdParams, response: Article } }, async (request) =>
+    ok(await activityArticle(app.db, idOf(request.params.id, '活动'), userOf(request))),
   );
 
   // Staff-side: the review queue, the review itself and the attendance, for staff and admins.

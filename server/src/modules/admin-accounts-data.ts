@@ -42,6 +42,7 @@ const ROLL_COLUMNS = [
   'p.dept',
   'p.head_url as headUrl',
   'u.disabled',
+  'p.version',
 ] as const;
 
 type RawRow = {
@@ -59,6 +60,7 @@ type RawRow = {
   dept: string;
   headUrl: string;
   disabled: number | null;
+  version: number;
 };
 
 const rollRow = (r: RawRow, locked: Set<string>): RollRow => ({
@@ -76,6 +78,7 @@ const rollRow = (r: RawRow, locked: Set<string>): RollRow => ({
   headUrl: r.headUrl,
   disabled: r.disabled === 1,
   locked: r.account !== null && locked.has(r.account),
+  version: r.version,
 });
 
 /** A page of the roll, found by part of a name, phone or account, by group, and by whether it has an account. */
@@ -137,6 +140,8 @@ export async function rollOptions(db: Database): Promise<RollOptions> {
   ]);
   return { groups, stations };
 }
+
+export const CHANGED_MEANWHILE = '该人员已被他人修改，请刷新后再试（您填写的内容仍保留在表单中）';
 
 /** A picture this site serves: an upload, or one of the built-in pictures. */
 export const PICTURE_PATH = /^(?:media|static)\/(?:[\w-]+\/)*[\w-]+\.(?:jpe?g|png|gif|webp|svg)$/i;
@@ -202,8 +207,9 @@ async function writePerson(db: Database, personId: number | null, f: PersonField
   let userId: number | null = null;
   let id = personId;
   if (id !== null) {
-    const row = await db.selectFrom('persons').select('user_id').where('id', '=', id).executeTakeFirst();
+    const row = await db.selectFrom('persons').select(['user_id', 'version']).where('id', '=', id).executeTakeFirst();
     if (!row) throw new Refusal('人员不存在');
+    if (f.version !== undefined && f.version !== row.version) throw new Refusal(CHANGED_MEANWHILE);
     userId = row.user_id;
   }
   if (userId !== null) {
@@ -244,7 +250,14 @@ async function writePerson(db: Database, personId: number | null, f: PersonField
   if (id === null) {
     id = (await db.insertInto('persons').values(person).returning('id').executeTakeFirstOrThrow()).id;
   } else {
-    await db.updateTable('persons').set(person).where('id', '=', id).execute();
+    // Conditional too, so that of two saves committing at once only one passes.
+    let update = db
+      .updateTable('persons')
+      .set((eb) => ({ ...person, version: eb('version', '+', 1) }))
+      .where('id', '=', id);
+    if (f.version !== undefined) update = update.where('version', '=', f.version);
+    const res = await update.executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) throw new Refusal(CHANGED_MEANWHILE);
   }
   const card = await db.selectFrom('contact_cards').select('person_id').where('person_id', '=', id).executeTakeFirst();
   if (card)

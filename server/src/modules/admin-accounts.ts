@@ -59,6 +59,7 @@ const PersonBody = Type.Object({
   stationId: RefId,
   dept: Type.String({ maxLength: 200 }),
   headUrl: Type.String({ maxLength: 300 }),
+  version: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_INT })),
 });
 
 const ResetBody = Type.Object({ mode: Type.Union([Type.Literal('once'), Type.Literal('sms')]) });
@@ -80,6 +81,7 @@ const Row = shaped<RollRow>()(
     headUrl: Text,
     disabled: Bool,
     locked: Bool,
+    version: Id,
   }),
 );
 const Named = Type.Object({ id: Id, name: Text });

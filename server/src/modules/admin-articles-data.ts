@@ -7,7 +7,7 @@ import { Refusal } from '../lib/envelope.ts';
 import { pageArgs, pageOf, pageReply, stripTags } from './endpoint-kit.ts';
 import { containing } from './contacts-data.ts';
 import { PICTURE_PATH } from './admin-accounts-data.ts';
-import { CHANGED_MEANWHILE } from './admin-content-data.ts';
+import { refuseUnsaved, versionOf } from './admin-content-data.ts';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const MINUTE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
@@ -139,14 +139,13 @@ export async function saveArticle(db: Database, kind: ArticleKind, id: number | 
             .returning('id')
             .executeTakeFirstOrThrow()
         ).id;
-      if (f.version === undefined) throw new Refusal(CHANGED_MEANWHILE);
       const res = await tx
         .updateTable('laws')
         .set((eb) => ({ ...values, version: eb('version', '+', 1) }))
         .where('id', '=', id)
-        .where('version', '=', f.version)
+        .where('version', '=', versionOf(f.version))
         .executeTakeFirst();
-      if (Number(res.numUpdatedRows) !== 1) throw new Refusal(CHANGED_MEANWHILE);
+      await refuseUnsaved(tx, 'laws', id, res, '法规不存在');
       return id;
     }
     const values = {
@@ -166,14 +165,13 @@ export async function saveArticle(db: Database, kind: ArticleKind, id: number | 
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id;
-    if (f.version === undefined) throw new Refusal(CHANGED_MEANWHILE);
     const res = await tx
       .updateTable('meet_news')
       .set((eb) => ({ ...values, version: eb('version', '+', 1) }))
       .where('id', '=', id)
-      .where('version', '=', f.version)
+      .where('version', '=', versionOf(f.version))
       .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) throw new Refusal(CHANGED_MEANWHILE);
+    await refuseUnsaved(tx, 'meet_news', id, res, '会议资料不存在');
     return id;
   });
 }

@@ -1,6 +1,6 @@
 // Every write the office makes to published content passes here, so that whatever keeps a copy of content (the
 // kept home lists, a search index) can be kept current from this one place.
-import { sql } from 'kysely';
+import { sql, type UpdateResult } from 'kysely';
 import type { AdminNewsItem, AdminNewsQuery, AdminNewsRow, BannerPlace, NewsSave } from '@qinglan/contract';
 import { NEWS_CATEGORIES } from '@qinglan/contract';
 import { transaction, wrote, type Database } from '../db/index.ts';
@@ -10,6 +10,31 @@ import { containing } from './contacts-data.ts';
 import { PICTURE_PATH } from './admin-accounts-data.ts';
 
 export const CHANGED_MEANWHILE = '该内容已被他人修改，请刷新后再试（您填写的内容仍保留在表单中）';
+
+type Versioned =
+  'news' | 'laws' | 'meet_news' | 'station_news' | 'deputy_groups' | 'deputies' | 'stations' | 'overview_persons';
+
+/** The version a save was made on; a save that names none is refused as one made on an old copy. */
+export function versionOf(version: number | undefined): number {
+  if (version === undefined) throw new Refusal(CHANGED_MEANWHILE);
+  return version;
+}
+
+/**
+ * After an update made only on the version the form was opened on (and raising it): one that changed nothing is
+ * refused, as changed meanwhile or, when the record is gone, with `missing`.
+ */
+export async function refuseUnsaved(
+  db: Database,
+  table: Versioned,
+  id: number,
+  res: UpdateResult,
+  missing: string,
+): Promise<void> {
+  if (Number(res.numUpdatedRows) === 1) return;
+  const exists = await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
+  throw new Refusal(exists ? CHANGED_MEANWHILE : missing);
+}
 
 /** Stored times are the city's with their offset; the console types "yyyy-MM-dd HH:mm". */
 const storedTime = (typed: string): string => `${typed.replace(' ', 'T')}:00+08:00`;
@@ -130,17 +155,13 @@ export async function saveNews(db: Database, id: number | null, f: NewsSave): Pr
           .executeTakeFirstOrThrow()
       ).id;
     } else {
-      if (f.version === undefined) throw new Refusal(CHANGED_MEANWHILE);
       const res = await tx
         .updateTable('news')
         .set((eb) => ({ ...values, version: eb('version', '+', 1) }))
         .where('id', '=', newsId)
-        .where('version', '=', f.version)
+        .where('version', '=', versionOf(f.version))
         .executeTakeFirst();
-      if (Number(res.numUpdatedRows) !== 1) {
-        const exists = await tx.selectFrom('news').select('id').where('id', '=', newsId).executeTakeFirst();
-        throw new Refusal(exists ? CHANGED_MEANWHILE : '新闻不存在');
-      }
+      await refuseUnsaved(tx, 'news', newsId, res, '新闻不存在');
     }
     wrote(tx, 'news');
     await placeBanner(tx, newsId, f.banner);

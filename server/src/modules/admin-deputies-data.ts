@@ -6,17 +6,18 @@ import { Refusal } from '../lib/envelope.ts';
 import { pageArgs, pageOf, pageReply, stripTags } from './endpoint-kit.ts';
 import { containing } from './contacts-data.ts';
 import { PICTURE_PATH } from './admin-accounts-data.ts';
+import { refuseUnsaved, versionOf } from './admin-content-data.ts';
 
 export async function adminGroups(db: Database): Promise<AdminGroup[]> {
   const rows = await db
     .selectFrom('deputy_groups as g')
     .leftJoin('deputies as d', 'd.group_id', 'g.id')
-    .select(['g.id', 'g.name', (eb) => eb.fn.count<number>('d.id').as('deputies')])
-    .groupBy(['g.id', 'g.name', 'g.position'])
+    .select(['g.id', 'g.name', 'g.version', (eb) => eb.fn.count<number>('d.id').as('deputies')])
+    .groupBy(['g.id', 'g.name', 'g.version', 'g.position'])
     .orderBy('g.position')
     .orderBy('g.id')
     .execute();
-  return rows.map((r) => ({ id: r.id, name: r.name, deputies: Number(r.deputies) }));
+  return rows.map((r) => ({ id: r.id, name: r.name, deputies: Number(r.deputies), version: r.version }));
 }
 
 function nameProblem(name: string): string | null {
@@ -48,14 +49,20 @@ export async function addGroup(db: Database, raw: string): Promise<void> {
   });
 }
 
-export async function renameGroup(db: Database, id: number, raw: string): Promise<void> {
+/** A rename made on a version someone else has saved since is refused and changes nothing. */
+export async function renameGroup(db: Database, id: number, raw: string, version: number | undefined): Promise<void> {
   const name = raw.trim();
   const problem = nameProblem(name);
   if (problem) throw new Refusal(problem);
   await transaction(db, async (tx) => {
     await refuseTaken(tx, name, id);
-    const res = await tx.updateTable('deputy_groups').set({ name }).where('id', '=', id).executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) throw new Refusal('代表团不存在');
+    const res = await tx
+      .updateTable('deputy_groups')
+      .set((eb) => ({ name, version: eb('version', '+', 1) }))
+      .where('id', '=', id)
+      .where('version', '=', versionOf(version))
+      .executeTakeFirst();
+    await refuseUnsaved(tx, 'deputy_groups', id, res, '代表团不存在');
     wrote(tx, 'deputy_groups');
   });
 }
@@ -104,6 +111,7 @@ export async function adminDeputy(db: Database, id: number): Promise<AdminDeputy
       'head_url as headUrl',
       'story_title as storyTitle',
       'story',
+      'version',
     ])
     .where('id', '=', id)
     .executeTakeFirst();
@@ -122,16 +130,18 @@ export async function saveDeputyStory(db: Database, id: number, f: DeputyStoryFi
     if (!group) throw new Refusal('代表团不存在');
     const res = await tx
       .updateTable('deputies')
-      .set({
+      .set((eb) => ({
         group_id: f.groupId,
         level_str: f.levelStr.trim(),
         team_post: f.teamPost.trim(),
         head_url: f.headUrl,
         story_title: f.storyTitle.trim(),
         story: f.story,
-      })
+        version: eb('version', '+', 1),
+      }))
       .where('id', '=', id)
+      .where('version', '=', versionOf(f.version))
       .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) throw new Refusal('代表不存在');
+    await refuseUnsaved(tx, 'deputies', id, res, '代表不存在');
   });
 }

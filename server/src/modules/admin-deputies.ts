@@ -19,6 +19,10 @@ import {
 } from './admin-deputies-data.ts';
 
 const NameBody = Type.Object({ name: Type.String({ maxLength: 200 }) });
+const RenameBody = Type.Object({
+  name: Type.String({ maxLength: 200 }),
+  version: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_INT })),
+});
 const Ids = Type.Object({ ids: Type.Array(Type.Integer({ minimum: 1, maximum: MAX_INT }), { maxItems: 200 }) });
 const Query = Type.Object({
   current: Type.Integer({ minimum: 1, maximum: 100_000 }),
@@ -33,9 +37,12 @@ const StoryBody = Type.Object({
   headUrl: Type.String({ maxLength: 300 }),
   storyTitle: Type.String({ maxLength: 500 }),
   story: Type.String({ maxLength: 200_000 }),
+  version: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_INT })),
 });
 
-const Groups = envelopeOf(Type.Array(shaped<AdminGroup>()(Type.Object({ id: Id, name: Text, deputies: Id }))));
+const Groups = envelopeOf(
+  Type.Array(shaped<AdminGroup>()(Type.Object({ id: Id, name: Text, deputies: Id, version: Id }))),
+);
 const Row = shaped<AdminDeputyRow>()(
   Type.Object({ id: Id, name: Text, groupId: Id, groupName: Text, storyTitle: Text }),
 );
@@ -50,6 +57,7 @@ const Deputy = envelopeOf(
       headUrl: Text,
       storyTitle: Text,
       story: Text,
+      version: Id,
     }),
   ),
 );
@@ -83,10 +91,10 @@ const adminDeputies: FastifyPluginAsync = async (instance) => {
     '/admin/deputies/groups/:id',
     {
       config: { ...config, audit: { action: 'group.rename', target: 'group' } },
-      schema: { params: IdParams, body: NameBody, response: Groups },
+      schema: { params: IdParams, body: RenameBody, response: Groups },
     },
     async (request) => {
-      await renameGroup(app.db, idOf(request.params.id, '代表团'), request.body.name);
+      await renameGroup(app.db, idOf(request.params.id, '代表团'), request.body.name, request.body.version);
       return groups();
     },
   );

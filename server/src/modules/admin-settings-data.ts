@@ -1,7 +1,9 @@
 // The office's settings: dictionary entries and the default workbench of each role. Entries are never deleted:
 // records keep pointing at their keys, and a retired entry still gives them its label.
 import type { AccountRole, AdminDictEntry, DictTypeInfo } from '@qinglan/contract';
+import { sql } from 'kysely';
 import { transaction, type Database } from '../db/index.ts';
+import type { DB } from '../db/schema.ts';
 import { Refusal } from '../lib/envelope.ts';
 
 /** What each dictionary is called in the console; types not named here show their code. */
@@ -95,9 +97,45 @@ async function entryOf(db: Database, type: string, id: number) {
   return row;
 }
 
+/** A column of a table, checked against the schema. */
+type KeyColumn = { [T in keyof DB]: { table: T; column: keyof DB[T] & string; numeric?: boolean } }[keyof DB];
+
+/** Where records store each dictionary's keys (a numeric column compares the key as a number). */
+export const DICT_USES: Record<string, KeyColumn[]> = {
+  proposal_type: [{ table: 'proposals', column: 'type' }],
+  proposal_boundary_order: [{ table: 'proposals', column: 'boundary_order' }],
+  proposal_time: [{ table: 'proposals', column: 'proposal_time' }],
+  proposal_statisfaction: [{ table: 'proposals', column: 'statisfaction' }],
+  pfdt_event_type: [{ table: 'activities', column: 'event_type' }],
+  pfdt_event_check_status: [{ table: 'activities', column: 'check_status', numeric: true }],
+  pfdt_event_record_leave_type: [{ table: 'activity_records', column: 'leave_type' }],
+  record_type: [{ table: 'duty_records', column: 'type' }],
+  sex_type: [
+    { table: 'users', column: 'sex' },
+    { table: 'persons', column: 'sex' },
+    { table: 'station_deputies', column: 'sex' },
+  ],
+};
+
+/** Whether any stored record names the key; a type whose records are not known here counts as in use. */
+async function keyInUse(db: Database, type: string, key: string): Promise<boolean> {
+  const uses = DICT_USES[type];
+  if (!uses) return true;
+  for (const use of uses) {
+    if (use.numeric && !/^-?\d+$/.test(key)) continue;
+    const value = use.numeric ? Number(key) : key;
+    // Table and column come from the list above, never from the request.
+    const found = await sql<{ one: number }>`select 1 as one from ${sql.table(use.table)}
+      where ${sql.ref(use.column)} = ${value} limit 1`.execute(db);
+    if (found.rows.length) return true;
+  }
+  return false;
+}
+
 /**
- * A new name for an entry. Records filed under the old name keep it: the old entry is retired and a new one, with
- * a key of its own, takes its place in the list and in the pickers.
+ * A new name for an entry. An entry no record uses is renamed where it stands. Records filed under one in use keep
+ * their label: that entry is retired and a new one, with a key of its own, takes its place in the list and in the
+ * pickers.
  */
 export async function renameDictEntry(db: Database, type: string, id: number, rawLabel: string): Promise<void> {
   const label = rawLabel.trim();
@@ -108,6 +146,10 @@ export async function renameDictEntry(db: Database, type: string, id: number, ra
     if (old.disabled) throw new Refusal('已停用的字典项不能改名');
     if (old.label === label) return;
     await refuseTaken(tx, type, label);
+    if (!(await keyInUse(tx, type, old.item_key))) {
+      await tx.updateTable('dict_items').set({ label }).where('id', '=', id).execute();
+      return;
+    }
     await tx.updateTable('dict_items').set({ disabled: 1 }).where('id', '=', id).execute();
     await tx
       .insertInto('dict_items')

@@ -12,7 +12,7 @@ import { transaction, type Database } from '../db/index.ts';
 import { Refusal } from '../lib/envelope.ts';
 import { pageArgs, pageOf, pageReply, stripTags, type PageArgs } from './endpoint-kit.ts';
 import { PICTURE_PATH } from './admin-accounts-data.ts';
-import { CHANGED_MEANWHILE } from './admin-content-data.ts';
+import { refuseUnsaved, versionOf } from './admin-content-data.ts';
 import { PHONE } from './auth-data.ts';
 import { cityTime } from '../lib/time.ts';
 
@@ -65,6 +65,7 @@ export async function adminStation(db: Database, id: number): Promise<AdminStati
       'remarks',
       'contacts',
       'contacts_phone as contactsPhone',
+      'version',
     ])
     .where('id', '=', id)
     .executeTakeFirst();
@@ -118,8 +119,13 @@ export async function saveStation(db: Database, id: number | null, f: StationFie
           .executeTakeFirstOrThrow()
       ).id;
     }
-    const res = await tx.updateTable('stations').set(values).where('id', '=', id).executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) throw new Refusal('联络站不存在');
+    const res = await tx
+      .updateTable('stations')
+      .set((eb) => ({ ...values, version: eb('version', '+', 1) }))
+      .where('id', '=', id)
+      .where('version', '=', versionOf(f.version))
+      .executeTakeFirst();
+    await refuseUnsaved(tx, 'stations', id, res, '联络站不存在');
     return id;
   });
 }
@@ -197,14 +203,13 @@ export async function saveStationNews(
           .executeTakeFirstOrThrow()
       ).id;
     }
-    if (f.version === undefined) throw new Refusal(CHANGED_MEANWHILE);
     const res = await tx
       .updateTable('station_news')
       .set((eb) => ({ ...values, version: eb('version', '+', 1) }))
       .where('id', '=', id)
-      .where('version', '=', f.version)
+      .where('version', '=', versionOf(f.version))
       .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) throw new Refusal(CHANGED_MEANWHILE);
+    await refuseUnsaved(tx, 'station_news', id, res, '联络站新闻不存在');
     return id;
   });
 }
@@ -216,4 +221,65 @@ export async function publishStationNews(db: Database, id: number, published: bo
     .where('id', '=', id)
     .executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
+}
+
+/** The deputies resident at a station, in their order. */
+export async function stationResidents(db: Database, stationId: number): Promise<{ id: number; name: string }[]> {
+  return db
+    .selectFrom('station_deputies as sd')
+    .innerJoin('deputies as d', 'd.id', 'sd.deputy_id')
+    .select(['d.id', 'd.name'])
+    .where('sd.station_id', '=', stationId)
+    .orderBy('sd.position')
+    .execute();
+}
+
+/** Every deputy, with the station he is resident at: what the residents picker offers. */
+export async function residentOptions(db: Database): Promise<{ id: number; name: string; stationName: string }[]> {
+  const rows = await db
+    .selectFrom('deputies as d')
+    .leftJoin('station_deputies as sd', 'sd.deputy_id', 'd.id')
+    .leftJoin('stations as s', 's.id', 'sd.station_id')
+    .select(['d.id', 'd.name', 's.name as stationName'])
+    .orderBy('d.position')
+    .orderBy('d.id')
+    .execute();
+  return rows.map((r) => ({ id: r.id, name: r.name, stationName: r.stationName ?? '' }));
+}
+
+/**
+ * The station's residents become `deputyIds`, in that order. A deputy is resident at one station only: one chosen
+ * here leaves his former station, keeping his sex and nation.
+ */
+export async function setResidents(db: Database, stationId: number, deputyIds: number[]): Promise<void> {
+  if (new Set(deputyIds).size !== deputyIds.length) throw new Refusal('进站代表有重复');
+  await transaction(db, async (tx) => {
+    const station = await tx.selectFrom('stations').select('id').where('id', '=', stationId).executeTakeFirst();
+    if (!station) throw new Refusal('联络站不存在');
+    const known = deputyIds.length
+      ? await tx.selectFrom('deputies').select('id').where('id', 'in', deputyIds).execute()
+      : [];
+    if (known.length !== deputyIds.length) throw new Refusal('代表不存在');
+    const kept = deputyIds.length
+      ? await tx
+          .selectFrom('station_deputies')
+          .select(['deputy_id', 'sex', 'nation'])
+          .where('deputy_id', 'in', deputyIds)
+          .execute()
+      : [];
+    const details = new Map(kept.map((k) => [k.deputy_id, k]));
+    await tx.deleteFrom('station_deputies').where('station_id', '=', stationId).execute();
+    if (deputyIds.length) await tx.deleteFrom('station_deputies').where('deputy_id', 'in', deputyIds).execute();
+    for (const [position, id] of deputyIds.entries())
+      await tx
+        .insertInto('station_deputies')
+        .values({
+          deputy_id: id,
+          station_id: stationId,
+          sex: details.get(id)?.sex ?? '',
+          nation: details.get(id)?.nation ?? '',
+          position,
+        })
+        .execute();
+  });
 }

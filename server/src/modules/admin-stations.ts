@@ -21,7 +21,10 @@ import {
   adminStationNewsPage,
   adminStations,
   publishStationNews,
+  residentOptions,
   saveStation,
+  setResidents,
+  stationResidents,
   saveStationNews,
 } from './admin-stations-data.ts';
 
@@ -33,6 +36,7 @@ const StationBody = Type.Object({
   remarks: Type.String({ maxLength: 200_000 }),
   contacts: Type.String({ maxLength: 200 }),
   contactsPhone: Type.String({ maxLength: 40 }),
+  version: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_INT })),
 });
 const NewsBody = Type.Object({
   title: Type.String({ maxLength: 1000 }),
@@ -74,6 +78,7 @@ const Station = envelopeOf(
       remarks: Text,
       contacts: Text,
       contactsPhone: Text,
+      version: Id,
     }),
   ),
 );
@@ -142,6 +147,37 @@ const adminStationsApi: FastifyPluginAsync = async (instance) => {
     },
     async (request) =>
       ok(await station(await saveStation(app.db, idOf(request.params.id, '联络站'), request.body)), '已保存'),
+  );
+
+  const Residents = envelopeOf(Type.Array(Type.Object({ id: Id, name: Text })));
+
+  app.get(
+    '/admin/stations/resident-options',
+    { config, schema: { response: envelopeOf(Type.Array(Type.Object({ id: Id, name: Text, stationName: Text }))) } },
+    async () => ok(await residentOptions(app.db)),
+  );
+
+  app.get(
+    '/admin/stations/:id/deputies',
+    { config, schema: { params: IdParams, response: Residents } },
+    async (request) => ok(await stationResidents(app.db, idOf(request.params.id, '联络站'))),
+  );
+
+  app.post(
+    '/admin/stations/:id/deputies',
+    {
+      config: { ...config, audit: { action: 'station.residents', target: 'station' } },
+      schema: {
+        params: IdParams,
+        body: Type.Object({ ids: Type.Array(Type.Integer({ minimum: 1, maximum: MAX_INT }), { maxItems: 200 }) }),
+        response: Residents,
+      },
+    },
+    async (request) => {
+      const id = idOf(request.params.id, '联络站');
+      await setResidents(app.db, id, request.body.ids);
+      return ok(await stationResidents(app.db, id), '已保存');
+    },
   );
 
   app.post(

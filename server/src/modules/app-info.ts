@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints } from '@qinglan/contract';
+import { serveOn } from '../lib/routes.ts';
 import type { CheckUpdateReply, ServiceProtocol, UpdateInfo, VersionRecord } from '@qinglan/contract';
 import { Type } from 'typebox';
 import { Refusal, envelopeOf, ok } from '../lib/envelope.ts';
@@ -18,9 +20,10 @@ const Agreement = shaped<ServiceProtocol>()(Type.Object({ details: Text }));
 // The about page works signed out too: none of these needs a token.
 const appInfo: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const serve = serveOn(app);
 
-  app.get(
-    '/app/my/versionCheckUpdate/:version',
+  serve(
+    endpoints.checkUpdate,
     {
       config: { auth: 'none' },
       schema: {
@@ -36,12 +39,14 @@ const appInfo: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  app.get('/app/my/updateDynamic', { config: { auth: 'none' }, schema: { response: envelopeOf(History) } }, async () =>
-    ok<VersionRecord[]>(await versionHistory(app.db)),
+  serve(
+    endpoints.getVersionHistory,
+    { config: { auth: 'none' }, schema: { response: envelopeOf(History) } },
+    async () => ok<VersionRecord[]>(await versionHistory(app.db)),
   );
 
-  app.get(
-    '/app/my/getUseAgreement',
+  serve(
+    endpoints.getServiceProtocol,
     { config: { auth: 'none' }, schema: { response: envelopeOf(Agreement) } },
     async () => ok<ServiceProtocol>({ details: await serviceAgreement(app.db) }),
   );

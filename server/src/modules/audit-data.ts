@@ -88,3 +88,15 @@ export async function auditPage(db: Database, q: AuditQuery): Promise<PageReply<
   );
   return pageReply(rows, total, page);
 }
+
+/** Everyone who has a row on the trail, by name: the log page's choice of who acted. */
+export async function auditActors(db: Database): Promise<{ id: number; name: string }[]> {
+  const rows = await db
+    .selectFrom('audit_log')
+    .select(['actor_id', (eb) => eb.fn.max('actor_name').as('name')])
+    .where('actor_id', 'is not', null)
+    .groupBy('actor_id')
+    .orderBy('actor_id')
+    .execute();
+  return rows.map((r) => ({ id: r.actor_id!, name: String(r.name ?? '') }));
+}

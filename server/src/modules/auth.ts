@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints } from '@qinglan/contract';
+import { serveOn } from '../lib/routes.ts';
 import { Type } from 'typebox';
 import { nowSeconds } from '../db/index.ts';
 import type { TokenReply } from '@qinglan/contract';
@@ -93,6 +95,7 @@ function clientAccepted(app: FastifyInstance, request: FastifyRequest): boolean 
 
 const auth: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const serve = serveOn(app);
   const limits: Limiters = createLimiters(app.db);
   const now = nowSeconds;
   let dummyHash: Promise<string> | null = null;
@@ -111,8 +114,8 @@ const auth: FastifyPluginAsync = async (instance) => {
     done(null, undefined),
   );
 
-  app.post(
-    '/auth/oauth/token',
+  serve(
+    endpoints.pswLogin,
     {
       config: { auth: 'none' },
       logSerializers: quiet,
@@ -158,13 +161,13 @@ const auth: FastifyPluginAsync = async (instance) => {
   );
 
   // Signing out ends the session here too, not only on the device: the token is void from now on.
-  app.delete('/auth/token', { schema: { response: Done } }, async (request) => {
+  serve(endpoints.endServerSession, { schema: { response: Done } }, async (request) => {
     await endSession(app.db, bearerOf(request) ?? '');
     return ok(true);
   });
 
-  app.post(
-    '/auth/mobile/token',
+  serve(
+    endpoints.login,
     { config: { auth: 'none' }, logSerializers: quiet, schema: { querystring: MobileQuery, response: TokenOrRefusal } },
     async (request) => {
       if (!clientAccepted(app, request)) return fail('客户端认证失败');
@@ -183,8 +186,8 @@ const auth: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  app.post(
-    '/app/sms/send',
+  serve(
+    endpoints.semsSend,
     { config: { auth: 'none' }, schema: { body: SmsBody, response: Done } },
     async (request) => {
       const phone = (request.body?.account ?? '').trim();
@@ -207,8 +210,8 @@ const auth: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  app.get(
-    '/app/password/checkCode/:phone/:code',
+  serve(
+    endpoints.checkCode,
     { config: { auth: 'none' }, logSerializers: quiet, schema: { params: CheckParams, response: Done } },
     async (request) => {
       const { phone, code } = request.params;
@@ -223,8 +226,8 @@ const auth: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  app.post(
-    '/app/password/updatePwd',
+  serve(
+    endpoints.updatePwd,
     { config: { auth: 'none' }, schema: { body: UpdatePwdBody, response: Done } },
     async (request) => {
       const { account: phone = '', smsCode = '', password = '' } = request.body ?? {};

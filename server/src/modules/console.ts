@@ -61,7 +61,7 @@ import {
 import { consoleVersionPage } from './console-updates-data.ts';
 import { mayDo } from '../lib/roles.ts';
 import { ATTENDANCE_SHEET, STANDING_TEXT, attendancePage, attendanceSheet } from './console-activities-data.ts';
-import { auditPage } from './audit-data.ts';
+import { auditActors, auditPage } from './audit-data.ts';
 import { todoCounts, yearStats } from './console-stats-data.ts';
 import { stepNotice, tellOwner } from './notices.ts';
 
@@ -462,6 +462,15 @@ const consoleApi: FastifyPluginAsync = async (instance) => {
       await audit(request, { action: 'export', targetType: 'message', targetId: id, summary: `导出${name}` });
       return sendWorkbook(reply, name, READERS_SHEET, readerSheetRows(app.db, id));
     },
+  );
+
+  app.get(
+    '/admin/console/audit/actors',
+    {
+      config: { roles: ['admin'] },
+      schema: { response: envelopeOf(Type.Array(Type.Object({ id: Id, name: Text }))) },
+    },
+    async () => ok(await auditActors(app.db)),
   );
 
   app.post('/admin/console/versions', { config, schema: { body: VersionQuery, response: Versions } }, async (request) =>

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints } from '@qinglan/contract';
+import { serveOn } from '../lib/routes.ts';
 import type { AddressBookReply, ContactCard } from '@qinglan/contract';
 import { Type, type Static } from 'typebox';
 import { FreshCache } from '../db/changes.ts';
@@ -42,6 +44,7 @@ const Card = envelopeOf(
 
 const contacts: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const serve = serveOn(app);
 
   // The written book is kept until a person, a card or a group changes: at a province's size it is half a
   // megabyte, asked for on every opening and by every keystroke that widens a search back to the whole book.
@@ -58,27 +61,19 @@ const contacts: FastifyPluginAsync = async (instance) => {
       .get(key, async () => new WrittenReply(write(ok(await addressBook(app.db, filter)))))
       .then((body) => sendWritten(request, reply, body));
   };
-  app.post(
-    '/app/behalfRoll/getDelegationIdByPinyin',
-    { schema: { body: AddressBookBody, response: Book } },
-    (request, reply) => answer(request, reply, request.body),
+  serve(endpoints.getDelegationIdByPinyin, { schema: { body: AddressBookBody, response: Book } }, (request, reply) =>
+    answer(request, reply, request.body),
   );
   // The same book asked for with GET, so the browser revalidates it with its tag and an unchanged book costs a 304.
-  app.get(
-    '/app/behalfRoll/getDelegationIdByPinyin',
-    { schema: { querystring: AddressBookBody, response: Book } },
-    (request, reply) => answer(request, reply, request.query),
+  serve(endpoints.getAddressBook, { schema: { querystring: AddressBookBody, response: Book } }, (request, reply) =>
+    answer(request, reply, request.query),
   );
 
-  app.get(
-    '/app/behalfRoll/getByidToAddressBookInfo/:id',
-    { schema: { params: IdParams, response: Card } },
-    async (request) => {
-      const card = await contactCard(app.db, idOf(request.params.id, '联系人'));
-      if (!card) throw new Refusal('联系人不存在');
-      return ok(card);
-    },
-  );
+  serve(endpoints.getAddressBookInfoById, { schema: { params: IdParams, response: Card } }, async (request) => {
+    const card = await contactCard(app.db, idOf(request.params.id, '联系人'));
+    if (!card) throw new Refusal('联系人不存在');
+    return ok(card);
+  });
 };
 
 export default contacts;

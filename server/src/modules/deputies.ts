@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints } from '@qinglan/contract';
+import { serveOn } from '../lib/routes.ts';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { Deputy, DeputyCard, Group } from './content-schemas.ts';
 import { Type } from 'typebox';
@@ -8,22 +10,23 @@ import { deputiesOfGroup, deputyGroups, deputyProfile, excellentDeputies } from 
 
 const deputies: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  app.get('/app/behalfRoll/getTopImage', { schema: { response: envelopeOf(Type.Array(DeputyCard)) } }, async () =>
+  const serve = serveOn(app);
+  serve(endpoints.getExcellentDeputys, { schema: { response: envelopeOf(Type.Array(DeputyCard)) } }, async () =>
     ok(await excellentDeputies(app.db)),
   );
 
-  app.get('/app/behalfRoll/getOrganizationList', { schema: { response: envelopeOf(Type.Array(Group)) } }, async () =>
+  serve(endpoints.getDeputyGroups, { schema: { response: envelopeOf(Type.Array(Group)) } }, async () =>
     ok(await deputyGroups(app.db)),
   );
 
-  app.get(
-    '/app/behalfRoll/getPersonsOfGroup/:id',
+  serve(
+    endpoints.getDeputyGroupsMembers,
     { schema: { params: IdParams, response: envelopeOf(Type.Array(DeputyCard)) } },
     async (request) => ok(await deputiesOfGroup(app.db, idOf(request.params.id, '代表团'))),
   );
 
-  app.get(
-    '/app/behalfRoll/getInfoById/:id',
+  serve(
+    endpoints.getDeputyInfoById,
     { schema: { params: IdParams, response: envelopeOf(Deputy) } },
     async (request) => {
       const profile = await deputyProfile(app.db, idOf(request.params.id, '代表'));

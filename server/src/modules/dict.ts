@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints } from '@qinglan/contract';
+import { serveOn } from '../lib/routes.ts';
 import type { DictListEntry } from '@qinglan/contract';
 import { Type } from 'typebox';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
@@ -23,6 +25,7 @@ function typeCodeOf(body: unknown, query: unknown): string {
 
 const dict: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const serve = serveOn(app);
   // The app posts the type code as the whole body under the JSON content type: keep such a body as text.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -35,7 +38,7 @@ const dict: FastifyPluginAsync = async (instance) => {
     }
   });
 
-  app.post('/app/base/dictitem/getDictMapByType', async (request, reply) => {
+  serve(endpoints.getDict, {}, async (request, reply) => {
     const type = typeCodeOf(request.body, request.query);
     const entries = await offeredEntries(app.db, type);
     // Written by hand so the map keeps the stored key order (a JS object would move number keys first).
@@ -43,8 +46,8 @@ const dict: FastifyPluginAsync = async (instance) => {
     return reply.type('application/json; charset=utf-8').send(`{"code":0,"msg":"success","data":${map}}`);
   });
 
-  app.get(
-    '/app/base/dict/getDictByType/:type',
+  serve(
+    endpoints.getProposalBoundaryOrder,
     { schema: { params: Type.Object({ type: Type.String() }), response: Entries } },
     async (request) => {
       const type = typeCodeOf(request.params.type, undefined);

@@ -12,7 +12,9 @@ export const FILE_ATTACHMENTS: { table: keyof DB; column: string }[] = [
   { table: 'news', column: 'cover_path' },
   { table: 'meet_news', column: 'image_url' },
   { table: 'deputies', column: 'head_url' },
+  { table: 'stations', column: 'picture' },
   { table: 'overview', column: 'value' },
+  { table: 'overview_persons', column: 'avatar_path' },
   { table: 'persons', column: 'head_url' },
   { table: 'users', column: 'head_url' },
 ];

@@ -4,12 +4,15 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { serveOn } from '../lib/routes.ts';
 import multipart, { type MultipartFile } from '@fastify/multipart';
-import type { UploadedFile } from '@qinglan/contract';
+import { PICTURE_WIDTHS, endpoints, type PictureUse, type UploadedFile } from '@qinglan/contract';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { Num, Text, shaped } from '../lib/shapes.ts';
 import { Type } from 'typebox';
 import { userOf } from '../plugins/auth.ts';
+import { mayDo } from '../lib/roles.ts';
+import { fitWidth } from '../lib/pictures.ts';
 import { UNATTACHED_TTL, deleteFileRows, insertFileWithin, unattachedFiles, unknownFiles } from './files-data.ts';
 
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
@@ -86,6 +89,7 @@ async function store(
   request: FastifyRequest,
   part: MultipartFile,
   allowed: Record<string, string>,
+  width?: number,
 ): Promise<StoredFile> {
   const fileName = cleanName(part.filename);
   const ext = extOf(fileName);
@@ -104,17 +108,17 @@ async function store(
     fs.rmSync(target, { force: true });
     throw refusalOf(err);
   }
-  const size = fs.statSync(target).size;
   if (PICTURES[ext]) {
     const head = Buffer.alloc(12);
     const fd = fs.openSync(target, 'r');
     fs.readSync(fd, head, 0, 12, 0);
     fs.closeSync(fd);
-    if (!looksLikePicture(head, ext)) {
+    if (!looksLikePicture(head, ext) || (width !== undefined && !(await fitWidth(target, ext, width)))) {
       fs.rmSync(target, { force: true });
       throw new Refusal(`图片内容与格式不符：${fileName}`);
     }
   }
+  const size = fs.statSync(target).size;
   const url = `media/upload/${stored}`;
   const kept = await insertFileWithin(
     app.db,
@@ -163,6 +167,7 @@ const QUOTA_FULL = '上传空间已满，请删除不用的文件后再试';
 
 const files: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const serve = serveOn(app);
   // Every instance sweeps; removing what is already gone does no harm.
   const sweep = setInterval(
     () => void sweepUnattached(app).catch((err: unknown) => app.log.error({ err }, 'upload sweep failed')),
@@ -175,7 +180,7 @@ const files: FastifyPluginAsync = async (instance) => {
     limits: { fileSize: MAX_FILE_BYTES, files: MAX_PICTURES, parts: 20, fields: 10, fieldSize: 1024, headerPairs: 100 },
   });
 
-  app.post('/storage/sysfile/upload', { schema: { response: envelopeOf(Uploaded) } }, async (request) => {
+  serve(endpoints.updateFile, { schema: { response: envelopeOf(Uploaded) } }, async (request) => {
     if (!request.isMultipart()) throw new Refusal('请选择要上传的文件');
     let result: StoredFile | null = null;
     try {
@@ -196,31 +201,54 @@ const files: FastifyPluginAsync = async (instance) => {
   });
 
   // Pictures in the fields file0, file1, ...; all are kept or, when one fails, none.
+  serve(endpoints.updateFiles, { schema: { response: envelopeOf(Type.Array(Uploaded)) } }, async (request) => {
+    if (!request.isMultipart()) throw new Refusal('请选择要上传的图片');
+    const saved: { index: number; file: StoredFile }[] = [];
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        const match = /^file(\d{1,2})$/.exec(part.fieldname);
+        if (!match) {
+          part.file.resume();
+          continue;
+        }
+        saved.push({ index: Number(match[1]), file: await store(app, request, part, PICTURES) });
+      }
+    } catch (err) {
+      await removeStored(
+        app,
+        saved.map((s) => s.file),
+      );
+      throw refusalOf(err);
+    }
+    if (saved.length === 0) throw new Refusal('请选择要上传的图片');
+    return ok(saved.sort((a, b) => a.index - b.index).map((s) => s.file));
+  });
+
+  // A picture of published content, in the field file, scaled here to the width the app shows it for its use.
+  const Use = Type.Union(Object.keys(PICTURE_WIDTHS).map((use) => Type.Literal(use as PictureUse)));
   app.post(
-    '/storage/sysfile/batchSaveFileForApp',
-    { schema: { response: envelopeOf(Type.Array(Uploaded)) } },
+    '/admin/pictures/:use',
+    { config: mayDo('content'), schema: { params: Type.Object({ use: Use }), response: envelopeOf(Uploaded) } },
     async (request) => {
       if (!request.isMultipart()) throw new Refusal('请选择要上传的图片');
-      const saved: { index: number; file: StoredFile }[] = [];
+      const width = PICTURE_WIDTHS[request.params.use];
+      let result: StoredFile | null = null;
       try {
         for await (const part of request.parts()) {
           if (part.type !== 'file') continue;
-          const match = /^file(\d{1,2})$/.exec(part.fieldname);
-          if (!match) {
+          if (part.fieldname !== 'file' || result) {
             part.file.resume();
             continue;
           }
-          saved.push({ index: Number(match[1]), file: await store(app, request, part, PICTURES) });
+          result = await store(app, request, part, PICTURES, width);
         }
       } catch (err) {
-        await removeStored(
-          app,
-          saved.map((s) => s.file),
-        );
+        if (result) await removeStored(app, [result]);
         throw refusalOf(err);
       }
-      if (saved.length === 0) throw new Refusal('请选择要上传的图片');
-      return ok(saved.sort((a, b) => a.index - b.index).map((s) => s.file));
+      if (!result) throw new Refusal('请选择要上传的图片');
+      return ok(result);
     },
   );
 };

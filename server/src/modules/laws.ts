@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints } from '@qinglan/contract';
+import { serveOn } from '../lib/routes.ts';
 import { Type } from 'typebox';
 import type { LawRecord } from '@qinglan/contract';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
@@ -16,12 +18,13 @@ const LawPageBody = Type.Object(
 
 const laws: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  app.get('/app/appLawRegulation/getLevel', { schema: { response: envelopeOf(Type.Array(Level)) } }, async () =>
+  const serve = serveOn(app);
+  serve(endpoints.getLevel, { schema: { response: envelopeOf(Type.Array(Level)) } }, async () =>
     ok(await lawLevels(app.db)),
   );
 
-  app.post(
-    '/app/appLawRegulation/getAppLawPage',
+  serve(
+    endpoints.getAppLawPage,
     { schema: { body: LawPageBody, response: pageReplyOf<LawRecord>()(Law) } },
     async (request) => {
       const body = request.body ?? {};
@@ -29,8 +32,8 @@ const laws: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  app.get(
-    '/app/appLawRegulation/getLawById/:id',
+  serve(
+    endpoints.getLawDetailById,
     { schema: { params: IdParams, response: envelopeOf(LawArticle) } },
     async (request) => {
       const detail = await lawDetail(app.db, idOf(request.params.id, '法规'));

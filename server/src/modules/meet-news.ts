@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints } from '@qinglan/contract';
+import { serveOn } from '../lib/routes.ts';
 import { Type } from 'typebox';
 import type { MeetNewsRecord } from '@qinglan/contract';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
@@ -15,8 +17,9 @@ const MeetNewsBody = Type.Object(
 
 const meetNews: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  app.post(
-    '/app/peoplesCongress/getAppMeetNews',
+  const serve = serveOn(app);
+  serve(
+    endpoints.getAppMeetNews,
     { schema: { body: MeetNewsBody, response: pageReplyOf<MeetNewsRecord>()(MeetNews) } },
     async (request) => {
       const body = request.body ?? {};
@@ -27,8 +30,8 @@ const meetNews: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  app.get(
-    '/app/peoplesCongress/getById/:id',
+  serve(
+    endpoints.getAppMeetNewsDetails,
     { schema: { params: IdParams, response: envelopeOf(MeetNewsArticle) } },
     async (request) => {
       const detail = await meetNewsDetail(app.db, idOf(request.params.id, '会议资讯'));

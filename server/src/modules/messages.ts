@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints } from '@qinglan/contract';
+import { serveOn } from '../lib/routes.ts';
 import type { MessageDetail, MessageRow, NotReadEntry, Published } from '@qinglan/contract';
 import { Type } from 'typebox';
 import { Refusal, envelopeOf, ok } from '../lib/envelope.ts';
@@ -64,14 +66,13 @@ const PublishBody = Type.Object({
 
 const messages: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const serve = serveOn(app);
 
-  app.get(
-    '/app/message/countNotReadOneTime',
-    { schema: { response: envelopeOf(Type.Array(Unread)) } },
-    async (request) => ok(await notReadCounts(app.db, userOf(request).id)),
+  serve(endpoints.getCountNotRead, { schema: { response: envelopeOf(Type.Array(Unread)) } }, async (request) =>
+    ok(await notReadCounts(app.db, userOf(request).id)),
   );
 
-  app.post('/app/message/msgList', { schema: { body: ListBody, response: Page } }, async (request) => {
+  serve(endpoints.getMsgList, { schema: { body: ListBody, response: Page } }, async (request) => {
     const { current, size, msgMessage } = request.body;
     // Page 0 is read as the first page.
     return ok(
@@ -84,17 +85,13 @@ const messages: FastifyPluginAsync = async (instance) => {
     );
   });
 
-  app.get(
-    '/app/message/getById/:id',
-    { schema: { params: IdParams, response: envelopeOf(Detail) } },
-    async (request) => {
-      const id = /^\d{1,10}$/.test(request.params.id) ? Number(request.params.id) : 0;
-      const message = id > 0 && id <= MAX_INT ? await readMessage(app.db, userOf(request).id, id) : null;
-      // Someone else's message looks exactly like one that does not exist.
-      if (!message) throw new Refusal('消息不存在或已删除');
-      return ok(message);
-    },
-  );
+  serve(endpoints.getMsgDetailById, { schema: { params: IdParams, response: envelopeOf(Detail) } }, async (request) => {
+    const id = /^\d{1,10}$/.test(request.params.id) ? Number(request.params.id) : 0;
+    const message = id > 0 && id <= MAX_INT ? await readMessage(app.db, userOf(request).id, id) : null;
+    // Someone else's message looks exactly like one that does not exist.
+    if (!message) throw new Refusal('消息不存在或已删除');
+    return ok(message);
+  });
 
   /** Publishes a message to users and pushes it to their devices. */
   app.post(

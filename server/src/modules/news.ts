@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints } from '@qinglan/contract';
+import { serveOn } from '../lib/routes.ts';
 import { Type } from 'typebox';
 import type { NewsDetail, NewsRecord } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
@@ -21,18 +23,19 @@ async function detailOf(db: Database, rawId: string | undefined): Promise<NewsDe
 
 const news: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const serve = serveOn(app);
   // Every start of the app asks for the home list, the same for every user: its written reply is kept until news
   // changes.
   const listBodies = new FreshCache<WrittenReply>(app.changes, ['news'], 200);
-  app.get('/appinfo/appNews/getImage', { schema: { response: envelopeOf(Type.Array(Banner)) } }, async () =>
+  serve(endpoints.getIndexBanners, { schema: { response: envelopeOf(Type.Array(Banner)) } }, async () =>
     ok(await bannersOf(app.db, 'index')),
   );
-  app.get('/appinfo/appNews/informationPage', { schema: { response: envelopeOf(Type.Array(Banner)) } }, async () =>
+  serve(endpoints.getNewsBanners, { schema: { response: envelopeOf(Type.Array(Banner)) } }, async () =>
     ok(await bannersOf(app.db, 'info')),
   );
 
-  app.get(
-    '/appinfo/appNews/getNews/:type',
+  serve(
+    endpoints.getRdData,
     {
       schema: {
         params: Type.Object({ type: Type.String({ maxLength: 10 }) }),
@@ -55,8 +58,8 @@ const news: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  app.get(
-    '/appinfo/appNews/nesDetail/:id',
+  serve(
+    endpoints.getNewsDetailById,
     { schema: { params: IdParams, response: envelopeOf(NewsArticle) } },
     async (request) => ok(await detailOf(app.db, request.params.id)),
   );
@@ -75,14 +78,15 @@ const LegacyIdBody = Type.Object(
 
 export const legacyNews: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const serve = serveOn(app);
   const open = { config: { auth: 'none' as const } };
 
-  app.get('/home/tablist', { ...open, schema: { response: envelopeOf(Type.Array(Banner)) } }, async () =>
+  serve(endpoints.banner, { ...open, schema: { response: envelopeOf(Type.Array(Banner)) } }, async () =>
     ok(await bannersOf(app.db, 'index')),
   );
 
-  app.post(
-    '/home/tabList/details',
+  serve(
+    endpoints.tabListDetails,
     { ...open, schema: { body: LegacyPageBody, response: pageReplyOf<NewsRecord>()(News) } },
     async (request) => {
       const body = request.body ?? {};
@@ -90,13 +94,13 @@ export const legacyNews: FastifyPluginAsync = async (instance) => {
     },
   );
 
-  app.post(
-    '/home/index/newsDetail',
+  serve(
+    endpoints.newsDetail,
     { ...open, schema: { body: LegacyIdBody, response: envelopeOf(NewsArticle) } },
     async (request) => ok(await detailOf(app.db, textOf(request.body?.id))),
   );
 
-  app.post('/home/index/recommend', { ...open, schema: { response: envelopeOf(Type.Array(News)) } }, async () =>
+  serve(endpoints.recommend, { ...open, schema: { response: envelopeOf(Type.Array(News)) } }, async () =>
     ok(await recommendedNews(app.db)),
   );
 };

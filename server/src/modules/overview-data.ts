@@ -11,7 +11,13 @@ export async function introduction(db: Database, key: 'congress' | 'committee'):
 }
 
 export async function directorWindow(db: Database): Promise<DirectorWindow> {
-  const rows = await db.selectFrom('overview_persons').selectAll().orderBy('position').execute();
+  const rows = await db
+    .selectFrom('overview_persons')
+    .selectAll()
+    .where('published', '=', 1)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
   const person = (r: (typeof rows)[number]): OverviewPerson => ({
     memberId: r.id,
     avatarFilePath: r.avatar_path,

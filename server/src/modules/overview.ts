@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints } from '@qinglan/contract';
+import { serveOn } from '../lib/routes.ts';
 import { envelopeOf, ok } from '../lib/envelope.ts';
 import { Nullable } from '../lib/shapes.ts';
 import { Directors, Intro, Structure } from './content-schemas.ts';
@@ -10,16 +12,17 @@ const Introduction = envelopeOf(Nullable(Intro));
 
 const overview: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  app.get('/appinfo/appOverview/getPeoplesCongress', { schema: { response: Introduction } }, async () =>
+  const serve = serveOn(app);
+  serve(endpoints.getPeoplesCongress, { schema: { response: Introduction } }, async () =>
     ok(await introduction(app.db, 'congress')),
   );
-  app.get('/appinfo/appOverview/getCommittee', { schema: { response: Introduction } }, async () =>
+  serve(endpoints.getStandingCommittee, { schema: { response: Introduction } }, async () =>
     ok(await introduction(app.db, 'committee')),
   );
-  app.get('/appinfo/appOverview/directorWindows', { schema: { response: envelopeOf(Directors) } }, async () =>
+  serve(endpoints.getDirectorWindows, { schema: { response: envelopeOf(Directors) } }, async () =>
     ok(await directorWindow(app.db)),
   );
-  app.get('/appinfo/appOverview/introduceImage', { schema: { response: envelopeOf(Structure) } }, async () =>
+  serve(endpoints.getStructureImage, { schema: { response: envelopeOf(Structure) } }, async () =>
     ok(await structureImages(app.db)),
   );
 };

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints, type Endpoint } from '@qinglan/contract';
+import { serveOn } from '../lib/routes.ts';
 import type {
   FileRef as FileRefT,
   ProposalDetail,
@@ -83,37 +85,52 @@ const Saved = envelopeOf(shaped<ProposalSaved>()(Type.Object({ id: Id })));
 const Done = envelopeOf(Nothing);
 
 const SERVER_PATH: Record<ProposalKind, string> = { advice: 'proposal', case: 'bill' };
-const LIST_PATH: Record<ProposalKind, string> = { advice: 'getProposalPage', case: 'getBillPage' };
+// Each kind's rows of the endpoint table.
+const ROWS = {
+  advice: {
+    save: endpoints.newAdvice,
+    list: endpoints.getAdviceList,
+    detail: endpoints.getAdviceDetail,
+    submit: endpoints.agreeAdvice,
+    cancel: endpoints.disagreeAdvice,
+    appraise: endpoints.adviceAppraise,
+  },
+  case: {
+    save: endpoints.newCase,
+    list: endpoints.getCaseList,
+    detail: endpoints.getCaseDetail,
+    submit: endpoints.agreeCase,
+    cancel: endpoints.disagreeCase,
+    appraise: endpoints.caseAppraise,
+  },
+} satisfies Record<ProposalKind, Record<string, Endpoint>>;
 
 const proposals: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const serve = serveOn(app);
   for (const kind of ['advice', 'case'] as const) {
-    const base = `/app/${SERVER_PATH[kind]}`;
+    const rows = ROWS[kind];
 
-    app.post(`${base}/save`, { schema: { body: ProposalBody, response: Saved } }, async (request) => {
+    serve(rows.save, { schema: { body: ProposalBody, response: Saved } }, async (request) => {
       const id = await createProposal(app.db, kind, userOf(request), request.body);
       return ok<ProposalSaved>({ id });
     });
 
-    app.post(`${base}/${LIST_PATH[kind]}`, { schema: { body: ListBody, response: Page } }, async (request) =>
+    serve(rows.list, { schema: { body: ListBody, response: Page } }, async (request) =>
       ok<ProposalPage>({
         data: await listPage(app.db, kind, userOf(request), request.body ?? {}),
       }),
     );
 
-    app.get(
-      `${base}/findDetailInfoById/:id`,
-      { schema: { params: IdParams, response: envelopeOf(Detail) } },
-      async (request) => {
-        const p = await findProposal(app.db, kind, request.params.id);
-        // Another's record answers as a missing one does, so an id says nothing about what exists.
-        if (!(await mayRead(app.db, userOf(request), p))) throw new Refusal('记录不存在');
-        return ok(await proposalDetail(app.db, kind, p.id));
-      },
-    );
+    serve(rows.detail, { schema: { params: IdParams, response: envelopeOf(Detail) } }, async (request) => {
+      const p = await findProposal(app.db, kind, request.params.id);
+      // Another's record answers as a missing one does, so an id says nothing about what exists.
+      if (!(await mayRead(app.db, userOf(request), p))) throw new Refusal('记录不存在');
+      return ok(await proposalDetail(app.db, kind, p.id));
+    });
 
-    app.get(
-      `${base}/submit/:id`,
+    serve(
+      rows.submit,
       { config: mayDo('appReviews'), schema: { params: IdParams, response: Done } },
       async (request) => {
         const p = await review(app.db, kind, userOf(request), request.params.id, 2);
@@ -122,8 +139,8 @@ const proposals: FastifyPluginAsync = async (instance) => {
       },
     );
 
-    app.get(
-      `${base}/cancel/:id`,
+    serve(
+      rows.cancel,
       { config: mayDo('appReviews'), schema: { params: IdParams, response: Done } },
       async (request) => {
         const p = await review(app.db, kind, userOf(request), request.params.id, 8);
@@ -132,7 +149,7 @@ const proposals: FastifyPluginAsync = async (instance) => {
       },
     );
 
-    app.post(`${base}/appraise`, { schema: { body: AppraiseBody, response: Done } }, async (request) => {
+    serve(rows.appraise, { schema: { body: AppraiseBody, response: Done } }, async (request) => {
       await appraise(app.db, kind, userOf(request), request.body);
       return ok(null);
     });

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { serveOn } from '../lib/routes.ts';
 import type {
   NearbyPlaces,
   QueuedWork,
@@ -12,7 +13,7 @@ import type {
   YearWorkResult,
 } from '@qinglan/contract';
 import { Type, type Static } from 'typebox';
-import { WORK_STATUS_TEXT } from '@qinglan/contract';
+import { endpoints, WORK_STATUS_TEXT } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { Bool, Id, Num, OneOf, Text, TextOrNull, pageReplyOf, shaped } from '../lib/shapes.ts';
@@ -182,27 +183,27 @@ export const reportYear = (date = new Date()): number => Number(cityTime(date).s
 
 const records: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const base = '/app/appPerformRecord';
+  const serve = serveOn(app);
 
-  app.post(`${base}/saveRecord`, { schema: { body: SaveBody, response: Detail } }, async (request) => {
+  serve(endpoints.saveWork, { schema: { body: SaveBody, response: Detail } }, async (request) => {
     const user = userOf(request);
     deputyOnly(user);
     return ok(await createRecord(app.db, user.id, await checkedFields(app.db, request.body)), '保存成功');
   });
 
-  app.post(`${base}/getMyPage`, { schema: { body: PageBody, response: Page } }, async (request) => {
+  serve(endpoints.getMyWorks, { schema: { body: PageBody, response: Page } }, async (request) => {
     const { type } = request.body;
     return ok(await recordPage(app.db, userOf(request).id, text(type), pageArgs(request.body)));
   });
 
-  app.get(`${base}/getRecordById/:id`, { schema: { params: IdParams, response: Detail } }, async (request) => {
+  serve(endpoints.getWorkById, { schema: { params: IdParams, response: Detail } }, async (request) => {
     const found = await ownRecord(app.db, userOf(request).id, idOf(request.params.id, '履职记录'));
     // Someone else's record looks exactly like one that does not exist.
     if (!found) throw new Refusal(NOT_FOUND);
     return ok(found);
   });
 
-  app.post(`${base}/updateRecord`, { schema: { body: UpdateBody, response: Detail } }, async (request) => {
+  serve(endpoints.updateMyWorkInfo, { schema: { body: UpdateBody, response: Detail } }, async (request) => {
     const user = userOf(request);
     const id = idOf(String(request.body.id), '履职记录');
     const fields = await checkedFields(app.db, request.body);
@@ -212,11 +213,11 @@ const records: FastifyPluginAsync = async (instance) => {
     return ok(result, '更新成功');
   });
 
-  app.get(`${base}/getMyYearRecord`, { schema: { response: Reports } }, async (request) =>
+  serve(endpoints.getMyYearWork, { schema: { response: Reports } }, async (request) =>
     ok(await yearReports(app.db, userOf(request).id)),
   );
 
-  app.post(`${base}/saveYearRecord`, { schema: { body: YearBody, response: Attached } }, async (request) => {
+  serve(endpoints.saveYearWork, { schema: { body: YearBody, response: Attached } }, async (request) => {
     const user = userOf(request);
     deputyOnly(user);
     const url = request.body.fileList[0].fileUrl;
@@ -226,23 +227,19 @@ const records: FastifyPluginAsync = async (instance) => {
     return ok(await attachYearFile(app.db, user.id, reportYear(), stored));
   });
 
-  app.get(`${base}/showYearFilesById/:id`, { schema: { params: IdParams, response: Files } }, async (request) => {
+  serve(endpoints.showYearFilesById, { schema: { params: IdParams, response: Files } }, async (request) => {
     const files = await reportFiles(app.db, userOf(request).id, idOf(request.params.id, '年度报告'));
     if (!files) throw new Refusal('年度报告不存在');
     return ok(files);
   });
 
-  app.delete(
-    `${base}/deleteFile/:id`,
-    { schema: { params: IdParams, response: envelopeOf(Bool) } },
-    async (request) => {
-      const done = await detachReportFile(app.db, userOf(request).id, idOf(request.params.id, '附件'));
-      if (!done) throw new Refusal('附件不存在');
-      return ok(true, '删除成功');
-    },
-  );
+  serve(endpoints.deleteFile, { schema: { params: IdParams, response: envelopeOf(Bool) } }, async (request) => {
+    const done = await detachReportFile(app.db, userOf(request).id, idOf(request.params.id, '附件'));
+    if (!done) throw new Refusal('附件不存在');
+    return ok(true, '删除成功');
+  });
 
-  app.get('/app/place/nearby', { schema: { querystring: PlaceQuery, response: Places } }, async (request) => {
+  serve(endpoints.getNearbyPlaces, { schema: { querystring: PlaceQuery, response: Places } }, async (request) => {
     const { lng, lat, keyword, size } = request.query;
     const point = lng !== undefined && lat !== undefined ? { lng, lat } : null;
     return ok(await nearbyPlaces(app.db, point, keyword ?? '', size ?? 20));

@@ -57,8 +57,17 @@ interface Found {
 /** One engine's three questions, each over the kinds given (all when null). */
 interface Engine {
   count(q: QueryUnits | null, titleOnly: boolean): Promise<number>;
-  /** Matches newest first; `bodyOnly` leaves out those whose title matches. */
-  page(q: QueryUnits | null, part: 'title' | 'bodyOnly' | 'all', limit: number, offset: number): Promise<Found[]>;
+  /**
+   * Matches newest first; `bodyOnly` leaves out those whose title matches. `matches` is how many there are, for
+   * an engine that chooses how to read them by it.
+   */
+  page(
+    q: QueryUnits | null,
+    part: 'title' | 'bodyOnly' | 'all',
+    limit: number,
+    offset: number,
+    matches: number,
+  ): Promise<Found[]>;
 }
 
 const decode = (rows: { kind: number; id: number }[]): Found[] =>
@@ -90,6 +99,9 @@ function sqliteEngine(db: Database, kinds: SearchKind[] | null): Engine {
   };
 }
 
+/** Below this many matches PostgreSQL reads a page from the GIN index and sorts it. */
+const FEW_MATCHES = 5000;
+
 function postgresEngine(db: Database, kinds: SearchKind[] | null): Engine {
   const kindPart = kinds ? sql`and kind = any(${kinds}::int[])` : sql``;
   const matchOf = (q: QueryUnits | null, part: 'title' | 'bodyOnly' | 'all') => {
@@ -99,11 +111,15 @@ function postgresEngine(db: Database, kinds: SearchKind[] | null): Engine {
     if (part === 'all') return sql`all_tsv @@ ${t}::tsquery`;
     return sql`all_tsv @@ ${t}::tsquery and not title_tsv @@ ${t}::tsquery`;
   };
-  // A common unit matches half the table, and the planner then reads it whole, opening every row's lexemes
-  // (some 300 ms at 100,000 articles) where the GIN index alone knows the rows (some 15 ms): it may not here.
-  const indexed = <T>(fn: (tx: Database) => Promise<T>): Promise<T> =>
+  // The planner guesses how many rows a unit matches, and the guess can be far out either way. Guessing many,
+  // it reads the whole table, opening every row's lexemes (some 300 ms at 100,000 articles) where the GIN index
+  // alone knows the rows (some 15 ms): a search may not. Guessing many where there are few, it walks the table
+  // newest first looking for them: a page of few matches is read from the index and sorted instead. Many
+  // matches lie close together, so the walk finds a page of them at once.
+  const indexed = <T>(fn: (tx: Database) => Promise<T>, few = false): Promise<T> =>
     db.transaction().execute(async (tx) => {
       await sql`set local enable_seqscan = off`.execute(tx);
+      if (few) await sql`set local enable_indexscan = off`.execute(tx);
       return fn(tx);
     });
   return {
@@ -113,13 +129,13 @@ function postgresEngine(db: Database, kinds: SearchKind[] | null): Engine {
           where ${matchOf(q, titleOnly ? 'title' : 'all')} ${kindPart}`.execute(tx);
         return r.rows[0].n;
       }),
-    page: (q, part, limit, offset) =>
+    page: (q, part, limit, offset, matches) =>
       indexed(async (tx) => {
         const r = await sql<{ kind: number; id: number }>`
           select kind, ((key >> 4) & 2147483647)::int as id from search_docs
           where ${matchOf(q, part)} ${kindPart} order by key desc limit ${limit} offset ${offset}`.execute(tx);
         return decode(r.rows);
-      }),
+      }, matches < FEW_MATCHES),
   };
 }
 
@@ -256,23 +272,21 @@ export async function searchPage(db: Database, r: SearchRequest): Promise<Search
   if (!q && !r.kinds) return empty;
   const engine = engineOf(db, r.kinds);
   const offset = (r.current - 1) * r.size;
-  // The counts and the first part of the page are asked for together; the rest waits for the title count.
-  const [total, titled, firstPart] = await Promise.all([
-    engine.count(q, false),
-    q ? engine.count(q, true) : Promise.resolve(0),
-    engine.page(q, q ? 'title' : 'all', r.size, offset),
-  ]);
+  const [total, titled] = await Promise.all([engine.count(q, false), q ? engine.count(q, true) : Promise.resolve(0)]);
   let found: Found[];
   let inTitle: boolean[];
   if (!q) {
-    found = firstPart;
+    found = await engine.page(null, 'all', r.size, offset, total);
     inTitle = found.map(() => true);
   } else {
-    const first = offset < titled ? firstPart : [];
-    const rest =
-      first.length < r.size && offset + first.length < total
-        ? await engine.page(q, 'bodyOnly', r.size - first.length, Math.max(0, offset - titled))
-        : [];
+    // The title matches on this page, then the body matches that fill it: both known from the counts.
+    const fromTitles = Math.max(0, Math.min(r.size, titled - offset));
+    const [first, rest] = await Promise.all([
+      fromTitles ? engine.page(q, 'title', fromTitles, offset, titled) : Promise.resolve([]),
+      fromTitles < r.size && offset + fromTitles < total
+        ? engine.page(q, 'bodyOnly', r.size - fromTitles, Math.max(0, offset - titled), total - titled)
+        : Promise.resolve([]),
+    ]);
     found = [...first, ...rest];
     inTitle = [...first.map(() => true), ...rest.map(() => false)];
   }
@@ -285,7 +299,8 @@ export async function fuzzyNames(db: Database, text: string): Promise<{ name: st
   const q = queryUnits(text);
   if (isEmptyQuery(q) || unmatchable(q)) return [];
   // A few more than shown, so that repeated titles do not leave the list short.
-  const found = await engineOf(db, null).page(q, 'title', MAX_MATCHES * 2, 0);
+  const engine = engineOf(db, null);
+  const found = await engine.page(q, 'title', MAX_MATCHES * 2, 0, await engine.count(q, true));
   const hits = await hitsOf(
     db,
     found,

@@ -2,6 +2,8 @@
 // the ordinary envelope, the lists in `data.list`, so the app's client accepts the reply (code 0).
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints } from '@qinglan/contract';
+import { serveOn } from '../lib/routes.ts';
 import { Type } from 'typebox';
 import type { SearchHit, SearchKeyword, SearchList, SearchName } from '@qinglan/contract';
 import { envelopeOf, ok } from '../lib/envelope.ts';
@@ -40,29 +42,26 @@ const typedText = (v: unknown): string => textOf(v).slice(0, MAX_TEXT).trim();
 
 const search: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  app.post(
-    '/home/index/specify/search',
-    { config: { auth: 'none' }, schema: { response: Keywords } },
-    async (request) => {
-      const rows = await searchKeywords(app.db);
-      const reply: SearchList<SearchKeyword> = {
-        list: rows.map((r) => ({
-          name: r.name,
-          img: fullAddress(request, r.img) ?? '',
-          type: r.kinds.length ? r.id : null,
-        })),
-      };
-      return ok(reply);
-    },
-  );
+  const serve = serveOn(app);
+  serve(endpoints.specifyseach, { config: { auth: 'none' }, schema: { response: Keywords } }, async (request) => {
+    const rows = await searchKeywords(app.db);
+    const reply: SearchList<SearchKeyword> = {
+      list: rows.map((r) => ({
+        name: r.name,
+        img: fullAddress(request, r.img) ?? '',
+        type: r.kinds.length ? r.id : null,
+      })),
+    };
+    return ok(reply);
+  });
 
-  app.post('/home/index/fuzzy/search', { schema: { body: FuzzyBody, response: Names } }, async (request) => {
+  serve(endpoints.fuzzy, { schema: { body: FuzzyBody, response: Names } }, async (request) => {
     const text = typedText(request.body?.title);
     if (!text) return ok<SearchList<SearchName>>({ list: [] });
     return ok<SearchList<SearchName>>({ list: await fuzzyNames(app.db, text) });
   });
 
-  app.post('/home/index/search', { schema: { body: SearchBody, response: Hits } }, async (request) => {
+  serve(endpoints.searchContent, { schema: { body: SearchBody, response: Hits } }, async (request) => {
     const body = request.body ?? {};
     const p = pageArgs(body);
     // A type that names no keyword of the grid lists nothing rather than everything.

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints } from '@qinglan/contract';
+import { serveOn } from '../lib/routes.ts';
 import type {
   District,
   DutyStats,
@@ -98,80 +100,59 @@ const Stats = envelopeOf(shaped<DutyStats>()(Type.Object({ record_type: Counts, 
 
 const stations: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const serve = serveOn(app);
 
-  app.get('/admin/area/city', { schema: { querystring: AreaQuery, response: Districts } }, async (request) =>
+  serve(endpoints.getQinglanAreas, { schema: { querystring: AreaQuery, response: Districts } }, async (request) =>
     ok(await districts(app.db, request.query.parentCode, request.query.level)),
   );
 
-  app.post(
-    '/app/appContactStation/getAllContactStationList',
-    { schema: { body: StationListBody, response: Stations } },
-    async (request) => ok(await stationPage(app.db, request.body.areaCode, firstPage(request.body))),
+  serve(endpoints.getStationList, { schema: { body: StationListBody, response: Stations } }, async (request) =>
+    ok(await stationPage(app.db, request.body.areaCode, firstPage(request.body))),
   );
 
-  app.get(
-    '/app/appContactStation/getByStationIdToInfo/:id',
-    { schema: { params: IdParams, response: Info } },
-    async (request) => {
-      const found = await station(app.db, idOf(request.params.id, '联络站'));
-      if (!found) throw new Refusal('联络站不存在');
-      return ok(found);
-    },
-  );
+  serve(endpoints.getStationInfo, { schema: { params: IdParams, response: Info } }, async (request) => {
+    const found = await station(app.db, idOf(request.params.id, '联络站'));
+    if (!found) throw new Refusal('联络站不存在');
+    return ok(found);
+  });
 
-  app.get(
-    '/app/appContactStation/getMyStationInfoByLoginUser',
+  serve(
+    endpoints.getMyStationInfoByLoginUser,
     { schema: { response: envelopeOf(Nullable(StationInfo)) } },
     async (request) => ok(await stationOfUser(app.db, userOf(request).id)),
   );
 
-  app.post(
-    '/app/appContactStation/getWorkNewsByStationByIdList',
-    { schema: { body: StationPageBody, response: NewsPage } },
-    async (request) => ok(await newsPage(app.db, Number(request.body.stationId), firstPage(request.body))),
+  serve(endpoints.getWorkNewsByIdList, { schema: { body: StationPageBody, response: NewsPage } }, async (request) =>
+    ok(await newsPage(app.db, Number(request.body.stationId), firstPage(request.body))),
   );
 
-  app.get(
-    '/app/appContactStation/getByWorkNewsIdToInfo/:id',
-    { schema: { params: IdParams, response: NewsItem } },
-    async (request) => {
-      const item = await readNews(app.db, idOf(request.params.id, '新闻'));
-      if (!item) throw new Refusal('新闻不存在');
-      return ok(item);
-    },
-  );
+  serve(endpoints.getWorkNewsDetailById, { schema: { params: IdParams, response: NewsItem } }, async (request) => {
+    const item = await readNews(app.db, idOf(request.params.id, '新闻'));
+    if (!item) throw new Refusal('新闻不存在');
+    return ok(item);
+  });
 
-  app.post(
-    '/app/appContactStation/getActivityListByStationId',
+  serve(
+    endpoints.getActivityListByStationId,
     { schema: { body: StationPageBody, response: Activities } },
     async (request) => ok(await activityPage(app.db, Number(request.body.stationId), firstPage(request.body))),
   );
 
-  app.get(
-    '/app/appContactStation/getBehalfByStationIdList/:id',
-    { schema: { params: IdParams, response: Residents } },
-    async (request) => ok(await residents(app.db, idOf(request.params.id, '联络站'))),
+  serve(endpoints.getBehalfListByStationId, { schema: { params: IdParams, response: Residents } }, async (request) =>
+    ok(await residents(app.db, idOf(request.params.id, '联络站'))),
   );
 
-  app.get(
-    '/app/appContactStation/getAppBehalfByIdToInfo/:id',
-    { schema: { params: IdParams, response: DeputyInfo } },
-    async (request) => {
-      const profile = await deputyProfile(app.db, idOf(request.params.id, '代表'));
-      if (!profile) throw new Refusal('代表不存在');
-      return ok(profile);
-    },
-  );
+  serve(endpoints.getAppBehalfByIdToInfo, { schema: { params: IdParams, response: DeputyInfo } }, async (request) => {
+    const profile = await deputyProfile(app.db, idOf(request.params.id, '代表'));
+    if (!profile) throw new Refusal('代表不存在');
+    return ok(profile);
+  });
 
-  app.post(
-    '/app/appContactStation/getRecordByBehalfId',
-    { schema: { body: StatsBody, response: Stats } },
-    async (request) => {
-      const stats = await dutyStats(app.db, Number(request.body.behalfId), request.body.year, recordCountsByType);
-      if (!stats) throw new Refusal('代表不存在');
-      return ok(stats);
-    },
-  );
+  serve(endpoints.getRecordByBehalfId, { schema: { body: StatsBody, response: Stats } }, async (request) => {
+    const stats = await dutyStats(app.db, Number(request.body.behalfId), request.body.year, recordCountsByType);
+    if (!stats) throw new Refusal('代表不存在');
+    return ok(stats);
+  });
 };
 
 export default stations;

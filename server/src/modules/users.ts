@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints } from '@qinglan/contract';
+import { serveOn } from '../lib/routes.ts';
 import { envelopeOf, ok } from '../lib/envelope.ts';
 import { Profile } from './content-schemas.ts';
 import { userOf } from '../plugins/auth.ts';
@@ -7,7 +9,8 @@ import { userInfo } from './users-data.ts';
 
 const users: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  app.get('/app/my/getInfoByUserId', { schema: { response: envelopeOf(Profile) } }, async (request) =>
+  const serve = serveOn(app);
+  serve(endpoints.getUserInfo, { schema: { response: envelopeOf(Profile) } }, async (request) =>
     ok(await userInfo(app.db, userOf(request).id)),
   );
 };

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints } from '@qinglan/contract';
+import { serveOn } from '../lib/routes.ts';
 import type { MenuGroup, MenuSettingRow, MenuEntry as GridEntry } from '@qinglan/contract';
 import { Type } from 'typebox';
 import { saveMenu, savedMenu } from './workbench-data.ts';
@@ -136,7 +138,8 @@ const SaveBody = Type.Object({
 
 const workbench: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  app.get('/app/workbench', { schema: { response: Groups } }, async (request) => {
+  const serve = serveOn(app);
+  serve(endpoints.workbench, { schema: { response: Groups } }, async (request) => {
     const entries = (await userMenu(app, userOf(request))).filter((e) => e.visible);
     const children = [...entries, SETTINGS_ENTRY].map(({ key, name, icon, path }) => ({ id: key, name, icon, path }));
     const groups: MenuGroup[] = [{ id: 'duty', name: '代表履职', children }];
@@ -144,16 +147,16 @@ const workbench: FastifyPluginAsync = async (instance) => {
   });
 
   // The app sends this one without a credential; rows are personal, so they come only with a good token.
-  app.post('/menu/settings', { config: { auth: 'optional' }, schema: { response: SettingRows } }, async (request) => {
+  serve(endpoints.settings, { config: { auth: 'optional' }, schema: { response: SettingRows } }, async (request) => {
     if (!request.user) throw new Refusal('请先登录');
     return ok(await settingsRows(app, request.user));
   });
 
-  app.get('/app/workbench/menuSettings', { schema: { response: SettingRows } }, async (request) =>
+  serve(endpoints.getMenuSettings, { schema: { response: SettingRows } }, async (request) =>
     ok(await settingsRows(app, userOf(request))),
   );
 
-  app.post('/app/workbench/menuSettings', { schema: { body: SaveBody, response: SettingRows } }, async (request) => {
+  serve(endpoints.saveMenuSettings, { schema: { body: SaveBody, response: SettingRows } }, async (request) => {
     const user = userOf(request);
     const { list } = request.body;
     const known = new Set((await offeredMenu(app, user.role)).map((e) => e.key));

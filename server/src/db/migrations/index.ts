@@ -21,6 +21,7 @@ import * as open051 from './051_activity_open.ts';
 import * as admin110 from './110_admin.ts';
 import * as articles110 from './110_admin_articles.ts';
 import * as stations110 from './110_admin_stations.ts';
+import * as persons110 from './110_admin_persons.ts';
 import * as audit110 from './110_audit.ts';
 import * as titleOrder111 from './111_proposal_title_order.ts';
 import * as search110 from './110_search.ts';
@@ -28,6 +29,8 @@ import * as pinyin111 from './111_person_pinyin.ts';
 import * as searchPublished112 from './112_search_published.ts';
 import * as searchNarrow113 from './113_search_narrow_rows.ts';
 import * as activities105 from './105_activity_follow_up.ts';
+import * as versions114 from './114_content_versions.ts';
+import * as overviewPeople115 from './115_overview_people.ts';
 
 // Numbered by area so that areas can add migrations side by side; applied in key order.
 export const migrations: Record<string, Migration> = {
@@ -52,6 +55,7 @@ export const migrations: Record<string, Migration> = {
   '051_activity_open': open051,
   '110_admin': admin110,
   '110_admin_articles': articles110,
+  '110_admin_persons': persons110,
   '110_admin_stations': stations110,
   '110_audit': audit110,
   '111_proposal_title_order': titleOrder111,
@@ -60,4 +64,6 @@ export const migrations: Record<string, Migration> = {
   '112_search_published': searchPublished112,
   '113_search_narrow_rows': searchNarrow113,
   '105_activity_follow_up': activities105,
+  '114_content_versions': versions114,
+  '115_overview_people': overviewPeople115,
 };

@@ -63,6 +63,8 @@ export interface DeputyGroupTable {
   id: Generated<number>;
   name: string;
   position: number;
+  /** Raised by every save, so that a save made on an older copy is refused. */
+  version: Generated<number>;
 }
 
 export interface DeputyTable {
@@ -79,6 +81,8 @@ export interface DeputyTable {
   /** Place in the excellent-deputy carousel; null when not shown there. */
   excellent_position: number | null;
   position: number;
+  /** Raised by every save, so that a save made on an older copy is refused. */
+  version: Generated<number>;
 }
 
 export interface OverviewTable {
@@ -96,6 +100,10 @@ export interface OverviewPersonTable {
   position_name: string;
   avatar_path: string;
   position: number;
+  /** 0 while withdrawn: the app does not show the person. */
+  published: Generated<number>;
+  /** Raised by every save, so that a save made on an older copy is refused. */
+  version: Generated<number>;
 }
 
 export interface SearchKeywordTable {

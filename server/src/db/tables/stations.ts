@@ -32,6 +32,8 @@ export interface StationTable {
   contacts: Generated<string>;
   contacts_phone: Generated<string>;
   position: number;
+  /** Raised by every save, so that a save made on an older copy is refused. */
+  version: Generated<number>;
 }
 
 export interface StationNewsTable {

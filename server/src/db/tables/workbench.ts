@@ -14,6 +14,8 @@ export interface PersonTable {
   business: Generated<string>;
   /** The contact station the person belongs to, if any. */
   station_id: Generated<number | null>;
+  /** Raised by every save of the office. */
+  version: Generated<number>;
 }
 
 export interface FileTable {
