@@ -142,9 +142,6 @@ const SETTLES_WITH: Record<string, string> = {
 /** Parts of a page whose content moves between runs: it follows the server's clock, or its order is not fixed. */
 const MOVING: Record<string, string[]> = {
   '/pages/workbench/activity/activity-list': ['.ql-paged__row'],
-  // Their rows come in an order that differs from one run to the next (left for the lists' owner to settle).
-  '/pages/workbench/advice/advice': ['.ql-paged__row'],
-  '/pages/workbench/case/case': ['.ql-paged__row'],
 };
 type Size = (typeof SIZES)[number];
 
