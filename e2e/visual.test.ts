@@ -13,13 +13,16 @@ import {
   withQuery,
 } from './support/registry-visits.ts';
 import { seriousViolations, settled } from './support/a11y.ts';
+import { FIXED_NOW } from './support/paths.ts';
 
 // What a person sees, compared with pictures someone has looked at (e2e/visual.test.ts-snapshots/). After a
 // change to a screen, make the new pictures (`npm run test:visual:update`), look at each changed one and commit
 // them with the change.
-// The browser's clock is fixed, and the seed's dates are fixed, so dates and "3天前" never move.
+// The browser's and the server's clocks start at one fixed moment, on a database seeded as of then, so dates,
+// "3天前" and which activities may still be joined never move.
 
-const NOW = new Date('2026-12-22T10:00:00+08:00');
+test.use({ fixedClock: true });
+const NOW = FIXED_NOW;
 const ABOUT = '/pages/my/about';
 const SIGN_IN = '/pages/logo/Firstlanding/Firstlanding';
 
@@ -139,10 +142,6 @@ const SIZES = ['standard', 'large'] as const;
 const SETTLES_WITH: Record<string, string> = {
   '/pages/workbench/activity/sign-in': '[data-test="sign-in-status"]',
 };
-/** Parts of a page whose content moves between runs: it follows the server's clock, or its order is not fixed. */
-const MOVING: Record<string, string[]> = {
-  '/pages/workbench/activity/activity-list': ['.ql-paged__row'],
-};
 type Size = (typeof SIZES)[number];
 
 /** A picture's name for a page path: "standard/pages-my-about.png". */
@@ -184,10 +183,9 @@ async function photograph(page: Page, server: TestServer, size: Size, paths: str
       );
       await page.evaluate(() => document.fonts.ready);
       await settled(page);
-      // A carousel turns by itself, and which activities may still be joined follows the server's clock (the
-      // seed's dates are fixed, the server's day is not): their places are kept, their content not compared.
-      const moving = ['.ql-banners', '.ql-roll', ...(MOVING[path] ?? [])].join(', ');
-      await expect(page).toHaveScreenshot(shotName(size, path), { mask: [topPage(page).locator(moving)] });
+      // A carousel turns by itself: its place is kept, its content not compared.
+      const moving = topPage(page).locator('.ql-banners, .ql-roll');
+      await expect(page).toHaveScreenshot(shotName(size, path), { mask: [moving] });
     });
   }
 }
