@@ -142,7 +142,17 @@ const SIZES = ['standard', 'large'] as const;
 const SETTLES_WITH: Record<string, string> = {
   '/pages/workbench/activity/sign-in': '[data-test="sign-in-status"]',
 };
-type Size = (typeof SIZES)[number];
+type Size = (typeof SIZES)[number] | 'largest';
+/** Pages whose rows of label and value, long titles or columns must still read at 特大字. */
+const AT_LARGEST = [
+  '/pages/my/my',
+  '/pages/my/userSetting',
+  '/pages/news/searchResult',
+  '/pages/contactstation/delegation-deputy-detail',
+  '/pages/workbench/activity/new-activity',
+  '/pages/workbench/advice/advice-detail',
+  '/pages/work/new-work',
+];
 
 /** A picture's name for a page path: "standard/pages-my-about.png". */
 const shotName = (size: Size, path: string) => `${size}/${path.slice(1).replace(/\//g, '-')}.png`;
@@ -231,3 +241,10 @@ for (const size of SIZES) {
     await photograph(page, server, size, signedOut, pending);
   });
 }
+
+test('forms, details and long rows at 特大字 look as they did', async ({ page, server }) => {
+  const pending = trackRequests(page);
+  const all = await startAs(page, server, 'largest', 'wangjg');
+  expect(all).toEqual(expect.arrayContaining(AT_LARGEST));
+  await photograph(page, server, 'largest', AT_LARGEST, pending);
+});
