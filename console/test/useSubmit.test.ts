@@ -5,7 +5,8 @@ vi.mock('element-plus', () => ({ ElMessage: { success: (text: string) => toasts.
 vi.mock('element-plus/es/components/message/style/css', () => ({}));
 
 import { useReview } from '../src/composables/useReview.ts';
-import { useSubmit } from '../src/composables/useSubmit.ts';
+import { useShownProblem, useSubmit } from '../src/composables/useSubmit.ts';
+import { nextTick } from 'vue';
 
 function deferred() {
   let resolve!: () => void;
@@ -83,5 +84,25 @@ describe('useReview', () => {
     r.begin({ id: 8 });
     expect(r.problem.value).toBe('');
     expect(r.row.value).toEqual({ id: 8 });
+  });
+});
+
+describe('useShownProblem', () => {
+  it('scrolls the alert into view when a problem appears, not when it clears', async () => {
+    const s = useSubmit();
+    const shown = useShownProblem(s.problem);
+    const scrollIntoView = vi.fn();
+    shown.value = { $el: { scrollIntoView } };
+    await s.run(async () => {
+      throw new Error('该内容已被他人修改');
+    });
+    await nextTick();
+    await nextTick();
+    expect(scrollIntoView).toHaveBeenCalledTimes(1);
+    expect(scrollIntoView).toHaveBeenCalledWith({ block: 'nearest' });
+    await s.run(async () => {});
+    await nextTick();
+    await nextTick();
+    expect(scrollIntoView).toHaveBeenCalledTimes(1);
   });
 });

@@ -31,11 +31,14 @@ export function useSubmit(problemAtFirst = '') {
  * refusal of a long dialog's form is seen from its save button.
  */
 export function useShownProblem(problem: Ref<string>) {
-  const shown = ref<{ $el?: Element } | Element | null>(null);
+  type Scrollable = { scrollIntoView?: (options: ScrollIntoViewOptions) => void };
+  // The alert component, or a plain element.
+  const shown = ref<{ $el?: Scrollable } | Scrollable | null>(null);
   watch(problem, async (now) => {
     if (!now) return;
     await nextTick();
-    const el = shown.value instanceof Element ? shown.value : shown.value?.$el;
+    const held = shown.value;
+    const el = held && '$el' in held ? held.$el : (held as Scrollable | null);
     el?.scrollIntoView?.({ block: 'nearest' });
   });
   return shown;
