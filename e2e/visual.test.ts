@@ -153,6 +153,7 @@ const AT_LARGEST = [
   '/pages/workbench/advice/advice-detail',
   '/pages/work/new-work',
   '/pages/message/message',
+  '/pages/contact/detail/detail',
 ];
 
 /** A picture's name for a page path: "standard/pages-my-about.png". */
