@@ -150,6 +150,7 @@ const AT_LARGEST = [
   '/pages/news/searchResult',
   '/pages/contactstation/delegation-deputy-detail',
   '/pages/workbench/activity/new-activity',
+  '/pages/workbench/activity/activity-detail',
   '/pages/workbench/advice/advice-detail',
   '/pages/work/new-work',
   '/pages/message/message',

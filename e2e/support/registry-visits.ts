@@ -31,8 +31,10 @@ export interface Visit {
   ready?: string;
 }
 
-const first = async (server: TestServer, table: 'news' | 'deputies' | 'stations' | 'deputy_groups' | 'persons') =>
-  (await server.app.db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+const first = async (
+  server: TestServer,
+  table: 'news' | 'deputies' | 'stations' | 'deputy_groups' | 'persons' | 'activities',
+) => (await server.app.db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()).id;
 
 const proposalOf = async (server: TestServer, kind: 'advice' | 'case', status?: number) => {
   let q = server.app.db.selectFrom('proposals').select('id').where('kind', '=', kind);
@@ -62,6 +64,7 @@ export const visits: Record<string, Visit> = {
   '/pages/message/message-list/message-list': { query: () => ({ title: '提醒消息', msgType: 1 }) },
   '/pages/news/searchResult': { query: () => ({ name: '代表' }) },
   '/pages/work/new-work': { query: () => ({ typeIndex: 0 }) },
+  '/pages/workbench/activity/activity-detail': { query: async (s) => ({ id: await first(s, 'activities') }) },
   '/pages/work/work-summary/work-file': { query: () => ({ year: new Date().getFullYear() }) },
   '/pages/workbench/advice/advice-detail': { query: async (s) => ({ id: await proposalOf(s, 'advice') }) },
   '/pages/workbench/case/case-detail': { query: async (s) => ({ id: await proposalOf(s, 'case') }) },
