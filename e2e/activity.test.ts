@@ -340,9 +340,12 @@ test('a rejected activity: the opinion, the change and its return to review with
   await expect(page.getByText(a.check_suggest)).toBeVisible();
   await page.getByRole('button', { name: '关闭' }).click();
 
+  const title = topPage(page).locator('.ql-titlebar__title');
+  await expect(title).toHaveText('活动详情');
   await expect(titleButton(page)).toHaveText('编辑');
   await titleButton(page).click();
   await expect(titleButton(page)).toHaveText('提交');
+  await expect(title).toHaveText('编辑活动');
   const arrange = field(page, 'eventArrange').locator('textarea');
   await expect(arrange).toHaveValue(a.event_arrange);
   await arrange.fill('9:00 集合签到；9:30 察看分类站点；10:30 座谈，参加单位：街道办、环卫所');

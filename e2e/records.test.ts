@@ -96,8 +96,11 @@ test('a record added from the third tab is preselected there, reloads only that 
   await expect(opinion).toBeHidden();
 
   await expect(input(page, 'content')).toHaveAttribute('readonly');
+  const title = top(page).locator('.ql-titlebar__title');
+  await expect(title).toHaveText('履职记录详情');
   await titleButton(page).click();
   await expect(titleButton(page)).toHaveText('提交');
+  await expect(title).toHaveText('编辑履职记录');
   // Editing mode always asks before leaving, even untouched; cancelling stays.
   await top(page).locator('.ql-titlebar__back').click();
   await page

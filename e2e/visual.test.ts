@@ -13,13 +13,16 @@ import {
   withQuery,
 } from './support/registry-visits.ts';
 import { seriousViolations, settled } from './support/a11y.ts';
+import { FIXED_NOW } from './support/paths.ts';
 
 // What a person sees, compared with pictures someone has looked at (e2e/visual.test.ts-snapshots/). After a
 // change to a screen, make the new pictures (`npm run test:visual:update`), look at each changed one and commit
 // them with the change.
-// The browser's clock is fixed, and the seed's dates are fixed, so dates and "3天前" never move.
+// The browser's and the server's clocks start at one fixed moment, on a database seeded as of then, so dates,
+// "3天前" and which activities may still be joined never move.
 
-const NOW = new Date('2026-12-22T10:00:00+08:00');
+test.use({ fixedClock: true });
+const NOW = FIXED_NOW;
 const ABOUT = '/pages/my/about';
 const SIGN_IN = '/pages/logo/Firstlanding/Firstlanding';
 
@@ -139,14 +142,17 @@ const SIZES = ['standard', 'large'] as const;
 const SETTLES_WITH: Record<string, string> = {
   '/pages/workbench/activity/sign-in': '[data-test="sign-in-status"]',
 };
-/** Parts of a page whose content moves between runs: it follows the server's clock, or its order is not fixed. */
-const MOVING: Record<string, string[]> = {
-  '/pages/workbench/activity/activity-list': ['.ql-paged__row'],
-  // Their rows come in an order that differs from one run to the next (left for the lists' owner to settle).
-  '/pages/workbench/advice/advice': ['.ql-paged__row'],
-  '/pages/workbench/case/case': ['.ql-paged__row'],
-};
-type Size = (typeof SIZES)[number];
+type Size = (typeof SIZES)[number] | 'largest';
+/** Pages whose rows of label and value, long titles or columns must still read at 特大字. */
+const AT_LARGEST = [
+  '/pages/my/my',
+  '/pages/my/userSetting',
+  '/pages/news/searchResult',
+  '/pages/contactstation/delegation-deputy-detail',
+  '/pages/workbench/activity/new-activity',
+  '/pages/workbench/advice/advice-detail',
+  '/pages/work/new-work',
+];
 
 /** A picture's name for a page path: "standard/pages-my-about.png". */
 const shotName = (size: Size, path: string) => `${size}/${path.slice(1).replace(/\//g, '-')}.png`;
@@ -187,10 +193,9 @@ async function photograph(page: Page, server: TestServer, size: Size, paths: str
       );
       await page.evaluate(() => document.fonts.ready);
       await settled(page);
-      // A carousel turns by itself, and which activities may still be joined follows the server's clock (the
-      // seed's dates are fixed, the server's day is not): their places are kept, their content not compared.
-      const moving = ['.ql-banners', '.ql-roll', ...(MOVING[path] ?? [])].join(', ');
-      await expect(page).toHaveScreenshot(shotName(size, path), { mask: [topPage(page).locator(moving)] });
+      // A carousel turns by itself: its place is kept, its content not compared.
+      const moving = topPage(page).locator('.ql-banners, .ql-roll');
+      await expect(page).toHaveScreenshot(shotName(size, path), { mask: [moving] });
     });
   }
 }
@@ -236,3 +241,10 @@ for (const size of SIZES) {
     await photograph(page, server, size, signedOut, pending);
   });
 }
+
+test('forms, details and long rows at 特大字 look as they did', async ({ page, server }) => {
+  const pending = trackRequests(page);
+  const all = await startAs(page, server, 'largest', 'wangjg');
+  expect(all).toEqual(expect.arrayContaining(AT_LARGEST));
+  await photograph(page, server, 'largest', AT_LARGEST, pending);
+});

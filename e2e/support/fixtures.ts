@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { MIN_PASSWORD_COST as passwordCost } from '../../server/src/lib/secrets.ts';
-import { appDist, templateDir, updateKeyFile } from './paths.ts';
+import { setClock } from '../../server/src/lib/time.ts';
+import { FIXED_NOW, appDist, fixedTemplateDir, templateDir, updateKeyFile } from './paths.ts';
 
 export interface TestServer {
   /** Origin of the app and its API, e.g. http://127.0.0.1:41234 */
@@ -20,6 +21,8 @@ export interface TestServer {
 }
 
 export interface Fixtures {
+  /** The server's clock starts at FIXED_NOW, on a database seeded as of then (test.use({ fixedClock: true })). */
+  fixedClock: boolean;
   server: TestServer;
   /** Opens the app at its entry address and waits until the first page is on screen. */
   openApp: (page?: Page) => Promise<Page>;
@@ -27,9 +30,12 @@ export interface Fixtures {
 
 /** A fresh copy of the seeded database and a server of its own for every test. */
 export const test = base.extend<Fixtures>({
-  server: async ({}, use) => {
+  fixedClock: [false, { option: true }],
+  server: async ({ fixedClock }, use) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qlrd-e2e-'));
-    fs.cpSync(templateDir(), dataDir, { recursive: true });
+    fs.cpSync(fixedClock ? fixedTemplateDir() : templateDir(), dataDir, { recursive: true });
+    // One test at a time runs in a worker, so the clock is set for this test's server alone.
+    setClock(fixedClock ? FIXED_NOW : null);
     const app = await buildApp({
       // Signs update packages with the key the app build checks them against.
       config: loadConfig(
@@ -64,6 +70,7 @@ export const test = base.extend<Fixtures>({
     };
     await use(server);
     await server.stop();
+    setClock(null);
     fs.rmSync(dataDir, { recursive: true, force: true });
   },
   openApp: async ({ page, server }, use) => {

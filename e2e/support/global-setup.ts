@@ -4,8 +4,9 @@ import path from 'node:path';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { MIN_PASSWORD_COST as passwordCost } from '../../server/src/lib/secrets.ts';
+import { setClock } from '../../server/src/lib/time.ts';
 import { seedIfEmpty } from '../../server/src/seed/index.ts';
-import { NEXT_VERSION, appDist, nextBuildDir, templateDir } from './paths.ts';
+import { FIXED_NOW, NEXT_VERSION, appDist, fixedTemplateDir, nextBuildDir, templateDir } from './paths.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
@@ -17,17 +18,27 @@ export default async function globalSetup(): Promise<void> {
   if (!fs.existsSync(path.join(root, 'console/dist/index.html'))) {
     throw new Error('The console is not built in console/dist: run npm run build first');
   }
-  const dir = templateDir();
+  await seedTemplate(templateDir(), null);
+  await seedTemplate(fixedTemplateDir(), FIXED_NOW);
+  buildNextVersion();
+}
+
+/** Seeds a template as of `at` (dates the seed counts from today), or as of now with null. */
+async function seedTemplate(dir: string, at: Date | null): Promise<void> {
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
   const app = await buildApp({
     config: loadConfig({}, { dataDir: dir, appDist: undefined, logLevel: 'silent', passwordCost }),
     logger: false,
   });
-  await seedIfEmpty(app.db, { dataDir: dir, passwordCost });
+  setClock(at);
+  try {
+    await seedIfEmpty(app.db, { dataDir: dir, passwordCost });
+  } finally {
+    setClock(null);
+  }
   // Closing folds the write-ahead log into the file, so a plain copy is the whole database.
   await app.close();
-  buildNextVersion();
 }
 
 /** The same app declaring a later version and checking packages with the same key, for the update tests. */

@@ -15,6 +15,12 @@ export const templateDir = (): string =>
     `qlrd-e2e-template-${crypto.createHash('sha256').update(appDist()).digest('hex').slice(0, 12)}-${process.env.USER ?? 'u'}`,
   );
 
+/** The seeded database of a server whose clock stands at FIXED_NOW, for pictures whose dates must not move. */
+export const fixedTemplateDir = (): string => `${templateDir()}-fixed`;
+
+/** The moment the fixed-clock server and browser start from. */
+export const FIXED_NOW = new Date('2026-12-22T10:00:00+08:00');
+
 /** The signing key the app build checks update packages against (the build's default, as the server's). */
 export const updateKeyFile = (): string => updateKeyFileOf(process.env);
 

@@ -384,7 +384,8 @@ describe('sign-out', () => {
     });
     expect(out.json()).toMatchObject({ code: 0, data: true });
     expect((await me(a, token)).statusCode).toBe(424);
-    expect((await me(b, token)).statusCode).toBe(424);
+    // The other instance hears of it by a database notice, a moment later.
+    await expect.poll(async () => (await me(b, token)).statusCode).toBe(424);
     expect((await me(b, other)).statusCode).toBe(200);
     // The device of that session gets no more pushes of the user.
     const device = await a.db.selectFrom('push_clients').select('cid').where('cid', '=', 'wang-phone-1').execute();

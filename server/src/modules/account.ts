@@ -1,3 +1,4 @@
+import { now } from '../lib/time.ts';
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints } from '@qinglan/contract';
@@ -12,7 +13,7 @@ import { dictLabel } from './dict-data.ts';
 import { updateProfile } from './users-data.ts';
 
 /** A real calendar date "YYYY-MM-DD" between 1900 and today. */
-export function validBirthday(text: string, today = new Date()): boolean {
+export function validBirthday(text: string, today = now()): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) return false;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];

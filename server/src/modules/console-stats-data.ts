@@ -1,13 +1,13 @@
 // What the console's start page shows: what waits for the office, and the year's figures it reports with.
 import { OVERDUE_DAYS, type ConsoleStats, type ConsoleTodo } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
-import { cityTime } from '../lib/time.ts';
+import { cityTime, now } from '../lib/time.ts';
 import { dictEntries } from './dict-data.ts';
 import { STATUS_TEXT } from './proposal-timeline-data.ts';
 
 /** The last change before which a record in handling is overdue, as stored text. */
-export function overdueBefore(now = new Date()): string {
-  return cityTime(new Date(now.getTime() - OVERDUE_DAYS * 86_400_000));
+export function overdueBefore(at = now()): string {
+  return cityTime(new Date(at.getTime() - OVERDUE_DAYS * 86_400_000));
 }
 
 export async function todoCounts(db: Database): Promise<ConsoleTodo> {

@@ -17,7 +17,7 @@ import { endpoints, WORK_STATUS_TEXT } from '@qinglan/contract';
 import type { Database } from '../db/index.ts';
 import { envelopeOf, ok, Refusal } from '../lib/envelope.ts';
 import { Bool, Id, Num, OneOf, Text, TextOrNull, pageReplyOf, shaped } from '../lib/shapes.ts';
-import { cityTime } from '../lib/time.ts';
+import { cityTime, now } from '../lib/time.ts';
 import { userOf, type SessionUser } from '../plugins/auth.ts';
 import { audit, noteAudit } from '../plugins/audit.ts';
 import { exportName, sendWorkbook } from '../lib/xlsx.ts';
@@ -179,7 +179,7 @@ function deputyOnly(user: SessionUser): void {
 const NOT_FOUND = '履职记录不存在';
 
 /** The year a report file goes to: the current year in the city's time. */
-export const reportYear = (date = new Date()): number => Number(cityTime(date).slice(0, 4));
+export const reportYear = (date = now()): number => Number(cityTime(date).slice(0, 4));
 
 const records: FastifyPluginAsync = async (instance) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
