@@ -130,6 +130,26 @@ async function mainTextSize(page: Page): Promise<number> {
   });
 }
 
+/** The dates and times on the page on top that a line break cuts in two. */
+async function splitDates(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const body = [...document.querySelectorAll('.ql-page:not(.ql-page--covered) .ql-page__body')].pop();
+    if (!body) return [];
+    const split: string[] = [];
+    const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      for (const m of (n.textContent ?? '').matchAll(/\d{4}-\d{2}-\d{2}(?: \d{2}:\d{2}(?::\d{2})?)?|\d{2}:\d{2}/g)) {
+        const range = document.createRange();
+        range.setStart(n, m.index);
+        range.setEnd(n, m.index + m[0].length);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.bottom)));
+        if (lines.size > 1) split.push(m[0]);
+      }
+    }
+    return split;
+  });
+}
+
 const SIZED_SCREENS: [string, string][] = [
   ['/pages/workbench/workbench', '[data-test="menu-entry"]'],
   ['/pages/message/message', '.ql-msg-centre__row'],
@@ -165,6 +185,7 @@ for (const [size, label, least] of [
           ),
         );
         expect(wide, `${url} fits the screen's width`).toBe(true);
+        expect(await splitDates(page), `${url}: dates on one line each`).toEqual([]);
       });
     }
     const tabItem = (await page.locator('.ql-tabbar__item').first().boundingBox())!;

@@ -152,6 +152,8 @@ const AT_LARGEST = [
   '/pages/workbench/activity/new-activity',
   '/pages/workbench/advice/advice-detail',
   '/pages/work/new-work',
+  '/pages/message/message',
+  '/pages/contact/detail/detail',
 ];
 
 /** A picture's name for a page path: "standard/pages-my-about.png". */
