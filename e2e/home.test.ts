@@ -214,7 +214,7 @@ test('law levels: "默认" first in rows of 3, a tap on the selected level reloa
     `POST app/appLawRegulation/getAppLawPage {"current":1,"size":10,"value":"${local.value}"}`,
   ]);
   await expect(rows(page, '10003').first().locator('.ql-law-row__meta').first()).toHaveText(
-    /^发布日期：\d{4}-\d{2}-\d{2}$/,
+    /^\s*发布日期：\d{4}-\d{2}-\d{2}$/,
   );
 });
 

@@ -13,7 +13,8 @@ async function smallTargets(scope: Locator, selector: string, min = 44): Promise
       els
         .map((e) => ({ e, r: e.getBoundingClientRect() }))
         .filter(({ r }) => r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0)
-        .filter(({ r }) => r.width < m || r.height < m)
+        // Below by a rounding of the layout (43.99 px) is the size asked for; a real shortfall is a pixel or more.
+        .filter(({ r }) => r.width < m - 0.5 || r.height < m - 0.5)
         .map(
           ({ e, r }) => `${Math.round(r.width)}x${Math.round(r.height)} ${(e.textContent ?? '').trim() || e.className}`,
         ),
