@@ -5,11 +5,11 @@ const groups = [
   {
     letter: 'A',
     data: [
-      { id: '1', name: '安' },
-      { id: '2', name: '艾' },
+      { id: 1, name: '安' },
+      { id: 2, name: '艾' },
     ],
   },
-  { letter: 'B', data: [{ id: '3', name: '白' }] },
+  { letter: 'B', data: [{ id: 3, name: '白' }] },
 ];
 
 describe('letter list rows', () => {
