@@ -171,3 +171,16 @@ test('the keyboard focus is drawn: a ring around the focused control', async ({ 
   await field.focus();
   await expect(field).not.toHaveCSS('outline-style', 'none');
 });
+
+test('an activity opened read-only draws its typed values at 4.5:1', async ({ page, server, openApp }) => {
+  const a = await server.app.db.selectFrom('activities').select('id').orderBy('id').executeTakeFirstOrThrow();
+  await signInWithProfile(page, server, 'wangjg');
+  await openApp();
+  await redirect(page, 'toPage', `/pages/workbench/activity/activity-detail?id=${a.id}`);
+  const shown = topPage(page).locator('.van-field__control:disabled');
+  await expect(shown.first()).toBeVisible();
+  const found = await shown.evaluateAll((els) =>
+    els.map((el) => ({ field: (el as HTMLInputElement).value, text: getComputedStyle(el).webkitTextFillColor })),
+  );
+  for (const f of found) expect(contrast(f.text, 'rgb(255, 255, 255)'), f.field).toBeGreaterThanOrEqual(4.5);
+});

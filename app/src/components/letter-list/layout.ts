@@ -12,6 +12,22 @@ export interface LetterGroup<P extends ListedPerson = ListedPerson> {
 
 export const HEAD_HEIGHT = 32;
 export const ROW_HEIGHT = 56;
+/** Height of a row's two lines of text at the standard size: 15 px name and 12 px detail at line height 1.4. */
+const ROW_TEXT = (15 + 12) * 1.4;
+
+export interface RowHeights {
+  head: number;
+  row: number;
+}
+
+/** Heights for the text scale in force (`--ql-text`): the heading's line and a row's text grow with the text,
+ *  so that at the large sizes no name runs into the next heading. */
+export function heightsFor(textScale: number): RowHeights {
+  const k = Number.isFinite(textScale) && textScale > 1 ? textScale : 1;
+  return { head: Math.ceil(HEAD_HEIGHT * k), row: Math.ceil(ROW_HEIGHT + (k - 1) * ROW_TEXT) };
+}
+
+const STANDARD = heightsFor(1);
 
 export type Row<P extends ListedPerson = ListedPerson> =
   { kind: 'head'; letter: string; top: number } | { kind: 'person'; person: P; top: number };
@@ -24,7 +40,7 @@ export interface Layout<P extends ListedPerson = ListedPerson> {
 }
 
 /** Rows with their offsets; groups without persons get no heading. */
-export function layoutOf<P extends ListedPerson>(groups: LetterGroup<P>[]): Layout<P> {
+export function layoutOf<P extends ListedPerson>(groups: LetterGroup<P>[], heights: RowHeights = STANDARD): Layout<P> {
   const rows: Row<P>[] = [];
   const letters: Layout<P>['letters'] = [];
   let top = 0;
@@ -33,23 +49,23 @@ export function layoutOf<P extends ListedPerson>(groups: LetterGroup<P>[]): Layo
     const letter = String(g.letter ?? i);
     letters.push({ letter, top });
     rows.push({ kind: 'head', letter, top });
-    top += HEAD_HEIGHT;
+    top += heights.head;
     for (const person of g.data) {
       rows.push({ kind: 'person', person, top });
-      top += ROW_HEIGHT;
+      top += heights.row;
     }
   });
   return { rows, height: top, letters };
 }
 
 /** Index of the first row whose bottom lies below `y`. */
-export function firstRowAt(rows: Row[], y: number): number {
+export function firstRowAt(rows: Row[], y: number, heights: RowHeights = STANDARD): number {
   let lo = 0;
   let hi = rows.length - 1;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
     const r = rows[mid];
-    const bottom = r.top + (r.kind === 'head' ? HEAD_HEIGHT : ROW_HEIGHT);
+    const bottom = r.top + (r.kind === 'head' ? heights.head : heights.row);
     if (bottom <= y) lo = mid + 1;
     else hi = mid;
   }
