@@ -155,6 +155,7 @@ const AT_LARGEST = [
   '/pages/work/new-work',
   '/pages/message/message',
   '/pages/contact/detail/detail',
+  '/pages/contact/contact',
 ];
 
 /** A picture's name for a page path: "standard/pages-my-about.png". */
