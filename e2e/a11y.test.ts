@@ -23,7 +23,8 @@ async function judge(page: Page, pending: () => number, path: string, visit: Vis
   await expect(shown.locator('.ql-page__body > *').first()).toBeAttached();
   if (visit.ready) await expect(shown.locator(visit.ready).first()).toBeVisible();
   await expect.poll(pending).toBe(0);
-  await expect(page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0);
+  // A toast of the page before (a refusal still fading) is judged with the page it covers: wait until it is gone.
+  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0);
   expect.soft(await seriousViolations(page, exceptions), path).toEqual([]);
 }
 
