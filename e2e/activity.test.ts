@@ -401,8 +401,9 @@ test('bad input: times refused while picking, an overlong title cut, a zero limi
   await expect(field(page, 'startTime')).toContainText('点击选择');
 
   await pickDict(page, 'eventType', '视察');
-  await pickNextYear(page, 'endTime');
-  await pickNextYear(page, 'startTime');
+  // Hours apart, so that a minute turning between the two picks cannot put the start after the end.
+  await pickNextYear(page, 'endTime', '23');
+  await pickNextYear(page, 'startTime', '00');
   await pickPlace(page, '青岚市', '西山区', '枫林街道');
   await field(page, 'detailAddress').locator('input').fill('枫林路9号');
   await pickOnMap(page);
