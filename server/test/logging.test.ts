@@ -6,7 +6,7 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { passwordCost } from './helpers.ts';
 import { encryptPassword } from '../src/lib/login-cipher.ts';
-import { logUrl, loggerOptions, scrubLog } from '../src/lib/logging.ts';
+import { logUrl, loggerOptions, scrubLog, turnBatched, writeLogLines } from '../src/lib/logging.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 
 describe('logUrl', () => {
@@ -35,6 +35,8 @@ describe('logUrl', () => {
     ['/pages/index/index?password=x', '/pages/index/index?[redacted]'],
     ['/api/app/dict/type?code=proposal_type', '/api/app/dict/type?[redacted]'],
     ['/api/app/news/list?tokens_left=1', '/api/app/news/list?tokens_left=1'],
+    ['/api/app/MyToken/info?x=1', '/api/app/MyToken/info?[redacted]'],
+    ['/api/app/dict/type?CODE=x', '/api/app/dict/type?[redacted]'],
   ])('%s is logged as %s', (url, logged) => {
     expect(logUrl(url)).toBe(logged);
   });
@@ -68,6 +70,43 @@ describe('scrubLog', () => {
     expect(out.req).toBe(given.req);
     const err = Object.assign(new Error('broke'), { token: 'secret' });
     expect(scrubLog({ err }).err).toMatchObject({ message: 'broke', token: R, type: 'Error' });
+  });
+});
+
+describe('turnBatched', () => {
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+  it("hands each turn's lines to their stream in one write, in order, each stream apart", async () => {
+    const [a, b]: string[][] = [[], []];
+    const toA = turnBatched({ write: (text) => a.push(text) });
+    const toB = turnBatched({ write: (text) => b.push(text) });
+    toA.write('1\n');
+    toB.write('x\n');
+    toA.write('2\n');
+    expect(a).toEqual([]);
+    await nextTurn();
+    expect([a, b]).toEqual([['1\n2\n'], ['x\n']]);
+    toA.write('3\n');
+    await nextTurn();
+    expect([a, b]).toEqual([['1\n2\n', '3\n'], ['x\n']]);
+  });
+
+  it('writes what waits at once when asked, and a closed stream takes nothing more', async () => {
+    const a: string[] = [];
+    const toA = turnBatched({ write: (text) => a.push(text) });
+    const closed = turnBatched({
+      write: () => {
+        throw new Error('closed');
+      },
+    });
+    closed.write('lost\n');
+    toA.write('1\n');
+    writeLogLines();
+    expect(a).toEqual(['1\n']);
+    await nextTurn();
+    toA.write('2\n');
+    await nextTurn();
+    expect(a).toEqual(['1\n', '2\n']);
   });
 });
 

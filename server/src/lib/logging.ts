@@ -4,9 +4,11 @@ import type { Config } from '../config.ts';
 
 // The token endpoints take the account, the password, the phone and the code in the query string, and the code
 // check takes phone and code as path segments: none of it may reach a log line. The test runs on a normalised
-// path (decoded, lower case, single slashes) so that "/API//Auth/%6Fauth/token" is caught like the plain form.
-const SECRET_QUERY = /^\/api\/auth\//;
-const SECRET_TAIL = /^(\/api\/app\/password\/checkcode)(\/|$)/;
+// path (decoded, single slashes) and ignores case, so that "/API//Auth/%6Fauth/token" is caught like the plain
+// form. Every request is logged, so the patterns ignore case instead of each address being copied in lower case.
+const SECRET_QUERY = /^\/api\/auth\//iu;
+const SECRET_TAIL = /^(\/api\/app\/password\/checkcode)(\/|$)/iu;
+const TOKEN = /token/iu;
 
 function normalise(path: string): string {
   let decoded = path;
@@ -17,8 +19,7 @@ function normalise(path: string): string {
     } catch {
       // a malformed escape: judge the raw text
     }
-  const lower = decoded.toLowerCase();
-  return lower.includes('//') ? lower.replace(/\/{2,}/g, '/') : lower;
+  return decoded.includes('//') ? decoded.replace(/\/{2,}/g, '/') : decoded;
 }
 
 /** The request address as it may be logged; `route` is the route it was matched to (the router decodes the path,
@@ -27,23 +28,23 @@ export function logUrl(url: string, route?: string): string {
   const q = url.indexOf('?');
   const path = q < 0 ? url : url.slice(0, q);
   const norm = normalise(path);
-  const matched = route ? route.toLowerCase() : '';
+  const matched = route ?? '';
   if (SECRET_TAIL.test(norm) || SECRET_TAIL.test(matched)) return '/api/app/password/checkCode/[redacted]';
   if (
     q >= 0 &&
-    (SECRET_QUERY.test(norm) || SECRET_QUERY.test(matched) || norm.includes('token') || secretQuery(url.slice(q + 1)))
+    (SECRET_QUERY.test(norm) || SECRET_QUERY.test(matched) || TOKEN.test(norm) || secretQuery(url.slice(q + 1)))
   )
     return `${path}?[redacted]`;
   return url;
 }
 
 // A credential some client puts in the query of any address (a stream that cannot send headers, a pasted link).
-const SECRET_PARAM = /(^|[&;])\s*(access_token|refresh_token|token|password|pwd|smscode|code)\s*(\[[^=]*\])?=/;
+const SECRET_PARAM = /(^|[&;])\s*(access_token|refresh_token|token|password|pwd|smscode|code)\s*(\[[^=]*\])?=/iu;
 
 /** True when a parameter of the query is named as a credential, however its name is written or escaped. */
 function secretQuery(query: string): boolean {
   if (!query) return false;
-  let text = query.replace(/\+/g, ' ');
+  let text = query.includes('+') ? query.replace(/\+/g, ' ') : query;
   if (text.includes('%'))
     try {
       text = decodeURIComponent(text);
@@ -51,7 +52,7 @@ function secretQuery(query: string): boolean {
       // a malformed escape: a name that hides behind one is not read as that name by the server either
       text = text.replace(/%([0-9a-f]{2})/gi, (_m, h: string) => String.fromCharCode(parseInt(h, 16)));
     }
-  return SECRET_PARAM.test(text.toLowerCase());
+  return SECRET_PARAM.test(text);
 }
 
 const SECRET_KEYS = new Set([
@@ -91,8 +92,11 @@ function scrubbed(value: unknown, depth: number, holder: boolean): unknown {
  * redaction cost more than the rest of a small request. */
 export function scrubLog(obj: Record<string, unknown>): Record<string, unknown> {
   let out: Record<string, unknown> | null = null;
-  for (const [key, value] of Object.entries(obj)) {
-    if (SERIALIZED.has(key) || value === null || (typeof value !== 'object' && !SECRET_KEYS.has(key))) continue;
+  // Walked in place: every request's line passes here, and a list of its entries was garbage each time.
+  for (const key in obj) {
+    const value = obj[key];
+    if (!Object.hasOwn(obj, key) || SERIALIZED.has(key) || value === null) continue;
+    if (typeof value !== 'object' && !SECRET_KEYS.has(key)) continue;
     out ??= { ...obj };
     out[key] = SECRET_KEYS.has(key) ? CENSOR : scrubbed(value, 2, DATA_HOLDERS.has(key));
   }
@@ -114,30 +118,41 @@ interface Writer {
 // The logger's lines are handed to its stream once per turn of the event loop, all of that turn's together: the
 // stream measures the text it is given at every write, and one write per request showed in a small reply's
 // cost. Whatever is still queued when the process ends is written then.
-const queued = new Map<Writer, string[]>();
+interface Batch {
+  stream: Writer;
+  lines: string[];
+}
+
+// The batches with lines waiting. A batch lives as long as its destination and its lines are swapped out in one
+// piece at each turn: kept in a table that is cleared each turn (and has grown old), the lines outlived their turn
+// in the cleared copies, and every request's line was then carried into the old generation.
+const waiting = new Set<Batch>();
 
 /** Writes the lines queued so far. */
 export function writeLogLines(): void {
-  for (const [stream, lines] of queued)
+  for (const batch of waiting) {
+    const text = batch.lines.join('');
+    batch.lines = [];
     try {
-      stream.write(lines.join(''));
+      batch.stream.write(text);
     } catch {
       // a stream already closed (a server stopped in this turn) takes nothing more
     }
-  queued.clear();
+  }
+  waiting.clear();
 }
 process.on('exit', writeLogLines);
 
 /** A destination for the logger that passes its lines on to `stream` once per turn of the event loop. */
 export function turnBatched(stream: Writer): Writer {
+  const batch: Batch = { stream, lines: [] };
   return {
     write(line: string) {
-      let lines = queued.get(stream);
-      if (!lines) {
-        if (queued.size === 0) setImmediate(writeLogLines);
-        queued.set(stream, (lines = []));
+      if (batch.lines.length === 0) {
+        if (waiting.size === 0) setImmediate(writeLogLines);
+        waiting.add(batch);
       }
-      lines.push(line);
+      batch.lines.push(line);
     },
   };
 }
