@@ -3,7 +3,7 @@ import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 
-/** Replies smaller than this go out as they are: compressing them saves less than it costs. */
+/** Replies smaller than this many bytes go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_FROM = 1024;
 const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } };
 
@@ -33,25 +33,27 @@ export function encodingFor(request: FastifyRequest, has: { br: boolean; gzip: b
   return null;
 }
 
-/** A written JSON reply kept in memory: its tag and compressed copies are made once, when first asked for. */
+/** A written JSON reply kept in memory, as the bytes that go out: encoding a text of many characters to UTF-8
+ * (and measuring it) on every send cost more than the rest of the reply. Its tag and compressed copies are made
+ * once, when first asked for. */
 export class WrittenReply {
-  readonly text: string;
+  readonly body: Buffer;
   #etag: string | undefined;
   #br: Buffer | undefined;
   #gzip: Buffer | undefined;
 
   constructor(text: string) {
-    this.text = text;
+    this.body = Buffer.from(text);
   }
 
   get etag(): string {
-    return (this.#etag ??= weakTag(this.text));
+    return (this.#etag ??= weakTag(this.body));
   }
 
-  /** The body in `encoding`; compressed once and then kept with the text. */
+  /** The body in `encoding`; compressed once and then kept with it. */
   encoded(encoding: 'br' | 'gzip'): Buffer {
-    if (encoding === 'br') return (this.#br ??= zlib.brotliCompressSync(this.text, BROTLI));
-    return (this.#gzip ??= zlib.gzipSync(this.text));
+    if (encoding === 'br') return (this.#br ??= zlib.brotliCompressSync(this.body, BROTLI));
+    return (this.#gzip ??= zlib.gzipSync(this.body));
   }
 }
 
@@ -63,9 +65,8 @@ export function sendWritten(request: FastifyRequest, reply: FastifyReply, writte
     return;
   }
   reply.type('application/json; charset=utf-8');
-  const big = written.text.length >= COMPRESS_FROM;
-  const encoding = big ? encodingFor(request, { br: true, gzip: true }) : null;
-  if (!encoding) void reply.send(written.text);
+  const encoding = written.body.length >= COMPRESS_FROM ? encodingFor(request, { br: true, gzip: true }) : null;
+  if (!encoding) void reply.send(written.body);
   else
     void reply.header('vary', 'accept-encoding').header('content-encoding', encoding).send(written.encoded(encoding));
 }
