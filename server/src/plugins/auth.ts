@@ -25,9 +25,13 @@ declare module 'fastify' {
   }
 }
 
+// The form every request of the app sends is read without a match; any other goes through the full pattern.
+const PLAIN_BEARER = /^Bearer \S+$/;
+
 export function bearerOf(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
+  if (PLAIN_BEARER.test(header)) return header.slice(7);
   const match = /^bearer\s+(\S+)$/i.exec(header.trim());
   return match ? match[1] : null;
 }
@@ -46,7 +50,9 @@ const liveTokenUser = compiledOnce((db) =>
     .where('users.disabled', '=', 0),
 );
 
-type Seen = (SessionUser & { expires_at: number }) | null;
+// The session is made once when its token is read and shared by the requests that follow (frozen, so that none
+// can change another's): a copy per request was garbage on the busiest path.
+type Seen = { user: Readonly<SessionUser>; expiresAt: number } | null;
 // Every signed-in request asks: tokens seen lately are kept until a token or user row changes anywhere (signing
 // in again, a new password, a changed role) and never past their expiry.
 const seenTokens = new WeakMap<ChangeFeed, FreshCache<Seen>>();
@@ -57,22 +63,30 @@ function tokenCache(app: FastifyInstance): FreshCache<Seen> {
   return cache;
 }
 
-const live = (s: Seen) => s !== null && s.expires_at > nowSeconds();
-const sessionOf = (s: Seen): SessionUser | null => (s ? { id: s.id, role: s.role, name: s.name } : null);
+const live = (s: Seen) => s !== null && s.expiresAt > nowSeconds();
 
 /** The user of a token hash kept in memory; undefined when the database must be asked. */
 function keptUserOf(app: FastifyInstance, hash: string): SessionUser | null | undefined {
   const seen = tokenCache(app).peek(hash, live);
-  return seen === undefined ? undefined : sessionOf(seen);
+  return seen === undefined ? undefined : (seen?.user ?? null);
 }
 
 /** The user a token hash belongs to, read from the database (then kept), or null for an unknown or expired one. */
 async function readUserOf(app: FastifyInstance, hash: string): Promise<SessionUser | null> {
   const cache = tokenCache(app);
-  const seen = await cache.get(hash, async () => (await liveTokenUser(app.db, hash, nowSeconds(), 0))[0] ?? null, live);
+  const seen = await cache.get(
+    hash,
+    async () => {
+      const row = (await liveTokenUser(app.db, hash, nowSeconds(), 0))[0];
+      return row
+        ? { user: Object.freeze({ id: row.id, role: row.role, name: row.name }), expiresAt: row.expires_at }
+        : null;
+    },
+    live,
+  );
   // Unknown tokens are not kept: made-up ones would push out the good.
   if (!seen) return (cache.drop(hash), null);
-  return sessionOf(seen);
+  return seen.user;
 }
 
 const CHECK = Symbol('token check');

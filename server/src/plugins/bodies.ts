@@ -18,15 +18,18 @@ export function registerBodies(app: FastifyInstance): void {
 // A number that overflows to Infinity passes every bound of a schema: JSON reads 1e309 as Infinity, and the
 // validator coerces the text "1e309" or "Infinity" to it. None is a number the API takes, so any left in the query,
 // the path or the body once it has been validated is refused as bad input. The walk is iterative: a body may nest
-// deeper than the stack goes.
+// deeper than the stack goes. It runs on every request, and most inputs are flat: their fields are looked at in
+// place, and only what nests is put aside to be walked.
 function holdsInfinity(value: unknown): boolean {
-  const stack = [value];
-  while (stack.length) {
-    const item = stack.pop();
-    if (typeof item === 'number') {
-      if (!Number.isFinite(item)) return true;
-    } else if (item !== null && typeof item === 'object') {
-      for (const child of Object.values(item)) stack.push(child);
+  if (typeof value === 'number') return !Number.isFinite(value);
+  let nested: object[] | undefined;
+  for (let item = value; item !== null && typeof item === 'object'; item = nested?.pop()) {
+    for (const key in item) {
+      if (!Object.hasOwn(item, key)) continue;
+      const child = (item as Record<string, unknown>)[key];
+      if (typeof child === 'number') {
+        if (!Number.isFinite(child)) return true;
+      } else if (child !== null && typeof child === 'object') (nested ??= []).push(child);
     }
   }
   return false;

@@ -70,11 +70,15 @@ const ASSET_KEEPS = [
  * its part for subresources on built assets, the API's on the API. */
 export function registerHeaders(app: FastifyInstance): void {
   const page = securityHeaders(app.config);
-  const asset = Object.fromEntries(ASSET_KEEPS.map((name) => [name, page[name]]));
+  // As lists, set one by one: a set of headers given as an object has its keys listed again on every request.
+  const pageList = Object.entries(page);
+  const assetList = ASSET_KEEPS.map((name): [string, string] => [name, page[name]]);
+  const apiList = Object.entries(API_HEADERS);
   // A callback hook, not an async one: no promise per request for a step that never waits.
   app.addHook('onRequest', (request, reply, done) => {
     const url = request.url;
-    reply.headers(url.startsWith('/api/') ? API_HEADERS : url.startsWith('/assets/') ? asset : page);
+    const list = url.startsWith('/api/') ? apiList : url.startsWith('/assets/') ? assetList : pageList;
+    for (let i = 0; i < list.length; i++) reply.header(list[i][0], list[i][1]);
     done();
   });
 }
