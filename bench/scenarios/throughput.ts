@@ -1,6 +1,5 @@
 // Requests per second of the signed-in home news list and of a built asset against a bare Fastify route, all in
 // one run on one server process, on SQLite and (when TEST_DATABASE_URL names a server) on PostgreSQL.
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -8,6 +7,7 @@ import type { BenchContext, BenchTable, Scenario } from '../lib/types.ts';
 import { median } from '../lib/stats.ts';
 import { bundleServer } from '../../server/scripts/build.mjs';
 import { withPostgres } from '../lib/postgres.ts';
+import { assetPaths } from '../lib/assets.ts';
 import { BUNDLE, ask, startServer, stopServer, type Started } from '../lib/server-process.ts';
 
 const CONNECTIONS = 50;
@@ -17,14 +17,6 @@ const WORKERS = Math.max(1, Math.min(4, Math.floor(os.cpus().length / 4)));
 const SECONDS = Math.max(1, Number(process.env.BENCH_TP_SECONDS) || 20);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_TP_ROUNDS) || 1);
 const NEWS = '/api/appinfo/appNews/getNews/1?current=1&size=10';
-
-/** The biggest built script and one of middle size, asked for as a browser asks (it takes br or gzip). */
-function assetPaths(appDist: string): { biggest: string; middle: string } {
-  const dir = path.join(appDist, 'assets');
-  const js = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
-  js.sort((a, b) => fs.statSync(path.join(dir, b)).size - fs.statSync(path.join(dir, a)).size);
-  return { biggest: `/assets/${js[0]}`, middle: `/assets/${js[Math.floor(js.length / 2)]}` };
-}
 
 interface Figures {
   rps: number;
@@ -52,24 +44,26 @@ async function load(s: Started, url: string, headers: Record<string, string>, se
   };
 }
 
-type Case = 'bare' | 'news' | 'newsBr' | 'asset' | 'middle';
+type Case = 'bare' | 'news' | 'newsBr' | 'asset' | 'assetBare' | 'middle';
 const CASES: { key: Case; label: string }[] = [
   { key: 'bare', label: 'bare Fastify route (baseline)' },
   { key: 'news', label: 'signed-in home news list' },
   { key: 'newsBr', label: 'the same, asked for as a browser asks (br)' },
   { key: 'asset', label: 'biggest built script (br)' },
+  { key: 'assetBare', label: 'its compressed bytes from memory on the bare route' },
   { key: 'middle', label: 'middle-sized built script (br)' },
 ];
 
 async function measure(
   s: Started,
   assets: { biggest: string; middle: string },
-): Promise<Record<Case, Figures & { ratio: number }>> {
+): Promise<Record<Case, Figures & { ratio: number }> & { assetShare: number }> {
   const targets: Record<Case, [string, Record<string, string>]> = {
     bare: [s.bareUrl + '/', {}],
     news: [s.url + NEWS, { authorization: `Bearer ${s.token}` }],
     newsBr: [s.url + NEWS, { authorization: `Bearer ${s.token}`, 'accept-encoding': 'gzip, deflate, br' }],
     asset: [s.url + assets.biggest, { 'accept-encoding': 'gzip, deflate, br' }],
+    assetBare: [s.bareUrl + '/biggest', { 'accept-encoding': 'gzip, deflate, br' }],
     middle: [s.url + assets.middle, { 'accept-encoding': 'gzip, deflate, br' }],
   };
   const rounds: Record<Case, Figures>[] = [];
@@ -79,7 +73,11 @@ async function measure(
     for (const { key } of CASES) round[key] = await load(s, ...targets[key], SECONDS);
     rounds.push(round);
   }
-  const out = {} as Record<Case, Figures & { ratio: number }>;
+  // The biggest script's own reference: the bare route sending the same bytes, in the same round.
+  const out = { assetShare: median(rounds.map((r) => r.asset.rps / r.assetBare.rps)) } as Record<
+    Case,
+    Figures & { ratio: number }
+  > & { assetShare: number };
   for (const { key } of CASES) {
     // Each round's ratio is taken within the round: the machine's load moves between rounds.
     out[key] = {
@@ -130,7 +128,8 @@ const scenario: Scenario = {
         columns,
         rows,
         notes: [
-          'Goals: news list >= 35 % of the baseline with p99 <= 10 ms; built asset >= 50 %.',
+          `Biggest built script: ${pct(sqlite.assetShare)} of the bare route sending its bytes on SQLite${postgres ? `, ${pct(postgres.assetShare)} on PostgreSQL` : ''}.`,
+          'Goals: news list (plain and br) >= 50 % of the baseline with p99 <= 10 ms; biggest built script >= 85 % of the bare route sending its bytes.',
           `CPU µs/req: the server process's CPU time per request, free of the load generator's limits (${WORKERS} thread(s)); kernel: the part spent in the kernel (sockets).`,
           `Load average at the end: ${os
             .loadavg()
