@@ -12,8 +12,11 @@ const SHELL =
   /\/node_modules\/(@vue|vue|vue-router|element-plus|@element-plus|@floating-ui|@popperjs|lodash-es|lodash-unified|@vueuse|async-validator|@ctrl|memoize-one|normalize-wheel-es)\//;
 const LATER =
   /\/element-plus\/es\/components\/(date-picker|date-picker-panel|time-picker|time-select|upload|calendar|color-picker|tree|transfer|cascader)/;
+// The layout and the pieces of every table page come with it too, instead of one small request each after it.
+const SHARED =
+  /\/console\/src\/(layouts\/|components\/(DataTable|TablePager|FilterBar|FilterItem|FilterSelect|StillSelect|KeywordField|DateRangeFilter)\.vue|composables\/(useServerTable|useSubmit|useCounts|useIdleSignOut)\.ts|utils\/options\.ts)|plugin-vue:export-helper/;
 function shellChunk(id: string): string | undefined {
-  if (SHELL.test(id) && !LATER.test(id)) return 'shell';
+  if ((SHELL.test(id) && !LATER.test(id)) || SHARED.test(id)) return 'shell';
   return undefined;
 }
 

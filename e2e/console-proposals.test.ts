@@ -206,6 +206,24 @@ test('a 10,000-character report goes through; a 21 MB picture is refused before 
   await expect(topPage(phone).locator('[data-test="deal-card"]')).toContainText(report.slice(-50));
 });
 
+test('opening the table asks for its first page once, under the filter in the address', async ({ page, server }) => {
+  // Asked for while the page's code loads; the table takes that reply instead of asking again.
+  const asked = recordApi(page, /admin\/console\/proposals$/);
+  await openConsole(page, server, '/proposals?status=1', 'chenj');
+  await expect(page.locator('.el-pagination__total')).toHaveText('共 3 条');
+  await expect(rows(page)).toHaveCount(3);
+  expect(asked).toHaveLength(1);
+  expect(asked[0]).toContain('"status":1');
+
+  // Another address of the same table is its own first page.
+  await page.getByRole('link', { name: /^履职记录审核/ }).click();
+  await expect(page.locator('[data-test="record-table"] tbody tr').first()).toBeVisible();
+  await page.getByRole('link', { name: /^建议议案/ }).click();
+  await expect(page.locator('.el-pagination__total')).toHaveText('共 17 条');
+  expect(asked).toHaveLength(2);
+  expect(asked[1]).not.toContain('status');
+});
+
 test('the table filters, sorts and pages on the server, agrees to several records at once, and shows empty and error states', async ({
   page,
   server,

@@ -1,6 +1,19 @@
-import { createRouter, createWebHashHistory } from 'vue-router';
-import { whoAmI } from './api/console.ts';
+import { createRouter, createWebHashHistory, type RouteLocationNormalized } from 'vue-router';
+import { proposalPage, whoAmI } from './api/console.ts';
+import { askEarly, dropEarly } from './composables/useServerTable.ts';
 import { endSession, session } from './session.ts';
+import { proposalFilterOf } from './utils/proposals.ts';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    title?: string;
+    /** Open without signing in. */
+    open?: boolean;
+    admin?: boolean;
+    /** Asks for the page's first table page while the page's code loads (`askEarly`). */
+    early?: (to: RouteLocationNormalized) => void;
+  }
+}
 
 // Pages are addressed after "#", so the server needs one start page for the whole console.
 export const router = createRouter({
@@ -28,7 +41,7 @@ export const router = createRouter({
           path: 'proposals',
           name: 'proposals',
           component: () => import('./pages/proposals/ProposalList.vue'),
-          meta: { title: '建议议案' },
+          meta: { title: '建议议案', early: (to) => askEarly(proposalPage, proposalFilterOf(to.query)) },
         },
         {
           path: 'proposals/:id',
@@ -229,6 +242,12 @@ router.beforeEach(async (to) => {
   return true;
 });
 
+router.beforeResolve((to, from) => {
+  dropEarly();
+  // The same page with another query keeps its table, which searches by itself.
+  if (to.path !== from.path) to.meta.early?.(to);
+});
+
 router.afterEach((to) => {
-  document.title = to.meta.title ? `${String(to.meta.title)} - 青岚人大管理后台` : '青岚人大管理后台';
+  document.title = to.meta.title ? `${to.meta.title} - 青岚人大管理后台` : '青岚人大管理后台';
 });

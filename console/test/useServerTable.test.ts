@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PageReply } from '@qinglan/contract';
-import { useServerTable, type PageQuery } from '../src/composables/useServerTable.ts';
+import { askEarly, dropEarly, useServerTable, type PageQuery } from '../src/composables/useServerTable.ts';
 
 interface Filter {
   status?: number;
@@ -79,5 +79,52 @@ describe('useServerTable', () => {
     await retry;
     expect(t.state.value).toBe('done');
     expect(t.rows.value).toEqual(['c']);
+  });
+
+  describe('a first page asked for early', () => {
+    /** A fetcher that counts its requests and answers each with the query's keyword. */
+    function fetcher() {
+      const asked: object[] = [];
+      const fetchPage = (q: PageQuery<'title'> & Partial<Filter>) => {
+        asked.push(q);
+        return Promise.resolve(page([`${q.keyword ?? ''}#${asked.length}`]));
+      };
+      return { asked, fetchPage };
+    }
+
+    it.each([
+      ['the same query', { keyword: '水' }, { keyword: ' 水 ' }, true],
+      ['another filter', { keyword: '水' }, { keyword: '电' }, false],
+      ['no filter against a filter', {}, { status: 1 }, false],
+    ])('is taken by the table for %s, and only then', async (_, early: Filter, asked: Filter, taken) => {
+      const { asked: requests, fetchPage } = fetcher();
+      askEarly(fetchPage, early);
+      const t = useServerTable<Filter, string, 'title'>(fetchPage, asked);
+      await t.load();
+      expect(requests).toHaveLength(taken ? 1 : 2);
+      // Taken once: the next load asks the server again.
+      await t.load();
+      expect(requests).toHaveLength(taken ? 2 : 3);
+    });
+
+    it('is not taken by another table, nor after the next navigation dropped it', async () => {
+      const a = fetcher();
+      const b = fetcher();
+      askEarly(a.fetchPage, {});
+      await useServerTable<Filter, string, 'title'>(b.fetchPage, {}).load();
+      expect(b.asked).toHaveLength(1);
+      dropEarly();
+      await useServerTable<Filter, string, 'title'>(a.fetchPage, {}).load();
+      expect(a.asked).toHaveLength(2);
+    });
+
+    it("shows a refused early reply as the table's own failure", async () => {
+      const fetchPage = () => Promise.reject(new Error('登录已失效，请重新登录'));
+      askEarly(fetchPage, {});
+      const t = useServerTable<Filter, string, 'title'>(fetchPage, {});
+      await t.load();
+      expect(t.state.value).toBe('error');
+      expect(t.error.value).toBe('登录已失效，请重新登录');
+    });
   });
 });

@@ -1,4 +1,14 @@
-import { getCurrentInstance, provide, reactive, ref, shallowRef, type InjectionKey, type Ref } from 'vue';
+import {
+  getCurrentInstance,
+  inject,
+  onMounted,
+  provide,
+  reactive,
+  ref,
+  shallowRef,
+  type InjectionKey,
+  type Ref,
+} from 'vue';
 import type { PageReply, SortOrder } from '@qinglan/contract';
 
 export type TableState = 'idle' | 'loading' | 'done' | 'error';
@@ -31,13 +41,59 @@ export interface ServerTableOptions<Q> {
   exporter?: (q: Q) => Promise<void>;
 }
 
+const FIRST_PAGE_QUERY = { current: 1, size: 10 };
+
+/** The first page the coming page's table will ask for, asked for already (`askEarly`). */
+let early: { fetchPage: unknown; key: string; reply: Promise<unknown> } | null = null;
+const keyOf = (q: object): string => JSON.stringify(Object.entries(q).sort(([a], [b]) => (a < b ? -1 : 1)));
+
+/**
+ * Asks for a table's first page as soon as the address is known, while its page's code is still on its way: the
+ * table's first `load()` with the same fetcher and query takes this reply instead of asking again. What the page
+ * does not take is dropped with the next navigation (`dropEarly`).
+ */
+export function askEarly<F extends object>(
+  fetchPage: (q: PageQuery<never> & Partial<F>) => Promise<unknown>,
+  filter: F,
+) {
+  const query = { ...clean(filter), ...FIRST_PAGE_QUERY };
+  const reply = fetchPage(query);
+  // A refusal is the table's to show, once it takes the reply.
+  reply.catch(() => {});
+  early = { fetchPage, key: keyOf(query), reply };
+}
+
+export function dropEarly(): void {
+  early = null;
+}
+
+function takeEarly(fetchPage: unknown, query: object): Promise<unknown> | undefined {
+  const taken = early;
+  if (!taken || taken.fetchPage !== fetchPage || taken.key !== keyOf(query)) return undefined;
+  early = null;
+  return taken.reply;
+}
+
 /** Settles once the page's table has its first page (or failed to): what can wait for the rows waits on it. */
 export const FIRST_PAGE: InjectionKey<Promise<void>> = Symbol('first page');
+
+/**
+ * Becomes true after the frame that paints the page's first rows: a part of the page that a slow computer pays
+ * for dearly, and that nobody uses before seeing the rows, is drawn then.
+ */
+export function useAfterFirstPage(): Ref<boolean> {
+  const firstPage = inject(FIRST_PAGE, Promise.resolve());
+  const ready = ref(false);
+  onMounted(() => void firstPage.then(() => requestAnimationFrame(() => setTimeout(() => (ready.value = true)))));
+  return ready;
+}
 
 /**
  * One server-paged table: the page, its size, the sort and the filter all go to the server. A reply that
  * arrives after a newer request was sent is dropped, so a quick filter change never shows an older page. The
  * filter counts once applied (`search`): a choice made without 查询 changes nothing when paging or exporting.
+ * A page awaits its first `load()` in its setup: the layout shows it once the rows are there, so the table is
+ * drawn once, with them.
  */
 export function useServerTable<F extends object, R, S extends string = never>(
   fetchPage: (q: PageQuery<S> & Partial<F>) => Promise<PageReply<R>>,
@@ -48,7 +104,7 @@ export function useServerTable<F extends object, R, S extends string = never>(
   const total = ref(0);
   const state = ref<TableState>('idle');
   const error = ref('');
-  const paging = reactive({ current: 1, size: 10 });
+  const paging = reactive({ ...FIRST_PAGE_QUERY });
   const sorting: { sort?: S; order?: SortOrder } = reactive({});
   const exporting = ref(false);
   let applied: Partial<F> = clean(filter);
@@ -76,7 +132,7 @@ export function useServerTable<F extends object, R, S extends string = never>(
     state.value = 'loading';
     const query = { ...applied, ...paging, ...clean(sorting) } as PageQuery<S> & Partial<F>;
     try {
-      const page = await fetchPage(query);
+      const page = await ((takeEarly(fetchPage, query) as Promise<PageReply<R>> | undefined) ?? fetchPage(query));
       if (mine !== generation) return;
       rows.value = page.records;
       total.value = page.total;

@@ -1,4 +1,5 @@
-import type { ProposalKindName, ProposalStatus } from '@qinglan/contract';
+import type { LocationQuery } from 'vue-router';
+import type { ConsoleProposalQuery, ProposalKindName, ProposalStatus } from '@qinglan/contract';
 
 export const STATUS_OPTIONS: { value: ProposalStatus; label: string }[] = [
   { value: 1, label: '待审核' },
@@ -21,3 +22,18 @@ const TAG: Record<ProposalStatus, TagType> = {
   8: 'danger',
 };
 export const statusTag = (s: ProposalStatus): TagType => TAG[s];
+
+export type ProposalFilter = Pick<
+  ConsoleProposalQuery,
+  'kind' | 'status' | 'type' | 'leaderId' | 'keyword' | 'dateFrom' | 'dateTo' | 'overdue'
+>;
+
+/** The filter the start page's links put in the address. */
+export function proposalFilterOf(q: LocationQuery): ProposalFilter {
+  const status = Number(q.status);
+  return {
+    kind: q.kind === 'advice' || q.kind === 'case' ? q.kind : undefined,
+    status: STATUS_OPTIONS.some((o) => o.value === status) ? (status as ProposalFilter['status']) : undefined,
+    overdue: q.overdue === '1' ? true : undefined,
+  };
+}
