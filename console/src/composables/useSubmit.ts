@@ -30,7 +30,7 @@ export function useSubmit(problemAtFirst = '') {
  * A template ref for the element that shows `problem`: it is scrolled into view when a problem appears, so a
  * refusal of a long dialog's form is seen from its save button.
  */
-export function useShownProblem(problem: Ref<string>) {
+export function useShownProblem(problem: Readonly<Ref<string>>) {
   type Scrollable = { scrollIntoView?: (options: ScrollIntoViewOptions) => void };
   // The alert component, or a plain element.
   const shown = ref<{ $el?: Scrollable } | Scrollable | null>(null);

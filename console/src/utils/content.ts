@@ -8,3 +8,6 @@ export const categoryName = (type: number): string => NEWS_CATEGORIES.find((c) =
 export function cityNow(date = new Date()): string {
   return new Date(date.getTime() + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
 }
+
+/** Said once an item is saved: a new one waits unpublished, so the app does not show it yet. */
+export const savedText = (isNew: boolean): string => (isNew ? '已保存，发布后在手机上显示' : '已保存');
