@@ -47,8 +47,19 @@ export function completeOverlays(root: ParentNode): void {
   }
 }
 
-/** Completes overlays from now on, as they are added to the document. */
+// Everything completeOverlays fills in lies in one of these.
+const OVERLAY = '.van-overlay, .van-popup, .van-image-preview, .van-calendar, .van-picker';
+
+/** Whether an added node is, holds or sits in an overlay. */
+function touchesOverlay(node: Node): boolean {
+  return node instanceof Element && (!!node.closest(OVERLAY) || !!node.querySelector(OVERLAY));
+}
+
+/** Completes overlays from now on, as they are added to the document. Other changes (a list's rows, text) cost
+ *  a look at what they added instead of a search of the whole document. */
 export function bindOverlayA11y(root: HTMLElement = document.body): void {
   completeOverlays(root);
-  new MutationObserver(() => completeOverlays(root)).observe(root, { childList: true, subtree: true });
+  new MutationObserver((records) => {
+    if (records.some((r) => Array.prototype.some.call(r.addedNodes, touchesOverlay))) completeOverlays(root);
+  }).observe(root, { childList: true, subtree: true });
 }
