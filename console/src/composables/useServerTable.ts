@@ -74,17 +74,23 @@ function takeEarly(fetchPage: unknown, query: object): Promise<unknown> | undefi
   return taken.reply;
 }
 
-/** Settles once the page's table has its first page (or failed to): what can wait for the rows waits on it. */
-export const FIRST_PAGE: InjectionKey<Promise<void>> = Symbol('first page');
+/** True once the page's first rows (or their failure) have painted, shared by every part that waits for it. */
+const FIRST_PAGE_DRAWN: InjectionKey<Readonly<Ref<boolean>>> = Symbol('first page drawn');
+
+/** Sets `done` after the frame that follows `settled`, counted from the component's mount. */
+function afterNextFrame(done: Ref<boolean>, settled: Promise<void>): void {
+  onMounted(() => void settled.then(() => requestAnimationFrame(() => setTimeout(() => (done.value = true)))));
+}
 
 /**
  * Becomes true after the frame that paints the page's first rows: a part of the page that a slow computer pays
- * for dearly, and that nobody uses before seeing the rows, is drawn then.
+ * for dearly, and that nobody uses before seeing the rows, is drawn then, all such parts of a table at once.
  */
-export function useAfterFirstPage(): Ref<boolean> {
-  const firstPage = inject(FIRST_PAGE, Promise.resolve());
+export function useAfterFirstPage(): Readonly<Ref<boolean>> {
+  const shared = inject(FIRST_PAGE_DRAWN, null);
+  if (shared) return shared;
   const ready = ref(false);
-  onMounted(() => void firstPage.then(() => requestAnimationFrame(() => setTimeout(() => (ready.value = true)))));
+  afterNextFrame(ready, Promise.resolve());
   return ready;
 }
 
@@ -110,7 +116,11 @@ export function useServerTable<F extends object, R, S extends string = never>(
   let applied: Partial<F> = clean(filter);
   let generation = 0;
   let firstShown = (): void => {};
-  if (getCurrentInstance()) provide(FIRST_PAGE, new Promise<void>((r) => (firstShown = r)));
+  if (getCurrentInstance()) {
+    const drawn = ref(false);
+    provide(FIRST_PAGE_DRAWN, drawn);
+    afterNextFrame(drawn, new Promise<void>((r) => (firstShown = r)));
+  }
 
   const exporter = options.exporter;
   const exportRows = exporter
